@@ -1,0 +1,23 @@
+// Build settings. Each is read from the environment Vite was started with and falls back to the
+// local stand-in backend, so `npm start` works on a fresh clone. The anonymous key is a public
+// key by design: the backend's row rules, not its secrecy, protect the data.
+
+const env = import.meta.env;
+
+function setting(name: string, fallback: string): string {
+  const v = env[name];
+  return typeof v === "string" && v.trim() !== "" ? v.trim() : fallback;
+}
+
+const LOCAL_BACKEND = "http://127.0.0.1:54321";
+const LOCAL_ANON_KEY =
+  "eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJxdW9ydmFsZS1sb2NhbCIsInJvbGUiOiJhbm9uIiwiaWF0IjoxNzY2Mjc1MjAwLCJleHAiOjIwODE4MDgwMDB9.20EtUtYD8TUj54yT_XbrJBAxzLgZsnIm3NFKgwRJ4tU";
+
+export const settings = {
+  backendUrl: setting("VITE_SUPABASE_URL", LOCAL_BACKEND),
+  anonKey: setting("VITE_SUPABASE_ANON_KEY", LOCAL_ANON_KEY),
+  /** OSRM router base; the local backend serves /route/v1/driving/ at its root. */
+  routerUrl: setting("VITE_ROUTER_URL", setting("VITE_SUPABASE_URL", LOCAL_BACKEND)),
+  /** Product site: map style, sign-up and about pages. */
+  productSite: setting("VITE_PRODUCT_SITE", setting("VITE_SUPABASE_URL", LOCAL_BACKEND)),
+} as const;

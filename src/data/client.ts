@@ -1,0 +1,101 @@
+import {
+  type AuthChangeEvent,
+  createClient,
+  type Session,
+  type SupabaseClient,
+} from "@supabase/supabase-js";
+import { settings } from "../config";
+import { preferences } from "../platform/preferences";
+
+export type { AuthChangeEvent, Session };
+
+export interface BackendOptions {
+  url?: string;
+  anonKey?: string;
+  /** WebSocket constructor where the runtime has none (Node 20 tests). */
+  realtimeTransport?: unknown;
+  /** Tests turn the refresh ticker off so nothing outlives them. */
+  autoRefreshToken?: boolean;
+}
+
+let _client: SupabaseClient | null = null;
+let _initError: unknown = null;
+let _session: Session | null = null;
+
+/**
+ * Creates the one backend client of the process. The session lives in the preferences store, so a
+ * guest or phone session survives restarts. Throws when the settings are unusable; start-up logs
+ * that and goes on, and every later use of the client fails through `sb()`.
+ */
+export async function initBackend(opts: BackendOptions = {}): Promise<SupabaseClient> {
+  try {
+    const store = preferences();
+    const client = createClient(opts.url ?? settings.backendUrl, opts.anonKey ?? settings.anonKey, {
+      auth: {
+        flowType: "pkce",
+        autoRefreshToken: opts.autoRefreshToken ?? true,
+        detectSessionInUrl: typeof window !== "undefined",
+        persistSession: true,
+        storage: {
+          getItem: (k) => store.get(k),
+          setItem: (k, v) => store.set(k, v),
+          removeItem: (k) => store.remove(k),
+        },
+      },
+      // biome-ignore lint/suspicious/noExplicitAny: realtime-js types its transport loosely
+      realtime: opts.realtimeTransport ? { transport: opts.realtimeTransport as any } : {},
+    });
+    // Mirror of the current session, so guest tests and user ids read synchronously. Only a plain
+    // assignment here: awaiting client calls inside this callback can dead-lock the auth client.
+    client.auth.onAuthStateChange((_event, session) => {
+      _session = session;
+    });
+    _client = client;
+    _initError = null;
+    return client;
+  } catch (e) {
+    _client = null;
+    _initError = e;
+    throw e;
+  }
+}
+
+/** The process-wide backend client; fails when it could not be created. */
+export function sb(): SupabaseClient {
+  if (_client) return _client;
+  throw _initError ?? new Error("Backend client not initialised");
+}
+
+/** The session as last announced by the auth client (null before its first event). */
+export function currentSession(): Session | null {
+  return _client ? _session : null;
+}
+
+export function currentUserId(): string | null {
+  return currentSession()?.user?.id ?? null;
+}
+
+/**
+ * Listens to the auth stream for good; the stream hands its latest state to each new listener.
+ * Listeners run on a later task, outside the auth client's callback, so they may call the backend.
+ */
+export function onAuthChange(
+  listener: (event: AuthChangeEvent, session: Session | null) => void,
+): () => void {
+  const { data } = sb().auth.onAuthStateChange((event, session) => {
+    setTimeout(() => listener(event, session), 0);
+  });
+  return () => data.subscription.unsubscribe();
+}
+
+/** Drops the client (tests). */
+export async function disposeBackend(): Promise<void> {
+  const c = _client;
+  _client = null;
+  _session = null;
+  _initError = null;
+  if (!c) return;
+  await c.auth.stopAutoRefresh();
+  await c.removeAllChannels();
+  c.realtime.disconnect();
+}
