@@ -21,6 +21,8 @@ export interface BackendOptions {
 let _client: SupabaseClient | null = null;
 let _initError: unknown = null;
 let _session: Session | null = null;
+let _url = settings.backendUrl;
+let _anonKey = settings.anonKey;
 
 /**
  * Creates the one backend client of the process. The session lives in the preferences store, so a
@@ -30,7 +32,9 @@ let _session: Session | null = null;
 export async function initBackend(opts: BackendOptions = {}): Promise<SupabaseClient> {
   try {
     const store = preferences();
-    const client = createClient(opts.url ?? settings.backendUrl, opts.anonKey ?? settings.anonKey, {
+    _url = (opts.url ?? settings.backendUrl).replace(/\/+$/, "");
+    _anonKey = opts.anonKey ?? settings.anonKey;
+    const client = createClient(_url, _anonKey, {
       auth: {
         flowType: "pkce",
         autoRefreshToken: opts.autoRefreshToken ?? true,
@@ -64,6 +68,12 @@ export async function initBackend(opts: BackendOptions = {}): Promise<SupabaseCl
 export function sb(): SupabaseClient {
   if (_client) return _client;
   throw _initError ?? new Error("Backend client not initialised");
+}
+
+/** Base address and public key the client was made with (for plain HTTP calls beside it). */
+export function backendEndpoint(): { url: string; anonKey: string } {
+  sb();
+  return { url: _url, anonKey: _anonKey };
 }
 
 /** The session as last announced by the auth client (null before its first event). */
