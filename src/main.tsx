@@ -1,3 +1,222 @@
-import { createRoot } from "react-dom/client";
+// Start-up, the root view and the four-tab shell.
 
-createRoot(document.getElementById("root") as HTMLElement).render(<p>Quorvale</p>);
+import { type ReactNode, StrictMode, useEffect, useRef, useState } from "react";
+import { createRoot } from "react-dom/client";
+import {
+  MdChatBubble,
+  MdChatBubbleOutline,
+  MdHome,
+  MdOutlineHome,
+  MdOutlinePerson,
+  MdOutlineReceiptLong,
+  MdPerson,
+  MdReceiptLong,
+} from "react-icons/md";
+import { CallHost } from "./call/call_ui";
+import { ChuaDoc } from "./data/chat";
+import { initBackend, onAuthChange, sb } from "./data/client";
+import { chuyenTab } from "./dieu_huong";
+import { useStore } from "./observable";
+import { Push } from "./push";
+import { AccountScreen } from "./screens/account";
+import { HomeScreen } from "./screens/home";
+import { MessagesScreen } from "./screens/messages";
+import { OrdersScreen } from "./screens/orders";
+import "./main.css";
+
+const ANON_SIGN_IN_LIMIT_MS = 15_000;
+
+function _log(prefix: string, e: unknown): void {
+  const stack = e instanceof Error ? (e.stack ?? "") : "";
+  console.error(`${prefix}${String(e)}\n${stack}`);
+}
+
+function _withLimit<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`Anonymous sign-in timed out after ${ms} ms`)), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(t);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** Resolves on the first auth event that carries a session. */
+function _choPhien(): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = onAuthChange((_event, session) => {
+      if (!session) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/**
+ * The background start-up step: a session, then the services that need one. A failed or slow
+ * anonymous sign-in is logged, and the services start once a session exists after all (the late
+ * sign-in, or a phone sign-in), rather than staying off for the whole run.
+ */
+export async function _khoiDongNen(limitMs = ANON_SIGN_IN_LIMIT_MS): Promise<void> {
+  try {
+    const auth = sb().auth;
+    const { data } = await auth.getSession();
+    if (!data.session) {
+      try {
+        const { error } = await _withLimit(auth.signInAnonymously(), limitMs);
+        if (error) throw error;
+      } catch (e) {
+        _log("Khởi động nền lỗi: ", e);
+        await _choPhien();
+      }
+    }
+    ChuaDoc.I.batDau();
+    await Push.init();
+  } catch (e) {
+    _log("Khởi động nền lỗi: ", e);
+  }
+}
+
+/** The count on a tab icon: none up to 0, the number up to 99, then "99+". */
+export function nhanDem(n: number): string | null {
+  if (n <= 0) return null;
+  return n <= 99 ? String(n) : "99+";
+}
+
+function _cham(icon: ReactNode, n: number): ReactNode {
+  const text = nhanDem(n);
+  return (
+    <span className="q-tab-icon">
+      {icon}
+      {text != null && (
+        <span className="q-tab-badge" aria-hidden="true">
+          {text}
+        </span>
+      )}
+    </span>
+  );
+}
+
+interface _TabItem {
+  label: string;
+  icon: ReactNode;
+  selectedIcon: ReactNode;
+}
+
+const _TABS: _TabItem[] = [
+  { label: "Trang chủ", icon: <MdOutlineHome />, selectedIcon: <MdHome /> },
+  { label: "Đơn", icon: <MdOutlineReceiptLong />, selectedIcon: <MdReceiptLong /> },
+  { label: "Tin nhắn", icon: <MdChatBubbleOutline />, selectedIcon: <MdChatBubble /> },
+  { label: "Tôi", icon: <MdOutlinePerson />, selectedIcon: <MdPerson /> },
+];
+
+function BottomBar({ index, onTap }: { index: number; onTap: (i: number) => void }) {
+  useStore(ChuaDoc.I);
+  const unread = ChuaDoc.I.tong;
+  return (
+    <nav className="q-tabbar" aria-label="Điều hướng chính">
+      {_TABS.map((t, i) => {
+        const selected = i === index;
+        const dem = i === 2 ? unread : 0;
+        return (
+          <button
+            key={t.label}
+            type="button"
+            className="q-tab"
+            aria-current={selected ? "page" : undefined}
+            aria-label={dem > 0 ? `${t.label}, ${nhanDem(dem)} tin chưa đọc` : t.label}
+            onClick={() => onTap(i)}
+          >
+            <span className={selected ? "q-tab-pill q-tab-pill-on" : "q-tab-pill"}>
+              {_cham(selected ? t.selectedIcon : t.icon, dem)}
+            </span>
+            <span className="q-tab-label">{t.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+/** The four tabs, all built at once and kept alive; only the current one is visible. */
+export function MainShell() {
+  const [index, setIndex] = useState(0);
+  const shown = useRef(index);
+  shown.current = index;
+
+  useEffect(
+    () =>
+      chuyenTab.subscribe(() => {
+        if (chuyenTab.value !== shown.current) setIndex(chuyenTab.value);
+      }),
+    [],
+  );
+
+  const tabs = [
+    <HomeScreen key="0" />,
+    <OrdersScreen key="1" />,
+    <MessagesScreen key="2" />,
+    <AccountScreen key="3" />,
+  ];
+  return (
+    <div className="q-shell">
+      <div className="q-shell-body">
+        {tabs.map((tab, i) => (
+          <div
+            key={tab.key}
+            className="q-shell-tab"
+            data-shown={i === index}
+            inert={i !== index}
+            aria-hidden={i !== index}
+          >
+            {tab}
+          </div>
+        ))}
+      </div>
+      <BottomBar
+        index={index}
+        onTap={(i) => {
+          chuyenTab.value = i;
+          setIndex(i);
+        }}
+      />
+    </div>
+  );
+}
+
+/** The root view. */
+export function QuorvaleApp() {
+  useEffect(() => {
+    document.title = "Quorvale";
+    document.documentElement.lang = "vi";
+  }, []);
+  return (
+    <CallHost>
+      <MainShell />
+    </CallHost>
+  );
+}
+
+async function main(): Promise<void> {
+  try {
+    await initBackend();
+  } catch (e) {
+    _log("Supabase init error: ", e);
+  }
+  const root = document.getElementById("root");
+  if (!root) return;
+  createRoot(root).render(
+    <StrictMode>
+      <QuorvaleApp />
+    </StrictMode>,
+  );
+  void _khoiDongNen();
+}
+
+if (import.meta.env.MODE !== "test") void main();

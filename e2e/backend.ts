@@ -1,0 +1,40 @@
+// The test controls of the local backend, and what the app keeps in the browser.
+
+import type { Page } from "@playwright/test";
+
+export const appUrl = () => required("E2E_APP_URL");
+export const backendUrl = () => required("E2E_BACKEND_URL");
+
+function required(name: string): string {
+  const v = process.env[name];
+  if (!v) throw new Error(`${name} is not set: run through playwright.config.ts`);
+  return v;
+}
+
+export async function control(path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${backendUrl()}/__control/${path}`, {
+    method: body === undefined && path === "stats" ? "GET" : "POST",
+    headers: { "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
+  const text = await res.text();
+  return text ? JSON.parse(text) : null;
+}
+
+/** How many requests the backend has seen for "METHOD /path". */
+export async function requestCount(key: string): Promise<number> {
+  const stats = (await control("stats")) as Record<string, number>;
+  return stats[key] ?? 0;
+}
+
+/** The session the app stored in the browser, read from its preferences. */
+export async function storedSession(page: Page): Promise<{ user: { id: string } } | null> {
+  return page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i) ?? "";
+      if (k.endsWith("-auth-token")) return JSON.parse(localStorage.getItem(k) ?? "null");
+    }
+    return null;
+  });
+}

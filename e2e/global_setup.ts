@@ -1,0 +1,18 @@
+import { join } from "node:path";
+import type { FullConfig } from "@playwright/test";
+import { serveApp } from "../scripts/serve.mjs";
+
+/** Builds the app against a fresh local backend on free ports and serves it for the run. */
+export default async function globalSetup(_config: FullConfig) {
+  const server = await serveApp({
+    appPort: 0,
+    backendPort: 0,
+    outDir: join(process.cwd(), "test-results", "app"),
+    quiet: true,
+  });
+  process.env.E2E_APP_URL = server.appUrl;
+  process.env.E2E_BACKEND_URL = server.backendUrl;
+  return async () => {
+    await server.close();
+  };
+}

@@ -1,0 +1,64 @@
+import { expect, test } from "@playwright/test";
+import { appUrl, backendUrl, control, requestCount, storedSession } from "./backend";
+
+const TABS = ["Trang chủ", "Đơn", "Tin nhắn", "Tôi"];
+
+test.beforeEach(async () => {
+  await control("reset", {});
+});
+
+test("first launch signs in once as a guest; a reload restores the session", async ({ page }) => {
+  await page.goto(appUrl());
+  for (const label of TABS) {
+    await expect(page.getByRole("button", { name: label, exact: true })).toBeVisible();
+  }
+  await expect.poll(() => storedSession(page)).not.toBeNull();
+  expect(await requestCount("POST /auth/v1/signup")).toBe(1);
+
+  await page.reload();
+  await expect(page.getByRole("button", { name: "Tôi", exact: true })).toBeVisible();
+  await page.waitForLoadState("networkidle");
+  expect(await requestCount("POST /auth/v1/signup")).toBe(1);
+});
+
+test("the messages tab shows the backend's unread total", async ({ page }) => {
+  await page.goto(appUrl());
+  await expect.poll(() => storedSession(page)).not.toBeNull();
+  const session = await storedSession(page);
+  const me = session?.user.id ?? "";
+
+  await control("insert", {
+    table: "ordering.orders",
+    row: { order_id: "e2e-don-1", customer_user_id: me, status: "delivering" },
+  });
+  for (let i = 1; i <= 3; i++) {
+    await control("insert", {
+      table: "ordering.order_messages",
+      row: {
+        message_id: `e2e-tin-${i}`,
+        order_id: "e2e-don-1",
+        sender_user_id: "tai-xe-e2e",
+        sender_role: "shipper",
+        body: `Tin số ${i}`,
+        created_at: new Date(Date.now() - (10 - i) * 1000).toISOString(),
+      },
+    });
+  }
+
+  await page.reload();
+  await expect(page.getByRole("button", { name: "Tin nhắn, 3 tin chưa đọc" })).toBeVisible();
+  await expect(page.locator(".q-tab-badge")).toHaveText("3");
+});
+
+test("with the backend unreachable the shell still shows and the failure is logged", async ({
+  page,
+}) => {
+  const logs: string[] = [];
+  page.on("console", (m) => logs.push(m.text()));
+  await page.route(`${backendUrl()}/**`, (route) => route.abort("connectionrefused"));
+  await page.goto(appUrl());
+  for (const label of TABS) {
+    await expect(page.getByRole("button", { name: label, exact: true })).toBeVisible();
+  }
+  await expect.poll(() => logs.some((l) => l.startsWith("Khởi động nền lỗi: "))).toBe(true);
+});

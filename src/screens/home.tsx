@@ -1,0 +1,5 @@
+import { TrangTam } from "./placeholder";
+
+export function HomeScreen() {
+  return <TrangTam title="Trang chủ" />;
+}
