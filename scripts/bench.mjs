@@ -1,0 +1,88 @@
+// `npm run bench`: what the first screen costs. Builds the app, serves it on the local backend and
+// loads it in headless Chromium with the CPU slowed 4×, five times from empty storage. Reports the
+// JS and CSS bytes (gzip) loaded before the shell shows, and the median times from navigation to
+// the shell painted and to the guest session stored.
+
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { ensureChromium, ensureDeps, ROOT } from "./setup.mjs";
+
+ensureDeps();
+const chromium = ensureChromium();
+const { serveApp } = await import("./serve.mjs");
+const { chromium: pw } = await import("playwright-core");
+
+const RUNS = 5;
+const server = await serveApp({
+  appPort: 0,
+  backendPort: 0,
+  outDir: join(ROOT, ".bench", "app"),
+  quiet: true,
+});
+const browser = await pw.launch({
+  executablePath: chromium,
+  headless: true,
+  args: ["--disable-quic"],
+});
+
+// Marks the moments that matter, from inside the page.
+const probe = () => {
+  const marks = {};
+  window.__marks = marks;
+  const origSet = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (k, v) {
+    if (k.endsWith("-auth-token") && marks.session == null) marks.session = performance.now();
+    return origSet.call(this, k, v);
+  };
+  new MutationObserver((_, obs) => {
+    if (document.querySelector(".q-tabbar")) {
+      requestAnimationFrame(() => {
+        marks.shell ??= performance.now();
+      });
+      obs.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+};
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const shellTimes = [];
+const sessionTimes = [];
+let bytes = null;
+
+for (let i = 0; i < RUNS; i++) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.addInitScript(probe);
+  const loaded = { js: 0, css: 0 };
+  let shellShown = false;
+  page.on("response", async (res) => {
+    const type = res.request().resourceType();
+    if (shellShown || (type !== "script" && type !== "stylesheet")) return;
+    try {
+      const size = gzipSync(await res.body()).length;
+      loaded[type === "script" ? "js" : "css"] += size;
+    } catch {}
+  });
+  await page.goto(server.appUrl);
+  await page.waitForFunction(() => window.__marks?.shell != null);
+  shellShown = true;
+  await page.waitForFunction(() => window.__marks?.session != null, null, { timeout: 20_000 });
+  const marks = await page.evaluate(() => window.__marks);
+  shellTimes.push(marks.shell);
+  sessionTimes.push(marks.session);
+  bytes ??= loaded;
+  await context.close();
+}
+
+await browser.close();
+await server.close();
+
+const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+console.log("Quorvale bench (headless Chromium, CPU 4× slower, median of 5, empty storage)");
+console.log(`  JS before the shell shows (gzip):  ${kib(bytes.js)}`);
+console.log(`  CSS before the shell shows (gzip): ${kib(bytes.css)}`);
+console.log(`  navigation → shell painted:        ${median(shellTimes).toFixed(0)} ms`);
+console.log(`  navigation → guest session stored: ${median(sessionTimes).toFixed(0)} ms`);
+process.exit(0);
