@@ -2,6 +2,8 @@
 // Operations live in files by resource (session, catalogue, orders, rides); this class only names
 // them. Conventions of every call are in api_core.
 
+import * as orders from "./api_orders";
+import * as rides from "./api_rides";
 import * as session from "./api_session";
 
 export class Api {
@@ -27,4 +29,42 @@ export class Api {
   static saveAddress = session.saveAddress;
   static deleteAddress = session.deleteAddress;
   static maMoiCuaToi = session.maMoiCuaToi;
+
+  // Food orders
+  static quote = orders.quote;
+  static phiDichVu = orders.phiDichVu;
+  static taiXeGan = orders.taiXeGan;
+  static uuDaiChoToi = orders.uuDaiChoToi;
+  static timMaGiamGia = orders.timMaGiamGia;
+  static baoGiaKhuyenMai = orders.baoGiaKhuyenMai;
+  static createOrder = orders.createOrder;
+  static myOrdersDetailed = orders.myOrdersDetailed;
+  static order = orders.order;
+  static orderItems = orders.orderItems;
+  static orderTrackingInfo = orders.orderTrackingInfo;
+  static myRating = orders.myRating;
+  static submitRating = orders.submitRating;
+  static reorderItems = orders.reorderItems;
+
+  // Rides, parcels and errands
+  static quoteRides = rides.quoteRides;
+  static createRide = rides.createRide;
+  static rideInfo = rides.rideInfo;
+  static myRides = rides.myRides;
+  static myActiveRide = rides.myActiveRide;
+  static lastRide = rides.lastRide;
+  static cancelRide = rides.cancelRide;
+  static sos = rides.sos;
+  static quoteDelivery = rides.quoteDelivery;
+  static createDelivery = rides.createDelivery;
+  static myActiveDelivery = rides.myActiveDelivery;
+  static myDeliveries = rides.myDeliveries;
+  static deliveryInfo = rides.deliveryInfo;
+  static deliveryShipper = rides.deliveryShipper;
+  static cancelDelivery = rides.cancelDelivery;
+  static createErrand = rides.createErrand;
+  static myErrands = rides.myErrands;
+  static errandInfo = rides.errandInfo;
+  static errandShipper = rides.errandShipper;
+  static cancelErrand = rides.cancelErrand;
 }

@@ -112,3 +112,12 @@ export async function readOne(what: string, query: PromiseLike<PgResult>): Promi
 /** Every ordering puts nulls last; PostgreSQL's default for descending is nulls first. */
 export const desc = { ascending: false, nullsFirst: false } as const;
 export const asc = { ascending: true, nullsFirst: false } as const;
+
+/** A whole number read from an answer: null or missing is 0, a fraction is cut, else a type error. */
+export function intOrZero(v: unknown, what: string): number {
+  if (v == null) return 0;
+  if (typeof v !== "number" || !Number.isFinite(v)) {
+    throw new TypeError(`${what}: expected a number`);
+  }
+  return Math.trunc(v);
+}

@@ -1,0 +1,194 @@
+// Food order calls: fees and drivers near a point, vouchers and promotions, placing an order, the
+// user's orders with their lines, tracking, rating and re-ordering.
+
+import {
+  asRow,
+  asRows,
+  intOrZero,
+  isRow,
+  type Row,
+  readOne,
+  readRows,
+  rpc,
+  rpcRow,
+  rpcRows,
+} from "./api_core";
+import { sb } from "./client";
+
+/** A delivery fee quote, of a food order or a parcel. */
+export interface FeeQuote {
+  readonly distanceM: number;
+  readonly feeVnd: number;
+}
+
+/** One cart line as the backend takes it; option ids keep the order they were chosen in. */
+export interface OrderItem {
+  item_id: string;
+  qty: number;
+  option_ids: string[];
+}
+
+export interface NewOrder {
+  restaurantId: string;
+  items: readonly OrderItem[];
+  phone: string;
+  address: string;
+  lat: number;
+  lng: number;
+  note: string;
+  /** Local date and time to deliver at; null for as soon as possible. */
+  scheduledAt: Date | null;
+  voucherId: string | null;
+  /** Made once per checkout screen and reused on every retry. */
+  idem: string;
+  /** The service fee shown; the backend refuses with QUORVALE_PHI_DOI when it changed. */
+  phiDichVu?: number | null;
+  /** The discount shown, only while its promotion quote matches the cart. */
+  giamDuKien?: number | null;
+}
+
+export function feeQuoteOf(row: Row, what: string): FeeQuote {
+  return {
+    distanceM: intOrZero(row.distance_m, `${what}.distance_m`),
+    feeVnd: intOrZero(row.fee_vnd, `${what}.fee_vnd`),
+  };
+}
+
+/** Delivery fee from a restaurant to a point; null when the backend has no quote. */
+export async function quote(
+  restaurantId: string,
+  lat: number,
+  lng: number,
+): Promise<FeeQuote | null> {
+  const v = await rpc("quote_delivery", { p_restaurant_id: restaurantId, p_lat: lat, p_lng: lng });
+  let row: Row | null = null;
+  if (Array.isArray(v)) row = v.length > 0 ? asRow(v[0], "quote_delivery") : null;
+  else if (isRow(v)) row = v;
+  return row ? feeQuoteOf(row, "quote_delivery") : null;
+}
+
+/** A best-effort whole number: a number answer cut to an integer, anything else or a failure null. */
+async function _bestEffortInt(name: string, p: Row): Promise<number | null> {
+  try {
+    const v = await rpc(name, p);
+    return typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The platform's service fee for a restaurant (checkout) or a point (rides, errands, parcels). */
+export function phiDichVu(
+  opts: { lat?: number | null; lng?: number | null; restaurantId?: string | null } = {},
+): Promise<number | null> {
+  return _bestEffortInt("phi_dich_vu", {
+    p_restaurant: opts.restaurantId ?? null,
+    p_lat: opts.lat ?? null,
+    p_lng: opts.lng ?? null,
+  });
+}
+
+/** Drivers near a point; 0 means none, null that it could not be told. */
+export function taiXeGan(lat: number, lng: number): Promise<number | null> {
+  return _bestEffortInt("tai_xe_gan", { p_lat: lat, p_lng: lng });
+}
+
+/** The user's vouchers for one restaurant, or for every restaurant when null. */
+export function uuDaiChoToi(restaurantId: string | null = null): Promise<Row[]> {
+  return rpcRows("uu_dai_cho_toi", { p_restaurant_id: restaurantId });
+}
+
+export function timMaGiamGia(code: string, restaurantId: string): Promise<Row> {
+  return rpcRow("tim_ma_giam_gia", { p_ma: code, p_restaurant_id: restaurantId });
+}
+
+export function baoGiaKhuyenMai(
+  items: readonly OrderItem[],
+  lat: number | null,
+  lng: number | null,
+  restaurantId: string,
+  voucherId: string | null,
+): Promise<Row> {
+  return rpcRow("bao_gia_khuyen_mai", {
+    p_restaurant_id: restaurantId,
+    p_items: items,
+    p_lat: lat,
+    p_lng: lng,
+    p_voucher_id: voucherId,
+  });
+}
+
+/** Places the order; answers the new order's id. A repeated `idem` gives the same order. */
+export async function createOrder(o: NewOrder): Promise<string> {
+  const id = await rpc("create_order", {
+    p_restaurant_id: o.restaurantId,
+    p_items: o.items,
+    p_customer_phone: o.phone,
+    p_customer_address: o.address,
+    p_customer_lat: o.lat,
+    p_customer_lng: o.lng,
+    p_note: o.note,
+    p_scheduled_at: o.scheduledAt ? o.scheduledAt.toISOString() : null,
+    p_voucher_id: o.voucherId,
+    p_idem: o.idem,
+    p_phi_dich_vu: o.phiDichVu,
+    p_giam_du_kien: o.giamDuKien,
+  });
+  // An empty id would open a screen that follows no order: it is a failure, not a placed order.
+  if (typeof id !== "string" || id === "") {
+    throw new TypeError("create_order: expected the new order id");
+  }
+  return id;
+}
+
+export function myOrdersDetailed(): Promise<Row[]> {
+  return rpcRows("my_orders_detailed");
+}
+
+export function order(id: string): Promise<Row | null> {
+  return readOne("v_orders", sb().from("v_orders").select("*").eq("order_id", id).maybeSingle());
+}
+
+export function orderItems(id: string): Promise<Row[]> {
+  return readRows(
+    "v_order_items",
+    sb()
+      .from("v_order_items")
+      .select("name_snapshot,qty,options_text,line_total_vnd")
+      .eq("order_id", id),
+  );
+}
+
+/** The driver of an order; null when there is none to show or it cannot be had. */
+export async function orderTrackingInfo(id: string): Promise<Row | null> {
+  try {
+    const v = await rpc("order_tracking_info", { p_order_id: id });
+    return isRow(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function myRating(id: string): Promise<Row | null> {
+  const rows = asRows(await rpc("my_rating", { p_order_id: id }), "my_rating");
+  return rows[0] ?? null;
+}
+
+export async function submitRating(
+  id: string,
+  restoStars: number,
+  comment: string | null,
+  shipperStars: number | null,
+): Promise<void> {
+  await rpc("submit_rating", {
+    p_order_id: id,
+    p_resto_stars: restoStars,
+    p_shipper_stars: shipperStars,
+    p_comment: comment,
+    p_photo_path: null,
+  });
+}
+
+export function reorderItems(id: string): Promise<Row[]> {
+  return rpcRows("order_items_for_reorder", { p_order_id: id });
+}
