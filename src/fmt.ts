@@ -1,0 +1,58 @@
+// Money and the vocabulary of a food order's progress.
+
+let _nf: Intl.NumberFormat | null = null;
+
+/** An amount of dong: "." groups thousands, "," before at most three fraction digits, then "đ". */
+export function vnd(amount: number | null | undefined): string {
+  _nf ??= new Intl.NumberFormat("vi-VN", { maximumFractionDigits: 3 });
+  return `${_nf.format(amount ?? 0)}đ`;
+}
+
+const _NHAN: ReadonlyMap<string, string> = new Map([
+  ["placed", "Chờ quán nhận"],
+  ["accepted", "Quán đang chuẩn bị"],
+  ["prepared", "Món đã xong, chờ tài xế lấy"],
+  ["assigned", "Đã gán shipper"],
+  ["picked_up", "Shipper đã lấy hàng"],
+  ["delivering", "Đang giao tới bạn"],
+  ["arrived", "Tài xế đã tới nơi"],
+  ["no_shipper", "Đang tìm tài xế"],
+  ["doi_tai_xe", "Đang đổi tài xế"],
+  ["delivered", "Đã giao"],
+  ["cancelled", "Đã hủy"],
+  ["rejected", "Quán từ chối"],
+]);
+
+/** The label of a stored status or derived milestone; anything else comes back unchanged. */
+export function statusLabel(status: string): string {
+  return _NHAN.get(status) ?? status;
+}
+
+/** The order row keys the milestones are derived from; a missing key counts as null. */
+export interface DongTienTrinh {
+  status?: unknown;
+  arrived_at?: unknown;
+  prepared_at?: unknown;
+  no_shipper_since?: unknown;
+  giao_lai_luc?: unknown;
+}
+
+// A missing status reads "null", as an unset value prints, and so matches no rule and no label.
+const _trangThai = (row: DongTienTrinh): string =>
+  row.status == null ? "null" : String(row.status);
+
+/** The stored status, or "arrived" / "prepared" when the row says the order got that far. */
+export function mocTienTrinh(row: DongTienTrinh): string {
+  const s = _trangThai(row);
+  if (row.arrived_at != null && (s === "picked_up" || s === "delivering")) return "arrived";
+  if (row.prepared_at != null && (s === "accepted" || s === "assigned")) return "prepared";
+  return s;
+}
+
+/** As `mocTienTrinh`, with the no-driver and driver-change milestones first. */
+export function mocHienThi(row: DongTienTrinh): string {
+  const s = _trangThai(row);
+  if (row.no_shipper_since != null && (s === "placed" || s === "accepted")) return "no_shipper";
+  if (row.giao_lai_luc != null && s === "accepted") return "doi_tai_xe";
+  return mocTienTrinh(row);
+}
