@@ -1,0 +1,105 @@
+import type { ButtonHTMLAttributes, ReactNode } from "react";
+import { type DialogOptions, showDialog } from "./navigator";
+import { useRoute } from "./route_context";
+
+export interface DialogButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
+  /** "danger" draws it red (red text, or red fill when filled). */
+  tone?: "danger";
+  filled?: boolean;
+  bold?: boolean;
+}
+
+/** An action button of a dialog: ink text by default, amber fill when filled. */
+export function DialogButton({ tone, filled, bold, className, ...rest }: DialogButtonProps) {
+  return (
+    <button
+      type="button"
+      className={className ? `q-dialog-button ${className}` : "q-dialog-button"}
+      data-tone={tone}
+      data-filled={filled || undefined}
+      data-bold={bold || undefined}
+      {...rest}
+    />
+  );
+}
+
+export interface AlertDialogProps {
+  title?: ReactNode;
+  children?: ReactNode;
+  /** The buttons, in reading order; they line up at the trailing edge. */
+  actions?: ReactNode;
+}
+
+/** The body of a dialog: title, content and actions. Its title names the dialog. */
+export function AlertDialog({ title, children, actions }: AlertDialogProps) {
+  const route = useRoute();
+  return (
+    <div className="q-alert">
+      {title != null && (
+        <h2 className="q-alert-title" id={route.titleId}>
+          {title}
+        </h2>
+      )}
+      {children != null && <div className="q-alert-content">{children}</div>}
+      {actions != null && <div className="q-alert-actions">{actions}</div>}
+    </div>
+  );
+}
+
+/** The heading of a bottom sheet; it names the sheet for assistive tech. */
+export function SheetTitle({ children, className }: { children: ReactNode; className?: string }) {
+  const route = useRoute();
+  return (
+    <h2 className={className ? `q-sheet-title ${className}` : "q-sheet-title"} id={route.titleId}>
+      {children}
+    </h2>
+  );
+}
+
+export interface AlertAction<T> {
+  label: string;
+  /** What the dialog answers when this action is chosen. */
+  value: T;
+  tone?: "danger";
+  filled?: boolean;
+  bold?: boolean;
+}
+
+export interface AlertOptions<T> extends Pick<DialogOptions, "dismissible"> {
+  title?: ReactNode;
+  content?: ReactNode;
+  actions: AlertAction<T>[];
+}
+
+/**
+ * A "title + text + buttons" dialog on the root navigator: answers the chosen action's value, or
+ * undefined when dismissed (scrim, Escape, back).
+ */
+export function showAlert<T>({
+  title,
+  content,
+  actions,
+  dismissible,
+}: AlertOptions<T>): Promise<T | undefined> {
+  return showDialog<T>(
+    (close) => (
+      <AlertDialog
+        title={title}
+        actions={actions.map((a) => (
+          <DialogButton
+            key={a.label}
+            tone={a.tone}
+            filled={a.filled}
+            bold={a.bold}
+            onClick={() => close(a.value)}
+          >
+            {a.label}
+          </DialogButton>
+        ))}
+      >
+        {content}
+      </AlertDialog>
+    ),
+    { dismissible },
+  );
+}

@@ -1,0 +1,71 @@
+// Keeps the browser history one entry per open layer, so the browser's back button closes the top
+// layer. Entries carry only their depth and keep the page address, so a reload lands on the same
+// address and is walked back to the home view.
+
+import type { NavigatorState } from "./navigator";
+
+const _KEY = "qNavDepth";
+/** How long a history step of ours may take before the current entry is taken as it is. */
+const _STEP_LIMIT_MS = 1000;
+
+function _depthOf(state: unknown): number {
+  const d = (state as Record<string, unknown> | null)?.[_KEY];
+  return typeof d === "number" && d > 0 ? d : 0;
+}
+
+/** Binds the navigator to the window's history; returns the unbind function. */
+export function syncHistory(nav: NavigatorState, win: Window = window): () => void {
+  const history = win.history;
+  let depth = _depthOf(history.state); // depth of the entry the browser shows (or will show)
+  let stepping = false; // a history.go of ours has not landed yet
+  let backing = false; // closing layers for a back the user made
+  let limit: ReturnType<typeof setTimeout> | undefined;
+
+  const align = () => {
+    if (stepping || backing) return;
+    const open = nav.depth;
+    if (open > depth) {
+      for (let d = depth + 1; d <= open; d++) history.pushState({ [_KEY]: d }, "");
+      depth = open;
+    } else if (open < depth) {
+      stepping = true;
+      history.go(open - depth);
+      limit = setTimeout(() => {
+        // The step never landed (no such entry): take the entry shown as the current depth.
+        stepping = false;
+        depth = nav.depth;
+        history.replaceState({ [_KEY]: depth }, "");
+        align();
+      }, _STEP_LIMIT_MS);
+    }
+  };
+
+  const onPopState = (e: PopStateEvent) => {
+    const ours = stepping;
+    stepping = false;
+    clearTimeout(limit);
+    depth = _depthOf(e.state);
+    if (!ours) {
+      backing = true;
+      try {
+        // One back action per entry the user went back; stop at a layer that refuses.
+        for (let steps = nav.depth - depth; steps > 0; steps--) {
+          const before = nav.depth;
+          if (!nav.back() || nav.depth >= before) break;
+        }
+      } finally {
+        backing = false;
+      }
+    }
+    align();
+  };
+
+  win.addEventListener("popstate", onPopState);
+  const stop = nav.subscribe(align);
+  align();
+  return () => {
+    stop();
+    win.removeEventListener("popstate", onPopState);
+    clearTimeout(limit);
+  };
+}
