@@ -46,6 +46,8 @@ export interface Ctx {
   baseUrl: string;
   /** Runs later on the stand-in's clock (status scripts); cancelled by a reset. */
   later(ms: number, fn: () => void): void;
+  /** Drops a user's data in every module (their `forgetUser`) and the account itself. */
+  forgetUser(userId: string): void;
 }
 
 /** A business refusal: HTTP 400 P0001 with the message "QUORVALE_<CODE>[: detail]". */
@@ -53,6 +55,12 @@ export class Refusal extends Error {
   constructor(code: string, detail?: string) {
     super(`QUORVALE_${code}${detail ? `: ${detail}` : ""}`);
   }
+}
+
+/** The signed-in caller (anonymous included), or a refusal for requests made with the bare key. */
+export function requireUser(ctx: Ctx): AuthUser {
+  if (!ctx.user) throw new Refusal("AUTH_REQUIRED");
+  return ctx.user;
 }
 
 /** Any other PostgREST-shaped error. */
@@ -81,6 +89,8 @@ export interface TableHandler {
   delete?(matched: Row[], ctx: Ctx): void;
   /** Rows of this table the caller may see (used for delete/update matching). */
   visible(ctx: Ctx): Row[];
+  /** Applies a PATCH body to the matched rows; returns them as stored. */
+  update?(matched: Row[], patch: Row, ctx: Ctx): Row[];
 }
 
 export interface FnRequest {
@@ -120,5 +130,9 @@ export interface Module {
   functions?: Record<string, FnHandler>;
   routes?: HttpRoute[];
   /** Fills the store from the module's fixtures; run at start and on every reset. */
-  seed?(db: Db): void;
+  seed?(db: Db, now: Date): void;
+  /** Runs after every module's seed: fills in rows that no other module provided. */
+  afterSeed?(db: Db, now: Date): void;
+  /** Drops this module's rows of a deleted account (`delete_my_account`). */
+  forgetUser?(userId: string, db: Db): void;
 }

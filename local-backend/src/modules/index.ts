@@ -1,4 +1,6 @@
 import type { Module } from "../types";
+import { account } from "./account";
+import { chat } from "./chat";
 
 /** Every module of the stand-in, in load order. Add a module by importing it here. */
-export const modules: Module[] = [];
+export const modules: Module[] = [account, chat];
