@@ -8,6 +8,12 @@ const _KEY = "qNavDepth";
 /** How long a history step of ours may take before the current entry is taken as it is. */
 const _STEP_LIMIT_MS = 1000;
 
+/**
+ * A history step of ours that has not landed yet. Kept across bindings: a binding made again
+ * while one is under way (a remount) must wait for it rather than step a second time.
+ */
+let _stepping = false;
+
 function _depthOf(state: unknown): number {
   const d = (state as Record<string, unknown> | null)?.[_KEY];
   return typeof d === "number" && d > 0 ? d : 0;
@@ -16,33 +22,37 @@ function _depthOf(state: unknown): number {
 /** Binds the navigator to the window's history; returns the unbind function. */
 export function syncHistory(nav: NavigatorState, win: Window = window): () => void {
   const history = win.history;
-  let depth = _depthOf(history.state); // depth of the entry the browser shows (or will show)
-  let stepping = false; // a history.go of ours has not landed yet
+  let depth = _depthOf(history.state); // depth of the entry the browser shows
   let backing = false; // closing layers for a back the user made
   let limit: ReturnType<typeof setTimeout> | undefined;
 
+  const armLimit = () => {
+    clearTimeout(limit);
+    limit = setTimeout(() => {
+      // The step never landed (no such entry): take the entry shown as the current depth.
+      _stepping = false;
+      depth = nav.depth;
+      history.replaceState({ [_KEY]: depth }, "");
+      align();
+    }, _STEP_LIMIT_MS);
+  };
+
   const align = () => {
-    if (stepping || backing) return;
+    if (_stepping || backing) return;
     const open = nav.depth;
     if (open > depth) {
       for (let d = depth + 1; d <= open; d++) history.pushState({ [_KEY]: d }, "");
       depth = open;
     } else if (open < depth) {
-      stepping = true;
+      _stepping = true;
       history.go(open - depth);
-      limit = setTimeout(() => {
-        // The step never landed (no such entry): take the entry shown as the current depth.
-        stepping = false;
-        depth = nav.depth;
-        history.replaceState({ [_KEY]: depth }, "");
-        align();
-      }, _STEP_LIMIT_MS);
+      armLimit();
     }
   };
 
   const onPopState = (e: PopStateEvent) => {
-    const ours = stepping;
-    stepping = false;
+    const ours = _stepping;
+    _stepping = false;
     clearTimeout(limit);
     depth = _depthOf(e.state);
     if (!ours) {
@@ -62,7 +72,8 @@ export function syncHistory(nav: NavigatorState, win: Window = window): () => vo
 
   win.addEventListener("popstate", onPopState);
   const stop = nav.subscribe(align);
-  align();
+  if (_stepping) armLimit();
+  else align();
   return () => {
     stop();
     win.removeEventListener("popstate", onPopState);

@@ -278,6 +278,21 @@ describe("dialogs and sheets", () => {
     expect(screen.getByRole("dialog", { name: "sheet" })).toBeTruthy();
   });
 
+  it.each([
+    [true, undefined],
+    [false, "open"],
+  ])("a drag down on the handle of a sheet (dismissible %s)", (dismissible, left) => {
+    const nav = mount();
+    act(() => {
+      void nav.showSheet(() => <p>history</p>, { dismissible, label: "s" });
+    });
+    const handle = document.querySelector(".q-sheet-handle") as HTMLElement;
+    fireEvent.pointerDown(handle, { pointerId: 1, button: 0, clientY: 500 });
+    fireEvent.pointerMove(handle, { pointerId: 1, clientY: 900 });
+    fireEvent.pointerUp(handle, { pointerId: 1, clientY: 900 });
+    expect(screen.queryByRole("dialog", { name: "s" }) ? "open" : undefined).toBe(left);
+  });
+
   it("Tab stays inside the top dialog", () => {
     const nav = mount();
     act(() => {
