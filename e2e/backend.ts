@@ -24,8 +24,8 @@ export async function control(path: string, body?: unknown): Promise<unknown> {
 
 /** How many requests the backend has seen for "METHOD /path". */
 export async function requestCount(key: string): Promise<number> {
-  const stats = (await control("stats")) as Record<string, number>;
-  return stats[key] ?? 0;
+  const stats = (await control("stats")) as { requests: Record<string, number> };
+  return stats.requests[key] ?? 0;
 }
 
 /** The session the app stored in the browser, read from its preferences. */
