@@ -1,0 +1,143 @@
+// Network pictures, loading placeholders and the rating row.
+
+import { type CSSProperties, useState } from "react";
+import { MdRestaurant, MdStar } from "react-icons/md";
+import { MAU, MAU_PHU, theTrang } from "../theme";
+import "./img.css";
+
+type Co = number | string;
+
+/** The picture address when it is an absolute http(s) URL; anything else is never requested. */
+export function urlAnh(url: string | null | undefined): string | null {
+  if (!url) return null;
+  try {
+    const u = new URL(url);
+    return u.protocol === "http:" || u.protocol === "https:" ? u.href : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface ShimmerBoxProps {
+  width: Co;
+  height: Co;
+  /** Corner radius; 12 unless given. */
+  radius?: number;
+  className?: string;
+}
+
+/** A placeholder whose highlight band sweeps left to right every 1500 ms while shown. */
+export function ShimmerBox({ width, height, radius = 12, className }: ShimmerBoxProps) {
+  return (
+    <span
+      className={className ? `q-shimmer ${className}` : "q-shimmer"}
+      style={{ width, height, borderRadius: radius }}
+      aria-hidden="true"
+    />
+  );
+}
+
+export const shimmerBox = (o: ShimmerBoxProps) => <ShimmerBox {...o} />;
+
+export interface NetImageProps {
+  url: string | null | undefined;
+  /** None: the full width of the parent. */
+  width?: number;
+  height: number;
+  radius?: number;
+  alt?: string;
+}
+
+function NenAnh({ height }: { height: number }) {
+  return (
+    <span className="q-net-image-nen" data-testid="net-image-fallback">
+      <MdRestaurant size={height * 0.34} color={MAU_PHU.lightGrey} aria-hidden="true" />
+    </span>
+  );
+}
+
+function AnhMang({ src, height, alt }: { src: string | null; height: number; alt: string }) {
+  const [pha, setPha] = useState<"tai" | "xong" | "loi">(src ? "tai" : "loi");
+  const [boCho, setBoCho] = useState(false);
+  if (!src || pha === "loi") return <NenAnh height={height} />;
+  const xong = pha === "xong";
+  return (
+    <>
+      {!boCho && (
+        <span
+          className="q-net-image-cho"
+          data-xong={xong}
+          onTransitionEnd={() => xong && setBoCho(true)}
+        >
+          <ShimmerBox width="100%" height="100%" radius={0} />
+        </span>
+      )}
+      <img
+        className="q-net-image-anh"
+        data-xong={xong}
+        src={src}
+        alt={alt}
+        loading="lazy"
+        decoding="async"
+        draggable={false}
+        onLoad={() => setPha("xong")}
+        onError={() => setPha("loi")}
+      />
+    </>
+  );
+}
+
+/**
+ * A picture from a URL a backend row carries, cover-fit in a fixed box and clipped to its
+ * corners. A shimmer shows until it arrives (then it fades in over 220 ms); a missing or non-web
+ * URL, or a failed load, shows the fallback box. The browser's HTTP cache keeps the pictures.
+ */
+export function NetImage({ url, width, height, radius = 0, alt = "" }: NetImageProps) {
+  const src = urlAnh(url);
+  const box: CSSProperties = { width: width ?? "100%", height, borderRadius: radius };
+  return (
+    <span className="q-net-image" style={box}>
+      <AnhMang key={src ?? ""} src={src} height={height} alt={alt} />
+    </span>
+  );
+}
+
+export const netImage = (o: NetImageProps) => <NetImage {...o} />;
+
+/** The shape of a restaurant card while the list loads. */
+export function RestoCardSkeleton() {
+  return (
+    <div className="q-resto-skeleton" style={theTrang(16)} aria-hidden="true">
+      <ShimmerBox width="100%" height={140} radius={0} />
+      <span className="q-resto-skeleton-dong">
+        <ShimmerBox width={180} height={16} />
+        <ShimmerBox width={120} height={12} />
+        <ShimmerBox width={90} height={12} />
+      </span>
+    </div>
+  );
+}
+
+export const restoCardSkeleton = () => <RestoCardSkeleton />;
+
+export interface RatingRowProps {
+  avg: number | null | undefined;
+  count: number | null | undefined;
+  /** Star size; 16 unless given. */
+  size?: number;
+}
+
+/** A restaurant's average with its count, or "Mới" while it has no ratings. */
+export function RatingRow({ avg, count, size = 16 }: RatingRowProps) {
+  const n = count ?? 0;
+  if (n === 0) return <span className="q-rating-moi">Mới</span>;
+  return (
+    <span className="q-rating">
+      <MdStar size={size} color={MAU.amber} aria-hidden="true" />
+      <span className="q-rating-tb">{(avg ?? 0).toFixed(1)}</span>
+      <span className="q-rating-dem">({n})</span>
+    </span>
+  );
+}
+
+export const ratingRow = (o: RatingRowProps) => <RatingRow {...o} />;
