@@ -2,6 +2,7 @@
 // Operations live in files by resource (session, catalogue, orders, rides); this class only names
 // them. Conventions of every call are in api_core.
 
+import * as catalogue from "./api_catalogue";
 import * as orders from "./api_orders";
 import * as rides from "./api_rides";
 import * as session from "./api_session";
@@ -29,6 +30,24 @@ export class Api {
   static saveAddress = session.saveAddress;
   static deleteAddress = session.deleteAddress;
   static maMoiCuaToi = session.maMoiCuaToi;
+
+  // Food discovery
+  static restaurants = catalogue.restaurants;
+  static nearby = catalogue.nearby;
+  static recentRestaurants = catalogue.recentRestaurants;
+  static restaurantInfo = catalogue.restaurantInfo;
+  static restaurantCoords = catalogue.restaurantCoords;
+  static menu = catalogue.menu;
+  static menuCategories = catalogue.menuCategories;
+  static monCuaCacQuan = catalogue.monCuaCacQuan;
+  static itemOptions = catalogue.itemOptions;
+  static searchDishes = catalogue.searchDishes;
+  static ratingBreakdown = catalogue.ratingBreakdown;
+  static reviews = catalogue.reviews;
+  static favoriteIds = catalogue.favoriteIds;
+  static favorites = catalogue.favorites;
+  static baoCaoDanhGia = catalogue.baoCaoDanhGia;
+  static toggleFavorite = catalogue.toggleFavorite;
 
   // Food orders
   static quote = orders.quote;
