@@ -6,6 +6,7 @@ export {
   AlertDialog,
   type AlertOptions,
   DialogButton,
+  SheetTitle,
   showAlert,
 } from "./dialog";
 export { keyboardInset } from "./keyboard";
