@@ -521,15 +521,16 @@ describe("the phone customer's favourites and recent restaurants", () => {
       status: "delivered",
       placed_at: placed,
     });
-    backend.db
-      .rows("ordering.orders")
-      .push(
-        order("d1", "q02", "2026-01-01T10:00:00Z"),
-        order("d2", "q06", "2026-01-03T10:00:00Z"),
-        order("d3", "q02", "2026-01-02T10:00:00Z"),
-        order("d4", "q10", "2026-01-04T10:00:00Z"),
-        { ...order("d5", "q03", "2026-01-05T10:00:00Z"), customer_user_id: "someone-else" },
-      );
+    // Only these orders: whatever the order fixtures hold for this customer is set aside.
+    const orders = backend.db.rows("ordering.orders");
+    orders.splice(0, orders.length);
+    orders.push(
+      order("d1", "q02", "2026-01-01T10:00:00Z"),
+      order("d2", "q06", "2026-01-03T10:00:00Z"),
+      order("d3", "q02", "2026-01-02T10:00:00Z"),
+      order("d4", "q10", "2026-01-04T10:00:00Z"),
+      { ...order("d5", "q03", "2026-01-05T10:00:00Z"), customer_user_id: "someone-else" },
+    );
     const sent = recordRest();
     const rows = await Api.recentRestaurants(lat, lng);
     expect(sent).toEqual([post("my_recent_restaurants", { p_lat: lat, p_lng: lng, p_limit: 10 })]);
