@@ -2,6 +2,23 @@ import type { Module } from "../types";
 import { account } from "./account";
 import { catalogue } from "./catalogue";
 import { chat } from "./chat";
+import { deliveries } from "./deliveries";
+import { drivers } from "./drivers";
+import { errands } from "./errands";
+import { orders } from "./orders";
+import { promotions } from "./promotions";
+import { rides } from "./rides";
 
 /** Every module of the stand-in, in load order. Add a module by importing it here. */
-export const modules: Module[] = [account, catalogue, chat];
+export const modules: Module[] = [
+  account,
+  catalogue,
+  chat,
+  // Job modules after chat: their full rows replace chat's minimal ones for the same jobs.
+  drivers,
+  promotions,
+  orders,
+  rides,
+  deliveries,
+  errands,
+];
