@@ -22,6 +22,9 @@ import { AccountScreen } from "./screens/account";
 import { HomeScreen } from "./screens/home";
 import { MessagesScreen } from "./screens/messages";
 import { OrdersScreen } from "./screens/orders";
+import { TatBanPhimKhiChamNgoai } from "./theme";
+import { NavigatorRoot } from "./ui";
+import "./theme.css";
 import "./main.css";
 
 const ANON_SIGN_IN_LIMIT_MS = 15_000;
@@ -198,7 +201,9 @@ export function QuorvaleApp() {
   }, []);
   return (
     <CallHost>
-      <MainShell />
+      <TatBanPhimKhiChamNgoai>
+        <NavigatorRoot home={<MainShell />} />
+      </TatBanPhimKhiChamNgoai>
     </CallHost>
   );
 }

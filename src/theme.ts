@@ -47,7 +47,6 @@ function _vars(): Record<string, string> {
   v["--radius-field"] = "14px";
   v["--radius-button"] = "14px";
   v["--radius-card"] = "18px";
-  v["--page-slide-ms"] = "500ms";
   return v;
 }
 
