@@ -3,6 +3,7 @@ import WebSocket from "ws";
 import { startBackend } from "../local-backend/src/server";
 import { ChuaDoc } from "./data/chat";
 import { disposeBackend, initBackend, sb } from "./data/client";
+import { Favs } from "./favs";
 import { _khoiDongNen } from "./main";
 import { FakeLifecycle, setLifecycle } from "./platform/lifecycle";
 import { MemoryPreferences, setPreferences } from "./platform/preferences";
@@ -53,6 +54,7 @@ it("signs in as a guest once on a first launch, and not again with the stored se
   await _khoiDongNen();
   expect(await signUps()).toBe(1);
   expect([...prefs.data.keys()].some((k) => k.endsWith("-auth-token"))).toBe(true);
+  await vi.waitFor(() => expect(Favs.I.loaded).toBe(true));
 
   await launch();
   await _khoiDongNen();

@@ -13,9 +13,11 @@ import {
   MdReceiptLong,
 } from "react-icons/md";
 import { CallHost } from "./call/call_ui";
+import { Cart } from "./cart";
 import { ChuaDoc } from "./data/chat";
 import { initBackend, onAuthChange, sb } from "./data/client";
 import { chuyenTab } from "./dieu_huong";
+import { Favs } from "./favs";
 import { useStore } from "./observable";
 import { Push } from "./push";
 import { AccountScreen } from "./screens/account";
@@ -79,6 +81,8 @@ export async function _khoiDongNen(limitMs = ANON_SIGN_IN_LIMIT_MS): Promise<voi
         await _choPhien();
       }
     }
+    void Favs.I.load();
+    onAuthChange(() => void Favs.I.load());
     ChuaDoc.I.batDau();
     await Push.init();
   } catch (e) {
@@ -221,6 +225,7 @@ async function main(): Promise<void> {
       <QuorvaleApp />
     </StrictMode>,
   );
+  void Cart.I.nap();
   void _khoiDongNen();
 }
 
