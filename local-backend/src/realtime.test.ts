@@ -1,5 +1,6 @@
 import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import WebSocket from "ws";
 import type { Backend } from "./server";
 import { clientFor, closeClient, startTestBackend, subscribed } from "./test_support";
 import type { Row } from "./types";
@@ -170,5 +171,101 @@ describe("broadcast", () => {
     const synced = new Promise<void>((resolve) => ch.on("presence", { event: "sync" }, resolve));
     await subscribed(ch);
     await synced;
+  });
+});
+
+describe("socket housekeeping", () => {
+  const socketUrl = (key: string) =>
+    `${backend.url.replace("http", "ws")}/realtime/v1/websocket?apikey=${key}&vsn=2.0.0`;
+
+  async function open(): Promise<{ ws: WebSocket; next(): Promise<unknown[]> }> {
+    const ws = new WebSocket(socketUrl(backend.anonKey));
+    const frames: unknown[][] = [];
+    const waiting: ((f: unknown[]) => void)[] = [];
+    ws.on("message", (data) => {
+      const f = JSON.parse(String(data)) as unknown[];
+      const w = waiting.shift();
+      if (w) w(f);
+      else frames.push(f);
+    });
+    await new Promise((resolve, reject) => ws.once("open", resolve).once("error", reject));
+    const next = () =>
+      new Promise<unknown[]>((resolve) => {
+        const f = frames.shift();
+        if (f) resolve(f);
+        else waiting.push(resolve);
+      });
+    return { ws, next };
+  }
+
+  it("answers heartbeats and leaves, survives garbage, and issues fresh binding ids per join", async () => {
+    const { ws, next } = await open();
+    try {
+      ws.send("not a frame");
+      ws.send(JSON.stringify([null, "1", "phoenix", "heartbeat", {}]));
+      expect(await next()).toEqual([
+        null,
+        "1",
+        "phoenix",
+        "phx_reply",
+        { status: "ok", response: {} },
+      ]);
+
+      const binding = {
+        event: "INSERT",
+        schema: "ordering",
+        table: "calls",
+        filter: "callee_user_id=eq.u1",
+      };
+      const join = (ref: string) =>
+        ws.send(
+          JSON.stringify([
+            ref,
+            ref,
+            "realtime:calls_inbox:u1",
+            "phx_join",
+            { config: { postgres_changes: [binding] } },
+          ]),
+        );
+      join("2");
+      const first = (await next()) as [string, string, string, string, Row];
+      expect(first.slice(0, 4)).toEqual(["2", "2", "realtime:calls_inbox:u1", "phx_reply"]);
+      const firstIds = ((first[4].response as Row).postgres_changes as Row[]).map((b) => b.id);
+      join("3");
+      const second = (await next()) as [string, string, string, string, Row];
+      const again = (second[4].response as Row).postgres_changes as Row[];
+      expect(again).toMatchObject([binding]);
+      expect(again.map((b) => b.id)).not.toEqual(firstIds);
+
+      ws.send(
+        JSON.stringify([
+          "3",
+          "4",
+          "realtime:calls_inbox:u1",
+          "access_token",
+          { access_token: "x" },
+        ]),
+      );
+      ws.send(JSON.stringify(["3", "5", "realtime:calls_inbox:u1", "phx_leave", {}]));
+      expect(await next()).toEqual([
+        "3",
+        "5",
+        "realtime:calls_inbox:u1",
+        "phx_reply",
+        { status: "ok", response: {} },
+      ]);
+    } finally {
+      ws.terminate();
+    }
+  });
+
+  it("refuses a socket without a valid key", async () => {
+    const ws = new WebSocket(socketUrl("nope"));
+    const status = await new Promise<number | undefined>((resolve) => {
+      ws.on("unexpected-response", (_req, res) => resolve(res.statusCode));
+      ws.on("error", () => resolve(undefined));
+    });
+    expect(status).toBe(401);
+    ws.terminate();
   });
 });
