@@ -1,0 +1,308 @@
+// Rides: quotes per ride type (distance fare, night surcharge, served zone, drivers online), the
+// booking with its status script and the driver's position on "track:<ride id>", reads,
+// cancellation and SOS. Rows live in "ordering.rides".
+
+import fixture from "../../fixtures/rides.json";
+import { removeRows } from "../store";
+import { type Ctx, type Db, type Module, Refusal, type Row } from "../types";
+import {
+  checkServiceFee,
+  claimDriverFeed,
+  type Driver,
+  driverById,
+  driversNear,
+  inZone,
+  isNight,
+  isoMinutesAgo,
+  loopDriver,
+  num,
+  onlineCount,
+  ownRows,
+  type Point,
+  PRICING,
+  pathBetween,
+  pointOf,
+  requireCustomer,
+  roadM,
+  roundUp1000,
+  runScript,
+  text,
+  ticks,
+  tieredFee,
+  trackAlong,
+  userIdByPhone,
+} from "./area";
+
+export const RIDES = "ordering.rides";
+export const SOS_ALERTS = "ordering.ride_sos";
+
+const RUNNING = new Set(["requested", "accepted", "arriving", "in_trip"]);
+const CANCELLABLE = new Set(["requested", "accepted", "arriving"]);
+
+type RideType = keyof typeof PRICING.ride_types;
+const RIDE_TYPES = Object.keys(PRICING.ride_types) as RideType[];
+
+function isRideType(v: unknown): v is RideType {
+  return typeof v === "string" && Object.hasOwn(PRICING.ride_types, v);
+}
+
+/** Fare of one type over a distance, night surcharge included, rounded up to 1 000 đ. */
+function fareOf(type: RideType, distanceM: number, night: boolean): number {
+  const t = PRICING.ride_types[type];
+  const base = tieredFee(distanceM, t);
+  return roundUp1000(night ? (base * (100 + PRICING.night.surcharge_pct)) / 100 : base);
+}
+
+function pickupFeeOf(type: RideType): number {
+  const t = PRICING.ride_types[type];
+  return "pickup_fee_vnd" in t ? t.pickup_fee_vnd : 0;
+}
+
+interface RideQuoteRow extends Row {
+  ride_type: RideType;
+  distance_m: number;
+  fare_vnd: number;
+  pickup_fee_vnd: number;
+  drivers: number;
+  online: number;
+  is_night: boolean;
+  zone_ok: boolean;
+  available: boolean;
+}
+
+function quoteOne(
+  db: Db,
+  type: RideType,
+  pickup: Point,
+  distanceM: number,
+  now: Date,
+): RideQuoteRow {
+  const vehicle = PRICING.ride_types[type].vehicle;
+  const zoneOk = inZone(pickup);
+  const near = driversNear(db, pickup, vehicle).length;
+  const night = isNight(now);
+  return {
+    ride_type: type,
+    distance_m: distanceM,
+    fare_vnd: fareOf(type, distanceM, night),
+    pickup_fee_vnd: pickupFeeOf(type),
+    drivers: near,
+    online: onlineCount(db, vehicle),
+    is_night: night,
+    zone_ok: zoneOk,
+    available: zoneOk && near > 0,
+  };
+}
+
+function quoteRidesAuto(args: Row, ctx: Ctx): RideQuoteRow[] {
+  const pickup = pointOf(args.p_lat, args.p_lng);
+  const dest = pointOf(args.d_lat, args.d_lng);
+  if (!pickup || !dest) throw new Refusal("NO_ZONE", "Chưa rõ điểm đón hoặc điểm đến");
+  const distanceM = num(args.p_road_m) ?? roadM(pickup, dest);
+  return RIDE_TYPES.map((t) => quoteOne(ctx.db, t, pickup, Math.round(distanceM), ctx.now()));
+}
+
+function ownRide(ctx: Ctx, id: unknown): Row | undefined {
+  const user = ctx.user;
+  if (!user) return undefined;
+  return ctx.db.rows(RIDES).find((r) => r.ride_id === text(id) && r.customer_user_id === user.id);
+}
+
+function driverFields(d: Driver, type: RideType): Row {
+  const common = { driver_user_id: d.id, driver_name: d.name, driver_phone: d.phone };
+  if (type === "car" || type === "car6") {
+    return { ...common, car_model: d.car_model ?? null, car_plate: d.car_plate ?? null };
+  }
+  return { ...common, vehicle_model: d.vehicle_model ?? null, plate: d.plate ?? null };
+}
+
+/** requested → accepted (a driver near the pickup) → arriving → in_trip → completed. */
+function startRideScript(ctx: Ctx, ride: Row, type: RideType): void {
+  const ms = PRICING.scripts_ms.ride;
+  const pickup = { lat: ride.pickup_lat as number, lng: ride.pickup_lng as number };
+  const dropoff = { lat: ride.dropoff_lat as number, lng: ride.dropoff_lng as number };
+  const alive = () => ride.status !== "cancelled" && ctx.db.rows(RIDES).includes(ride);
+  const stamp = () => ctx.now().toISOString();
+  claimDriverFeed(ctx.db, String(ride.ride_id));
+  runScript(ctx, alive, [
+    [
+      ms.accepted,
+      () => {
+        const d = driversNear(ctx.db, pickup, PRICING.ride_types[type].vehicle)[0];
+        if (!d) return;
+        Object.assign(ride, { status: "accepted", accepted_at: stamp(), ...driverFields(d, type) });
+        trackAlong(
+          ctx,
+          String(ride.ride_id),
+          pathBetween(d, pickup, ticks(ms.arriving + ms.in_trip)),
+          alive,
+        );
+      },
+    ],
+    [ms.arriving, () => Object.assign(ride, { status: "arriving" })],
+    [
+      ms.in_trip,
+      () => {
+        Object.assign(ride, { status: "in_trip", started_at: stamp() });
+        trackAlong(
+          ctx,
+          String(ride.ride_id),
+          pathBetween(pickup, dropoff, ticks(ms.completed)),
+          alive,
+        );
+      },
+    ],
+    [ms.completed, () => Object.assign(ride, { status: "completed", completed_at: stamp() })],
+  ]);
+}
+
+function createRide(args: Row, ctx: Ctx): Row[] {
+  const user = requireCustomer(ctx);
+  const type = args.p_type;
+  if (!isRideType(type)) throw new Refusal("BAD_RIDE_TYPE");
+  const carNote = text(args.p_car_note)?.trim() || null;
+  if (type === "drive" && !carNote) throw new Refusal("CAR_NOTE_REQUIRED");
+  const pickup = pointOf(args.p_lat, args.p_lng);
+  const dropoff = pointOf(args.d_lat, args.d_lng);
+  if (!pickup || !inZone(pickup)) throw new Refusal("NO_ZONE");
+  if (!dropoff) throw new Refusal("OUT_OF_ZONE", "Chưa rõ điểm đến");
+  const fee = checkServiceFee(ctx.db, args);
+  if (ownRows(ctx.db, RIDES, user).some((r) => RUNNING.has(r.status as string))) {
+    throw new Refusal("RIDE_IN_PROGRESS");
+  }
+  if (driversNear(ctx.db, pickup, PRICING.ride_types[type].vehicle).length === 0) {
+    throw new Refusal("NO_DRIVER", "Chưa có tài xế gần bạn, bạn thử lại sau ít phút nhé");
+  }
+  const distanceM = Math.round(num(args.p_road_m) ?? roadM(pickup, dropoff));
+  const ride: Row = {
+    ride_id: ctx.db.nextId("xe-n"),
+    customer_user_id: user.id,
+    status: "requested",
+    created_at: ctx.now().toISOString(),
+    ride_type: type,
+    pickup_lat: pickup.lat,
+    pickup_lng: pickup.lng,
+    pickup_addr: text(args.p_pickup_addr) ?? "",
+    dropoff_lat: dropoff.lat,
+    dropoff_lng: dropoff.lng,
+    dropoff_addr: text(args.d_dropoff_addr) ?? "",
+    distance_m: distanceM,
+    fare_vnd: fareOf(type, distanceM, isNight(ctx.now())),
+    pickup_fee_vnd: pickupFeeOf(type),
+    phi_dich_vu_vnd: fee,
+    car_note: type === "drive" ? carNote : null,
+    cancel_reason: null,
+    driver_user_id: null,
+    driver_name: null,
+    driver_phone: null,
+    car_model: null,
+    car_plate: null,
+    vehicle_model: null,
+    plate: null,
+  };
+  ctx.db.rows(RIDES).push(ride);
+  startRideScript(ctx, ride, type);
+  return [{ ride_id: ride.ride_id, fare_vnd: ride.fare_vnd, distance_m: ride.distance_m }];
+}
+
+function publicRide(r: Row): Row {
+  const { customer_user_id: _owner, ...rest } = r;
+  return structuredClone(rest);
+}
+
+/** A seeded running ride gets its driver moving once someone looks at it. */
+function moveSeededDriver(ctx: Ctx, r: Row): void {
+  const leg = (): [Point, Point] | null => {
+    const pickup = pointOf(r.pickup_lat, r.pickup_lng);
+    const d = driverById(ctx.db, r.driver_user_id);
+    if (r.status === "in_trip") {
+      const dropoff = pointOf(r.dropoff_lat, r.dropoff_lng);
+      return pickup && dropoff ? [pickup, dropoff] : null;
+    }
+    return d && pickup && (r.status === "accepted" || r.status === "arriving") ? [d, pickup] : null;
+  };
+  const l = leg();
+  if (l)
+    loopDriver(ctx, String(r.ride_id), pathBetween(l[0], l[1], 8), () =>
+      RUNNING.has(String(r.status)),
+    );
+}
+
+function rideInfo(args: Row, ctx: Ctx): Row[] {
+  const r = ownRide(ctx, args.p_ride);
+  if (!r) return [];
+  moveSeededDriver(ctx, r);
+  return [publicRide(r)];
+}
+
+function myRides(_args: Row, ctx: Ctx): Row[] {
+  return ownRows(ctx.db, RIDES, ctx.user).map(publicRide);
+}
+
+function rideCancel(args: Row, ctx: Ctx): null {
+  const r = ownRide(ctx, args.p_ride);
+  if (!r) throw new Refusal("RIDE_NOT_FOUND");
+  if (!CANCELLABLE.has(r.status as string)) throw new Refusal("BAD_STATE");
+  Object.assign(r, {
+    status: "cancelled",
+    cancel_reason: text(args.p_reason),
+    cancelled_at: ctx.now().toISOString(),
+  });
+  return null;
+}
+
+function rideSos(args: Row, ctx: Ctx): null {
+  const r = ownRide(ctx, args.p_ride);
+  if (!r) throw new Refusal("RIDE_NOT_FOUND");
+  ctx.db.rows(SOS_ALERTS).push({
+    ride_id: r.ride_id,
+    customer_user_id: r.customer_user_id,
+    lat: num(args.p_lat),
+    lng: num(args.p_lng),
+    at: ctx.now().toISOString(),
+  });
+  return null;
+}
+
+function seedRides(db: Db, now: Date): void {
+  const owner = userIdByPhone(db, fixture.customer_phone);
+  const ids = new Set(fixture.rides.map((r) => r.ride_id));
+  // Fuller rows replace the minimal ones other modules may seed for the same rides.
+  removeRows(db.rows(RIDES), (r) => ids.has(String(r.ride_id)));
+  for (const { minutes_ago, ...r } of fixture.rides) {
+    const d = driverById(db, r.driver_user_id);
+    const type = r.ride_type as RideType;
+    db.rows(RIDES).push({
+      customer_user_id: owner,
+      created_at: isoMinutesAgo(now, minutes_ago),
+      pickup_fee_vnd: pickupFeeOf(type),
+      car_note: null,
+      cancel_reason: null,
+      driver_name: null,
+      driver_phone: null,
+      car_model: null,
+      car_plate: null,
+      vehicle_model: null,
+      plate: null,
+      ...r,
+      ...(d ? driverFields(d, type) : {}),
+    });
+  }
+}
+
+export const rides: Module = {
+  name: "rides",
+  procs: {
+    quote_rides_auto: quoteRidesAuto,
+    create_ride: createRide,
+    ride_info: rideInfo,
+    my_rides: myRides,
+    ride_cancel: rideCancel,
+    ride_sos: rideSos,
+  },
+  seed: seedRides,
+  forgetUser(userId, db) {
+    for (const t of [RIDES, SOS_ALERTS])
+      removeRows(db.rows(t), (r) => r.customer_user_id === userId);
+  },
+};

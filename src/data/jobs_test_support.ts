@@ -1,0 +1,75 @@
+// Shared steps of the food order and ride integration tests: the real client against the
+// stand-in, with the REST requests it sends recorded as they go on the wire.
+
+import { vi } from "vitest";
+import WebSocket from "ws";
+import { issuePhoneSession } from "../../local-backend/src/auth";
+import type { Backend } from "../../local-backend/src/server";
+import { MemoryPreferences, setPreferences } from "../platform/preferences";
+import { Api } from "./api";
+import { disposeBackend, initBackend, sb } from "./client";
+
+export const CUSTOMER_PHONE = "84901234567";
+
+export interface Sent {
+  method: string;
+  /** Path after /rest/v1 with the query as sent, e.g. "/v_orders?select=*&order_id=eq.don-1". */
+  path: string;
+  /** The body text as sent, so key order can be checked; null without a body. */
+  body: string | null;
+}
+
+/** Records every REST request from here on, passing it through. */
+export function recordRest(): Sent[] {
+  const sent: Sent[] = [];
+  const real = globalThis.fetch;
+  vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    if (url.pathname.startsWith("/rest/v1/")) {
+      sent.push({
+        method: init?.method ?? "GET",
+        path: decodeURIComponent(url.pathname.slice("/rest/v1".length) + url.search),
+        body: typeof init?.body === "string" ? init.body : null,
+      });
+    }
+    return real(input, init);
+  });
+  return sent;
+}
+
+/** A new app client with an empty store; `url` points it elsewhere (a closed port: no network). */
+export async function freshClient(backend: Backend, url = backend.url): Promise<void> {
+  await disposeBackend();
+  setPreferences(new MemoryPreferences());
+  await initBackend({
+    url,
+    anonKey: backend.anonKey,
+    realtimeTransport: WebSocket,
+    autoRefreshToken: false,
+  });
+  await sb().auth.getSession();
+}
+
+/** Signs the app in as the seeded phone customer, as phone verification does. */
+export async function signInCustomer(backend: Backend, phone = CUSTOMER_PHONE): Promise<void> {
+  const { refresh_token } = issuePhoneSession(backend.db, phone);
+  await Api.vaoBangPhien(refresh_token);
+}
+
+/** Makes the next call of a procedure answer `body` with `status`, whatever it would have said. */
+export async function answerOnce(
+  backend: Backend,
+  proc: string,
+  status: number,
+  body: unknown,
+): Promise<void> {
+  const res = await fetch(`${backend.url}/__control/fail`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ prefix: `/rest/v1/rpc/${proc}`, status, body, times: 1 }),
+  });
+  if (!res.ok) throw new Error(`control fail: ${res.status}`);
+}
+
+/** An address nothing listens on: every request fails as a network error. */
+export const NO_NETWORK_URL = "http://127.0.0.1:9";
