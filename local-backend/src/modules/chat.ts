@@ -284,7 +284,7 @@ export const chat: Module = {
             tin_cuoi: last?.body ?? null,
             tin_cuoi_vai: last?.sender_role ?? null,
             tin_cuoi_luc: last?.created_at ?? null,
-            luc: job.created_at ?? null,
+            luc: job.created_at ?? job.placed_at ?? null,
             con_nhan: open,
           });
         }
