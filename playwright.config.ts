@@ -4,6 +4,7 @@ import { findChromium } from "./scripts/setup.mjs";
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.spec.ts",
+  outputDir: "test-results/e2e-artifacts",
   globalSetup: "./e2e/global_setup.ts",
   fullyParallel: false,
   workers: 1,
