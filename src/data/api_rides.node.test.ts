@@ -741,6 +741,15 @@ describe("jobs move on by themselves", () => {
     });
   });
 
+  it("a parcel that no driver near the pickup takes stays requested, with no shipper", async () => {
+    const id = await Api.createDelivery(parcel({ aLat: 11.1, aLng: 106.66 }));
+    // An errand played to its end shows the parcel's script has had its time.
+    const clock = await Api.createErrand(errand());
+    await poll(async () => (await Api.errandInfo(clock))?.status).toBe("completed");
+    expect(await Api.deliveryInfo(id)).toMatchObject({ status: "requested", pickup_photo: null });
+    expect(await Api.deliveryShipper(id)).toBeNull();
+  });
+
   it("a cancelled ride stays cancelled", async () => {
     await cancelSeededRide();
     const { rideId } = await Api.createRide(ride());

@@ -195,14 +195,14 @@ function paced(db: Db, ms: number): number {
 
 /**
  * Runs the steps one after another on the stand-in's clock. A step runs only while `alive` holds
- * (a cancelled job stops its script); each step's delay counts from the one before.
+ * (a cancelled job stops its script); each step's delay counts from the one before, and a step
+ * answering false ends the script (no driver took the job).
  */
-export function runScript(ctx: Ctx, alive: () => boolean, steps: [number, () => void][]): void {
+export function runScript(ctx: Ctx, alive: () => boolean, steps: [number, () => unknown][]): void {
   const [first, ...rest] = steps;
   if (!first) return;
   ctx.later(paced(ctx.db, first[0]), () => {
-    if (!alive()) return;
-    first[1]();
+    if (!alive() || first[1]() === false) return;
     runScript(ctx, alive, rest);
   });
 }

@@ -64,7 +64,8 @@ function startScript(ctx: Ctx, row: Row): void {
       ms.accepted,
       () => {
         const d = driversNear(ctx.db, pickup, "bike")[0];
-        if (d) Object.assign(row, { status: "accepted", driver_user_id: d.id });
+        if (!d) return false;
+        Object.assign(row, { status: "accepted", driver_user_id: d.id });
       },
     ],
     [

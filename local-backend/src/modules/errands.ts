@@ -63,13 +63,12 @@ function startScript(ctx: Ctx, row: Row, place: Point | null, dropoff: Point): v
       ms.accepted,
       () => {
         const d = driversNear(ctx.db, place ?? dropoff, "bike")[0];
-        if (d) {
-          Object.assign(row, {
-            status: "accepted",
-            driver_user_id: d.id,
-            ship_fee_vnd: errandFee(place, dropoff),
-          });
-        }
+        if (!d) return false;
+        Object.assign(row, {
+          status: "accepted",
+          driver_user_id: d.id,
+          ship_fee_vnd: errandFee(place, dropoff),
+        });
       },
     ],
     [

@@ -238,7 +238,7 @@ function startOrderScript(ctx: Ctx, o: Row): void {
         if (!d) {
           // Nobody near the restaurant: the order waits, as the real dispatch would say.
           set({ no_shipper_since: stamp() });
-          return;
+          return false;
         }
         set({ status: "assigned", driver_user_id: d.id });
         if (from)
@@ -248,7 +248,6 @@ function startOrderScript(ctx: Ctx, o: Row): void {
     [
       ms.picked_up,
       () => {
-        if (o.status !== "assigned") return;
         set({ status: "picked_up" });
         if (from && to) {
           const n = ticks(ms.delivering + ms.arrived);
@@ -256,12 +255,9 @@ function startOrderScript(ctx: Ctx, o: Row): void {
         }
       },
     ],
-    [ms.delivering, () => o.status === "picked_up" && set({ status: "delivering" })],
-    [ms.arrived, () => o.status === "delivering" && set({ arrived_at: stamp() })],
-    [
-      ms.delivered,
-      () => o.status === "delivering" && set({ status: "delivered", delivered_at: stamp() }),
-    ],
+    [ms.delivering, () => set({ status: "delivering" })],
+    [ms.arrived, () => set({ arrived_at: stamp() })],
+    [ms.delivered, () => set({ status: "delivered", delivered_at: stamp() })],
   ]);
 }
 

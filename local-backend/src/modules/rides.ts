@@ -129,7 +129,7 @@ function startRideScript(ctx: Ctx, ride: Row, type: RideType): void {
       ms.accepted,
       () => {
         const d = driversNear(ctx.db, pickup, PRICING.ride_types[type].vehicle)[0];
-        if (!d) return;
+        if (!d) return false;
         Object.assign(ride, { status: "accepted", accepted_at: stamp(), ...driverFields(d, type) });
         trackAlong(
           ctx,
