@@ -1,39 +1,34 @@
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from "vitest";
 import WebSocket from "ws";
-import { startBackend } from "../local-backend/src/server";
+import type { Backend } from "../local-backend/src/server";
+import { startTestBackend } from "../local-backend/src/test_support";
 import { ChuaDoc } from "./data/chat";
 import { disposeBackend, initBackend, sb } from "./data/client";
+import { control, requestCount } from "./data/test_backend";
 import { Favs } from "./favs";
 import { _khoiDongNen } from "./main";
 import { FakeLifecycle, setLifecycle } from "./platform/lifecycle";
 import { MemoryPreferences, setPreferences } from "./platform/preferences";
 
-type Backend = Awaited<ReturnType<typeof startBackend>>;
 let backend: Backend;
 let prefs: MemoryPreferences;
 
-async function control(path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${backend.url}/__control/${path}`, {
-    method: body === undefined ? "GET" : "POST",
-    headers: { "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json().catch(() => null);
-}
+const signUps = () => requestCount(backend, "POST /auth/v1/signup");
 
-const signUps = async () =>
-  ((await control("stats")) as { requests: Record<string, number> }).requests[
-    "POST /auth/v1/signup"
-  ] ?? 0;
-
+/** A new run of the app over the same stored preferences. */
 async function launch(): Promise<void> {
   await disposeBackend();
   ChuaDoc.resetForTests();
-  await initBackend({ url: backend.url, realtimeTransport: WebSocket, autoRefreshToken: false });
+  await initBackend({
+    url: backend.url,
+    anonKey: backend.anonKey,
+    realtimeTransport: WebSocket,
+    autoRefreshToken: false,
+  });
 }
 
 beforeAll(async () => {
-  backend = await startBackend({ port: 0, controls: true });
+  backend = await startTestBackend();
   setLifecycle(new FakeLifecycle());
 });
 
@@ -43,8 +38,8 @@ afterAll(async () => {
   await backend.close();
 });
 
-beforeEach(async () => {
-  await control("reset", {});
+beforeEach(() => {
+  backend.reset();
   prefs = new MemoryPreferences();
   setPreferences(prefs);
 });
@@ -64,7 +59,7 @@ it("signs in as a guest once on a first launch, and not again with the stored se
 it("logs a slow guest sign-in and starts the services once the session arrives", async () => {
   const log = vi.spyOn(console, "error").mockImplementation(() => {});
   const batDau = vi.spyOn(ChuaDoc.prototype, "batDau");
-  await control("delay", { prefix: "/auth/v1/signup", ms: 300 });
+  await control(backend, "delay", { prefix: "/auth/v1/signup", ms: 300 });
   await launch();
   await _khoiDongNen(50);
   expect(log.mock.calls[0]?.[0]).toMatch(/^Khởi động nền lỗi: .*timed out/);
@@ -74,7 +69,11 @@ it("logs a slow guest sign-in and starts the services once the session arrives",
 it("after a failed guest sign-in, a later sign-in still starts the services", async () => {
   const log = vi.spyOn(console, "error").mockImplementation(() => {});
   const batDau = vi.spyOn(ChuaDoc.prototype, "batDau");
-  await control("fail", { prefix: "/auth/v1/signup", status: 500, body: { message: "down" } });
+  await control(backend, "fail", {
+    prefix: "/auth/v1/signup",
+    status: 500,
+    body: { message: "down" },
+  });
   await launch();
   const started = _khoiDongNen();
   await vi.waitFor(() => expect(log).toHaveBeenCalled());

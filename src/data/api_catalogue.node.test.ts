@@ -3,31 +3,21 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
-import { issuePhoneSession } from "../../local-backend/src/auth";
 import type { Backend } from "../../local-backend/src/server";
 import { startTestBackend } from "../../local-backend/src/test_support";
 import { Favs } from "../favs";
-import { MemoryPreferences, setPreferences } from "../platform/preferences";
 import { restoOpen } from "../resto_util";
 import { Api } from "./api";
 import { BackendError } from "./api_core";
 import { currentUserId, disposeBackend, initBackend, sb } from "./client";
 import { GeoPoint } from "./loc";
+import { control, freshClient, signInCustomer } from "./test_backend";
 
 const LAT = 10.98;
 const LNG = 106.65;
-const CUSTOMER_PHONE = "84901234567";
 const ACTIVE_COUNT = 13;
 
 let backend: Backend;
-
-async function control(path: string, body: unknown): Promise<void> {
-  await fetch(`${backend.url}/__control/${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-}
 
 interface Sent {
   method: string;
@@ -58,23 +48,6 @@ function recordRest(): Sent[] {
   return sent;
 }
 
-async function freshClient(): Promise<void> {
-  await disposeBackend();
-  setPreferences(new MemoryPreferences());
-  await initBackend({
-    url: backend.url,
-    anonKey: backend.anonKey,
-    realtimeTransport: WebSocket,
-    autoRefreshToken: false,
-  });
-  await sb().auth.getSession();
-}
-
-async function signInCustomer(): Promise<void> {
-  const { refresh_token } = issuePhoneSession(backend.db, CUSTOMER_PHONE);
-  await Api.vaoBangPhien(refresh_token);
-}
-
 beforeAll(async () => {
   backend = await startTestBackend();
 });
@@ -86,7 +59,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   backend.reset();
-  await freshClient();
+  await freshClient(backend);
 });
 
 const get = (path: string, query: Record<string, string>, profile = "public") => ({
@@ -471,7 +444,7 @@ describe("guest short-cuts", () => {
 });
 
 describe("the phone customer's favourites and recent restaurants", () => {
-  beforeEach(signInCustomer);
+  beforeEach(() => signInCustomer(backend));
 
   it("reads favourite ids with no parameters; an inactive restaurant is left out", async () => {
     const sent = recordRest();
@@ -567,7 +540,7 @@ describe("failures", () => {
       () => Api.toggleFavorite("q01"),
     ],
   ])("%s is a type error", async (_name, prefix, body, call) => {
-    await control("fail", { prefix, status: 200, body });
+    await control(backend, "fail", { prefix, status: 200, body });
     await expect(call()).rejects.toBeInstanceOf(TypeError);
   });
 
@@ -578,7 +551,7 @@ describe("failures", () => {
   });
 
   it("a backend error reaches the caller with its message", async () => {
-    await control("fail", {
+    await control(backend, "fail", {
       prefix: "/rest/v1/rpc/search_dishes",
       status: 500,
       body: { code: "XX000", message: "máy chủ bận", details: null, hint: null },
@@ -627,7 +600,7 @@ describe("seeded facts the app relies on", () => {
       } finally {
         await disposeBackend();
         await clocked.close();
-        await freshClient();
+        await freshClient(backend);
       }
     },
   );

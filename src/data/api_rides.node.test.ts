@@ -16,7 +16,7 @@ import {
   recordRest,
   type Sent,
   signInCustomer,
-} from "./jobs_test_support";
+} from "./test_backend";
 
 let backend: Backend;
 

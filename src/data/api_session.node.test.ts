@@ -1,28 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import WebSocket from "ws";
-import { startBackend } from "../../local-backend/src/server";
-import { MemoryPreferences, setPreferences } from "../platform/preferences";
+import type { Backend } from "../../local-backend/src/server";
+import { startTestBackend } from "../../local-backend/src/test_support";
 import { Api } from "./api";
 import { phoneDigits } from "./api_session";
-import { currentSession, disposeBackend, initBackend, sb } from "./client";
+import { currentSession, disposeBackend, sb } from "./client";
+import { control, freshClient, requestCount } from "./test_backend";
 
-type Backend = Awaited<ReturnType<typeof startBackend>>;
 let backend: Backend;
-
-async function control(path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${backend.url}/__control/${path}`, {
-    method: body === undefined ? "GET" : "POST",
-    headers: { "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json().catch(() => null);
-}
-
-const count = async (key: string) =>
-  ((await control("stats")) as { requests: Record<string, number> }).requests[key] ?? 0;
+const count = (key: string) => requestCount(backend, key);
 
 beforeAll(async () => {
-  backend = await startBackend({ port: 0, controls: true });
+  backend = await startTestBackend();
 });
 
 afterAll(async () => {
@@ -31,11 +19,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await disposeBackend();
-  await control("reset", {});
-  setPreferences(new MemoryPreferences());
-  await initBackend({ url: backend.url, realtimeTransport: WebSocket, autoRefreshToken: false });
-  await sb().auth.getSession();
+  backend.reset();
+  await freshClient(backend);
 });
 
 describe("phone numbers", () => {
@@ -125,12 +110,16 @@ describe("reverse one-time code", () => {
     [500, "gateway down", "Chưa xác thực được, bạn thử lại giúp em nhé."],
     [429, { message: "slow down" }, "Chưa xác thực được, bạn thử lại giúp em nhé."],
   ])("a %i answer becomes the error %j", async (status, body, message) => {
-    await control("fail", { prefix: "/functions/v1/otp-nguoc", status, body });
+    await control(backend, "fail", { prefix: "/functions/v1/otp-nguoc", status, body });
     await expect(Api.otpTao("0901234567")).rejects.toThrow(message);
   });
 
   it("a success that is not an object is a type error", async () => {
-    await control("fail", { prefix: "/functions/v1/otp-nguoc", status: 200, body: [1, 2] });
+    await control(backend, "fail", {
+      prefix: "/functions/v1/otp-nguoc",
+      status: 200,
+      body: [1, 2],
+    });
     await expect(Api.otpXem("t1", "s1")).rejects.toBeInstanceOf(TypeError);
   });
 });

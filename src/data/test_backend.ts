@@ -1,5 +1,6 @@
-// Shared steps of the food order and ride integration tests: the real client against the
-// stand-in, with the REST requests it sends recorded as they go on the wire.
+// Shared steps of the integration tests that run the app's real client against the stand-in
+// backend: a fresh client, sign-ins, the stand-in's controls, and a record of the REST requests
+// as they go on the wire.
 
 import { vi } from "vitest";
 import WebSocket from "ws";
@@ -63,12 +64,24 @@ export async function answerOnce(
   status: number,
   body: unknown,
 ): Promise<void> {
-  const res = await fetch(`${backend.url}/__control/fail`, {
-    method: "POST",
+  await control(backend, "fail", { prefix: `/rest/v1/rpc/${proc}`, status, body, times: 1 });
+}
+
+/** Calls a control of the stand-in (`GET` without a body). */
+export async function control(backend: Backend, action: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${backend.url}/__control/${action}`, {
+    method: body === undefined ? "GET" : "POST",
     headers: { "content-type": "application/json" },
-    body: JSON.stringify({ prefix: `/rest/v1/rpc/${proc}`, status, body, times: 1 }),
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
-  if (!res.ok) throw new Error(`control fail: ${res.status}`);
+  if (!res.ok) throw new Error(`control ${action}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+/** How many requests the stand-in has seen for "METHOD /path" since its last reset. */
+export async function requestCount(backend: Backend, key: string): Promise<number> {
+  const stats = (await control(backend, "stats")) as { requests: Record<string, number> };
+  return stats.requests[key] ?? 0;
 }
 
 /** An address nothing listens on: every request fails as a network error. */
