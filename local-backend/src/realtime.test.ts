@@ -25,14 +25,14 @@ afterAll(() => backend.close());
 async function listen(
   c: SupabaseClient,
   topic: string,
-  spec: { event: "INSERT" | "UPDATE" | "*"; filter?: string },
+  binding: { event: "INSERT" | "UPDATE" | "*"; filter?: string },
 ): Promise<Row[]> {
   const got: Row[] = [];
   const ch = c
     .channel(topic)
     .on(
       "postgres_changes",
-      { schema: "ordering", table: "order_messages", ...spec } as never,
+      { schema: "ordering", table: "order_messages", ...binding } as never,
       (p: { new: Row; eventType: string }) => got.push({ ...p.new, _type: p.eventType }),
     );
   await subscribed(ch);

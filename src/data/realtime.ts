@@ -6,7 +6,7 @@ import type { RealtimeChannel } from "@supabase/supabase-js";
 import type { Row } from "./api_core";
 import { sb } from "./client";
 
-export interface RowChangeSpec {
+export interface RowChangeBinding {
   event: "INSERT" | "UPDATE" | "DELETE" | "*";
   schema: string;
   table: string;
@@ -27,15 +27,15 @@ interface _Shared {
 
 const _shared = new Map<string, _Shared>();
 
-const _specKey = (s: RowChangeSpec) => `${s.event}|${s.schema}|${s.table}|${s.filter ?? ""}`;
+const _bindingKey = (s: RowChangeBinding) => `${s.event}|${s.schema}|${s.table}|${s.filter ?? ""}`;
 
 /** Listens for row changes on a named topic; each change's new record arrives as a fresh map. */
 export function listenRowChanges(
   topic: string,
-  spec: RowChangeSpec,
+  binding: RowChangeBinding,
   onRow: (row: Row) => void,
 ): Subscription {
-  const key = _specKey(spec);
+  const key = _bindingKey(binding);
   let entry = _shared.get(topic);
   if (entry && entry.key !== key) {
     throw new Error(`Channel ${topic} is already listening to ${entry.key}`);
@@ -47,7 +47,7 @@ export function listenRowChanges(
       .on(
         // biome-ignore lint/suspicious/noExplicitAny: the overloads want a literal event type
         "postgres_changes" as any,
-        spec,
+        binding,
         (payload: { new?: Row }) => {
           for (const l of [...listeners]) l({ ...(payload.new ?? {}) });
         },
