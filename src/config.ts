@@ -20,4 +20,8 @@ export const settings = {
   routerUrl: setting("VITE_ROUTER_URL", setting("VITE_SUPABASE_URL", LOCAL_BACKEND)),
   /** Product site: map style, sign-up and about pages. */
   productSite: setting("VITE_PRODUCT_SITE", setting("VITE_SUPABASE_URL", LOCAL_BACKEND)),
+  /** Vector tile host: its "/planet" TileJSON feeds the packaged map style. */
+  vectorTileHost: setting("VITE_VECTOR_TILE_HOST", setting("VITE_SUPABASE_URL", LOCAL_BACKEND)),
+  /** Raster tile host of the last-resort map, reached as https://{a,b,c}.<host>/hot/…. */
+  rasterTileHost: setting("VITE_RASTER_TILE_HOST", "tile.openstreetmap.fr"),
 } as const;

@@ -73,3 +73,53 @@ export function listenRowChanges(
     },
   };
 }
+
+// Broadcast channels, shared by topic the same way: the first listener opens the channel, the
+// last one to let go removes it. Receive only, with the join's defaults.
+
+interface _SharedBroadcast {
+  channel: RealtimeChannel;
+  listeners: Set<{ event: string; onMessage: (message: Row) => void }>;
+}
+
+const _sharedBroadcast = new Map<string, _SharedBroadcast>();
+
+/**
+ * Listens for broadcasts of one event on a named topic; each arrives as the client delivers it
+ * ({type, event, payload}). Subscribes without waiting for the join.
+ */
+export function listenBroadcast(
+  topic: string,
+  event: string,
+  onMessage: (message: Row) => void,
+): Subscription {
+  if (_shared.has(topic)) throw new Error(`Channel ${topic} is already listening to row changes`);
+  let entry = _sharedBroadcast.get(topic);
+  if (!entry) {
+    const listeners: _SharedBroadcast["listeners"] = new Set();
+    const channel = sb()
+      .channel(topic)
+      .on("broadcast", { event: "*" }, (message: Row) => {
+        for (const l of [...listeners]) if (l.event === message.event) l.onMessage(message);
+      })
+      .subscribe();
+    entry = { channel, listeners };
+    _sharedBroadcast.set(topic, entry);
+  }
+  const mine = entry;
+  const listener = { event, onMessage: (m: Row) => onMessage(m) };
+  mine.listeners.add(listener);
+  let done = false;
+  return {
+    topic,
+    unsubscribe() {
+      if (done) return;
+      done = true;
+      mine.listeners.delete(listener);
+      if (mine.listeners.size === 0 && _sharedBroadcast.get(topic) === mine) {
+        _sharedBroadcast.delete(topic);
+        void sb().removeChannel(mine.channel);
+      }
+    },
+  };
+}
