@@ -5,6 +5,7 @@ import { chat } from "./chat";
 import { deliveries } from "./deliveries";
 import { drivers } from "./drivers";
 import { errands } from "./errands";
+import { maps } from "./maps";
 import { orders } from "./orders";
 import { promotions } from "./promotions";
 import { rides } from "./rides";
@@ -21,4 +22,5 @@ export const modules: Module[] = [
   rides,
   deliveries,
   errands,
+  maps,
 ];
