@@ -1,0 +1,270 @@
+// A restaurant from any list, in two shapes: the full-width row (`RestoDong`) and the small card
+// (`RestoCardNho`), with their labels, hearts and loading placeholder; `moQuan` opens the
+// restaurant page, flying the picture of the tapped row or card into its header.
+
+import type { MouseEvent } from "react";
+import { MdFavorite, MdFavoriteBorder } from "react-icons/md";
+import type { RestaurantRow } from "../data/api_catalogue";
+import { Favs } from "../favs";
+import { useStore } from "../observable";
+import { etaLabel, restoOpen } from "../resto_util";
+import { RestaurantScreen } from "../screens/restaurant";
+import { MAU, onColor } from "../theme";
+import { type NavigatorState, navigatorKey, useNavigator } from "../ui";
+import { NhanNhe } from "./chuyen_dong";
+import { bayVao } from "./hero";
+import { NetImage, RatingRow, ShimmerBox } from "./img";
+import {
+  chuKm,
+  chuLoaiMon,
+  chuPhi,
+  type Nhan,
+  nhanGiamText,
+  nhanQuan,
+  noi,
+  SEP,
+} from "./resto_card_rules";
+import "./resto_card.css";
+
+/**
+ * Opens the restaurant page for `row` as a full-page route and resolves when it closes. With a
+ * `heroTag`, the picture marked with that tag (`data-hero`) flies into the page's header. Uses
+ * the root navigator unless one is given.
+ */
+export function moQuan(
+  row: RestaurantRow,
+  heroTag?: string | null,
+  nav: NavigatorState | null = navigatorKey.current,
+): Promise<void> {
+  if (!nav) throw new Error("The navigator is not mounted");
+  return new Promise((resolve) => {
+    bayVao(heroTag, () => {
+      void nav
+        .push(() => <RestaurantScreen quan={row} heroTag={heroTag ?? null} />)
+        .then(() => resolve());
+    });
+  });
+}
+
+// ---- Labels ------------------------------------------------------------------------------------
+
+/** A small filled label: 11/800 text in `chu`, or the readable colour on `color`. */
+export function RestoBadge({ text, color, chu }: { text: string; color: string; chu?: string }) {
+  return (
+    <span className="q-resto-badge" style={{ background: color, color: chu ?? onColor(color) }}>
+      {text}
+    </span>
+  );
+}
+
+export const restoBadge = (text: string, color: string, chu?: string) => (
+  <RestoBadge text={text} color={color} chu={chu} />
+);
+export const nhanFreeship = () => restoBadge("Freeship", MAU.ink, MAU.amber);
+export const nhanGiam = (n: number) => restoBadge(nhanGiamText(n), MAU.highlightYellow);
+
+const _nhan = (n: Nhan | null) =>
+  n ? <RestoBadge text={n.text} color={n.fill} chu={n.chu} /> : null;
+
+// ---- Hearts ------------------------------------------------------------------------------------
+
+function useTim(restaurantId: string) {
+  useStore(Favs.I);
+  const on = Favs.I.has(restaurantId);
+  const toggle = (e: MouseEvent) => {
+    // The heart sits inside a tappable row or card: its tap must not open the restaurant.
+    e.stopPropagation();
+    void Favs.I.toggle(restaurantId);
+  };
+  return { on, toggle };
+}
+
+/** The heart over a card's picture: an 18 icon in a white circle. */
+export function HeartButton({ restaurantId }: { restaurantId: string }) {
+  const { on, toggle } = useTim(restaurantId);
+  const Icon = on ? MdFavorite : MdFavoriteBorder;
+  return (
+    <button
+      type="button"
+      className="q-tim-tron"
+      aria-label="Yêu thích"
+      aria-pressed={on}
+      onClick={toggle}
+    >
+      <Icon size={18} color={on ? MAU.ink : MAU.grey} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** The bare heart beside a row's name: a 20 icon in a 28 × 28 tap area. */
+export function TimNho({ restaurantId }: { restaurantId: string }) {
+  const { on, toggle } = useTim(restaurantId);
+  const Icon = on ? MdFavorite : MdFavoriteBorder;
+  return (
+    <button
+      type="button"
+      className="q-tim-nho"
+      aria-label="Yêu thích"
+      aria-pressed={on}
+      onClick={toggle}
+    >
+      <Icon size={20} color={on ? MAU.ink : MAU.grey} aria-hidden="true" />
+    </button>
+  );
+}
+
+export const heartButton = (restaurantId: string) => <HeartButton restaurantId={restaurantId} />;
+export const timNho = (restaurantId: string) => <TimNho restaurantId={restaurantId} />;
+
+// ---- Row and card ------------------------------------------------------------------------------
+
+export interface RestoViewProps {
+  /**
+   * A row of `v_restaurants`, `nearby_restaurants`, `my_favorites` or `my_recent_restaurants`;
+   * it needs `restaurant_id`, and reads `name`, `image_path`, `is_freeship`, `discount_pct`,
+   * `est_fee_vnd`, `dist_m`, `rating_avg`, `rating_count`, `cuisine` (row only),
+   * `accepting_orders`, `opens_at`, `closes_at` and `prep_minutes` when present.
+   */
+  row: RestaurantRow;
+  /**
+   * Unique on its screen: the list's prefix and the restaurant id ("quan-ds-", "quan-quen-",
+   * "quan-home-", "quan-tim-"). The picture flies under it into the restaurant page.
+   */
+  heroTag?: string | null;
+  /** The clock of the open state; a list may pass one instant to all its rows. */
+  now?: Date;
+}
+
+function AnhQuan({
+  row,
+  heroTag,
+  width,
+  height,
+  radius,
+}: {
+  row: RestaurantRow;
+  heroTag?: string | null;
+  width?: number;
+  height: number;
+  radius: number;
+}) {
+  return (
+    <span
+      className="q-resto-anh"
+      data-hero={heroTag ?? undefined}
+      style={{ width: width ?? "100%", height, borderRadius: radius }}
+    >
+      <NetImage url={row.image_path} width={width} height={height} radius={radius} />
+    </span>
+  );
+}
+
+/** The full-width row of a restaurant list: 88 × 88 picture, name, rating, time, distance, fee. */
+export function RestoDong({ row, heroTag, now = new Date() }: RestoViewProps) {
+  const nav = useNavigator();
+  const id = String(row.restaurant_id);
+  const open = restoOpen(row, now);
+  const cuisine = chuLoaiMon(row.cuisine);
+  return (
+    <NhanNhe
+      className="q-resto-dong"
+      scale={0.98}
+      style={open ? undefined : { opacity: 0.62 }}
+      label={row.name ?? ""}
+      onTap={() => void moQuan(row, heroTag, nav)}
+    >
+      <span className="q-resto-dong-hinh">
+        <AnhQuan row={row} heroTag={heroTag} width={88} height={88} radius={12} />
+        <span className="q-resto-nhan" style={{ left: 4, bottom: 4 }}>
+          {_nhan(nhanQuan(row, "dong", now))}
+        </span>
+      </span>
+      <span className="q-resto-dong-cot">
+        <span className="q-resto-dong-dau">
+          <span className="q-resto-dong-ten">{row.name ?? ""}</span>
+          <TimNho restaurantId={id} />
+        </span>
+        <span className="q-resto-dong-sao">
+          <RatingRow avg={row.rating_avg} count={row.rating_count} size={14} />
+          {cuisine && (
+            <span className="q-resto-dong-loai">
+              {SEP}
+              {cuisine}
+            </span>
+          )}
+        </span>
+        <span className="q-resto-dong-phu" data-freeship={row.is_freeship === true}>
+          {noi(etaLabel(row), chuKm(row.dist_m, "dong"), chuPhi(row))}
+        </span>
+      </span>
+    </NhanNhe>
+  );
+}
+
+export interface RestoCardNhoProps extends RestoViewProps {
+  /** None: the width of the grid cell or strip slot it sits in (158 in dish search). */
+  width?: number;
+}
+
+/** The small card of the home grid and the search strip: full-width picture 118 high. */
+export function RestoCardNho({ row, heroTag, now = new Date(), width }: RestoCardNhoProps) {
+  const nav = useNavigator();
+  const id = String(row.restaurant_id);
+  const open = restoOpen(row, now);
+  const km = chuKm(row.dist_m, "the");
+  return (
+    <NhanNhe
+      className="q-resto-the"
+      scale={0.97}
+      style={{ width, opacity: open ? undefined : 0.62 }}
+      label={row.name ?? ""}
+      onTap={() => void moQuan(row, heroTag, nav)}
+    >
+      <span className="q-resto-the-hinh">
+        <AnhQuan row={row} heroTag={heroTag} height={118} radius={14} />
+        <span className="q-resto-nhan" style={{ left: 8, bottom: 8 }}>
+          {_nhan(nhanQuan(row, "the", now))}
+        </span>
+        <span className="q-resto-the-tim">
+          <HeartButton restaurantId={id} />
+        </span>
+      </span>
+      <span className="q-resto-the-ten">{row.name ?? ""}</span>
+      <span className="q-resto-the-sao">
+        <RatingRow avg={row.rating_avg} count={row.rating_count} size={13} />
+        {km && (
+          <span className="q-resto-the-km">
+            {SEP}
+            {km}
+          </span>
+        )}
+      </span>
+      <span className="q-resto-the-phu" data-freeship={row.is_freeship === true}>
+        {noi(etaLabel(row), chuPhi(row))}
+      </span>
+    </NhanNhe>
+  );
+}
+
+export const restoDong = (row: RestaurantRow, heroTag?: string | null) => (
+  <RestoDong row={row} heroTag={heroTag} />
+);
+export const restoCardNho = (row: RestaurantRow, heroTag?: string | null) => (
+  <RestoCardNho row={row} heroTag={heroTag} />
+);
+
+/** The row's shape while a list loads. */
+export function RestoDongSkeleton() {
+  return (
+    <div className="q-resto-dong q-resto-dong-skeleton" aria-hidden="true">
+      <ShimmerBox width={88} height={88} />
+      <span className="q-resto-dong-skeleton-cot">
+        <ShimmerBox width={170} height={15} />
+        <ShimmerBox width={110} height={12} />
+        <ShimmerBox width={140} height={12} />
+      </span>
+    </div>
+  );
+}
+
+export const restoDongSkeleton = () => <RestoDongSkeleton />;

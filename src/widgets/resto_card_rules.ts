@@ -1,0 +1,67 @@
+// What a restaurant row or card says at a glance: its label, fee, distance and kind of food.
+// Pure functions of the backend row and the clock.
+
+import { vnd } from "../fmt";
+import { restoOpen } from "../resto_util";
+import { MAU } from "../theme";
+
+type RowLike = Readonly<Record<string, unknown>>;
+
+/** The two shapes a restaurant is drawn in: a list row and a small card. */
+export type Hinh = "dong" | "the";
+
+export interface Nhan {
+  text: string;
+  fill: string;
+  /** The text colour; none means `onColor(fill)`. */
+  chu?: string;
+}
+
+export const SEP = "  ·  ";
+
+const _pct = (v: unknown): number =>
+  typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : 0;
+
+export const nhanGiamText = (n: number) => `Giảm ${n}%`;
+
+/**
+ * The label over the picture: closed wins and hides every promotion; then a discount (also
+ * with free delivery), then free delivery; otherwise none.
+ */
+export function nhanQuan(row: RowLike, hinh: Hinh, now: Date): Nhan | null {
+  if (!restoOpen(row, now)) {
+    return { text: hinh === "dong" ? "Đóng cửa" : "Đã đóng cửa", fill: MAU.grey };
+  }
+  const pct = _pct(row.discount_pct);
+  if (pct >= 1) return { text: nhanGiamText(pct), fill: MAU.highlightYellow };
+  if (row.is_freeship === true) return { text: "Freeship", fill: MAU.ink, chu: MAU.amber };
+  return null;
+}
+
+/** "Miễn phí giao", "15.000đ phí", or null. */
+export function chuPhi(row: RowLike): string | null {
+  if (row.is_freeship === true) return "Miễn phí giao";
+  const fee = row.est_fee_vnd;
+  return typeof fee === "number" && Number.isFinite(fee) ? `${vnd(fee)} phí` : null;
+}
+
+/** Kilometres with one decimal: a decimal comma in a row ("1,5 km"), a point in a card. */
+export function chuKm(distM: unknown, hinh: Hinh): string | null {
+  if (typeof distM !== "number" || !Number.isFinite(distM)) return null;
+  const km = (distM / 1000).toFixed(1);
+  return `${hinh === "dong" ? km.replace(".", ",") : km} km`;
+}
+
+/** The kind of food as a row shows it: trimmed, first letter upper-cased; null when empty. */
+export function chuLoaiMon(cuisine: unknown): string | null {
+  if (cuisine == null) return null;
+  const t = String(cuisine).trim();
+  if (t === "") return null;
+  const first = String.fromCodePoint(t.codePointAt(0) as number);
+  return first.toLocaleUpperCase("vi") + t.slice(first.length);
+}
+
+/** Parts of a line that are present, joined by the separator. */
+export function noi(...parts: (string | null | undefined)[]): string {
+  return parts.filter((p): p is string => p != null && p !== "").join(SEP);
+}
