@@ -18,7 +18,9 @@ import { ChuaDoc } from "./data/chat";
 import { initBackend, onAuthChange, sb } from "./data/client";
 import { chuyenTab } from "./dieu_huong";
 import { Favs } from "./favs";
+import { setOnSessionReplaced } from "./loi";
 import { useStore } from "./observable";
+import { Phien } from "./phien";
 import { Push } from "./push";
 import { AccountScreen } from "./screens/account";
 import { HomeScreen } from "./screens/home";
@@ -84,6 +86,8 @@ export async function _khoiDongNen(limitMs = ANON_SIGN_IN_LIMIT_MS): Promise<voi
     void Favs.I.load();
     onAuthChange(() => void Favs.I.load());
     ChuaDoc.I.batDau();
+    setOnSessionReplaced(() => void Phien.I.biThay());
+    Phien.I.batDau();
     await Push.init();
   } catch (e) {
     _log("Khởi động nền lỗi: ", e);

@@ -7,12 +7,14 @@ import { drivers } from "./drivers";
 import { errands } from "./errands";
 import { maps } from "./maps";
 import { orders } from "./orders";
+import { otp } from "./otp";
 import { promotions } from "./promotions";
 import { rides } from "./rides";
 
 /** Every module of the stand-in, in load order. Add a module by importing it here. */
 export const modules: Module[] = [
   account,
+  otp,
   catalogue,
   chat,
   // Job modules after chat: their full rows replace chat's minimal ones for the same jobs.

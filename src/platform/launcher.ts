@@ -1,0 +1,41 @@
+import { AppLauncher } from "@capacitor/app-launcher";
+import { Capacitor } from "@capacitor/core";
+
+/** Opens a link in another app: the SMS composer, the dialer, a web page. */
+export interface Launcher {
+  /** Answers false when nothing took the link; may also throw. */
+  open(url: string): Promise<boolean>;
+}
+
+export const deviceLauncher = {
+  async open(url) {
+    if (Capacitor.isNativePlatform()) {
+      const { completed } = await AppLauncher.openUrl({ url });
+      return completed;
+    }
+    // A blocked pop-up answers null. "noopener" would make every answer null, so it is not asked.
+    return window.open(url, "_blank") != null;
+  },
+} satisfies Launcher;
+
+/** Records the links it is asked to open (tests). */
+export class FakeLauncher implements Launcher {
+  readonly opened: string[] = [];
+  /** What `open` answers; an Error is thrown instead. */
+  answer: boolean | Error = true;
+  async open(url: string): Promise<boolean> {
+    this.opened.push(url);
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
+let _launcher: Launcher = deviceLauncher;
+
+export function launcher(): Launcher {
+  return _launcher;
+}
+
+export function setLauncher(l: Launcher): void {
+  _launcher = l;
+}
