@@ -6,7 +6,8 @@ import { ROOT } from "./setup.mjs";
 
 /**
  * @param {{ appPort?: number, backendPort?: number, host?: string, backendUrl?: string,
- *           outDir?: string, quiet?: boolean }} opts
+ *           outDir?: string, quiet?: boolean, env?: Record<string, string> }} opts
+ *   `env`: extra build settings (`VITE_*`), e.g. `{ VITE_E2E: "1" }` for the end-to-end build.
  */
 export async function serveApp(opts = {}) {
   const host = opts.host ?? "127.0.0.1";
@@ -22,6 +23,7 @@ export async function serveApp(opts = {}) {
   const vite = await import("vite");
   const outDir = opts.outDir ?? join(ROOT, "dist");
   process.env.VITE_SUPABASE_URL = backendUrl;
+  Object.assign(process.env, opts.env ?? {});
   await vite.build({
     root: ROOT,
     logLevel: opts.quiet ? "warn" : "info",
