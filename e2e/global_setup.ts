@@ -9,6 +9,8 @@ export default async function globalSetup(_config: FullConfig) {
     backendPort: 0,
     outDir: join(process.cwd(), "test-results", "app"),
     quiet: true,
+    // The test-only bridge for delivering push messages and taps.
+    env: { VITE_E2E: "1" },
   });
   process.env.E2E_APP_URL = server.appUrl;
   process.env.E2E_BACKEND_URL = server.backendUrl;

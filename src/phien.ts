@@ -4,7 +4,7 @@
 import { createElement } from "react";
 import { rpc } from "./data/api_core";
 import { isGuest } from "./data/api_session";
-import { sb } from "./data/client";
+import { endLocalSession, sb } from "./data/client";
 import { lifecycle } from "./platform/lifecycle";
 import { Push } from "./push";
 import { AlertDialog, DialogButton, navigatorKey } from "./ui";
@@ -12,26 +12,6 @@ import { AlertDialog, DialogButton, navigatorKey } from "./ui";
 const TIEU_DE = "Đã đăng xuất";
 const LOI_NHAN =
   "Tài khoản của bạn vừa đăng nhập trên máy khác nên máy này đã tự đăng xuất. Mỗi tài khoản chỉ dùng trên một máy — muốn dùng máy này thì đăng nhập lại.";
-
-type _AuthWithLocalDrop = { _removeSession(): Promise<void> };
-
-/**
- * Ends the session on this device. When the backend cannot be told (offline), the client keeps
- * the session, so it is dropped locally all the same: the user is told this device signed out.
- */
-async function _dangXuatTaiMay(): Promise<void> {
-  const auth = sb().auth;
-  let failed = false;
-  try {
-    const { error } = await auth.signOut({ scope: "local" });
-    failed = error != null;
-  } catch {
-    failed = true;
-  }
-  // The client's own drop of the stored session, the step its sign-out skips after a failed
-  // request; it also announces SIGNED_OUT. The client version is pinned.
-  if (failed) await (auth as unknown as _AuthWithLocalDrop)._removeSession();
-}
 
 export class Phien {
   private static _i: Phien | null = null;
@@ -77,7 +57,7 @@ export class Phien {
     try {
       await Push.go();
       try {
-        await _dangXuatTaiMay();
+        await endLocalSession();
       } catch {
         // Nothing more can be dropped; the guest sign-in below still runs.
       }

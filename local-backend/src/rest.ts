@@ -8,7 +8,9 @@ import type { Registry } from "./registry";
 import { type Ctx, PgError, Refusal, type Row } from "./types";
 
 /** The one procedure an older session may still call: it is how the app learns it was replaced. */
-const SESSION_CHECK_PROC = "khach_mot_may";
+/** Procedures a replaced session may still call: the check itself, and the token removal the app
+ * sends while it hands the device back to a guest. */
+const OPEN_TO_REPLACED = new Set(["khach_mot_may", "unregister_device_token"]);
 const RESERVED = new Set(["select", "order", "limit", "offset", "columns", "on_conflict"]);
 const OBJECT_MEDIA = "application/vnd.pgrst.object+json";
 
@@ -379,7 +381,7 @@ async function callProc(
       `Searched for the function ${schema}.${name} with parameters ${params || "none"} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
     );
   }
-  if (ctx.user && name !== SESSION_CHECK_PROC && !isNewestSession(ctx.db, ctx.user)) {
+  if (ctx.user && !OPEN_TO_REPLACED.has(name) && !isNewestSession(ctx.db, ctx.user)) {
     throw new Refusal("DA_DANG_NHAP_MAY_KHAC");
   }
   const result = (await proc(args, ctx)) ?? null;

@@ -98,6 +98,26 @@ export function onAuthChange(
   return () => data.subscription.unsubscribe();
 }
 
+type _AuthWithLocalDrop = { _removeSession(): Promise<void> };
+
+/**
+ * Ends the session on this device. When the backend cannot be told (offline), the client keeps
+ * the session, so it is dropped locally all the same: the user is told this device signed out.
+ */
+export async function endLocalSession(): Promise<void> {
+  const auth = sb().auth;
+  let failed = false;
+  try {
+    const { error } = await auth.signOut({ scope: "local" });
+    failed = error != null;
+  } catch {
+    failed = true;
+  }
+  // The client's own drop of the stored session, the step its sign-out skips after a failed
+  // request; it also announces SIGNED_OUT. The client version is pinned.
+  if (failed) await (auth as unknown as _AuthWithLocalDrop)._removeSession();
+}
+
 /** Drops the client (tests). */
 export async function disposeBackend(): Promise<void> {
   const c = _client;
