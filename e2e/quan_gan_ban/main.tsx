@@ -1,15 +1,17 @@
-// A test-only entry for the end-to-end tests: the app's start-up with a plain restaurant list as
-// the home view, until the home tab lists restaurants itself. Served by `harness.ts`, never built
-// into the app.
+// A test-only entry for the end-to-end tests: the app's start-up steps the food pages need (a
+// session, favourites, the saved cart) with a plain restaurant list as the home view. Served by
+// `harness.ts`, never built into the app.
 
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { Cart } from "../../src/cart";
 import { Api } from "../../src/data/api";
 import type { RestaurantRow } from "../../src/data/api_catalogue";
-import { initBackend } from "../../src/data/client";
-import { _khoiDongNen } from "../../src/main";
+import { initBackend, onAuthChange, sb } from "../../src/data/client";
+import { Favs } from "../../src/favs";
 import { NavigatorRoot } from "../../src/ui";
+import "../../src/theme.css";
+import "../../src/main.css";
 import { RestoCardNho, RestoDong, RestoDongSkeleton } from "../../src/widgets/resto_card";
 
 function QuanGanBan() {
@@ -44,7 +46,9 @@ async function start(): Promise<void> {
     </StrictMode>,
   );
   void Cart.I.nap();
-  void _khoiDongNen();
+  const { data } = await sb().auth.getSession();
+  if (!data.session) await sb().auth.signInAnonymously();
+  onAuthChange(() => void Favs.I.load());
 }
 
 void start();

@@ -1,0 +1,217 @@
+import { expect, type Page, test } from "@playwright/test";
+import { backendUrl, control } from "./backend";
+import { type Harness, startHarness } from "./harness";
+
+// The stand-in resolves opening hours on its own clock: the browser keeps the same zone, so a
+// restaurant "open now" there is open in the app too.
+test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+
+let harness: Harness;
+
+test.beforeAll(async () => {
+  test.setTimeout(60_000);
+  harness = await startHarness(backendUrl());
+});
+
+test.afterAll(async () => {
+  await harness?.close();
+});
+
+test.beforeEach(async () => {
+  await control("reset", {});
+});
+
+const row = (page: Page, name: string) => page.locator(`.q-resto-dong[aria-label="${name}"]`);
+const dish = (page: Page, name: string) => page.locator(`.q-quan-mon[aria-label="${name}"]`);
+const option = (page: Page, name: string) =>
+  page
+    .locator(".q-route")
+    .last()
+    .getByRole("button", { name: new RegExp(`^${name}`) });
+const cartBar = (page: Page) => page.getByRole("button", { name: /Xem giỏ hàng/ });
+
+async function openList(page: Page) {
+  await page.goto(harness.url);
+  await expect(row(page, "Hủ Tiếu Nam Vang Chú Sáu")).toBeVisible();
+}
+
+test("from a row to a dish: options under their rules, the cart bar, and the cart after a reload", async ({
+  page,
+}) => {
+  await openList(page);
+  // The picture flies in under a view transition.
+  await page.evaluate(() => {
+    const w = window as unknown as { flew: boolean };
+    w.flew = false;
+    new MutationObserver(() => {
+      if (document.documentElement.classList.contains("q-hero-bay")) w.flew = true;
+    }).observe(document.documentElement, { attributes: true, attributeFilter: ["class"] });
+  });
+  await row(page, "Hủ Tiếu Nam Vang Chú Sáu").click();
+  await expect(page.getByRole("heading", { name: "Hủ Tiếu Nam Vang Chú Sáu" })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { flew: boolean }).flew)).toBe(true);
+  await expect(page.locator("html.q-hero-bay")).toHaveCount(0);
+  await expect(page.getByText("Đang mở cửa")).toBeVisible();
+  await expect(cartBar(page)).toHaveCount(0);
+
+  await dish(page, "Hủ tiếu Nam Vang").click();
+  await expect(page.getByRole("heading", { name: "Hủ tiếu Nam Vang", exact: true })).toBeVisible();
+  await expect(option(page, "Nước")).toHaveAttribute("aria-pressed", "true");
+  await option(page, "Khô").click();
+  await option(page, "Thêm tôm").click();
+  await option(page, "Thêm gan").click();
+  // The group allows two: a third extra is ignored.
+  await option(page, "Thêm trứng cút").click();
+  await expect(option(page, "Thêm trứng cút")).toHaveAttribute("aria-pressed", "false");
+  await page.getByRole("button", { name: "Thêm một" }).click();
+  const add = page.getByRole("button", { name: /^Thêm vào giỏ/ });
+  await expect(add).toHaveAccessibleName(/146\.000đ$/);
+  await add.click();
+
+  await expect(page.getByRole("heading", { name: "Hủ tiếu Nam Vang", exact: true })).toHaveCount(0);
+  await expect(cartBar(page)).toHaveText("2Xem giỏ hàng146.000đ");
+
+  await page.reload();
+  await row(page, "Hủ Tiếu Nam Vang Chú Sáu").click();
+  await expect(cartBar(page)).toHaveText("2Xem giỏ hàng146.000đ");
+  await cartBar(page).click();
+  const lines = page.getByRole("region", { name: "Món đã chọn" });
+  await expect(lines).toContainText("Hủ tiếu Nam Vang");
+  await expect(lines).toContainText("Khô, Thêm tôm, Thêm gan");
+  await expect(lines).toContainText("146.000đ");
+});
+
+test("a dish of another restaurant asks before replacing the cart", async ({ page }) => {
+  await openList(page);
+  await row(page, "Hủ Tiếu Nam Vang Chú Sáu").click();
+  await dish(page, "Trà đá").click();
+  await page.getByRole("button", { name: /^Thêm vào giỏ/ }).click();
+  await expect(cartBar(page)).toHaveText("1Xem giỏ hàng3.000đ");
+  await page.getByRole("button", { name: "Quay lại" }).click();
+
+  await row(page, "Phở Bò Cô Lan").click();
+  await expect(cartBar(page)).toHaveCount(0);
+  await dish(page, "Quẩy giòn").click();
+  const add = page.getByRole("button", { name: /^Thêm vào giỏ/ });
+  await add.click();
+  const dialog = page.getByRole("dialog", { name: "Thay giỏ hàng?" });
+  await expect(dialog).toContainText(
+    "Giỏ đang có 1 món của Hủ Tiếu Nam Vang Chú Sáu. Bỏ giỏ đó để thêm món của Phở Bò Cô Lan?",
+  );
+  await dialog.getByRole("button", { name: "Giữ giỏ" }).click();
+  await expect(dialog).toHaveCount(0);
+  await add.click();
+  await page.getByRole("dialog").getByRole("button", { name: "Thay" }).click();
+  await expect(cartBar(page)).toHaveText("1Xem giỏ hàng5.000đ");
+});
+
+const CLOSED: [string, string, RegExp][] = [
+  ["Lẩu Dê Bảy Núi", "Quán đang đóng cửa", /^Mở cửa lúc \d\d:00 hôm nay\. Bạn xem thực đơn trước/],
+  [
+    "Bánh Xèo Miền Tây",
+    "Quán đang tạm nghỉ nhận đơn",
+    /^Quán tạm ngưng nhận đơn một lúc\. Bạn quay lại sau hoặc chọn quán khác nhé\.$/,
+  ],
+];
+
+for (const [name, reason, sentence] of CLOSED) {
+  test(`${name}: says why no order can be placed, and its dishes cannot be added`, async ({
+    page,
+  }) => {
+    await openList(page);
+    await expect(row(page, name)).toHaveCSS("opacity", "0.62");
+    await row(page, name).click();
+    const panel = page.locator(".q-quan-dong");
+    await expect(panel.getByText(reason)).toBeVisible();
+    await expect(panel.locator(".q-quan-dong-loi")).toHaveText(sentence);
+    await expect(page.locator('.q-quan-cong[data-mo="true"]')).toHaveCount(0);
+    await page.locator(".q-quan-mon").first().click();
+    await expect(page.getByRole("button", { name: reason })).toBeDisabled();
+  });
+}
+
+test("a menu of 200 dishes: pictures load lazily without moving anything, and the last chip reaches its section", async ({
+  page,
+}) => {
+  const rid = "e2e-dai";
+  await control("insert", {
+    table: "catalog.restaurants",
+    row: {
+      restaurant_id: rid,
+      name: "Ăn Vặt Đủ Món",
+      active: true,
+      hinh: true,
+      accepting_orders: true,
+    },
+    emit: false,
+  });
+  const cats = 8;
+  for (let c = 1; c <= cats; c++) {
+    await control("insert", {
+      table: "catalog.menu_categories",
+      row: { category_id: `${rid}-c${c}`, restaurant_id: rid, name: `Nhóm ${c}`, sort_order: c },
+      emit: false,
+    });
+  }
+  for (let i = 1; i <= 200; i++) {
+    await control("insert", {
+      table: "catalog.menu_items",
+      row: {
+        item_id: `${rid}-m${i}`,
+        restaurant_id: rid,
+        category_id: `${rid}-c${((i - 1) % cats) + 1}`,
+        name: `Món số ${i}`,
+        description:
+          i % 3 === 0 ? "Một dòng mô tả khá dài để xuống hai dòng trong hàng món ăn." : null,
+        price_vnd: 20000 + i * 1000,
+        is_bestseller: i <= 3,
+        sold_count: i,
+        sort_order: i,
+        hinh: true,
+      },
+      emit: false,
+    });
+  }
+
+  const pictures = new Set<string>();
+  page.on("request", (r) => {
+    if (r.url().includes("/img/mon/")) pictures.add(r.url());
+  });
+  await openList(page);
+  await row(page, "Ăn Vặt Đủ Món").click();
+  await expect(page.locator(".q-quan-mon")).toHaveCount(200);
+  // Only the pictures near the view are asked for.
+  expect(pictures.size).toBeLessThan(100);
+
+  const scroller = page.locator(".q-route").last();
+  await page.evaluate(() => {
+    const w = window as unknown as { shift: number };
+    w.shift = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) {
+        w.shift += e.value;
+      }
+    }).observe({ type: "layout-shift" });
+  });
+  const height = await scroller.evaluate((el) => el.scrollHeight);
+  for (let y = 0; y < height; y += 800) {
+    await scroller.evaluate((el, top) => el.scrollTo(0, top), y);
+    await page.waitForLoadState("networkidle");
+  }
+  expect(pictures.size).toBeGreaterThan(150);
+  expect(await page.evaluate(() => (window as unknown as { shift: number }).shift)).toBe(0);
+
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await page.locator(".q-quan-chip").last().click();
+  // The last section's title ends 2 % of the view below the pinned bar.
+  const gap = () =>
+    page.evaluate(() => {
+      const routes = document.querySelectorAll(".q-route");
+      const route = routes[routes.length - 1] as HTMLElement;
+      const bar = route.querySelector(".q-quan-thanh") as HTMLElement;
+      const titles = route.querySelectorAll(".q-quan-muc-ten");
+      const last = titles[titles.length - 1] as HTMLElement;
+      return Math.round(last.getBoundingClientRect().top - bar.getBoundingClientRect().bottom);
+    });
+  await expect.poll(gap).toBe(Math.round(0.02 * 915));
+});
