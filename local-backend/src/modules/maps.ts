@@ -276,9 +276,7 @@ const pathOf = (url: string | undefined) => new URL(url ?? "/", "http://stand-in
 export const maps: Module = {
   name: "maps",
   seed(db) {
-    db.rows(PLACES).push(
-      ...structuredClone(readFixture<{ places: Place[] }>("places.json").places),
-    );
+    db.rows(PLACES).push(...structuredClone(readFixture<{ places: Row[] }>("places.json").places));
   },
   functions: {
     goong(req, ctx) {

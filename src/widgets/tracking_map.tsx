@@ -1,0 +1,32 @@
+// The live tracking map of a food order. The map code loads in its own chunk when the map is
+// first shown; until then the plain background box stands in its place.
+
+import { lazy, Suspense } from "react";
+import type { Observable } from "../observable";
+import type { LatLng } from "./chuyen_dong_rules";
+import "./tracking_map.css";
+
+export interface TrackingMapProps {
+  /** The order id; also the live position channel's job id. */
+  id: string;
+  /** The restaurant: start of the route. */
+  from: LatLng;
+  /** The customer: end of the route. */
+  to: LatLng;
+  /** Told the road route's distance and duration texts once it is known. */
+  onRoute: (distance: string, duration: string) => void;
+  /** The height of the owner's sheet over the map, as a fraction of the screen height. */
+  sheetFraction: Observable<number>;
+}
+
+const View = lazy(() =>
+  import("./map/tracking_map_view").then((m) => ({ default: m.TrackingMapView })),
+);
+
+export function TrackingMap(props: TrackingMapProps) {
+  return (
+    <Suspense fallback={<div className="q-tm-cho" />}>
+      <View {...props} />
+    </Suspense>
+  );
+}

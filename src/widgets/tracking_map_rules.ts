@@ -1,0 +1,42 @@
+// How the live tracking map frames its points: between the top controls and the owner's sheet,
+// at most zoom 16.5; a restaurant and customer almost on one spot get a fixed box around the
+// restaurant instead, so the camera does not dive in.
+
+import type { LatLng } from "./chuyen_dong_rules";
+
+export const MAX_ZOOM_THEO_DOI = 16.5;
+const GAN = 0.0008;
+const HOP = 0.003;
+
+export interface KhungTheoDoi {
+  points: LatLng[];
+  padding: { top: number; right: number; bottom: number; left: number };
+  maxZoom: number;
+  minZoom: number;
+}
+
+/**
+ * The fit for the restaurant, the customer and the driver as shown (when seen), with the sheet
+ * covering `sheetPx` of the screen's bottom.
+ */
+export function khungTheoDoi(
+  from: LatLng,
+  to: LatLng,
+  driver: LatLng | null,
+  sheetPx: number,
+): KhungTheoDoi {
+  const padding = { top: 90, right: 44, bottom: sheetPx + 28, left: 44 };
+  const close = Math.abs(from.lat - to.lat) < GAN && Math.abs(from.lng - to.lng) < GAN;
+  const points = close
+    ? [
+        { lat: from.lat - HOP, lng: from.lng - HOP },
+        { lat: from.lat + HOP, lng: from.lng + HOP },
+      ]
+    : [from, to, ...(driver ? [driver] : [])];
+  return { points, padding, maxZoom: MAX_ZOOM_THEO_DOI, minZoom: 0 };
+}
+
+/** Where the camera starts: halfway between the two points, at zoom 14. */
+export function cameraDau(from: LatLng, to: LatLng) {
+  return { center: { lat: (from.lat + to.lat) / 2, lng: (from.lng + to.lng) / 2 }, zoom: 14 };
+}
