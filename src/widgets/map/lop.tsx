@@ -2,7 +2,7 @@
 // Both re-add themselves when the background swaps the map's style.
 
 import { type GeoJSONSource, Marker, type PositionAnchor } from "maplibre-gl";
-import { type ReactNode, useEffect, useMemo, useRef } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import type { LatLng } from "../chuyen_dong_rules";
 import { useBanDo } from "./ngu_canh";
@@ -19,11 +19,15 @@ export interface DiemBanDoProps {
 /** A view pinned to a point of the map; it takes no touches, so the map drags under it. */
 export function DiemBanDo({ at, anchor = "center", children, className, testId }: DiemBanDoProps) {
   const map = useBanDo();
-  const el = useMemo(() => document.createElement("div"), []);
+  // The library adds its own classes to the element: ours are added once, never assigned over.
+  const [el] = useState(() => {
+    const div = document.createElement("div");
+    if (className) div.classList.add(...className.split(/\s+/).filter(Boolean));
+    return div;
+  });
   const marker = useRef<Marker | null>(null);
   const pos = useRef(at);
   pos.current = at;
-  if (className) el.className = className;
   if (testId) el.dataset.testid = testId;
   el.dataset.lat = String(at.lat);
   el.dataset.lng = String(at.lng);
