@@ -1,60 +1,9 @@
-// A stand-in for the map view in jsdom (which has no WebGL): it keeps a camera, answers fits of
-// one point, reports jumps as camera changes the way the real map does, and lets a test drag it.
+// Opening a screen as a route in jsdom tests, under the navigator.
 
-import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef } from "react";
+import type { ReactNode } from "react";
 import { NavigatorRoot, navigatorKey } from "../ui";
-import type { CameraView, LatLng } from "../widgets/chuyen_dong_rules";
-import type { BanDoHandle, KhungNhin } from "../widgets/map/ban_do";
 
-export const fakeMap = {
-  view: null as CameraView | null,
-  onMove: null as ((view: CameraView, byUser: boolean) => void) | null,
-  mounted: false,
-  /** The user's finger moves the map to `center`. */
-  drag(center: LatLng): void {
-    const v = { center: { ...center }, zoom: fakeMap.view?.zoom ?? 16 };
-    fakeMap.view = v;
-    fakeMap.onMove?.(v, true);
-  },
-  reset(): void {
-    fakeMap.view = null;
-    fakeMap.onMove = null;
-    fakeMap.mounted = false;
-  },
-};
-
-interface FakeProps {
-  initial: CameraView;
-  onMove?: (view: CameraView, byUser: boolean) => void;
-  onReady?: (h: BanDoHandle) => void;
-  children?: ReactNode;
-  ref?: Ref<BanDoHandle>;
-}
-
-export function FakeBanDo({ initial, onMove, onReady, children, ref }: FakeProps) {
-  fakeMap.onMove = onMove ?? null;
-  const handle = useRef<BanDoHandle>({
-    map: null as never,
-    camera: () => fakeMap.view,
-    fitCamera: ({ points, maxZoom }: KhungNhin) =>
-      points[0] ? { center: { ...points[0] }, zoom: maxZoom } : null,
-    jumpTo(view: CameraView) {
-      fakeMap.view = { center: { ...view.center }, zoom: view.zoom };
-      fakeMap.onMove?.(fakeMap.view, false);
-    },
-  }).current;
-  useImperativeHandle(ref, () => handle, [handle]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the camera starts once, where the screen asked
-  useEffect(() => {
-    fakeMap.view = { center: { ...initial.center }, zoom: initial.zoom };
-    fakeMap.mounted = true;
-    onReady?.(handle);
-    return () => {
-      fakeMap.mounted = false;
-    };
-  }, []);
-  return <div data-testid="ban-do">{children}</div>;
-}
+export { FakeBanDo, fakeMap } from "../widgets/map/ban_do_fake";
 
 /** Mounts the navigator and opens `build` as a route; the promise is what the route pops. */
 export function openRoute<T>(build: () => ReactNode): { result: Promise<T | undefined> } {
