@@ -47,7 +47,7 @@ let onPos: ((lat: number, lng: number) => void) | null;
 let listen: ReturnType<typeof vi.spyOn>;
 let stop: ReturnType<typeof vi.spyOn>;
 let directions: ReturnType<typeof vi.spyOn>;
-let onRoute: ReturnType<typeof vi.fn>;
+let onRoute: ReturnType<typeof vi.fn<(distance: string, duration: string) => void>>;
 let sheet: Observable<number>;
 
 const tick = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -87,7 +87,7 @@ beforeEach(() => {
   directions = vi
     .spyOn(Goong, "directions")
     .mockResolvedValue(new RoadRoute("1.2 km", 1234, "4 phút", 240, DUONG));
-  onRoute = vi.fn();
+  onRoute = vi.fn<(distance: string, duration: string) => void>();
   sheet = new Observable(0.4);
 });
 afterEach(() => {
