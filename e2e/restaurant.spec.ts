@@ -184,6 +184,9 @@ test("a menu of 200 dishes: pictures load lazily without moving anything, and th
   expect(pictures.size).toBeLessThan(100);
 
   const scroller = page.locator(".q-route").last();
+  // The page's own loads (offers, categories, reviews) may still add blocks as they arrive; what
+  // is measured here is what the pictures do, once those have come.
+  await page.waitForLoadState("networkidle");
   await page.evaluate(() => {
     const w = window as unknown as { shift: number };
     w.shift = 0;
