@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from "vitest";
 import type { DishRow, RestaurantRow } from "../data/api_catalogue";
 import type { Row } from "../data/api_core";
 import { GeoPoint } from "../data/loc";
-import { Observable } from "../observable";
 import {
   chonMonNgon,
   chuTrangThai,
@@ -13,14 +12,10 @@ import {
   quanChonMon,
   ungVienDatLai,
 } from "./home_loads";
+import { fakeHomeBackend as fakeBackend, quan } from "./home_loads_fake";
 
 const NOW = new Date(2025, 5, 10, 12, 0);
 
-const quan = (id: string, extra: Partial<RestaurantRow> = {}): RestaurantRow => ({
-  restaurant_id: id,
-  name: `Quán ${id}`,
-  ...extra,
-});
 const mon = (rid: string, n: number, extra: Partial<DishRow> = {}): DishRow => ({
   item_id: `${rid}-m${n}`,
   restaurant_id: rid,
@@ -41,40 +36,6 @@ function hoan<T>() {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-
-function fakeBackend(over: Partial<HomeBackend> = {}) {
-  const auth = new Set<() => void>();
-  let uid: string | null = "u1";
-  const b = {
-    isGuest: vi.fn(() => uid == null),
-    userId: vi.fn(() => uid),
-    position: vi.fn(async () => new GeoPoint(10.98, 106.65) as GeoPoint | null),
-    nearby: vi.fn(async () => [quan("q1"), quan("q2")]),
-    restaurants: vi.fn(async () => [quan("all")]),
-    recentRestaurants: vi.fn(async () => (uid == null ? [] : [quan("r1")])),
-    monCuaCacQuan: vi.fn(async () => [] as DishRow[]),
-    myOrdersDetailed: vi.fn(async () => [] as Row[]),
-    lastRide: vi.fn(async () => null as Row | null),
-    myActiveRide: vi.fn(async () => null as Row | null),
-    myActiveDelivery: vi.fn(async () => null as Row | null),
-    myErrands: vi.fn(async () => [] as Row[]),
-    onAuth: vi.fn((l: () => void) => {
-      auth.add(l);
-      return () => auth.delete(l);
-    }),
-    tab: new Observable(0),
-    now: () => NOW,
-  };
-  // The overrides are vi.fn too; the defaults' type keeps the mock methods visible to tests.
-  Object.assign(b, over);
-  return {
-    b,
-    setUser(id: string | null) {
-      uid = id;
-      for (const l of auth) l();
-    },
-  };
-}
 
 async function started(over: Partial<HomeBackend> = {}) {
   const f = fakeBackend(over);

@@ -1,0 +1,61 @@
+import { act, render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { useCuaSo } from "./cua_so";
+
+const H = 100;
+
+/** A list of `n` rows of 100 px in a scroller 500 px high, with a fake layout. */
+function List({ n, scroller }: { n: number; scroller: HTMLElement }) {
+  const w = useCuaSo(n, () => scroller, H);
+  const rows = Array.from({ length: w.end - w.start }, (_, i) => w.start + i);
+  return (
+    <div ref={w.ref} data-testid="list" data-pad-top={w.padTop} data-pad-bottom={w.padBottom}>
+      {rows.map((i) => (
+        <p key={i}>{`Dòng ${i}`}</p>
+      ))}
+    </div>
+  );
+}
+
+function layout(n: number) {
+  const scroller = document.createElement("div");
+  document.body.appendChild(scroller);
+  Object.defineProperty(scroller, "clientHeight", { value: 500 });
+  scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
+  render(<List n={n} scroller={scroller} />);
+  const list = screen.getByTestId("list");
+  Object.defineProperty(list, "scrollHeight", { get: () => n * H });
+  list.getBoundingClientRect = () => ({ top: -scroller.scrollTop }) as DOMRect;
+  return { scroller, list };
+}
+
+const shown = () => screen.getAllByText(/^Dòng/).map((e) => Number(e.textContent?.slice(5)));
+
+describe("list window", () => {
+  it("builds the visible rows and a margin, and follows the scroll", () => {
+    const { scroller, list } = layout(500);
+    act(() => {
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+    expect(shown()[0]).toBe(0);
+    expect(shown().at(-1)).toBeLessThan(15);
+    act(() => {
+      scroller.scrollTop = 250 * H;
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+    expect(shown()).toContain(250);
+    expect(shown()).toContain(254);
+    expect(shown().length).toBeLessThan(20);
+    expect(Number(list.dataset.padTop) + Number(list.dataset.padBottom)).toBe(
+      (500 - shown().length) * H,
+    );
+  });
+
+  it("a short list is built whole", () => {
+    const { scroller } = layout(3);
+    act(() => {
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+    expect(shown()).toEqual([0, 1, 2]);
+  });
+});
