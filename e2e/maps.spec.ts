@@ -4,33 +4,55 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import { anonKeyFor } from "../local-backend/src/jwt";
-import { backendUrl, control, requestCount } from "./backend";
+import { appUrl, backendUrl, control, requestCount } from "./backend";
 
 interface LatLng {
   lat: number;
   lng: number;
 }
 
-/**
- * How the tests reach the map screens. The screens that open them (checkout, the ride and
- * errand forms, the saved addresses, the food order screen) are not in the shell yet; each entry
- * is filled in once one of them is.
- */
-const entry: {
-  /** Opens the map place picker, at `initial` when given. */
-  picker?: (page: Page, initial?: LatLng) => Promise<void>;
-  /** What the picker's caller received once the picker closed. */
-  picked?: (page: Page) => Promise<{ addr: string; lat: number; lng: number }>;
-  /** Opens the tracking map of a food order whose restaurant and customer are the ones below. */
-  tracking?: (page: Page, orderId: string) => Promise<void>;
-} = {};
-
-const NO_PICKER = "no screen the shell reaches opens the map picker yet";
-const NO_TRACKING = "no screen the shell reaches shows the tracking map yet";
-
 // The tracking map's order: restaurant q02 and the customer at 25 Yersin.
 const QUAN = { lat: 10.9788, lng: 106.6561 };
 const KHACH = { lat: 10.9812, lng: 106.6543 };
+
+// The screens that open the maps (checkout, the ride and errand forms, the saved addresses, the
+// food order screen) are not in the shell yet, so the tests open them through the end-to-end
+// build's bridge.
+type Bridge = {
+  chonTrenBanDo(initial?: LatLng): Promise<{ addr: string; lat: number; lng: number } | undefined>;
+  theoDoi(id: string, from: LatLng, to: LatLng): Promise<void>;
+};
+type E2eWindow = { __quorvaleE2E: Bridge; __picked?: Promise<unknown> };
+
+const entry: {
+  /** Opens the map place picker, at `initial` when given. */
+  picker: (page: Page, initial?: LatLng) => Promise<void>;
+  /** What the picker's caller received once the picker closed. */
+  picked: (page: Page) => Promise<{ addr: string; lat: number; lng: number }>;
+  /** Opens the tracking map of a food order whose restaurant and customer are the ones below. */
+  tracking: (page: Page, orderId: string) => Promise<void>;
+} = {
+  async picker(page, initial) {
+    await page.goto(appUrl());
+    await page.evaluate((at) => {
+      const w = window as unknown as E2eWindow;
+      w.__picked = w.__quorvaleE2E.chonTrenBanDo(at ?? undefined);
+    }, initial ?? null);
+  },
+  async picked(page) {
+    return page.evaluate(async () => {
+      const p = await (window as unknown as E2eWindow).__picked;
+      return JSON.parse(JSON.stringify(p));
+    });
+  },
+  async tracking(page, orderId) {
+    await page.goto(appUrl());
+    await page.evaluate(
+      ({ id, from, to }) => (window as unknown as E2eWindow).__quorvaleE2E.theoDoi(id, from, to),
+      { id: orderId, from: QUAN, to: KHACH },
+    );
+  },
+};
 
 const confirm = (page: Page) => page.getByRole("button", { name: "Xác nhận vị trí này" });
 const address = (page: Page) => page.getByTestId("dia-chi-ghim");
@@ -49,8 +71,7 @@ test.beforeEach(async () => {
 });
 
 test("the picker returns the place under the pin after a drag", async ({ page }) => {
-  test.fixme(!entry.picker || !entry.picked, NO_PICKER);
-  await entry.picker?.(page);
+  await entry.picker(page);
   await expect(page.locator('.q-nen-ban-do[data-kieu="trang"]')).toBeAttached();
   await expect(confirm(page)).toBeEnabled();
   await expect(address(page)).toHaveText(/^Công viên Phú Cường/);
@@ -68,14 +89,13 @@ test("the picker returns the place under the pin after a drag", async ({ page })
   await expect(address(page)).toHaveText("25 Yersin, P. Phú Cường, TP. Thủ Dầu Một, Bình Dương");
   await confirm(page).click();
 
-  const picked = await entry.picked?.(page);
+  const picked = await entry.picked(page);
   expect(picked?.addr).toBe("25 Yersin, P. Phú Cường, TP. Thủ Dầu Một, Bình Dương");
   expect(await placeAt({ lat: picked?.lat ?? 0, lng: picked?.lng ?? 0 })).toBe(picked?.addr);
 });
 
 test("the picker returns the place it flew to after a search", async ({ page }) => {
-  test.fixme(!entry.picker || !entry.picked, NO_PICKER);
-  await entry.picker?.(page, { lat: 10.99, lng: 106.66 });
+  await entry.picker(page, { lat: 10.99, lng: 106.66 });
   await page.getByRole("searchbox", { name: "Tìm địa chỉ" }).fill("cho thu dau");
   await page.getByRole("button", { name: /^Chợ Thủ Dầu Một/ }).click();
   await expect(confirm(page)).toBeDisabled();
@@ -83,7 +103,7 @@ test("the picker returns the place it flew to after a search", async ({ page }) 
   await expect(address(page)).toHaveText(/^Chợ Thủ Dầu Một, 12 Đinh Bộ Lĩnh/);
   await confirm(page).click();
 
-  const picked = await entry.picked?.(page);
+  const picked = await entry.picked(page);
   expect(picked).toEqual({
     addr: "Chợ Thủ Dầu Một, 12 Đinh Bộ Lĩnh, P. Phú Cường, TP. Thủ Dầu Một, Bình Dương",
     lat: 10.977,
@@ -92,9 +112,8 @@ test("the picker returns the place it flew to after a search", async ({ page }) 
 });
 
 test("the tracking map shows the driver moving as positions arrive", async ({ page }) => {
-  test.fixme(!entry.tracking, NO_TRACKING);
   const order = "e2e-theo-doi";
-  await entry.tracking?.(page, order);
+  await entry.tracking(page, order);
   await expect(page.getByTestId("quan")).toHaveAttribute("data-lat", String(QUAN.lat));
   await expect(page.getByTestId("khach")).toHaveAttribute("data-lat", String(KHACH.lat));
   const driver = page.getByTestId("tai-xe");
@@ -116,9 +135,8 @@ test("the tracking map shows the driver moving as positions arrive", async ({ pa
 });
 
 test("a site style answering 404 gives the packaged style over /planet", async ({ page }) => {
-  test.fixme(!entry.picker, NO_PICKER);
   await control("fail", { prefix: "/ban-do/quorvale.json", status: 404, body: {} });
-  await entry.picker?.(page);
+  await entry.picker(page);
   await expect(page.locator('.q-nen-ban-do[data-kieu="goi"]')).toBeAttached();
   expect(await requestCount("GET /ban-do/quorvale.json")).toBe(1);
   expect(await requestCount("GET /planet")).toBe(1);

@@ -217,6 +217,7 @@ export function QuorvaleApp() {
 }
 
 async function main(): Promise<void> {
+  if (import.meta.env.VITE_E2E === "1") (await import("./e2e_bridge")).installE2eBridge();
   try {
     await initBackend();
   } catch (e) {

@@ -6,12 +6,7 @@ import { rpc } from "./data/api_core";
 import { ChuaDoc, khoaChat, khoaDangMo } from "./data/chat";
 import { currentSession, onAuthChange } from "./data/client";
 import { localNotifications, type NoticeChannel } from "./platform/local_notifications";
-import {
-  FakePushMessaging,
-  pushMessaging,
-  type RemoteMessage,
-  setPushMessaging,
-} from "./platform/push_messaging";
+import { pushMessaging, type RemoteMessage } from "./platform/push_messaging";
 import { type NavigatorState, navigatorKey } from "./ui";
 
 export const KENH_DON_HANG: NoticeChannel = {
@@ -225,22 +220,4 @@ export class Push {
   static resetForTests(): void {
     Push._daKhoi = false;
   }
-}
-
-// The end-to-end build drives push and the sign-in gate from the test through this one bridge;
-// other builds leave this branch out altogether.
-if (import.meta.env.VITE_E2E === "1" && typeof window !== "undefined") {
-  const fake = new FakePushMessaging("e2e-token");
-  setPushMessaging(fake);
-  Object.assign(window, {
-    __quorvaleE2E: {
-      push: fake,
-      async dangNhapSdt(phone: string): Promise<boolean> {
-        const nav = await navigatorKey.whenMounted(NAV_LOOKS * NAV_LOOK_MS);
-        if (!nav) return false;
-        const { requirePhoneLogin } = await import("./widgets/otp_sheet");
-        return requirePhoneLogin(nav, phone);
-      },
-    },
-  });
 }

@@ -1,0 +1,52 @@
+// The end-to-end build's one bridge: the tests deliver push messages and taps, pass the sign-in
+// gate, and open screens that no tab reaches yet. Only a build with VITE_E2E=1 loads this file.
+
+import { Observable } from "./observable";
+import { FakePushMessaging, setPushMessaging } from "./platform/push_messaging";
+import { MapPickScreen, type PickedPlace } from "./screens/map_pick";
+import { navigatorKey, Page } from "./ui";
+import { requirePhoneLogin } from "./widgets/otp_sheet";
+import { TrackingMap } from "./widgets/tracking_map";
+
+const NAV_WAIT_MS = 5000;
+
+interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+async function nav() {
+  const n = await navigatorKey.whenMounted(NAV_WAIT_MS);
+  if (!n) throw new Error("navigator not mounted");
+  return n;
+}
+
+export function installE2eBridge(): void {
+  const push = new FakePushMessaging("e2e-token");
+  setPushMessaging(push);
+  Object.assign(window, {
+    __quorvaleE2E: {
+      push,
+      async dangNhapSdt(phone: string): Promise<boolean> {
+        return requirePhoneLogin(await nav(), phone);
+      },
+      /** Opens the map place picker; resolves with what it returns. */
+      async chonTrenBanDo(initial?: LatLng): Promise<PickedPlace | undefined> {
+        return (await nav()).push<PickedPlace>(() => (
+          <MapPickScreen title="Chọn vị trí" initial={initial ?? null} />
+        ));
+      },
+      /** Opens a page holding the live tracking map of one job. */
+      async theoDoi(id: string, from: LatLng, to: LatLng): Promise<void> {
+        const sheet = new Observable(0.3);
+        void (await nav()).push(() => (
+          <Page title="Theo dõi">
+            <div style={{ height: "80vh" }}>
+              <TrackingMap id={id} from={from} to={to} onRoute={() => {}} sheetFraction={sheet} />
+            </div>
+          </Page>
+        ));
+      },
+    },
+  });
+}
