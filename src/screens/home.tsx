@@ -25,6 +25,7 @@ import { type NavigatorState, useNavigator } from "../ui";
 import { NhanNhe } from "../widgets/chuyen_dong";
 import { ShimmerBox } from "../widgets/img";
 import { RestoCardNho } from "../widgets/resto_card";
+import { CheckoutScreen } from "./checkout";
 import { datLaiDon } from "./dat_lai";
 import { FoodScreen } from "./food";
 import { banners, UuDai } from "./home_banners";
@@ -486,7 +487,7 @@ export function HomeScreen({ loads }: HomeScreenProps = {}) {
           <KhoangGio />
         </KeoLamMoi>
       </div>
-      <ThanhGio onTap={() => void _mo(nav, _man.checkout())} />
+      <ThanhGio onTap={() => void nav.push(() => <CheckoutScreen />)} />
     </div>
   );
 }

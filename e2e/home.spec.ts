@@ -1,0 +1,189 @@
+// The home tab against the local backend, from a phone at Thủ Dầu Một: nearby restaurants, a
+// restaurant from the grid, the restaurant list by category and sort, dish search with its
+// history, the favourites screen, and a saved address as the delivery point.
+
+import { expect, type Page, test } from "@playwright/test";
+import { anonKeyFor } from "../local-backend/src/jwt";
+import { appUrl, backendUrl, control, requestCount, storedSession } from "./backend";
+import { type Harness, startHarness } from "./harness";
+
+const HERE = { latitude: 10.98, longitude: 106.65 };
+
+test.use({
+  geolocation: HERE,
+  permissions: ["geolocation"],
+  // The stand-in resolves opening hours on its own clock: keep the browser in the same zone.
+  timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+});
+
+test.beforeEach(async () => {
+  await control("reset", {});
+});
+
+const grid = (page: Page) => page.getByRole("region", { name: "Quán gần bạn" });
+const gridNames = (page: Page) => grid(page).locator(".q-resto-the-ten").allTextContents();
+const listNames = (page: Page) =>
+  page.locator(".q-route .q-ds .q-resto-dong-ten").allTextContents();
+
+/** The restaurants near a point as the backend lists them, for the expected orders. */
+async function nearby(lat: number, lng: number): Promise<Record<string, unknown>[]> {
+  const key = anonKeyFor();
+  const res = await fetch(`${backendUrl()}/rest/v1/rpc/nearby_restaurants`, {
+    method: "POST",
+    headers: { "content-type": "application/json", apikey: key, authorization: `Bearer ${key}` },
+    body: JSON.stringify({ p_lat: lat, p_lng: lng, p_radius_m: 6000 }),
+  });
+  return (await res.json()) as Record<string, unknown>[];
+}
+
+/** Opens `url` and makes its session the returning customer's, through the verified-number path. */
+async function signInCustomer(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect.poll(() => storedSession(page)).not.toBeNull();
+  const key = anonKeyFor();
+  const headers = {
+    "content-type": "application/json",
+    apikey: key,
+    authorization: `Bearer ${key}`,
+  };
+  const otp = async (body: unknown) =>
+    (
+      await fetch(`${backendUrl()}/functions/v1/otp-nguoc`, {
+        method: "POST",
+        headers,
+        body: JSON.stringify(body),
+      })
+    ).json();
+  const ticket = await otp({ hanh_dong: "tao", sdt: "0901234567" });
+  const done = await otp({ hanh_dong: "xem", otp_id: ticket.otp_id, bi_mat: ticket.bi_mat });
+  expect(done.trang_thai).toBe("xong");
+  const res = await fetch(`${backendUrl()}/auth/v1/token?grant_type=refresh_token`, {
+    method: "POST",
+    headers,
+    body: JSON.stringify({ refresh_token: done.refresh_token }),
+  });
+  const session = await res.json();
+  await page.evaluate((value) => {
+    for (const k of Object.keys(localStorage)) {
+      if (k.endsWith("-auth-token")) localStorage.setItem(k, value);
+    }
+  }, JSON.stringify(session));
+  await page.reload();
+  await expect.poll(async () => (await storedSession(page))?.user.id).toBe(session.user.id);
+}
+
+test("the home tab shows the restaurants near the phone from one nearby request", async ({
+  page,
+}) => {
+  await page.goto(appUrl());
+  await expect(grid(page).locator(".q-resto-the")).toHaveCount(8);
+  expect(await requestCount("POST /rest/v1/rpc/nearby_restaurants")).toBe(1);
+  expect(await requestCount("GET /rest/v1/v_restaurants")).toBe(0);
+  const near = await nearby(HERE.latitude, HERE.longitude);
+  expect(await gridNames(page)).toEqual(near.slice(0, 8).map((r) => String(r.name)));
+  await expect(page.getByText("Vị trí của bạn")).toBeVisible();
+  await expect(page.getByRole("region", { name: "Món ngon quanh đây" })).toBeVisible();
+});
+
+test("a restaurant opens from the grid", async ({ page }) => {
+  await page.goto(appUrl());
+  await grid(page).getByRole("button", { name: "Phở Bò Cô Lan" }).click();
+  await expect(page.getByRole("heading", { name: "Phở Bò Cô Lan" })).toBeVisible();
+});
+
+test("the restaurant list sorts and searches by category", async ({ page }) => {
+  await page.goto(appUrl());
+  await expect(grid(page).locator(".q-resto-the").first()).toBeVisible();
+  await page.getByRole("button", { name: "Xem tất cả" }).click();
+  await expect(page.locator(".q-route .q-ds .q-resto-dong").first()).toBeVisible();
+  // The list takes the home tab's rows: no load of its own.
+  expect(await requestCount("POST /rest/v1/rpc/nearby_restaurants")).toBe(1);
+  const near = await nearby(HERE.latitude, HERE.longitude);
+  await expect.poll(() => listNames(page)).toEqual(near.map((r) => String(r.name)));
+
+  await page.getByRole("button", { name: "Bán chạy" }).click();
+  await expect(page.getByRole("button", { name: "Bán chạy" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  const sold = (r: Record<string, unknown>) =>
+    typeof r.sold_count === "number" ? Math.trunc(r.sold_count) : 0;
+  const top = [...near].sort((a, b) => sold(b) - sold(a)).map((r) => String(r.name));
+  expect(top).not.toEqual(near.map((r) => String(r.name)));
+  await expect.poll(() => listNames(page)).toEqual(top);
+
+  await page.getByRole("button", { name: "Bánh mì", exact: true }).click();
+  await expect(page.getByRole("textbox", { name: "Tìm món ăn, quán ăn" })).toHaveValue("Bánh mì");
+  await expect(page.locator(".q-tim-the mark").first()).toHaveText(/bánh mì/i);
+});
+
+test("dish search opens the dish's restaurant, and its text is in the history after a reload", async ({
+  page,
+}) => {
+  await page.goto(appUrl());
+  await expect(grid(page).locator(".q-resto-the").first()).toBeVisible();
+  await page.getByRole("button", { name: "Tìm món ăn, quán ăn…" }).click();
+  const box = page.getByRole("textbox", { name: "Tìm món ăn, quán ăn" });
+  await box.pressSequentially("phở bò", { delay: 40 });
+  const tile = page.locator(".q-route .q-tim-the", { hasText: "Phở bò tái" });
+  await expect(tile).toBeVisible();
+  expect(await requestCount("POST /rest/v1/rpc/search_dishes")).toBe(1);
+  await expect(tile.locator("mark")).toHaveText("Phở bò");
+  await tile.click();
+  await expect(page.getByRole("heading", { name: "Phở Bò Cô Lan" })).toBeVisible();
+
+  await page.reload();
+  await page.getByRole("button", { name: "Tìm món ăn, quán ăn…" }).click();
+  await expect(page.getByText("Tìm gần đây")).toBeVisible();
+  await expect(page.getByRole("button", { name: "phở bò", exact: true })).toBeVisible();
+});
+
+test("a restaurant hearted on the home tab is in the favourites screen", async ({ page }) => {
+  let harness: Harness | null = null;
+  try {
+    harness = await startHarness(backendUrl());
+    await signInCustomer(page, harness.url.replace("quan_gan_ban/", "yeu_thich/"));
+    const card = grid(page).getByRole("button", { name: "Cơm Tấm Út Hiền" });
+    const heart = card.getByRole("button", { name: "Yêu thích" });
+    await expect(heart).toHaveAttribute("aria-pressed", "false");
+    await heart.click();
+    await expect(heart).toHaveAttribute("aria-pressed", "true");
+
+    await page.getByRole("button", { name: "Quán yêu thích" }).click();
+    const fav = page.locator(".q-fav-the", { hasText: "Cơm Tấm Út Hiền" });
+    await expect(fav).toBeVisible();
+    await expect(fav.locator(".q-fav-giao")).toHaveText("Miễn phí giao");
+    await expect(page.locator(".q-fav-the", { hasText: "Phở Bò Cô Lan" })).toBeVisible();
+
+    // Un-hearting keeps the card until the next load.
+    await fav.getByRole("button", { name: "Yêu thích" }).click();
+    await expect(fav.getByRole("button", { name: "Yêu thích" })).toHaveAttribute(
+      "aria-pressed",
+      "false",
+    );
+    await expect(fav).toBeVisible();
+  } finally {
+    await harness?.close();
+  }
+});
+
+test("a saved address as the delivery point lists the restaurants near it", async ({ page }) => {
+  await signInCustomer(page, appUrl());
+  const near = await nearby(HERE.latitude, HERE.longitude);
+  await expect.poll(() => gridNames(page)).toEqual(near.slice(0, 8).map((r) => String(r.name)));
+
+  await page.getByRole("button", { name: "Chọn nơi giao" }).click();
+  const sheet = page.getByRole("dialog", { name: "Giao tới" });
+  await expect(sheet.getByText("Dùng vị trí hiện tại")).toBeVisible();
+  await sheet.getByRole("button", { name: /Công ty/ }).click();
+
+  const office = await nearby(10.9784, 106.6702);
+  const want = office.slice(0, 8).map((r) => String(r.name));
+  expect(want).not.toEqual(near.slice(0, 8).map((r) => String(r.name)));
+  await expect.poll(() => gridNames(page)).toEqual(want);
+
+  // The restaurant list opened now starts from the chosen address.
+  await page.getByRole("button", { name: "Xem tất cả" }).click();
+  await expect(page.locator(".q-ds-giao-ten")).toHaveText("Công ty");
+  await expect.poll(() => listNames(page)).toEqual(office.map((r) => String(r.name)));
+});
