@@ -29,33 +29,39 @@ function layout(n: number) {
   return { scroller, list };
 }
 
+/** Scrolls to `top` and lets the window follow on the next frame. */
+async function scrollTo(scroller: HTMLElement, top: number) {
+  await act(async () => {
+    scroller.scrollTop = top;
+    scroller.dispatchEvent(new Event("scroll"));
+    await new Promise((r) => requestAnimationFrame(r));
+  });
+}
+
 const shown = () => screen.getAllByText(/^Dòng/).map((e) => Number(e.textContent?.slice(5)));
 
 describe("list window", () => {
-  it("builds the visible rows and a margin, and follows the scroll", () => {
+  it("builds the visible rows and a margin, and follows the scroll", async () => {
     const { scroller, list } = layout(500);
-    act(() => {
-      scroller.dispatchEvent(new Event("scroll"));
-    });
+    await scrollTo(scroller, 0);
     expect(shown()[0]).toBe(0);
-    expect(shown().at(-1)).toBeLessThan(15);
-    act(() => {
-      scroller.scrollTop = 250 * H;
-      scroller.dispatchEvent(new Event("scroll"));
-    });
+    expect(shown().length).toBeLessThan(30);
+    await scrollTo(scroller, 250 * H);
     expect(shown()).toContain(250);
     expect(shown()).toContain(254);
-    expect(shown().length).toBeLessThan(20);
+    expect(shown().length).toBeLessThan(30);
+    // A small scroll inside the built margin keeps the same rows.
+    const before = shown();
+    await scrollTo(scroller, 250 * H + 150);
+    expect(shown()).toEqual(before);
     expect(Number(list.dataset.padTop) + Number(list.dataset.padBottom)).toBe(
       (500 - shown().length) * H,
     );
   });
 
-  it("a short list is built whole", () => {
+  it("a short list is built whole", async () => {
     const { scroller } = layout(3);
-    act(() => {
-      scroller.dispatchEvent(new Event("scroll"));
-    });
+    await scrollTo(scroller, 0);
     expect(shown()).toEqual([0, 1, 2]);
   });
 });

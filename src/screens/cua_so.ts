@@ -1,10 +1,12 @@
 // A window over a long list of rows of about equal height: only the rows near the scroller's
 // visible part are built; spacers above and below keep the scroll height of the whole list.
 
-import { type RefObject, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 
-/** Rows built beyond each edge of the visible part. */
-const DU = 6;
+/** Rows built beyond each edge of the visible part when a window is cut. */
+const DU = 8;
+/** The margin, in rows, that must stay built beyond each edge of the visible part. */
+const SAT = 2;
 /** Rows built while the list has no layout to measure (before the first frame, in tests). */
 const TRANG_DAU = 24;
 
@@ -37,43 +39,67 @@ export function useCuaSo(
   const kRef = useRef(k);
   kRef.current = k;
 
+  // The rows' height, measured once the rows built have been laid out.
+  const doCao = useCallback(() => {
+    const list = ref.current;
+    const { start, end } = kRef.current;
+    const built = end - start;
+    if (!list || built <= 0) return;
+    const pads = (start + (count - end)) * cao.current;
+    const measured = (list.scrollHeight - pads) / built;
+    if (measured > 0 && Number.isFinite(measured)) cao.current = measured;
+  }, [count]);
+
   const tinh = useCallback(() => {
     const el = scroller();
     const list = ref.current;
+    const cur = kRef.current;
     let next: _Khoang;
     if (!el || !list || el.clientHeight === 0) {
       next = { start: 0, end: Math.min(count, TRANG_DAU) };
     } else {
-      const { start, end } = kRef.current;
-      const built = end - start;
-      const pads = (start + (count - end)) * cao.current;
-      if (built > 0) {
-        const measured = (list.scrollHeight - pads) / built;
-        if (measured > 0 && Number.isFinite(measured)) cao.current = measured;
-      }
       const h = cao.current;
       const top = list.getBoundingClientRect().top - el.getBoundingClientRect().top;
-      const first = Math.floor(Math.max(0, -top) / h) - DU;
-      const last = Math.ceil((el.clientHeight - top) / h) + DU;
-      next = {
-        start: Math.min(count, Math.max(0, first)),
-        end: Math.min(count, Math.max(0, last)),
-      };
-      if (next.end < next.start) next.end = next.start;
+      const clamp = (i: number) => Math.min(count, Math.max(0, i));
+      const first = clamp(Math.floor(Math.max(0, -top) / h) - SAT);
+      const last = clamp(Math.ceil((el.clientHeight - top) / h) + SAT);
+      // Rows already built around the visible part stay as they are: a new window is cut only
+      // when the visible part nears its edge, so a scroll rebuilds rarely.
+      const covered = cur.start <= first && cur.end >= last;
+      if (covered && cur.end - cur.start <= last - first + 4 * DU) return;
+      next = { start: clamp(first - DU), end: clamp(last + DU) };
     }
-    const cur = kRef.current;
     if (cur.start !== next.start || cur.end !== next.end) setK(next);
   }, [count, scroller]);
 
+  // After each new window: measure its rows (the layout is due for this frame anyway), and cut
+  // the window again when the scroller is already known (a later change of the rows).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new window `k`
   useLayoutEffect(() => {
+    doCao();
+    if (scroller()) tinh();
+  }, [k, doCao, tinh, scroller]);
+
+  // The listeners once every ref of the commit is set: a list mounted with its route only sees
+  // the route's scroller from here on. Scroll events are folded into one look per frame.
+  useEffect(() => {
     tinh();
     const el = scroller();
     if (!el) return;
-    el.addEventListener("scroll", tinh, { passive: true });
-    window.addEventListener("resize", tinh);
+    let frame = 0;
+    const onScroll = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        tinh();
+      });
+    };
+    el.addEventListener("scroll", onScroll, { passive: true });
+    window.addEventListener("resize", onScroll);
     return () => {
-      el.removeEventListener("scroll", tinh);
-      window.removeEventListener("resize", tinh);
+      cancelAnimationFrame(frame);
+      el.removeEventListener("scroll", onScroll);
+      window.removeEventListener("resize", onScroll);
     };
   }, [tinh, scroller]);
 

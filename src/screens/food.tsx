@@ -1,7 +1,7 @@
 // The restaurant list: the delivery point, a search box, the food categories, the restaurants
 // ordered from before, sort chips and the restaurants for that point.
 
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import {
   MdArrowBack,
   MdDeliveryDining,
@@ -102,6 +102,15 @@ function DanhMucHang({ onChon }: { onChon: (label: string) => void }) {
   );
 }
 
+// A row is rebuilt only when its restaurant changes, not each time the window moves.
+const DongQuan = memo(function DongQuan({ row, now }: { row: RestaurantRow; now: Date }) {
+  return (
+    <div className="q-ds-dong">
+      <RestoDong row={row} heroTag={`quan-ds-${String(row.restaurant_id)}`} now={now} />
+    </div>
+  );
+});
+
 function DanhSachQuan({
   rows,
   scroller,
@@ -110,14 +119,13 @@ function DanhSachQuan({
   scroller: () => HTMLElement | null;
 }) {
   const w = useCuaSo(rows.length, scroller, CAO_DONG);
-  const now = new Date();
+  // One instant for the whole list: the open state is worked out when the list is drawn.
+  const [now] = useState(() => new Date());
   return (
     <div ref={w.ref} className="q-ds">
       <div style={{ height: w.padTop }} aria-hidden="true" />
       {rows.slice(w.start, w.end).map((r) => (
-        <div key={String(r.restaurant_id)} className="q-ds-dong">
-          <RestoDong row={r} heroTag={`quan-ds-${String(r.restaurant_id)}`} now={now} />
-        </div>
+        <DongQuan key={String(r.restaurant_id)} row={r} now={now} />
       ))}
       <div style={{ height: w.padBottom }} aria-hidden="true" />
     </div>

@@ -58,6 +58,16 @@ describe("banners", () => {
     expect(page()).toBe(1);
   });
 
+  it("hold while the page is under another layer or in a hidden tab", async () => {
+    const layer = pager().closest("div")?.parentElement as HTMLElement;
+    layer.setAttribute("inert", "");
+    await wait(BANNER_MS * 2);
+    expect(page()).toBe(0);
+    layer.removeAttribute("inert");
+    await wait(BANNER_MS);
+    expect(page()).toBe(1);
+  });
+
   it("each banner opens its service", () => {
     fireEvent.click(screen.getByRole("button", { name: "Ăn ngon mỗi ngày" }));
     fireEvent.click(screen.getByRole("button", { name: "Xe máy · Ô tô · Lái hộ" }));

@@ -130,6 +130,14 @@ function TrangBanner({ b }: { b: Banner }) {
   );
 }
 
+/**
+ * Whether the pager is on screen: not in a hidden tab or under another layer (both are inert),
+ * nor in an app sent to the background. A banner that nobody sees does not turn.
+ */
+function _dangHien(el: HTMLElement): boolean {
+  return el.isConnected && el.closest("[inert]") == null && document.visibilityState !== "hidden";
+}
+
 /** Animates the pager's scroll to `left`; returns the stop. */
 function _truot(el: HTMLElement, left: number, onDone: () => void): () => void {
   const from = el.scrollLeft;
@@ -186,7 +194,7 @@ export function UuDai({ items }: { items: Banner[] }) {
     if (st.timer) clearInterval(st.timer);
     st.timer = setInterval(() => {
       const el = pager.current;
-      if (st.keo || !el || !el.isConnected) return;
+      if (st.keo || !el || !_dangHien(el)) return;
       const next = (st.page + 1) % items.length;
       datTrang(next);
       st.dungTruot();

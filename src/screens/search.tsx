@@ -1,7 +1,7 @@
 // Dish search near the delivery point, restaurants by name among those the opener has loaded,
 // and the recent searches kept on the phone.
 
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import {
   MdArrowBack,
   MdChevronRight,
@@ -93,10 +93,26 @@ function Chip({ text, icon, onTap }: { text: string; icon: ReactNode; onTap: () 
   );
 }
 
-function DishTile({ row, q, onTap }: { row: DishHitRow; q: string; onTap: () => void }) {
+type _MoQuan = (id: string, row?: RestaurantRow) => void;
+
+// Tiles are rebuilt only when their row or the typed text changes, not each time the window moves.
+const DishTile = memo(function DishTile({
+  row,
+  q,
+  onOpen,
+}: {
+  row: DishHitRow;
+  q: string;
+  onOpen: _MoQuan;
+}) {
   const km = chuKmPhay(row.dist_m);
   return (
-    <NhanNhe className="q-tim-the" style={theTrang(14)} label={_text(row.name)} onTap={onTap}>
+    <NhanNhe
+      className="q-tim-the"
+      style={theTrang(14)}
+      label={_text(row.name)}
+      onTap={() => onOpen(String(row.restaurant_id))}
+    >
       <NetImage url={row.image_path} width={64} height={64} radius={12} />
       <span className="q-tim-the-cot">
         <ToSang name={_text(row.name)} q={q} />
@@ -106,11 +122,24 @@ function DishTile({ row, q, onTap }: { row: DishHitRow; q: string; onTap: () => 
       {km && <span className="q-tim-the-km">{km}</span>}
     </NhanNhe>
   );
-}
+});
 
-function RestoTile({ row, q, onTap }: { row: RestaurantRow; q: string; onTap: () => void }) {
+const RestoTile = memo(function RestoTile({
+  row,
+  q,
+  onOpen,
+}: {
+  row: RestaurantRow;
+  q: string;
+  onOpen: _MoQuan;
+}) {
   return (
-    <NhanNhe className="q-tim-the" style={theTrang(14)} label={_text(row.name)} onTap={onTap}>
+    <NhanNhe
+      className="q-tim-the"
+      style={theTrang(14)}
+      label={_text(row.name)}
+      onTap={() => onOpen(String(row.restaurant_id), row)}
+    >
       <NetImage url={row.image_path} width={60} height={60} radius={12} />
       <span className="q-tim-the-cot">
         <ToSang name={_text(row.name)} q={q} />
@@ -119,7 +148,7 @@ function RestoTile({ row, q, onTap }: { row: RestaurantRow; q: string; onTap: ()
       <MdChevronRight size={22} color={MAU.grey} aria-hidden="true" />
     </NhanNhe>
   );
-}
+});
 
 /** Rows of about equal height in a window over the page's scroll. */
 function DanhSachCuaSo<T>({
@@ -260,6 +289,10 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
     const quan = row;
     void nav.push(() => <RestaurantScreen quan={quan} />);
   };
+
+  const moRef = useRef(openResto);
+  moRef.current = openResto;
+  const onOpen = useCallback<_MoQuan>((id, row) => void moRef.current(id, row), []);
 
   const batViTri = async () => {
     const p = await Loc.current({ refresh: true });
@@ -445,9 +478,7 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
         cao={CAO_MON}
         scroller={scroller}
         keyOf={(r, i) => `${_text(r.item_id)}|${_text(r.restaurant_id)}|${i}`}
-        render={(r) => (
-          <DishTile row={r} q={q} onTap={() => void openResto(String(r.restaurant_id))} />
-        )}
+        render={(r) => <DishTile row={r} q={q} onOpen={onOpen} />}
       />
     );
   }
@@ -466,13 +497,7 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
                 cao={CAO_QUAN}
                 scroller={scroller}
                 keyOf={(r) => String(r.restaurant_id)}
-                render={(r) => (
-                  <RestoTile
-                    row={r}
-                    q={q}
-                    onTap={() => void openResto(String(r.restaurant_id), r)}
-                  />
-                )}
+                render={(r) => <RestoTile row={r} q={q} onOpen={onOpen} />}
               />
             </section>
           )}
