@@ -218,6 +218,22 @@ describe("cart bar", () => {
 });
 
 describe("re-order strip", () => {
+  it("a sign-out takes the previous account's order and re-order cards away", async () => {
+    const { setUser } = await show({
+      myOrdersDetailed: vi.fn(async () => [
+        { status: "delivering", order_id: "o1", restaurant_name: "Quán Đang Giao" },
+        { status: "delivered", order_id: "o0", restaurant_id: "a", restaurant_name: "Quán A" },
+      ]),
+    });
+    expect(screen.getByRole("region", { name: "Đặt lại" })).toBeTruthy();
+    expect(card("Đơn đang giao").textContent).toContain("Quán Đang Giao");
+    act(() => setUser(null));
+    await tick();
+    expect(screen.queryByRole("region", { name: "Đặt lại" })).toBeNull();
+    expect(screen.queryByText("Quán Đang Giao")).toBeNull();
+    expect(card("Giao tới")).toBeTruthy();
+  });
+
   it("opens the past order's restaurant and spins while it runs", async () => {
     const info = vi.fn(async () => ({ restaurant_id: "a", name: "Quán A" }));
     Object.assign(api, { restaurantInfo: info });

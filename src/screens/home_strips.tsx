@@ -1,10 +1,11 @@
 // The home tab's sideways strips: past orders to order again, and the dish picks near the
 // delivery point; and the size animation that brings a strip in and takes it away.
 
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Row } from "../data/api_core";
 import { vnd } from "../fmt";
 import { MAU } from "../theme";
+import { reducedMotion } from "../ui";
 import { NhanNhe } from "../widgets/chuyen_dong";
 import { NetImage } from "../widgets/img";
 import { restoBadge } from "../widgets/resto_card";
@@ -24,13 +25,17 @@ export function TieuDeKhoi({ children }: { children: ReactNode }) {
  */
 export function HienDan({ children }: { children: ReactNode | null }) {
   const shown = children != null && children !== false;
-  const [giu, setGiu] = useState<ReactNode | null>(shown ? children : null);
+  const last = useRef<ReactNode>(null);
+  if (shown) last.current = children;
   const [mo, setMo] = useState(false);
-  if (shown && giu !== children) setGiu(children);
+  const [ve, setVe] = useState(shown);
+  if (shown && !ve) setVe(true);
 
   useEffect(() => {
     if (!shown) {
       setMo(false);
+      // Without motion no transition ends: the block goes at once.
+      if (reducedMotion()) setVe(false);
       return;
     }
     // One frame closed first, so the growth is animated.
@@ -38,7 +43,7 @@ export function HienDan({ children }: { children: ReactNode | null }) {
     return () => cancelAnimationFrame(f);
   }, [shown]);
 
-  if (giu == null) return null;
+  if (!ve) return null;
   return (
     <div
       className="q-hien-dan"
@@ -46,10 +51,10 @@ export function HienDan({ children }: { children: ReactNode | null }) {
       inert={!shown}
       aria-hidden={!shown || undefined}
       onTransitionEnd={(e) => {
-        if (e.target === e.currentTarget && !shown) setGiu(null);
+        if (e.target === e.currentTarget && !shown) setVe(false);
       }}
     >
-      <div className="q-hien-dan-noi">{giu}</div>
+      <div className="q-hien-dan-noi">{shown ? children : last.current}</div>
     </div>
   );
 }
