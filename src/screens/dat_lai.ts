@@ -1,11 +1,10 @@
 // Ordering a past food order again. For now it only opens the order's restaurant; putting the
 // order's lines back into the cart comes with the food order screens.
 
-import { createElement } from "react";
 import { Api } from "../data/api";
 import { loiDeHieu } from "../loi";
 import { type NavigatorState, navigatorKey, showSnack } from "../ui";
-import { RestaurantScreen } from "./restaurant";
+import { manHinh, moManHinh } from "./tai_man_hinh";
 
 const QUAN_NGUNG = "Quán không còn hoạt động";
 const LOI = "Chưa đặt lại được, bạn thử lại giúp em nhé.";
@@ -27,7 +26,7 @@ export async function datLaiDon(
     }
     const n = nav ?? navigatorKey.current;
     if (!n) return false;
-    void n.push(() => createElement(RestaurantScreen, { quan }));
+    void moManHinh(n, manHinh.restaurant({ quan }));
     return true;
   } catch (e) {
     showSnack(loiDeHieu(e, { macDinh: LOI }), { floating: true });

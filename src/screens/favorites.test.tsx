@@ -84,8 +84,7 @@ describe("favourites screen", () => {
   it("a card opens its restaurant", async () => {
     await open();
     fireEvent.click(screen.getByText("Bánh Mì Cô Ba"));
-    await tick();
-    expect(screen.getByText("Trang quán Bánh Mì Cô Ba")).toBeTruthy();
+    expect(await screen.findByText("Trang quán Bánh Mì Cô Ba")).toBeTruthy();
   });
 
   it.each([
@@ -99,8 +98,7 @@ describe("favourites screen", () => {
       screen.getByText("Bấm ♥ ở quán bạn thích — lần sau mở là thấy ngay, khỏi tìm lại."),
     ).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Khám phá quán gần bạn" }));
-    await tick();
-    expect(screen.getByText("Vị trí của bạn")).toBeTruthy();
+    expect(await screen.findByText("Vị trí của bạn")).toBeTruthy();
     expect(api.restaurants).toHaveBeenCalled();
     expect(navigatorKey.current?.depth).toBe(1);
   });

@@ -12,9 +12,8 @@ import { MAU, theTrang } from "../theme";
 import { Page, useNavigator, useRoute } from "../ui";
 import { NetImage, RatingRow, RestoCardSkeleton } from "../widgets/img";
 import { ManTrong } from "../widgets/man_trong";
-import { FoodScreen } from "./food";
 import { KeoLamMoi } from "./keo_lam_moi";
-import { RestaurantScreen } from "./restaurant";
+import { manHinh, moManHinh } from "./tai_man_hinh";
 import "./favorites.css";
 
 /** The delivery line's distance: one decimal, a point, "km" right after ("1.5km"). */
@@ -102,9 +101,9 @@ export function FavoritesScreen() {
         message="Bấm ♥ ở quán bạn thích — lần sau mở là thấy ngay, khỏi tìm lại."
         buttonLabel="Khám phá quán gần bạn"
         onPressed={() =>
-          void route.replace(() => (
-            <FoodScreen locLabel="Vị trí của bạn" loc={null} all={[]} recent={[]} />
-          ))
+          void manHinh
+            .food({ locLabel: "Vị trí của bạn", loc: null, all: [], recent: [] })
+            .then((build) => route.replace(build))
         }
       />
     );
@@ -116,7 +115,7 @@ export function FavoritesScreen() {
             <FavCard
               key={String(r.restaurant_id)}
               row={r}
-              onOpen={() => void nav.push(() => <RestaurantScreen quan={r} />)}
+              onOpen={() => void moManHinh(nav, manHinh.restaurant({ quan: r }))}
             />
           ))}
         </div>

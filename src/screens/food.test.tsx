@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RestaurantRow } from "../data/api_catalogue";
@@ -131,8 +131,7 @@ describe("restaurant list", () => {
     vi.spyOn(Loc, "lastPos", "get").mockReturnValue(new GeoPoint(1, 2));
     await open(<FoodScreen locLabel="x" all={[r("z")]} recent={[]} />);
     fireEvent.click(screen.getByRole("button", { name: "Bún/Phở" }));
-    await tick();
-    expect(api.searchDishes).toHaveBeenCalledWith("Bún/Phở", 1, 2);
+    await waitFor(() => expect(api.searchDishes).toHaveBeenCalledWith("Bún/Phở", 1, 2));
   });
 
   it("a place chosen in the sheet reloads the list for it; the newest load wins", async () => {

@@ -34,7 +34,7 @@ import {
   sortThat,
 } from "./food_rules";
 import { KeoLamMoi } from "./keo_lam_moi";
-import { SearchScreen } from "./search";
+import { manHinh, moManHinh } from "./tai_man_hinh";
 import { chonViTri } from "./vi_tri_sheet";
 import "./food.css";
 
@@ -205,7 +205,7 @@ export function FoodScreen(props: FoodScreenProps) {
     });
 
   const moTim = (query?: string) =>
-    void nav.push(() => <SearchScreen loc={loc} restos={all} query={query ?? null} />);
+    void moManHinh(nav, manHinh.search({ loc, restos: all, query: query ?? null }));
 
   const shown = sortThat(sort, all);
   const chips = _SORTS.filter(

@@ -25,51 +25,17 @@ import { type NavigatorState, useNavigator } from "../ui";
 import { NhanNhe } from "../widgets/chuyen_dong";
 import { ShimmerBox } from "../widgets/img";
 import { RestoCardNho } from "../widgets/resto_card";
-import { CheckoutScreen } from "./checkout";
 import { datLaiDon } from "./dat_lai";
-import { FoodScreen } from "./food";
 import { banners, UuDai } from "./home_banners";
 import { type DishPick, diemDen, HomeLoads, type HomeState, type ViecDangChay } from "./home_loads";
 import { HienDan, KhoiDatLai, KhoiMonNgon } from "./home_strips";
 import { KeoLamMoi } from "./keo_lam_moi";
-import { RestaurantScreen } from "./restaurant";
-import type { RideScreenProps } from "./ride";
-import { SearchScreen } from "./search";
+import { manHinh, moManHinh, napTruoc } from "./tai_man_hinh";
 import { chonViTri } from "./vi_tri_sheet";
 import "./home.css";
 
 const LUOI_TOI_DA = 8;
 
-// The screens of orders, rides, parcels and errands load with their first opening, so the
-// home tab's first paint does not wait for them.
-const _man = {
-  ride: (p: RideScreenProps = {}) =>
-    import("./ride").then(({ RideScreen }) => () => <RideScreen {...p} />),
-  errand: () =>
-    import("./errand").then(({ ErrandScreen }) => () => <ErrandScreen />),
-  deliveryRequest: () =>
-    import("./delivery_request").then(({ DeliveryRequestScreen }) => () => (
-      <DeliveryRequestScreen />
-    )),
-  deliveryTracking: (deliveryId: string) =>
-    import("./delivery_request").then(({ DeliveryTrackingScreen }) => () => (
-      <DeliveryTrackingScreen deliveryId={deliveryId} />
-    )),
-  order: (orderId: string) =>
-    import("./order_detail").then(({ OrderDetailScreen }) => () => (
-      <OrderDetailScreen orderId={orderId} justPlaced={false} />
-    )),
-  checkout: () =>
-    import("./checkout").then(({ CheckoutScreen }) => () => <CheckoutScreen />),
-};
-
-/** Pushes a screen once its code is there; resolves when it closes (or at once if it failed). */
-function _mo(nav: NavigatorState, load: Promise<() => ReactNode>): Promise<unknown> {
-  return load.then(
-    (build) => nav.push(build),
-    () => undefined,
-  );
-}
 const _asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 const _text = (v: unknown) => (v == null ? "" : String(v));
 
@@ -186,9 +152,9 @@ const _ICON_VIEC: Record<ViecDangChay["ic"], ReactNode> = {
 
 function _manViec(job: ViecDangChay): Promise<() => ReactNode> {
   const m = job.man;
-  if (m.kind === "ride") return _man.ride();
-  if (m.kind === "delivery") return _man.deliveryTracking(m.deliveryId);
-  return _man.errand();
+  if (m.kind === "ride") return manHinh.ride();
+  if (m.kind === "delivery") return manHinh.deliveryTracking(m.deliveryId);
+  return manHinh.errand();
 }
 
 /** The last ride's address up to its first comma. */
@@ -217,7 +183,7 @@ function LoiTat({
         chu={ten !== "" ? ten : `Đơn #${_text(o.order_no)}`}
         icon={<MdDeliveryDining size={17} color={MAU.ink} />}
         dia={MAU.amber}
-        onTap={() => void _mo(nav, _man.order(_text(o.order_id)))}
+        onTap={() => void moManHinh(nav, manHinh.order(_text(o.order_id)))}
       />
     );
   } else if (s.activeJob) {
@@ -228,7 +194,7 @@ function LoiTat({
         chu={job.noiDung}
         icon={_ICON_VIEC[job.ic]}
         dia={MAU.amber}
-        onTap={() => void _mo(nav, _manViec(job)).then(onViecDong)}
+        onTap={() => void moManHinh(nav, _manViec(job)).then(onViecDong)}
       />
     );
   } else {
@@ -253,9 +219,9 @@ function LoiTat({
         icon={<MdDirectionsCar size={17} color={MAU.ink} />}
         dia={MAU.cream}
         onTap={() =>
-          void _mo(
+          void moManHinh(
             nav,
-            _man.ride({
+            manHinh.ride({
               dropoffLat: den.lat,
               dropoffLng: den.lng,
               dropoffAddr: ride.dropoff_addr == null ? undefined : String(ride.dropoff_addr),
@@ -269,7 +235,7 @@ function LoiTat({
         chu="Xe máy · Ô tô · Lái hộ"
         icon={<MdTwoWheeler size={17} color={MAU.ink} />}
         dia={MAU.cream}
-        onTap={() => void _mo(nav, _man.ride())}
+        onTap={() => void moManHinh(nav, manHinh.ride())}
       />
     );
 
@@ -363,6 +329,8 @@ export function HomeScreen({ loads }: HomeScreenProps = {}) {
   const scroller = useCallback(() => cuon.current, []);
   const mounted = useRef(false);
 
+  useEffect(napTruoc, []);
+
   useEffect(() => {
     mounted.current = true;
     ctl.start();
@@ -377,9 +345,10 @@ export function HomeScreen({ loads }: HomeScreenProps = {}) {
 
   const moDoAn = useCallback(() => {
     const st = latest.current;
-    void nav.push(() => (
-      <FoodScreen loc={st.loc} locLabel={st.locLabel} all={st.nearby ?? []} recent={st.recent} />
-    ));
+    void moManHinh(
+      nav,
+      manHinh.food({ loc: st.loc, locLabel: st.locLabel, all: st.nearby ?? [], recent: st.recent }),
+    );
   }, [nav]);
 
   const pickLocation = useCallback(
@@ -391,7 +360,7 @@ export function HomeScreen({ loads }: HomeScreenProps = {}) {
     [ctl],
   );
 
-  const moTim = () => void nav.push(() => <SearchScreen loc={s.loc} restos={s.nearby ?? []} />);
+  const moTim = () => void moManHinh(nav, manHinh.search({ loc: s.loc, restos: s.nearby ?? [] }));
 
   const dichVu: DichVu[] = [
     {
@@ -406,35 +375,35 @@ export function HomeScreen({ loads }: HomeScreenProps = {}) {
       asset: "assets/services/bike.png",
       duPhong: "assets/vehicles/bike.png",
       icon: <MdTwoWheeler size={36} color={MAU.ink} />,
-      onTap: () => void _mo(nav, _man.ride({ rideType: "bike" })),
+      onTap: () => void moManHinh(nav, manHinh.ride({ rideType: "bike" })),
     },
     {
       label: "Ô tô",
       asset: "assets/services/car.png",
       duPhong: "assets/vehicles/car.png",
       icon: <MdDirectionsCar size={36} color={MAU.ink} />,
-      onTap: () => void _mo(nav, _man.ride({ rideType: "car" })),
+      onTap: () => void moManHinh(nav, manHinh.ride({ rideType: "car" })),
     },
     {
       label: "Giao hàng",
       asset: "assets/services/delivery.png",
       duPhong: null,
       icon: <MdInventory2 size={36} color={MAU.ink} />,
-      onTap: () => void _mo(nav, _man.deliveryRequest()),
+      onTap: () => void moManHinh(nav, manHinh.deliveryRequest()),
     },
     {
       label: "Mua hộ",
       asset: "assets/services/errand.png",
       duPhong: null,
       icon: <MdShoppingBag size={36} color={MAU.ink} />,
-      onTap: () => void _mo(nav, _man.errand()),
+      onTap: () => void moManHinh(nav, manHinh.errand()),
     },
     {
       label: "Lái hộ",
       asset: "assets/services/drive.png",
       duPhong: "assets/vehicles/drive.png",
       icon: <MdKey size={36} color={MAU.ink} />,
-      onTap: () => void _mo(nav, _man.ride({ rideType: "drive" })),
+      onTap: () => void moManHinh(nav, manHinh.ride({ rideType: "drive" })),
     },
   ];
 
@@ -443,15 +412,15 @@ export function HomeScreen({ loads }: HomeScreenProps = {}) {
   const [bannerItems] = useState(() =>
     banners({
       moDoAn: () => moDoAnRef.current(),
-      moXe: () => void _mo(nav, _man.ride()),
-      moMuaHo: () => void _mo(nav, _man.errand()),
+      moXe: () => void moManHinh(nav, manHinh.ride()),
+      moMuaHo: () => void moManHinh(nav, manHinh.errand()),
     }),
   );
 
   const onDatLai = (row: Row) => void ctl.datLai(row, (id, rid) => datLaiDon(nav, id, rid));
-  const onMoDon = (row: Row) => void _mo(nav, _man.order(_text(row.order_id)));
+  const onMoDon = (row: Row) => void moManHinh(nav, manHinh.order(_text(row.order_id)));
   const onMoMon = (d: DishPick) =>
-    void nav.push(() => <RestaurantScreen quan={d._quan} openItem={d} />);
+    void moManHinh(nav, manHinh.restaurant({ quan: d._quan, openItem: d }));
 
   return (
     <div className="q-home">
@@ -487,7 +456,7 @@ export function HomeScreen({ loads }: HomeScreenProps = {}) {
           <KhoangGio />
         </KeoLamMoi>
       </div>
-      <ThanhGio onTap={() => void nav.push(() => <CheckoutScreen />)} />
+      <ThanhGio onTap={() => void moManHinh(nav, manHinh.checkout())} />
     </div>
   );
 }

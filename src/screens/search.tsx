@@ -23,8 +23,8 @@ import { NetImage, RatingRow, ShimmerBox } from "../widgets/img";
 import { RestoCardNho } from "../widgets/resto_card";
 import { useCuaSo } from "./cua_so";
 import { DANH_MUC } from "./food_rules";
-import { RestaurantScreen } from "./restaurant";
 import { chuKmPhay, KHOA_TIM_GAN_DAY, khopQuan, nhoVao, toSangChu } from "./search_rules";
+import { manHinh, moManHinh } from "./tai_man_hinh";
 import "./search.css";
 
 export const CHO_GO_MS = 350;
@@ -287,7 +287,7 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
     }
     if (!row || !s.current.mounted || !route.isOpen()) return;
     const quan = row;
-    void nav.push(() => <RestaurantScreen quan={quan} />);
+    void moManHinh(nav, manHinh.restaurant({ quan }));
   };
 
   const moRef = useRef(openResto);

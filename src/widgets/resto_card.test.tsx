@@ -55,13 +55,9 @@ describe("RestoDong", () => {
   });
 
   it("a closed restaurant is dimmed, shows no promotion, and still opens its page", async () => {
-    stubCatalogue();
-    const nav = mountNavigator(
-      <RestoDong
-        row={quanRow({ accepting_orders: false, discount_pct: 20 })}
-        heroTag="quan-ds-q01"
-      />,
-    );
+    const paused = quanRow({ accepting_orders: false, discount_pct: 20 });
+    stubCatalogue({ restaurantInfo: async () => paused });
+    const nav = mountNavigator(<RestoDong row={paused} heroTag="quan-ds-q01" />);
     const r = row("Phở Bò Cô Lan");
     expect(within(r).getByText("Đóng cửa")).toBeTruthy();
     expect(within(r).queryByText("Giảm 20%")).toBeNull();
@@ -70,7 +66,7 @@ describe("RestoDong", () => {
       "22 phút  ·  15.000đ phí",
     );
     fireEvent.click(r);
-    expect(nav.depth).toBe(1);
+    await waitFor(() => expect(nav.depth).toBe(1));
     await screen.findByText("Quán đang tạm nghỉ nhận đơn");
   });
 
@@ -136,7 +132,7 @@ describe("moQuan", () => {
         closed = true;
       });
     });
-    expect(nav.depth).toBe(1);
+    await waitFor(() => expect(nav.depth).toBe(1));
     act(() => {
       nav.pop();
     });
@@ -171,7 +167,7 @@ describe("moQuan", () => {
     source.getBoundingClientRect = () => ({ width: 180, height: 118 }) as DOMRect;
 
     fireEvent.click(screen.getByRole("button", { name: "Phở Bò Cô Lan" }));
-    expect(nav.depth).toBe(1);
+    await waitFor(() => expect(nav.depth).toBe(1));
     expect(seen).toEqual({ sourceBefore: name, sourceAfter: "", header: name });
     expect(document.documentElement.classList.contains("q-hero-bay")).toBe(true);
 

@@ -8,7 +8,6 @@ import type { RestaurantRow } from "../data/api_catalogue";
 import { Favs } from "../favs";
 import { useStore } from "../observable";
 import { etaLabel, restoOpen } from "../resto_util";
-import { RestaurantScreen } from "../screens/restaurant";
 import { MAU, onColor } from "../theme";
 import { type NavigatorState, navigatorKey, useNavigator } from "../ui";
 import { NhanNhe } from "./chuyen_dong";
@@ -37,13 +36,16 @@ export function moQuan(
   nav: NavigatorState | null = navigatorKey.current,
 ): Promise<void> {
   if (!nav) throw new Error("The navigator is not mounted");
-  return new Promise((resolve) => {
-    bayVao(heroTag, () => {
-      void nav
-        .push(() => <RestaurantScreen quan={row} heroTag={heroTag ?? null} />)
-        .then(() => resolve());
-    });
-  });
+  return import("../screens/restaurant").then(
+    ({ RestaurantScreen }) =>
+      new Promise<void>((resolve) => {
+        bayVao(heroTag, () => {
+          void nav
+            .push(() => <RestaurantScreen quan={row} heroTag={heroTag ?? null} />)
+            .then(() => resolve());
+        });
+      }),
+  );
 }
 
 // ---- Labels ------------------------------------------------------------------------------------
