@@ -5,7 +5,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { anonKeyFor } from "../local-backend/src/jwt";
 import { appUrl, backendUrl, control, requestCount, storedSession } from "./backend";
-import { type Harness, startHarness } from "./harness";
 
 const HERE = { latitude: 10.98, longitude: 106.65 };
 
@@ -36,40 +35,30 @@ async function nearby(lat: number, lng: number): Promise<Record<string, unknown>
   return (await res.json()) as Record<string, unknown>[];
 }
 
-/** Opens `url` and makes its session the returning customer's, through the verified-number path. */
-async function signInCustomer(page: Page, url: string): Promise<void> {
-  await page.goto(url);
+// The stand-in's returning customer, who has favourites and saved addresses.
+const CUSTOMER = { id: "5b0c1e2a-0001-4a00-8000-000000000001", phone: "0901234567" };
+
+type Bridge = { dangNhapSdt(phone: string): Promise<boolean>; moYeuThich(): Promise<void> };
+type E2eWindow = { __quorvaleE2E: Bridge };
+
+/**
+ * Opens the app and signs the returning customer in through the phone gate; the stand-in's SMS
+ * gateway, in its demo mode after a reset, verifies the number at the app's first check.
+ */
+async function signInCustomer(page: Page): Promise<void> {
+  await page.goto(appUrl());
   await expect.poll(() => storedSession(page)).not.toBeNull();
-  const key = anonKeyFor();
-  const headers = {
-    "content-type": "application/json",
-    apikey: key,
-    authorization: `Bearer ${key}`,
-  };
-  const otp = async (body: unknown) =>
-    (
-      await fetch(`${backendUrl()}/functions/v1/otp-nguoc`, {
-        method: "POST",
-        headers,
-        body: JSON.stringify(body),
-      })
-    ).json();
-  const ticket = await otp({ hanh_dong: "tao", sdt: "0901234567" });
-  const done = await otp({ hanh_dong: "xem", otp_id: ticket.otp_id, bi_mat: ticket.bi_mat });
-  expect(done.trang_thai).toBe("xong");
-  const res = await fetch(`${backendUrl()}/auth/v1/token?grant_type=refresh_token`, {
-    method: "POST",
-    headers,
-    body: JSON.stringify({ refresh_token: done.refresh_token }),
-  });
-  const session = await res.json();
-  await page.evaluate((value) => {
-    for (const k of Object.keys(localStorage)) {
-      if (k.endsWith("-auth-token")) localStorage.setItem(k, value);
-    }
-  }, JSON.stringify(session));
-  await page.reload();
-  await expect.poll(async () => (await storedSession(page))?.user.id).toBe(session.user.id);
+  await expect
+    .poll(() => page.evaluate(() => "__quorvaleE2E" in window), {
+      message: "the end-to-end bridge is built only with VITE_E2E=1 (serveApp's env option)",
+    })
+    .toBe(true);
+  const signedIn = await page.evaluate(
+    (phone) => (window as unknown as E2eWindow).__quorvaleE2E.dangNhapSdt(phone),
+    CUSTOMER.phone,
+  );
+  expect(signedIn).toBe(true);
+  await expect.poll(async () => (await storedSession(page))?.user.id).toBe(CUSTOMER.id);
 }
 
 test("the home tab shows the restaurants near the phone from one nearby request", async ({
@@ -139,36 +128,31 @@ test("dish search opens the dish's restaurant, and its text is in the history af
 });
 
 test("a restaurant hearted on the home tab is in the favourites screen", async ({ page }) => {
-  let harness: Harness | null = null;
-  try {
-    harness = await startHarness(backendUrl());
-    await signInCustomer(page, harness.url.replace("quan_gan_ban/", "yeu_thich/"));
-    const card = grid(page).getByRole("button", { name: "Cơm Tấm Út Hiền" });
-    const heart = card.getByRole("button", { name: "Yêu thích" });
-    await expect(heart).toHaveAttribute("aria-pressed", "false");
-    await heart.click();
-    await expect(heart).toHaveAttribute("aria-pressed", "true");
+  await signInCustomer(page);
+  const card = grid(page).getByRole("button", { name: "Cơm Tấm Út Hiền" });
+  const heart = card.getByRole("button", { name: "Yêu thích" });
+  await expect(heart).toHaveAttribute("aria-pressed", "false");
+  await heart.click();
+  await expect(heart).toHaveAttribute("aria-pressed", "true");
 
-    await page.getByRole("button", { name: "Quán yêu thích" }).click();
-    const fav = page.locator(".q-fav-the", { hasText: "Cơm Tấm Út Hiền" });
-    await expect(fav).toBeVisible();
-    await expect(fav.locator(".q-fav-giao")).toHaveText("Miễn phí giao");
-    await expect(page.locator(".q-fav-the", { hasText: "Phở Bò Cô Lan" })).toBeVisible();
+  // No tab opens the favourites screen yet: the bridge does, as the account tab will.
+  await page.evaluate(() => (window as unknown as E2eWindow).__quorvaleE2E.moYeuThich());
+  const fav = page.locator(".q-fav-the", { hasText: "Cơm Tấm Út Hiền" });
+  await expect(fav).toBeVisible();
+  await expect(fav.locator(".q-fav-giao")).toHaveText("Miễn phí giao");
+  await expect(page.locator(".q-fav-the", { hasText: "Phở Bò Cô Lan" })).toBeVisible();
 
-    // Un-hearting keeps the card until the next load.
-    await fav.getByRole("button", { name: "Yêu thích" }).click();
-    await expect(fav.getByRole("button", { name: "Yêu thích" })).toHaveAttribute(
-      "aria-pressed",
-      "false",
-    );
-    await expect(fav).toBeVisible();
-  } finally {
-    await harness?.close();
-  }
+  // Un-hearting keeps the card until the next load.
+  await fav.getByRole("button", { name: "Yêu thích" }).click();
+  await expect(fav.getByRole("button", { name: "Yêu thích" })).toHaveAttribute(
+    "aria-pressed",
+    "false",
+  );
+  await expect(fav).toBeVisible();
 });
 
 test("a saved address as the delivery point lists the restaurants near it", async ({ page }) => {
-  await signInCustomer(page, appUrl());
+  await signInCustomer(page);
   const near = await nearby(HERE.latitude, HERE.longitude);
   await expect.poll(() => gridNames(page)).toEqual(near.slice(0, 8).map((r) => String(r.name)));
 

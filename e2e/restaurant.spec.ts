@@ -1,20 +1,17 @@
+// Restaurants opened through the home tab, from a phone at Thủ Dầu Một: the restaurant list
+// ("Xem tất cả", the "Đồ ăn" tile) and the grid of nearby restaurants.
+
 import { expect, type Page, test } from "@playwright/test";
-import { backendUrl, control } from "./backend";
-import { type Harness, startHarness } from "./harness";
+import { appUrl, control } from "./backend";
 
-// The stand-in resolves opening hours on its own clock: the browser keeps the same zone, so a
-// restaurant "open now" there is open in the app too.
-test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+const HERE = { latitude: 10.98, longitude: 106.65 };
 
-let harness: Harness;
-
-test.beforeAll(async () => {
-  test.setTimeout(60_000);
-  harness = await startHarness(backendUrl());
-});
-
-test.afterAll(async () => {
-  await harness?.close();
+test.use({
+  geolocation: HERE,
+  permissions: ["geolocation"],
+  // The stand-in resolves opening hours on its own clock: the browser keeps the same zone, so a
+  // restaurant "open now" there is open in the app too.
+  timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
 });
 
 test.beforeEach(async () => {
@@ -30,9 +27,25 @@ const option = (page: Page, name: string) =>
     .getByRole("button", { name: new RegExp(`^${name}`) });
 const cartBar = (page: Page) => page.getByRole("button", { name: /Xem giỏ hàng/ });
 
-async function openList(page: Page) {
-  await page.goto(harness.url);
+const grid = (page: Page) => page.getByRole("region", { name: "Quán gần bạn" });
+
+/** Waits for the home tab's grid to hold the restaurants near the phone. */
+const homeReady = (page: Page) => expect(grid(page).locator(".q-resto-the").first()).toBeVisible();
+
+async function openHome(page: Page) {
+  await page.goto(appUrl());
+  await homeReady(page);
+}
+
+/** From the home tab to the restaurant list, by its "Xem tất cả" link or its "Đồ ăn" tile. */
+async function toList(page: Page, by: "Xem tất cả" | "Đồ ăn" = "Xem tất cả") {
+  await page.getByRole("button", { name: by, exact: true }).click();
   await expect(row(page, "Hủ Tiếu Nam Vang Chú Sáu")).toBeVisible();
+}
+
+async function openList(page: Page, by?: "Xem tất cả" | "Đồ ăn") {
+  await openHome(page);
+  await toList(page, by);
 }
 
 test("from a row to a dish: options under their rules, the cart bar, and the cart after a reload", async ({
@@ -72,6 +85,8 @@ test("from a row to a dish: options under their rules, the cart bar, and the car
   await expect(cartBar(page)).toHaveText("2Xem giỏ hàng146.000đ");
 
   await page.reload();
+  await homeReady(page);
+  await toList(page);
   await row(page, "Hủ Tiếu Nam Vang Chú Sáu").click();
   await expect(cartBar(page)).toHaveText("2Xem giỏ hàng146.000đ");
   await cartBar(page).click();
@@ -82,7 +97,7 @@ test("from a row to a dish: options under their rules, the cart bar, and the car
 });
 
 test("a dish of another restaurant asks before replacing the cart", async ({ page }) => {
-  await openList(page);
+  await openList(page, "Đồ ăn");
   await row(page, "Hủ Tiếu Nam Vang Chú Sáu").click();
   await dish(page, "Trà đá").click();
   await page.getByRole("button", { name: /^Thêm vào giỏ/ }).click();
@@ -139,6 +154,9 @@ test("a menu of 200 dishes: pictures load lazily without moving anything, and th
     row: {
       restaurant_id: rid,
       name: "Ăn Vặt Đủ Món",
+      // Where the phone is: first in the home grid.
+      lat: HERE.latitude,
+      lng: HERE.longitude,
       active: true,
       hinh: true,
       accepting_orders: true,
@@ -173,12 +191,12 @@ test("a menu of 200 dishes: pictures load lazily without moving anything, and th
     });
   }
 
+  await openHome(page);
   const pictures = new Set<string>();
   page.on("request", (r) => {
-    if (r.url().includes("/img/mon/")) pictures.add(r.url());
+    if (r.url().includes(`/img/mon/${rid}-`)) pictures.add(r.url());
   });
-  await openList(page);
-  await row(page, "Ăn Vặt Đủ Món").click();
+  await grid(page).getByRole("button", { name: "Ăn Vặt Đủ Món" }).click();
   await expect(page.locator(".q-quan-mon")).toHaveCount(200);
   // Only the pictures near the view are asked for.
   expect(pictures.size).toBeLessThan(100);

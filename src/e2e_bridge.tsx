@@ -3,6 +3,7 @@
 
 import { Observable } from "./observable";
 import { FakePushMessaging, setPushMessaging } from "./platform/push_messaging";
+import { FavoritesScreen } from "./screens/favorites";
 import { MapPickScreen, type PickedPlace } from "./screens/map_pick";
 import { navigatorKey, Page } from "./ui";
 import { requirePhoneLogin } from "./widgets/otp_sheet";
@@ -35,6 +36,10 @@ export function installE2eBridge(): void {
         return (await nav()).push<PickedPlace>(() => (
           <MapPickScreen title="Chọn vị trí" initial={initial ?? null} />
         ));
+      },
+      /** Opens the favourites screen, as the account tab will. */
+      async moYeuThich(): Promise<void> {
+        void (await nav()).push(() => <FavoritesScreen />);
       },
       /** Opens a page holding the live tracking map of one job. */
       async theoDoi(id: string, from: LatLng, to: LatLng): Promise<void> {
