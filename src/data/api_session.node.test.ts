@@ -1,27 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Backend } from "../../local-backend/src/server";
-import { startTestBackend } from "../../local-backend/src/test_support";
+import { beforeEach, describe, expect, it } from "vitest";
 import { Api } from "./api";
 import { phoneDigits } from "./api_session";
-import { currentSession, disposeBackend, sb } from "./client";
-import { control, freshClient, requestCount } from "./test_backend";
+import { currentSession, sb } from "./client";
+import { control, requestCount, standInPerFile } from "./test_backend";
 
-let backend: Backend;
-const count = (key: string) => requestCount(backend, key);
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-
-afterAll(async () => {
-  await disposeBackend();
-  await backend.close();
-});
-
-beforeEach(async () => {
-  backend.reset();
-  await freshClient(backend);
-});
+const standIn = standInPerFile();
+const count = (key: string) => requestCount(standIn(), key);
 
 describe("phone numbers", () => {
   it.each([
@@ -110,12 +94,12 @@ describe("reverse one-time code", () => {
     [500, "gateway down", "Chưa xác thực được, bạn thử lại giúp em nhé."],
     [429, { message: "slow down" }, "Chưa xác thực được, bạn thử lại giúp em nhé."],
   ])("a %i answer becomes the error %j", async (status, body, message) => {
-    await control(backend, "fail", { prefix: "/functions/v1/otp-nguoc", status, body });
+    await control(standIn(), "fail", { prefix: "/functions/v1/otp-nguoc", status, body });
     await expect(Api.otpTao("0901234567")).rejects.toThrow(message);
   });
 
   it("a success that is not an object is a type error", async () => {
-    await control(backend, "fail", {
+    await control(standIn(), "fail", {
       prefix: "/functions/v1/otp-nguoc",
       status: 200,
       body: [1, 2],

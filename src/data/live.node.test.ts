@@ -1,31 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import WebSocket from "ws";
-import type { Backend } from "../../local-backend/src/server";
-import { startTestBackend } from "../../local-backend/src/test_support";
-import { MemoryPreferences, setPreferences } from "../platform/preferences";
-import { disposeBackend, initBackend, sb } from "./client";
+import { describe, expect, it, vi } from "vitest";
+import { sb } from "./client";
 import { LiveTracking } from "./live";
+import { standInPerFile } from "./test_backend";
 
-let backend: Backend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await disposeBackend();
-  await backend.close();
-});
-beforeEach(async () => {
-  backend.reset();
-  await disposeBackend();
-  setPreferences(new MemoryPreferences());
-  await initBackend({
-    url: backend.url,
-    anonKey: backend.anonKey,
-    realtimeTransport: WebSocket,
-    autoRefreshToken: false,
-  });
-});
+const standIn = standInPerFile();
 
 const joined = (job: string) =>
   vi.waitFor(() => {
@@ -52,11 +30,11 @@ describe("LiveTracking", () => {
       { lat: "10.99", lng: "106.66" },
       { lat: 11, lng: 107 },
     ]) {
-      backend.broadcast("track:don-1001", "loc", payload);
+      standIn().broadcast("track:don-1001", "loc", payload);
     }
-    backend.broadcast("track:don-1001", "other", { lat: 1, lng: 2 });
-    backend.broadcast("track:don-1002", "loc", { lat: 3, lng: 4 });
-    backend.broadcast("track:don-1001", "loc", { lat: 10.981, lng: 106.651 });
+    standIn().broadcast("track:don-1001", "other", { lat: 1, lng: 2 });
+    standIn().broadcast("track:don-1002", "loc", { lat: 3, lng: 4 });
+    standIn().broadcast("track:don-1001", "loc", { lat: 10.981, lng: 106.651 });
     await vi.waitFor(() => expect(a.heard).toHaveLength(3));
     expect(a.heard).toEqual([
       [10.98, 106.65],
@@ -70,11 +48,11 @@ describe("LiveTracking", () => {
     const a = listener("ride-7");
     const b = listener("ride-7");
     await joined("ride-7");
-    backend.broadcast("track:ride-7", "loc", { lat: 1, lng: 1 });
+    standIn().broadcast("track:ride-7", "loc", { lat: 1, lng: 1 });
     await vi.waitFor(() => expect([a.heard.length, b.heard.length]).toEqual([1, 1]));
 
     await LiveTracking.stop(a.channel);
-    backend.broadcast("track:ride-7", "loc", { lat: 2, lng: 2 });
+    standIn().broadcast("track:ride-7", "loc", { lat: 2, lng: 2 });
     await vi.waitFor(() => expect(b.heard).toHaveLength(2));
     expect(a.heard).toEqual([[1, 1]]);
 
@@ -94,7 +72,7 @@ describe("LiveTracking", () => {
     await LiveTracking.stop(a.channel);
     const b = listener("don-9");
     await joined("don-9");
-    backend.broadcast("track:don-9", "loc", { lat: 5, lng: 6 });
+    standIn().broadcast("track:don-9", "loc", { lat: 5, lng: 6 });
     await vi.waitFor(() => expect(b.heard).toEqual([[5, 6]]));
     expect(a.heard).toEqual([]);
     await LiveTracking.stop(b.channel);

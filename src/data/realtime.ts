@@ -1,6 +1,6 @@
 // Realtime channels shared by topic. The client keeps one channel per topic and refuses a second
-// subscribe on it, so two screens listening to one conversation share one channel here; the
-// channel is removed when the last of them lets go.
+// subscribe on it, so two screens listening to one conversation (or one driver's position) share
+// one channel here; the channel is removed when the last of them lets go.
 
 import type { RealtimeChannel } from "@supabase/supabase-js";
 import type { Row } from "./api_core";
@@ -19,45 +19,41 @@ export interface Subscription {
   unsubscribe(): void;
 }
 
+type _Listener = (message: Row) => void;
+
 interface _Shared {
   channel: RealtimeChannel;
+  /** What the channel listens to; every sharer must want the same. */
   key: string;
-  listeners: Set<(row: Row) => void>;
+  listeners: Set<_Listener>;
 }
 
 const _shared = new Map<string, _Shared>();
 
-const _bindingKey = (s: RowChangeBinding) => `${s.event}|${s.schema}|${s.table}|${s.filter ?? ""}`;
-
-/** Listens for row changes on a named topic; each change's new record arrives as a fresh map. */
-export function listenRowChanges(
+/**
+ * Adds a listener to the topic's shared channel, opening it with `open` when it is the first.
+ * `open` gets the fan-out that hands each message to every listener.
+ */
+function _share(
   topic: string,
-  binding: RowChangeBinding,
-  onRow: (row: Row) => void,
+  key: string,
+  open: (fanOut: _Listener) => RealtimeChannel,
+  onMessage: _Listener,
 ): Subscription {
-  const key = _bindingKey(binding);
   let entry = _shared.get(topic);
   if (entry && entry.key !== key) {
     throw new Error(`Channel ${topic} is already listening to ${entry.key}`);
   }
   if (!entry) {
-    const listeners = new Set<(row: Row) => void>();
-    const channel = sb()
-      .channel(topic)
-      .on(
-        // biome-ignore lint/suspicious/noExplicitAny: the overloads want a literal event type
-        "postgres_changes" as any,
-        binding,
-        (payload: { new?: Row }) => {
-          for (const l of [...listeners]) l({ ...(payload.new ?? {}) });
-        },
-      )
-      .subscribe();
+    const listeners = new Set<_Listener>();
+    const channel = open((message) => {
+      for (const l of [...listeners]) l(message);
+    });
     entry = { channel, key, listeners };
     _shared.set(topic, entry);
   }
   const mine = entry;
-  const listener = (row: Row) => onRow(row);
+  const listener: _Listener = (m) => onMessage(m);
   mine.listeners.add(listener);
   let done = false;
   return {
@@ -74,52 +70,52 @@ export function listenRowChanges(
   };
 }
 
-// Broadcast channels, shared by topic the same way: the first listener opens the channel, the
-// last one to let go removes it. Receive only, with the join's defaults.
+const _bindingKey = (b: RowChangeBinding) => `${b.event}|${b.schema}|${b.table}|${b.filter ?? ""}`;
 
-interface _SharedBroadcast {
-  channel: RealtimeChannel;
-  listeners: Set<{ event: string; onMessage: (message: Row) => void }>;
+/** Listens for row changes on a named topic; each change's new record arrives as a fresh map. */
+export function listenRowChanges(
+  topic: string,
+  binding: RowChangeBinding,
+  onRow: (row: Row) => void,
+): Subscription {
+  return _share(
+    topic,
+    _bindingKey(binding),
+    (fanOut) =>
+      sb()
+        .channel(topic)
+        .on(
+          // biome-ignore lint/suspicious/noExplicitAny: the overloads want a literal event type
+          "postgres_changes" as any,
+          binding,
+          (payload: { new?: Row }) => fanOut(payload.new ?? {}),
+        )
+        .subscribe(),
+    // Each listener gets its own copy: screens may add or change keys.
+    (row) => onRow({ ...row }),
+  );
 }
 
-const _sharedBroadcast = new Map<string, _SharedBroadcast>();
-
 /**
- * Listens for broadcasts of one event on a named topic; each arrives as the client delivers it
- * ({type, event, payload}). Subscribes without waiting for the join.
+ * Listens for broadcasts of one event on a named topic (receive only, the join's defaults); each
+ * arrives as the client delivers it ({type, event, payload}). Subscribes without waiting for the
+ * join.
  */
 export function listenBroadcast(
   topic: string,
   event: string,
   onMessage: (message: Row) => void,
 ): Subscription {
-  if (_shared.has(topic)) throw new Error(`Channel ${topic} is already listening to row changes`);
-  let entry = _sharedBroadcast.get(topic);
-  if (!entry) {
-    const listeners: _SharedBroadcast["listeners"] = new Set();
-    const channel = sb()
-      .channel(topic)
-      .on("broadcast", { event: "*" }, (message: Row) => {
-        for (const l of [...listeners]) if (l.event === message.event) l.onMessage(message);
-      })
-      .subscribe();
-    entry = { channel, listeners };
-    _sharedBroadcast.set(topic, entry);
-  }
-  const mine = entry;
-  const listener = { event, onMessage: (m: Row) => onMessage(m) };
-  mine.listeners.add(listener);
-  let done = false;
-  return {
+  return _share(
     topic,
-    unsubscribe() {
-      if (done) return;
-      done = true;
-      mine.listeners.delete(listener);
-      if (mine.listeners.size === 0 && _sharedBroadcast.get(topic) === mine) {
-        _sharedBroadcast.delete(topic);
-        void sb().removeChannel(mine.channel);
-      }
+    "broadcast",
+    (fanOut) =>
+      sb()
+        .channel(topic)
+        .on("broadcast", { event: "*" }, (message: Row) => fanOut(message))
+        .subscribe(),
+    (message) => {
+      if (message.event === event) onMessage(message);
     },
-  };
+  );
 }

@@ -2,10 +2,11 @@
 // backend: a fresh client, sign-ins, the stand-in's controls, and a record of the REST requests
 // as they go on the wire.
 
-import { vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, vi } from "vitest";
 import WebSocket from "ws";
 import { issuePhoneSession } from "../../local-backend/src/auth";
 import type { Backend } from "../../local-backend/src/server";
+import { startTestBackend } from "../../local-backend/src/test_support";
 import { MemoryPreferences, setPreferences } from "../platform/preferences";
 import { Api } from "./api";
 import { disposeBackend, initBackend, sb } from "./client";
@@ -49,6 +50,29 @@ export async function freshClient(backend: Backend, url = backend.url): Promise<
     autoRefreshToken: false,
   });
   await sb().auth.getSession();
+}
+
+/**
+ * One stand-in for the test file, reseeded before each test, with a fresh app client on it.
+ * Returns the stand-in (known once the file's tests start).
+ */
+export function standInPerFile(): () => Backend {
+  let backend: Backend | null = null;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(async () => {
+    await disposeBackend();
+    await backend?.close();
+  });
+  beforeEach(async () => {
+    backend?.reset();
+    if (backend) await freshClient(backend);
+  });
+  return () => {
+    if (!backend) throw new Error("the stand-in starts with the file's tests");
+    return backend;
+  };
 }
 
 /** Signs the app in as the seeded phone customer, as phone verification does. */
