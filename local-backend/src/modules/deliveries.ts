@@ -4,11 +4,9 @@
 
 import fixture from "../../fixtures/deliveries.json";
 import { findUser } from "../auth";
-import { removeRows } from "../store";
 import { type Ctx, type Db, type Module, Refusal, type Row } from "../types";
 import {
   checkServiceFee,
-  driverById,
   driversNear,
   inZone,
   isoMinutesAgo,
@@ -20,17 +18,34 @@ import {
   requireCustomer,
   roadM,
   runScript,
-  shipperCard,
   text,
   tieredFee,
   userIdByPhone,
-  withPictureUrls,
 } from "./area";
+import {
+  cancelJob,
+  forgetJobs,
+  type JobKind,
+  jobAlive,
+  jobShipper,
+  ownJob,
+  publicJob,
+  refuseWhileRunning,
+  runningJob,
+} from "./jobs";
 
 export const DELIVERIES = "ordering.deliveries";
 
-const RUNNING = new Set(["requested", "accepted", "picked_up", "delivering"]);
-const CANCELLABLE = new Set(["requested", "accepted"]);
+const JOB: JobKind = {
+  table: DELIVERIES,
+  idKey: "delivery_id",
+  arg: "p_delivery",
+  running: new Set(["requested", "accepted", "picked_up", "delivering"]),
+  cancellable: new Set(["requested", "accepted"]),
+  notFound: "DELIVERY_NOT_FOUND",
+  inProgress: "DELIVERY_IN_PROGRESS",
+};
+const PHOTO_KEYS = ["pickup_photo"];
 
 /** Both ends must lie in the served zone: a pickup outside is not served at all. */
 function priced(a: Point | null, b: Point | null): { distance_m: number; fee_vnd: number } {
@@ -45,19 +60,11 @@ export function quoteParcel(args: Row): Row[] {
   return [priced(pointOf(args.p_alat, args.p_alng), pointOf(args.p_blat, args.p_blng))];
 }
 
-function ownDelivery(ctx: Ctx, id: unknown): Row | undefined {
-  const user = ctx.user;
-  if (!user) return undefined;
-  return ctx.db
-    .rows(DELIVERIES)
-    .find((r) => r.delivery_id === text(id) && r.customer_user_id === user.id);
-}
-
 /** requested → accepted → picked_up (photo) → delivering → completed. */
 function startScript(ctx: Ctx, row: Row): void {
   const ms = PRICING.scripts_ms.delivery;
   const pickup = { lat: row.pickup_lat as number, lng: row.pickup_lng as number };
-  const alive = () => row.status !== "cancelled" && ctx.db.rows(DELIVERIES).includes(row);
+  const alive = jobAlive(JOB, ctx, row);
   const stamp = () => ctx.now().toISOString();
   runScript(ctx, alive, [
     [
@@ -90,9 +97,7 @@ function createDelivery(args: Row, ctx: Ctx): string {
   const b = pointOf(args.b_lat, args.b_lng);
   const price = priced(a, b);
   const fee = checkServiceFee(ctx.db, args);
-  if (ownRows(ctx.db, DELIVERIES, user).some((r) => RUNNING.has(r.status as string))) {
-    throw new Refusal("DELIVERY_IN_PROGRESS");
-  }
+  refuseWhileRunning(JOB, ctx.db, user);
   const row: Row = {
     delivery_id: ctx.db.nextId("gh-n"),
     customer_user_id: user.id,
@@ -121,39 +126,21 @@ function createDelivery(args: Row, ctx: Ctx): string {
   return row.delivery_id as string;
 }
 
-function publicRow(r: Row, ctx: Ctx): Row {
-  const { customer_user_id: _owner, driver_user_id: _driver, ...rest } = r;
-  return withPictureUrls(ctx, structuredClone(rest), ["pickup_photo"]);
-}
-
 /** Only a running parcel: the app opens tracking from this answer without a status test. */
 function myDelivery(_args: Row, ctx: Ctx): Row | null {
-  const r = ownRows(ctx.db, DELIVERIES, ctx.user).find((x) => RUNNING.has(x.status as string));
-  return r ? publicRow(r, ctx) : null;
+  const r = runningJob(JOB, ctx.db, ctx.user);
+  return r ? publicJob(ctx, r, PHOTO_KEYS) : null;
 }
 
 function myDeliveries(args: Row, ctx: Ctx): Row[] {
-  const rows = ownRows(ctx.db, DELIVERIES, ctx.user).map((r) => publicRow(r, ctx));
+  const rows = ownRows(ctx.db, DELIVERIES, ctx.user).map((r) => publicJob(ctx, r, PHOTO_KEYS));
   const limit = typeof args.p_limit === "number" ? Math.max(0, Math.trunc(args.p_limit)) : null;
   return limit == null ? rows : rows.slice(0, limit);
 }
 
 function deliveryInfo(args: Row, ctx: Ctx): Row | null {
-  const r = ownDelivery(ctx, args.p_delivery);
-  return r ? publicRow(r, ctx) : null;
-}
-
-function deliveryShipper(args: Row, ctx: Ctx): Row | null {
-  const d = driverById(ctx.db, ownDelivery(ctx, args.p_delivery)?.driver_user_id);
-  return d ? shipperCard(d) : null;
-}
-
-function deliveryCancel(args: Row, ctx: Ctx): null {
-  const r = ownDelivery(ctx, args.p_delivery);
-  if (!r) throw new Refusal("DELIVERY_NOT_FOUND");
-  if (!CANCELLABLE.has(r.status as string)) throw new Refusal("BAD_STATE");
-  Object.assign(r, { status: "cancelled", cancel_reason: text(args.p_reason) });
-  return null;
+  const r = ownJob(JOB, ctx, args);
+  return r ? publicJob(ctx, r, PHOTO_KEYS) : null;
 }
 
 function seed(db: Db, now: Date): void {
@@ -183,12 +170,9 @@ export const deliveries: Module = {
     my_delivery: myDelivery,
     my_deliveries: myDeliveries,
     delivery_info: deliveryInfo,
-    delivery_shipper: deliveryShipper,
-    delivery_cancel: deliveryCancel,
+    delivery_shipper: jobShipper(JOB),
+    delivery_cancel: (args, ctx) => cancelJob(JOB, args, ctx),
   },
   seed,
-  forgetUser(userId, db) {
-    const rows = db.rows(DELIVERIES);
-    removeRows(rows, (r) => r.customer_user_id === userId);
-  },
+  forgetUser: (userId, db) => forgetJobs(JOB, userId, db),
 };

@@ -2,11 +2,9 @@
 // shipper accepts, the goods cost once bought. Rows live in "ordering.errands".
 
 import fixture from "../../fixtures/errands.json";
-import { removeRows } from "../store";
 import { type Ctx, type Db, type Module, Refusal, type Row } from "../types";
 import {
   checkServiceFee,
-  driverById,
   driversNear,
   inZone,
   isoMinutesAgo,
@@ -20,17 +18,32 @@ import {
   roadM,
   roundUp1000,
   runScript,
-  shipperCard,
   text,
   tieredFee,
   userIdByPhone,
-  withPictureUrls,
 } from "./area";
+import {
+  cancelJob,
+  forgetJobs,
+  type JobKind,
+  jobAlive,
+  jobShipper,
+  ownJob,
+  publicJob,
+  refuseWhileRunning,
+} from "./jobs";
 
 export const ERRANDS = "ordering.errands";
 
-const RUNNING = new Set(["requested", "accepted", "buying", "delivering"]);
-const CANCELLABLE = new Set(["requested", "accepted"]);
+const JOB: JobKind = {
+  table: ERRANDS,
+  idKey: "errand_id",
+  arg: "p_errand",
+  running: new Set(["requested", "accepted", "buying", "delivering"]),
+  cancellable: new Set(["requested", "accepted"]),
+  notFound: "ERRAND_NOT_FOUND",
+  inProgress: "ERRAND_IN_PROGRESS",
+};
 const MAX_BUDGET_VND = 50_000_000;
 const PHOTO_KEYS = ["receipt_photo", "timemark_photo"] as const;
 
@@ -45,18 +58,10 @@ function goodsCost(budget: number | null): number {
   return budget == null ? 120_000 : roundUp1000(budget * 0.85);
 }
 
-function ownErrand(ctx: Ctx, id: unknown): Row | undefined {
-  const user = ctx.user;
-  if (!user) return undefined;
-  return ctx.db
-    .rows(ERRANDS)
-    .find((r) => r.errand_id === text(id) && r.customer_user_id === user.id);
-}
-
 /** requested → accepted (fee) → buying (receipt, cost) → delivering → completed. */
 function startScript(ctx: Ctx, row: Row, place: Point | null, dropoff: Point): void {
   const ms = PRICING.scripts_ms.errand;
-  const alive = () => row.status !== "cancelled" && ctx.db.rows(ERRANDS).includes(row);
+  const alive = jobAlive(JOB, ctx, row);
   const stamp = () => ctx.now().toISOString();
   runScript(ctx, alive, [
     [
@@ -100,9 +105,7 @@ function createErrand(args: Row, ctx: Ctx): string {
     throw new Refusal("BUDGET_INVALID", "Ngân sách tối đa 50.000.000đ");
   }
   const fee = checkServiceFee(ctx.db, args);
-  if (ownRows(ctx.db, ERRANDS, user).some((r) => RUNNING.has(r.status as string))) {
-    throw new Refusal("ERRAND_IN_PROGRESS");
-  }
+  refuseWhileRunning(JOB, ctx.db, user);
   const row: Row = {
     errand_id: ctx.db.nextId("mh-n"),
     customer_user_id: user.id,
@@ -125,31 +128,13 @@ function createErrand(args: Row, ctx: Ctx): string {
   return row.errand_id as string;
 }
 
-function publicRow(r: Row, ctx: Ctx): Row {
-  const { customer_user_id: _owner, driver_user_id: _driver, ...rest } = r;
-  return withPictureUrls(ctx, structuredClone(rest), PHOTO_KEYS);
-}
-
 function myErrands(_args: Row, ctx: Ctx): Row[] {
-  return ownRows(ctx.db, ERRANDS, ctx.user).map((r) => publicRow(r, ctx));
+  return ownRows(ctx.db, ERRANDS, ctx.user).map((r) => publicJob(ctx, r, PHOTO_KEYS));
 }
 
 function errandInfo(args: Row, ctx: Ctx): Row[] {
-  const r = ownErrand(ctx, args.p_errand);
-  return r ? [publicRow(r, ctx)] : [];
-}
-
-function errandShipper(args: Row, ctx: Ctx): Row | null {
-  const d = driverById(ctx.db, ownErrand(ctx, args.p_errand)?.driver_user_id);
-  return d ? shipperCard(d) : null;
-}
-
-function errandCancel(args: Row, ctx: Ctx): null {
-  const r = ownErrand(ctx, args.p_errand);
-  if (!r) throw new Refusal("ERRAND_NOT_FOUND");
-  if (!CANCELLABLE.has(r.status as string)) throw new Refusal("BAD_STATE");
-  Object.assign(r, { status: "cancelled", cancel_reason: text(args.p_reason) });
-  return null;
+  const r = ownJob(JOB, ctx, args);
+  return r ? [publicJob(ctx, r, PHOTO_KEYS)] : [];
 }
 
 function seed(db: Db, now: Date): void {
@@ -175,12 +160,9 @@ export const errands: Module = {
     create_errand: createErrand,
     my_errands: myErrands,
     errand_info: errandInfo,
-    errand_shipper: errandShipper,
-    errand_cancel: errandCancel,
+    errand_shipper: jobShipper(JOB),
+    errand_cancel: (args, ctx) => cancelJob(JOB, args, ctx),
   },
   seed,
-  forgetUser(userId, db) {
-    const rows = db.rows(ERRANDS);
-    removeRows(rows, (r) => r.customer_user_id === userId);
-  },
+  forgetUser: (userId, db) => forgetJobs(JOB, userId, db),
 };

@@ -32,12 +32,30 @@ import {
   trackAlong,
   userIdByPhone,
 } from "./area";
+import { cancelJob, forgetJobs, type JobKind, jobAlive, ownJob, refuseWhileRunning } from "./jobs";
 
 export const RIDES = "ordering.rides";
 export const SOS_ALERTS = "ordering.ride_sos";
 
-const RUNNING = new Set(["requested", "accepted", "arriving", "in_trip"]);
-const CANCELLABLE = new Set(["requested", "accepted", "arriving"]);
+const JOB: JobKind = {
+  table: RIDES,
+  idKey: "ride_id",
+  arg: "p_ride",
+  running: new Set(["requested", "accepted", "arriving", "in_trip"]),
+  cancellable: new Set(["requested", "accepted", "arriving"]),
+  notFound: "RIDE_NOT_FOUND",
+  inProgress: "RIDE_IN_PROGRESS",
+};
+
+/** The driver columns of a ride no driver has taken. */
+const NO_DRIVER: Row = {
+  driver_name: null,
+  driver_phone: null,
+  car_model: null,
+  car_plate: null,
+  vehicle_model: null,
+  plate: null,
+};
 
 type RideType = keyof typeof PRICING.ride_types;
 const RIDE_TYPES = Object.keys(PRICING.ride_types) as RideType[];
@@ -102,12 +120,6 @@ function quoteRidesAuto(args: Row, ctx: Ctx): RideQuoteRow[] {
   return RIDE_TYPES.map((t) => quoteOne(ctx.db, t, pickup, Math.round(distanceM), ctx.now()));
 }
 
-function ownRide(ctx: Ctx, id: unknown): Row | undefined {
-  const user = ctx.user;
-  if (!user) return undefined;
-  return ctx.db.rows(RIDES).find((r) => r.ride_id === text(id) && r.customer_user_id === user.id);
-}
-
 function driverFields(d: Driver, type: RideType): Row {
   const common = { driver_user_id: d.id, driver_name: d.name, driver_phone: d.phone };
   if (type === "car" || type === "car6") {
@@ -121,7 +133,7 @@ function startRideScript(ctx: Ctx, ride: Row, type: RideType): void {
   const ms = PRICING.scripts_ms.ride;
   const pickup = { lat: ride.pickup_lat as number, lng: ride.pickup_lng as number };
   const dropoff = { lat: ride.dropoff_lat as number, lng: ride.dropoff_lng as number };
-  const alive = () => ride.status !== "cancelled" && ctx.db.rows(RIDES).includes(ride);
+  const alive = jobAlive(JOB, ctx, ride);
   const stamp = () => ctx.now().toISOString();
   claimDriverFeed(ctx.db, String(ride.ride_id));
   runScript(ctx, alive, [
@@ -167,9 +179,7 @@ function createRide(args: Row, ctx: Ctx): Row[] {
   if (!pickup || !inZone(pickup)) throw new Refusal("NO_ZONE");
   if (!dropoff) throw new Refusal("OUT_OF_ZONE", "Chưa rõ điểm đến");
   const fee = checkServiceFee(ctx.db, args);
-  if (ownRows(ctx.db, RIDES, user).some((r) => RUNNING.has(r.status as string))) {
-    throw new Refusal("RIDE_IN_PROGRESS");
-  }
+  refuseWhileRunning(JOB, ctx.db, user);
   if (driversNear(ctx.db, pickup, PRICING.ride_types[type].vehicle).length === 0) {
     throw new Refusal("NO_DRIVER", "Chưa có tài xế gần bạn, bạn thử lại sau ít phút nhé");
   }
@@ -193,12 +203,7 @@ function createRide(args: Row, ctx: Ctx): Row[] {
     car_note: type === "drive" ? carNote : null,
     cancel_reason: null,
     driver_user_id: null,
-    driver_name: null,
-    driver_phone: null,
-    car_model: null,
-    car_plate: null,
-    vehicle_model: null,
-    plate: null,
+    ...NO_DRIVER,
   };
   ctx.db.rows(RIDES).push(ride);
   startRideScript(ctx, ride, type);
@@ -224,12 +229,12 @@ function moveSeededDriver(ctx: Ctx, r: Row): void {
   const l = leg();
   if (l)
     loopDriver(ctx, String(r.ride_id), pathBetween(l[0], l[1], 8), () =>
-      RUNNING.has(String(r.status)),
+      JOB.running.has(String(r.status)),
     );
 }
 
 function rideInfo(args: Row, ctx: Ctx): Row[] {
-  const r = ownRide(ctx, args.p_ride);
+  const r = ownJob(JOB, ctx, args);
   if (!r) return [];
   moveSeededDriver(ctx, r);
   return [publicRide(r)];
@@ -240,20 +245,12 @@ function myRides(_args: Row, ctx: Ctx): Row[] {
 }
 
 function rideCancel(args: Row, ctx: Ctx): null {
-  const r = ownRide(ctx, args.p_ride);
-  if (!r) throw new Refusal("RIDE_NOT_FOUND");
-  if (!CANCELLABLE.has(r.status as string)) throw new Refusal("BAD_STATE");
-  Object.assign(r, {
-    status: "cancelled",
-    cancel_reason: text(args.p_reason),
-    cancelled_at: ctx.now().toISOString(),
-  });
-  return null;
+  return cancelJob(JOB, args, ctx, { cancelled_at: ctx.now().toISOString() });
 }
 
 function rideSos(args: Row, ctx: Ctx): null {
-  const r = ownRide(ctx, args.p_ride);
-  if (!r) throw new Refusal("RIDE_NOT_FOUND");
+  const r = ownJob(JOB, ctx, args);
+  if (!r) throw new Refusal(JOB.notFound);
   ctx.db.rows(SOS_ALERTS).push({
     ride_id: r.ride_id,
     customer_user_id: r.customer_user_id,
@@ -278,12 +275,7 @@ function seedRides(db: Db, now: Date): void {
       pickup_fee_vnd: pickupFeeOf(type),
       car_note: null,
       cancel_reason: null,
-      driver_name: null,
-      driver_phone: null,
-      car_model: null,
-      car_plate: null,
-      vehicle_model: null,
-      plate: null,
+      ...NO_DRIVER,
       ...r,
       ...(d ? driverFields(d, type) : {}),
     });
@@ -302,7 +294,7 @@ export const rides: Module = {
   },
   seed: seedRides,
   forgetUser(userId, db) {
-    for (const t of [RIDES, SOS_ALERTS])
-      removeRows(db.rows(t), (r) => r.customer_user_id === userId);
+    forgetJobs(JOB, userId, db);
+    removeRows(db.rows(SOS_ALERTS), (r) => r.customer_user_id === userId);
   },
 };
