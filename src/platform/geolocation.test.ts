@@ -100,6 +100,22 @@ describe("in the browser", () => {
     expect(plugin.requestPermissions).not.toHaveBeenCalled();
   });
 
+  it("gives up on a fix after the limit even while the permission prompt is unanswered", async () => {
+    vi.useFakeTimers();
+    try {
+      plugin.getCurrentPosition.mockReturnValue(new Promise(() => {}));
+      const fix = deviceGeolocation.currentPosition({ highAccuracy: true, timeoutMs: 8000 });
+      const settled = vi.fn();
+      fix.then(settled, settled);
+      await vi.advanceTimersByTimeAsync(7999);
+      expect(settled).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(fix).rejects.toThrow();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("cannot tell the permission without the Permissions API", async () => {
     vi.stubGlobal("navigator", { geolocation: {} });
     expect(await deviceGeolocation.checkPermission()).toBe("unknown");

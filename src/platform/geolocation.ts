@@ -83,12 +83,25 @@ export const deviceGeolocation = {
     return _nativePermission(await Geolocation.requestPermissions({ permissions: ["location"] }));
   },
   async currentPosition({ highAccuracy, timeoutMs }) {
-    const p = await Geolocation.getCurrentPosition({
-      enableHighAccuracy: highAccuracy,
-      timeout: timeoutMs,
-      maximumAge: 0,
+    // The browser's own limit leaves out the time its permission prompt stays open, so an
+    // unanswered prompt would hold the fix for good: the limit is kept here as well.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error("location time-out")), timeoutMs);
     });
-    return _fix(p);
+    try {
+      const p = await Promise.race([
+        Geolocation.getCurrentPosition({
+          enableHighAccuracy: highAccuracy,
+          timeout: timeoutMs,
+          maximumAge: 0,
+        }),
+        late,
+      ]);
+      return _fix(p);
+    } finally {
+      clearTimeout(timer);
+    }
   },
   async lastKnownPosition() {
     // Without a granted permission the plugin would ask the user: a last known position never does.
