@@ -1,14 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { issuePhoneSession } from "../local-backend/src/auth";
+import { DEVICE_TOKENS } from "../local-backend/src/modules/otp";
 import { startBackend } from "../local-backend/src/server";
 import { isGuest } from "./data/api_session";
 import { currentSession, disposeBackend, initBackend, sb } from "./data/client";
 import { loiDeHieu, setOnSessionReplaced } from "./loi";
 import { Phien } from "./phien";
 import { FakeLifecycle, setLifecycle } from "./platform/lifecycle";
+import { FakeLocalNotifications, setLocalNotifications } from "./platform/local_notifications";
 import { MemoryPreferences, setPreferences } from "./platform/preferences";
 import { FakePushMessaging, setPushMessaging } from "./platform/push_messaging";
+import { Push } from "./push";
 import { NavigatorState, navigatorKey } from "./ui";
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
@@ -99,6 +102,17 @@ describe("the check", () => {
     expect(dialogs()).toEqual([]);
   });
 
+  it("takes a device replaced before start-up back to a guest session at once, with one dialog", async () => {
+    await signInPhone();
+    otherDeviceSignsIn();
+    Phien.I.batDau();
+    await vi.waitFor(() => expect(dialogs()).toHaveLength(1));
+    expect(currentSession()?.user.is_anonymous).toBe(true);
+    await Phien.I.kiem();
+    expect(dialogs()).toHaveLength(1);
+    expect(await checks()).toBe(1);
+  });
+
   it("takes a replaced device back to a guest session on its next return and says so", async () => {
     await signInPhone();
     const before = currentSession()?.user.id;
@@ -148,6 +162,23 @@ describe("the takeover", () => {
     expect([...prefs.data.keys()].some((k) => k.endsWith("-auth-token"))).toBe(false);
     await vi.waitFor(() => expect(currentSession()).toBeNull());
     expect(isGuest()).toBe(true);
+  });
+
+  it("moves the device token from the old account to the new guest session", async () => {
+    setLocalNotifications(new FakeLocalNotifications());
+    Push.resetForTests();
+    await signInPhone();
+    const account = currentSession()?.user.id;
+    await Push.init();
+    const owners = () => backend.db.rows(DEVICE_TOKENS).map((r) => r.user_id);
+    expect(owners()).toEqual([account]);
+    otherDeviceSignsIn();
+
+    await Phien.I.biThay();
+    const guest = currentSession()?.user.id;
+    expect(guest).not.toBe(account);
+    await vi.waitFor(() => expect(owners()).toEqual([guest]));
+    expect(await count("POST /rest/v1/rpc/unregister_device_token")).toBe(1);
   });
 
   it("shows no dialog without a navigator", async () => {

@@ -125,6 +125,14 @@ describe("foreground messages", () => {
     expect(napLai).toHaveBeenCalledTimes(2);
   });
 
+  it("shows a food order update without order_id, whose tap opens nothing", async () => {
+    messaging.deliver({ notification: { title: "Đơn hàng", body: null }, data: { type: "x" } });
+    await vi.waitFor(() => expect(local.shown).toHaveLength(1));
+    expect(local.shown[0]?.payload).toBeNull();
+    local.tap(local.shown[0]?.payload ?? null);
+    expect(await opened()).toBeNull();
+  });
+
   it("gives each notice its own id", async () => {
     const m = { notification: { title: "A", body: null }, data: { order_id: "o1" } };
     messaging.deliver(m);

@@ -36,6 +36,7 @@ describe("deviceLocalNotifications", () => {
           body: "",
           extra: { payload: "tin|order|o1" },
           autoCancel: true,
+          foreground: true,
         }),
       ],
     });

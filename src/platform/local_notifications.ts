@@ -71,6 +71,8 @@ export const deviceLocalNotifications = {
           autoCancel: true,
           ongoing: false,
           silent: false,
+          // High priority on Android; on iOS, shown although the app is in the foreground.
+          foreground: true,
         },
       ],
     });

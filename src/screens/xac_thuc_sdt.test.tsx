@@ -148,6 +148,9 @@ describe("checking the ticket", () => {
 
     await flow.tao();
     expect(ticketView(flow).thongBao).toBeNull();
+    expect(api.otpTao).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(api.otpXem).toHaveBeenCalledTimes(3);
     flow.dispose();
   });
 
