@@ -226,7 +226,7 @@ export function FoodScreen(props: FoodScreenProps) {
         </button>
         <button type="button" className="q-ds-giao" onClick={pickLocation}>
           <MdLocationOn size={20} aria-hidden="true" />
-          <span className="q-ds-giao-nhan">Giao tới </span>
+          <span className="q-ds-giao-nhan">{"Giao tới  "}</span>
           <span className="q-ds-giao-ten">{locLabel}</span>
           <MdKeyboardArrowDown size={20} aria-hidden="true" />
         </button>

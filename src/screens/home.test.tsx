@@ -132,10 +132,14 @@ describe("restaurant grid", () => {
     const grid = screen.getByRole("region", { name: "Quán gần bạn" });
     expect(grid.querySelectorAll(".q-resto-the")).toHaveLength(8);
     fireEvent.click(screen.getByRole("button", { name: "Xem tất cả" }));
-    await tick();
-    expect(
-      document.querySelectorAll(".q-route .q-resto-dong:not(.q-resto-dong-skeleton)"),
-    ).toHaveLength(12);
+    // The list's code loads with its first opening.
+    await vi.waitFor(
+      () =>
+        expect(
+          document.querySelectorAll(".q-route .q-resto-dong:not(.q-resto-dong-skeleton)"),
+        ).toHaveLength(12),
+      { timeout: 5000 },
+    );
     expect(api.nearby).not.toHaveBeenCalled();
     expect(api.restaurants).not.toHaveBeenCalled();
   });
@@ -148,8 +152,7 @@ describe("restaurant grid", () => {
     });
     expect(screen.getByText("Chưa có quán quanh đây")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Xem tất cả" }));
-    await tick();
-    expect(api.restaurants).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(api.restaurants).toHaveBeenCalledTimes(1), { timeout: 5000 });
   });
 
   it("a dish pick opens its restaurant with the dish", async () => {

@@ -164,6 +164,17 @@ describe("searching", () => {
     expect(api.searchDishes).toHaveBeenCalledWith("cơm", 10.98, 106.65);
   });
 
+  it("the start view's nearby strip holds the first 8 restaurants; 'Quán ăn' every match", async () => {
+    const restos = Array.from({ length: 10 }, (_, i) => ({
+      restaurant_id: `q${i}`,
+      name: `Quán Cơm ${i}`,
+    })) as RestaurantRow[];
+    await open(<SearchScreen loc={HERE} restos={restos} />);
+    expect(document.querySelector(".q-tim-gan")?.children).toHaveLength(8);
+    type("cơm");
+    expect(document.querySelectorAll(".q-tim-kq-quan .q-tim-the")).toHaveLength(10);
+  });
+
   it("a given query is searched at once and not remembered", async () => {
     await open(<SearchScreen loc={HERE} restos={[]} query="Bún/Phở" />);
     expect(api.searchDishes).toHaveBeenCalledWith("Bún/Phở", 10.98, 106.65);

@@ -43,13 +43,28 @@ afterEach(() => {
 });
 
 describe("delivery location sheet", () => {
-  it("a guest sees the device option only and no address is asked for", async () => {
-    api.isGuest = true;
+  it.each([
+    ["a guest", true, 0],
+    ["a user without saved addresses", false, 1],
+  ])("%s sees the title and the device option only", async (_n, guest, calls) => {
+    api.isGuest = guest;
+    api.addresses.mockResolvedValue([]);
     open();
     await tick();
-    expect(api.addresses).not.toHaveBeenCalled();
+    expect(api.addresses).toHaveBeenCalledTimes(calls);
     expect(screen.getByText("Giao tới")).toBeTruthy();
     expect(dong().map((b) => b.textContent)).toEqual(["Dùng vị trí hiện tại"]);
+  });
+
+  it("a tap outside closes it with nothing changed", async () => {
+    const where = vi.spyOn(Loc, "current");
+    const { chon, done } = open();
+    await tick();
+    fireEvent.click(document.querySelector(".q-scrim") as Element);
+    await tick();
+    await done;
+    expect(chon).not.toHaveBeenCalled();
+    expect(where).not.toHaveBeenCalled();
   });
 
   it("lists each address by its label, or 'Địa chỉ' without one", async () => {
