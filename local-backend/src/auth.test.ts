@@ -1,34 +1,15 @@
-import type { SupabaseClient } from "@supabase/supabase-js";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { findUserByPhone, issuePhoneSession } from "./auth";
-import type { Backend } from "./server";
-import { clientFor, closeClient, signInPhone, startTestBackend } from "./test_support";
+import { backendPerFile, signInPhone } from "./test_support";
 
 const SHOP = { phone: "+84987654321", password: "matkhau123" };
 
-let backend: Backend;
-const clients: SupabaseClient[] = [];
-const client = () => {
-  const c = clientFor(backend);
-  clients.push(c);
-  return c;
-};
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-
-afterEach(async () => {
-  await Promise.all(clients.splice(0).map(closeClient));
-  backend.reset();
-});
-
-afterAll(() => backend.close());
+const { backend, client } = backendPerFile();
 
 async function raw(path: string, init: RequestInit = {}) {
-  const res = await fetch(`${backend.url}/auth/v1${path}`, {
+  const res = await fetch(`${backend().url}/auth/v1${path}`, {
     ...init,
-    headers: { apikey: backend.anonKey, ...(init.headers ?? {}) },
+    headers: { apikey: backend().anonKey, ...(init.headers ?? {}) },
   });
   return res;
 }
@@ -83,10 +64,10 @@ describe("refresh tokens", () => {
 
   it("turns a phone session into the account, creating it when new", async () => {
     const c = client();
-    const { userId } = await signInPhone(c, backend, "0 933 444 555");
+    const { userId } = await signInPhone(c, backend(), "0 933 444 555");
     const { data } = await c.auth.getUser();
     expect(data.user).toMatchObject({ id: userId, phone: "84933444555", is_anonymous: false });
-    expect(findUserByPhone(backend.db, "+84933444555")?.id).toBe(userId);
+    expect(findUserByPhone(backend().db, "+84933444555")?.id).toBe(userId);
   });
 });
 
@@ -149,7 +130,7 @@ describe("one device per account", () => {
     const byPassword = client();
     await byPassword.auth.signInWithPassword(SHOP);
     const byPhone = client();
-    await signInPhone(byPhone, backend, "84987654321");
+    await signInPhone(byPhone, backend(), "84987654321");
     expect((await byPassword.rpc("khach_mot_may")).data).toBe(false);
 
     await byPhone.auth.refreshSession();
@@ -160,7 +141,7 @@ describe("one device per account", () => {
     const a = client();
     await a.auth.signInAnonymously();
     await client().auth.signInAnonymously();
-    issuePhoneSession(backend.db, "84901234567");
+    issuePhoneSession(backend().db, "84901234567");
     expect((await a.rpc("khach_mot_may")).data).toBe(true);
     expect((await a.rpc("ma_moi_cua_toi")).error).toBeNull();
   });

@@ -1,7 +1,5 @@
-import type { SupabaseClient } from "@supabase/supabase-js";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Backend } from "./server";
-import { clientFor, closeClient, startTestBackend, subscribed } from "./test_support";
+import { describe, expect, it, vi } from "vitest";
+import { backendPerFile, clientFor, startTestBackend, subscribed } from "./test_support";
 import type { Module, Row } from "./types";
 
 const ran: string[] = [];
@@ -20,21 +18,10 @@ const testModule: Module = {
   },
 };
 
-let backend: Backend;
-let sb: SupabaseClient;
-
-beforeAll(async () => {
-  backend = await startTestBackend({ modules: [testModule] });
-  sb = clientFor(backend);
-});
-beforeEach(() => backend.reset());
-afterAll(async () => {
-  await closeClient(sb);
-  await backend.close();
-});
+const { backend, shared: sb } = backendPerFile({ modules: [testModule] });
 
 const control = async (action: string, body?: unknown) => {
-  const res = await fetch(`${backend.url}/__control/${action}`, {
+  const res = await fetch(`${backend().url}/__control/${action}`, {
     method: body === undefined ? "GET" : "POST",
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
@@ -43,9 +30,9 @@ const control = async (action: string, body?: unknown) => {
 
 describe("controls", () => {
   it("counts requests per method and path, and a reset starts the count again", async () => {
-    await sb.auth.signInAnonymously();
-    await sb.rpc("ping");
-    await sb.rpc("ping");
+    await sb().auth.signInAnonymously();
+    await sb().rpc("ping");
+    await sb().rpc("ping");
     expect((await control("stats")).body.requests).toMatchObject({
       "POST /auth/v1/signup": 1,
       "POST /rest/v1/rpc/ping": 2,
@@ -55,25 +42,25 @@ describe("controls", () => {
   });
 
   it("reseeds, drops sessions and cancels scheduled work on reset", async () => {
-    const session = (await sb.auth.signInAnonymously()).data.session;
-    backend.db.rows("public.things").push({ id: "extra" });
-    await sb.rpc("schedule", { p_ms: 20, p_name: "before reset" });
+    const session = (await sb().auth.signInAnonymously()).data.session;
+    backend().db.rows("public.things").push({ id: "extra" });
+    await sb().rpc("schedule", { p_ms: 20, p_name: "before reset" });
     await control("reset", {});
-    await sb.rpc("schedule", { p_ms: 40, p_name: "after reset" });
+    await sb().rpc("schedule", { p_ms: 40, p_name: "after reset" });
 
     await vi.waitFor(() => expect(ran).toContain("after reset"));
     expect(ran).not.toContain("before reset");
-    expect((await sb.from("v_things").select("id")).data).toEqual([{ id: "seeded" }]);
-    const refresh = await clientFor(backend).auth.refreshSession({
+    expect((await sb().from("v_things").select("id")).data).toEqual([{ id: "seeded" }]);
+    const refresh = await clientFor(backend()).auth.refreshSession({
       refresh_token: session?.refresh_token ?? "",
     });
     expect(refresh.error?.code).toBe("refresh_token_not_found");
   });
 
   it("updates stored rows and emits the change with the old row", async () => {
-    backend.db.rows("ordering.orders").push({ order_id: "don-1", status: "accepted" });
+    backend().db.rows("ordering.orders").push({ order_id: "don-1", status: "accepted" });
     const got: Row[] = [];
-    const ch = sb
+    const ch = sb()
       .channel("order_don-1")
       .on(
         "postgres_changes",
@@ -92,7 +79,7 @@ describe("controls", () => {
       new: { order_id: "don-1", status: "picked_up" },
       old: { order_id: "don-1", status: "accepted" },
     });
-    await sb.removeChannel(ch);
+    await sb().removeChannel(ch);
   });
 
   it("fails matching requests with the given answer, for the given number of times", async () => {
@@ -103,16 +90,18 @@ describe("controls", () => {
       hint: null,
     };
     await control("fail", { prefix: "/rest/v1/rpc/ping", status: 400, body, times: 1 });
-    const first = await sb.rpc("ping");
+    const first = await sb().rpc("ping");
     expect([first.status, first.error?.message]).toEqual([400, "QUORVALE_RESTAURANT_CLOSED"]);
-    expect((await sb.rpc("ping")).data).toBe("pong");
+    expect((await sb().rpc("ping")).data).toBe("pong");
   });
 
   it("holds matching requests back while others are answered", async () => {
     await control("delay", { prefix: "/rest/v1/rpc/ping", ms: 300 });
     const done: string[] = [];
-    const slow = sb.rpc("ping").then(() => done.push("ping"));
-    await sb.from("v_things").select("*");
+    const slow = sb()
+      .rpc("ping")
+      .then(() => done.push("ping"));
+    await sb().from("v_things").select("*");
     done.push("read");
     await slow;
     expect(done).toEqual(["read", "ping"]);

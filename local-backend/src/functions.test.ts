@@ -1,7 +1,6 @@
-import { FunctionsHttpError, type SupabaseClient } from "@supabase/supabase-js";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Backend } from "./server";
-import { clientFor, closeClient, signInAnonymously, startTestBackend } from "./test_support";
+import { FunctionsHttpError } from "@supabase/supabase-js";
+import { describe, expect, it } from "vitest";
+import { backendPerFile, signInAnonymously } from "./test_support";
 import type { Module } from "./types";
 
 const testModule: Module = {
@@ -35,17 +34,7 @@ const testModule: Module = {
   ],
 };
 
-let backend: Backend;
-let sb: SupabaseClient;
-
-beforeAll(async () => {
-  backend = await startTestBackend({ modules: [testModule] });
-  sb = clientFor(backend);
-});
-afterAll(async () => {
-  await closeClient(sb);
-  await backend.close();
-});
+const { backend, shared: sb } = backendPerFile({ modules: [testModule] }, { reset: false });
 
 async function errorBody(error: unknown): Promise<unknown> {
   expect(error).toBeInstanceOf(FunctionsHttpError);
@@ -54,8 +43,8 @@ async function errorBody(error: unknown): Promise<unknown> {
 
 describe("functions", () => {
   it("dispatches by name with the rest of the path, the body and the caller", async () => {
-    const id = await signInAnonymously(sb);
-    const { data, error } = await sb.functions.invoke("otp-thu/Geocode?q=10.98", {
+    const id = await signInAnonymously(sb());
+    const { data, error } = await sb().functions.invoke("otp-thu/Geocode?q=10.98", {
       body: { hanh_dong: "tao", sdt: "0901 234 567" },
     });
     expect(error).toBeNull();
@@ -69,7 +58,7 @@ describe("functions", () => {
   });
 
   it("sends the content type the function chose", async () => {
-    expect((await sb.functions.invoke("van-ban")).data).toBe("xin chào");
+    expect((await sb().functions.invoke("van-ban")).data).toBe("xin chào");
   });
 
   it.each([
@@ -77,7 +66,7 @@ describe("functions", () => {
     ["hong", 500, { error: "hỏng rồi" }],
     ["khong-co", 404, { code: "NOT_FOUND", message: "Requested function was not found" }],
   ])("%s answers %i with a JSON body", async (name, status, body) => {
-    const { error, response } = await sb.functions.invoke(name, { body: {} });
+    const { error, response } = await sb().functions.invoke(name, { body: {} });
     expect(response?.status).toBe(status);
     expect(await errorBody(error)).toEqual(body);
   });
@@ -85,13 +74,13 @@ describe("functions", () => {
 
 describe("plain routes", () => {
   it("serves a module route by prefix without a key", async () => {
-    const res = await fetch(`${backend.url}/route/v1/driving/106.65,10.98;106.66,10.99`);
+    const res = await fetch(`${backend().url}/route/v1/driving/106.65,10.98;106.66,10.99`);
     expect(res.status).toBe(200);
     expect(await res.json()).toMatchObject({ code: "Ok" });
     expect(res.headers.get("access-control-allow-origin")).toBe("*");
   });
 
   it("answers an unknown path with 404", async () => {
-    expect((await fetch(`${backend.url}/khong-co`)).status).toBe(404);
+    expect((await fetch(`${backend().url}/khong-co`)).status).toBe(404);
   });
 });

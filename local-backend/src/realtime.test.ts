@@ -1,25 +1,10 @@
 import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
-import type { Backend } from "./server";
-import { clientFor, closeClient, startTestBackend, subscribed } from "./test_support";
+import { backendPerFile, subscribed } from "./test_support";
 import type { Row } from "./types";
 
-let backend: Backend;
-const clients: SupabaseClient[] = [];
-const client = () => {
-  const c = clientFor(backend);
-  clients.push(c);
-  return c;
-};
-
-beforeAll(async () => {
-  backend = await startTestBackend({ modules: [] });
-});
-afterEach(async () => {
-  await Promise.all(clients.splice(0).map(closeClient));
-});
-afterAll(() => backend.close());
+const { backend, client } = backendPerFile({ modules: [] }, { reset: false });
 
 /** Subscribes to row changes of ordering.order_messages; returns the records received. */
 async function listen(
@@ -41,7 +26,7 @@ async function listen(
 
 const message = (order_id: string, body: string): Row => ({ message_id: body, order_id, body });
 const insert = (record: Row, extra: Row = {}) =>
-  backend.emit({ schema: "ordering", table: "order_messages", type: "INSERT", record, ...extra });
+  backend().emit({ schema: "ordering", table: "order_messages", type: "INSERT", record, ...extra });
 
 describe("postgres_changes", () => {
   it("delivers only to bindings whose filter matches, with every subscriber served", async () => {
@@ -60,14 +45,14 @@ describe("postgres_changes", () => {
 
   it("matches the event type and the schema and table", async () => {
     const got = await listen(client(), "only_inserts", { event: "INSERT" });
-    backend.emit({
+    backend().emit({
       schema: "ordering",
       table: "order_messages",
       type: "UPDATE",
       record: message("1", "sửa"),
       old_record: {},
     });
-    backend.emit({
+    backend().emit({
       schema: "ordering",
       table: "calls",
       type: "INSERT",
@@ -98,13 +83,13 @@ describe("postgres_changes", () => {
 
   it("feeds control inserts to subscribers", async () => {
     const got = await listen(client(), "ctl", { event: "INSERT", filter: "order_id=eq.7" });
-    const res = await fetch(`${backend.url}/__control/insert`, {
+    const res = await fetch(`${backend().url}/__control/insert`, {
       method: "POST",
       body: JSON.stringify({ table: "ordering.order_messages", row: message("7", "từ control") }),
     });
     expect(res.status).toBe(200);
     await vi.waitFor(() => expect(got).toHaveLength(1));
-    expect(backend.db.rows("ordering.order_messages")).toHaveLength(1);
+    expect(backend().db.rows("ordering.order_messages")).toHaveLength(1);
   });
 });
 
@@ -154,11 +139,11 @@ describe("broadcast", () => {
   it("delivers server broadcasts (control and module context)", async () => {
     const rider = join(client(), "track:xe-1");
     await subscribed(rider.ch);
-    await fetch(`${backend.url}/__control/broadcast`, {
+    await fetch(`${backend().url}/__control/broadcast`, {
       method: "POST",
       body: JSON.stringify({ topic: "track:xe-1", event: "loc", payload: { lat: 1, lng: 2 } }),
     });
-    backend.broadcast("track:xe-1", "loc", { lat: 3, lng: 4 });
+    backend().broadcast("track:xe-1", "loc", { lat: 3, lng: 4 });
     await vi.waitFor(() => expect(rider.got).toHaveLength(2));
     expect(rider.got.map((m) => m.payload)).toEqual([
       { lat: 1, lng: 2 },
@@ -176,10 +161,10 @@ describe("broadcast", () => {
 
 describe("socket housekeeping", () => {
   const socketUrl = (key: string) =>
-    `${backend.url.replace("http", "ws")}/realtime/v1/websocket?apikey=${key}&vsn=2.0.0`;
+    `${backend().url.replace("http", "ws")}/realtime/v1/websocket?apikey=${key}&vsn=2.0.0`;
 
   async function open(): Promise<{ ws: WebSocket; next(): Promise<unknown[]> }> {
-    const ws = new WebSocket(socketUrl(backend.anonKey));
+    const ws = new WebSocket(socketUrl(backend().anonKey));
     const frames: unknown[][] = [];
     const waiting: ((f: unknown[]) => void)[] = [];
     ws.on("message", (data) => {

@@ -1,8 +1,7 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEFAULT_JWT_SECRET, signJwt } from "./jwt";
-import type { Backend } from "./server";
-import { clientFor, closeClient, signInAnonymously, startTestBackend } from "./test_support";
+import { backendPerFile, clientFor, closeClient, signInAnonymously } from "./test_support";
 import { type Module, PgError, Refusal, type Row } from "./types";
 
 const THINGS: Row[] = [
@@ -52,18 +51,7 @@ const testModule: Module = {
   },
 };
 
-let backend: Backend;
-let sb: SupabaseClient;
-
-beforeAll(async () => {
-  backend = await startTestBackend({ modules: [testModule] });
-  sb = clientFor(backend);
-});
-
-afterAll(async () => {
-  await closeClient(sb);
-  await backend.close();
-});
+const { backend, shared: sb } = backendPerFile({ modules: [testModule] }, { reset: false });
 
 const ids = (rows: Row[] | null) => (rows ?? []).map((r) => r.id);
 
@@ -87,18 +75,18 @@ describe("reads", () => {
     ["two order columns", (q) => q.order("city").order("n", { ascending: false }), ["b", "a", "c"]],
     ["order then limit", (q) => q.order("n").limit(2), ["b", "c"]],
   ])("%s", async (_name, build, want) => {
-    const { data, error } = await build(sb.from("v_things").select("*"));
+    const { data, error } = await build(sb().from("v_things").select("*"));
     expect(error).toBeNull();
     expect(ids(data as Row[])).toEqual(want);
   });
 
   it("returns only the selected columns", async () => {
-    const { data } = await sb.from("v_things").select("id, n").eq("id", "a");
+    const { data } = await sb().from("v_things").select("id, n").eq("id", "a");
     expect(data).toEqual([{ id: "a", n: 3 }]);
   });
 
   it("counts all rows with count=exact while returning the limited ones", async () => {
-    const { data, count } = await sb.from("v_things").select("*", { count: "exact" }).limit(1);
+    const { data, count } = await sb().from("v_things").select("*", { count: "exact" }).limit(1);
     expect(count).toBe(3);
     expect(data).toHaveLength(1);
   });
@@ -107,48 +95,49 @@ describe("reads", () => {
     ["no row", "zz", null],
     ["one row", "b", "b"],
   ])("maybeSingle with %s", async (_n, id, want) => {
-    const { data, error } = await sb.from("v_things").select("*").eq("id", id).maybeSingle();
+    const { data, error } = await sb().from("v_things").select("*").eq("id", id).maybeSingle();
     expect(error).toBeNull();
     expect((data as Row | null)?.id ?? null).toBe(want);
   });
 
   it("refuses two rows for maybeSingle and single with PGRST116", async () => {
-    const maybe = await sb.from("v_things").select("*").eq("city", "Thủ Dầu Một").maybeSingle();
+    const maybe = await sb().from("v_things").select("*").eq("city", "Thủ Dầu Một").maybeSingle();
     expect(maybe.error?.code).toBe("PGRST116");
-    const single = await sb.from("v_things").select("*").eq("city", "Thủ Dầu Một").single();
+    const single = await sb().from("v_things").select("*").eq("city", "Thủ Dầu Một").single();
     expect(single.status).toBe(406);
     expect(single.error?.code).toBe("PGRST116");
   });
 
   it("chooses the schema from the profile header", async () => {
-    expect((await sb.schema("catalog").from("items").select("*")).data).toEqual([{ id: "i1" }]);
-    const wrong = await sb.from("items").select("*");
+    expect((await sb().schema("catalog").from("items").select("*")).data).toEqual([{ id: "i1" }]);
+    const wrong = await sb().from("items").select("*");
     expect([wrong.status, wrong.error?.code]).toEqual([404, "PGRST205"]);
-    const unknown = await sb.schema("nowhere").from("items").select("*");
+    const unknown = await sb().schema("nowhere").from("items").select("*");
     expect([unknown.status, unknown.error?.code]).toEqual([406, "PGRST106"]);
   });
 });
 
 describe("writes", () => {
   it("inserts, updates and deletes through the table's rules", async () => {
-    const plain = await sb.from("notes").insert({ body: "một" });
+    const plain = await sb().from("notes").insert({ body: "một" });
     expect([plain.status, plain.data]).toEqual([201, null]);
-    const back = await sb
+    const back = await sb()
       .from("notes")
       .insert([{ body: "hai" }, { body: "ba" }])
       .select("body");
     expect([back.status, back.data]).toEqual([201, [{ body: "hai" }, { body: "ba" }]]);
 
-    const patched = await sb.from("notes").update({ body: "HAI" }).eq("body", "hai").select();
+    const patched = await sb().from("notes").update({ body: "HAI" }).eq("body", "hai").select();
     expect((patched.data as Row[]).map((r) => r.body)).toEqual(["HAI"]);
 
-    const del = await sb.from("notes").delete().in("body", ["một", "ba"]);
+    const del = await sb().from("notes").delete().in("body", ["một", "ba"]);
     expect(del.status).toBe(204);
-    expect(backend.db.rows("public.notes").map((r) => r.body)).toEqual(["HAI"]);
+    const { db } = backend();
+    expect(db.rows("public.notes").map((r) => r.body)).toEqual(["HAI"]);
   });
 
   it("refuses writes to a view with 42501", async () => {
-    const { error, status } = await sb.from("v_things").insert({ id: "d" });
+    const { error, status } = await sb().from("v_things").insert({ id: "d" });
     expect([status, error?.code]).toEqual([401, "42501"]);
   });
 });
@@ -159,7 +148,7 @@ describe("procedures", () => {
     ["word", undefined, "xin chào"],
     ["nothing", undefined, null],
   ])("%s answers JSON", async (name, args, want) => {
-    const { data, error } = await sb.rpc(name, args);
+    const { data, error } = await sb().rpc(name, args);
     expect(error).toBeNull();
     expect(data).toEqual(want);
   });
@@ -170,7 +159,7 @@ describe("procedures", () => {
     ["conflict", 409, "23505", /duplicate key/],
     ["boom", 500, "XX000", /kaput/],
   ])("%s fails with PostgREST's shape", async (name, status, code, message) => {
-    const res = await sb.rpc(name);
+    const res = await sb().rpc(name);
     expect(res.status).toBe(status);
     expect(res.error?.code).toBe(code);
     expect(res.error?.message).toMatch(message);
@@ -179,7 +168,7 @@ describe("procedures", () => {
   });
 
   it("identifies the caller from the session's token", async () => {
-    const client = clientFor(backend);
+    const client = clientFor(backend());
     try {
       expect((await client.rpc("who")).data).toBeNull();
       const id = await signInAnonymously(client);
@@ -190,9 +179,9 @@ describe("procedures", () => {
   });
 
   it("answers malformed JSON with PGRST102", async () => {
-    const res = await fetch(`${backend.url}/rest/v1/rpc/echo`, {
+    const res = await fetch(`${backend().url}/rest/v1/rpc/echo`, {
       method: "POST",
-      headers: { apikey: backend.anonKey, "Content-Type": "application/json" },
+      headers: { apikey: backend().anonKey, "Content-Type": "application/json" },
       body: "{nope",
     });
     expect(res.status).toBe(400);
@@ -215,9 +204,9 @@ describe("keys and tokens", () => {
     ],
     ["garbage bearer", { Authorization: "Bearer abc" }, 401, "JWT invalid"],
   ])("%s → 401 PGRST301", async (_n, headers, status, message) => {
-    const res = await fetch(`${backend.url}/rest/v1/rpc/word`, {
+    const res = await fetch(`${backend().url}/rest/v1/rpc/word`, {
       method: "POST",
-      headers: { apikey: backend.anonKey, ...headers },
+      headers: { apikey: backend().anonKey, ...headers },
     });
     expect(res.status).toBe(status);
     expect(await res.json()).toMatchObject({ code: "PGRST301", message });
@@ -232,13 +221,13 @@ describe("keys and tokens", () => {
     ],
     ["a user token", { apikey: user(nowS() + 600) }, "Invalid API key"],
   ])("apikey %s → 401", async (_n, headers, message) => {
-    const res = await fetch(`${backend.url}/rest/v1/v_things`, { headers });
+    const res = await fetch(`${backend().url}/rest/v1/v_things`, { headers });
     expect(res.status).toBe(401);
     expect(((await res.json()) as Row).message).toBe(message);
   });
 
   it("answers CORS preflights", async () => {
-    const res = await fetch(`${backend.url}/rest/v1/v_things`, { method: "OPTIONS" });
+    const res = await fetch(`${backend().url}/rest/v1/v_things`, { method: "OPTIONS" });
     expect(res.status).toBe(204);
     expect(res.headers.get("access-control-allow-headers")).toContain("accept-profile");
     expect(res.headers.get("access-control-expose-headers")).toContain("Content-Range");

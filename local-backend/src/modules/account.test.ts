@@ -1,41 +1,16 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { findUserByPhone } from "../auth";
-import type { Backend } from "../server";
-import {
-  clientFor,
-  closeClient,
-  signInAnonymously,
-  signInPhone,
-  startTestBackend,
-} from "../test_support";
+import { backendPerFile, signInAnonymously, signInPhone } from "../test_support";
 import type { Row } from "../types";
 import { ADDRESSES, account, demoUser } from "./account";
 import { chat, MESSAGES } from "./chat";
 
 const CUSTOMER = demoUser("customer");
 
-let backend: Backend;
-const clients: SupabaseClient[] = [];
-const client = () => {
-  const c = clientFor(backend);
-  clients.push(c);
-  return c;
-};
-async function customer(): Promise<SupabaseClient> {
-  const c = client();
-  await signInPhone(c, backend, CUSTOMER.phone);
-  return c;
-}
-
-beforeAll(async () => {
-  backend = await startTestBackend({ modules: [account, chat] });
-});
-afterEach(async () => {
-  await Promise.all(clients.splice(0).map(closeClient));
-  backend.reset();
-});
-afterAll(() => backend.close());
+const { backend, client, phoneClient } = backendPerFile({ modules: [account, chat] });
+const customer = () => phoneClient(CUSTOMER.phone);
+const rows = (table: string) => backend().db.rows(table);
 
 const addresses = (c: SupabaseClient) =>
   c.from("v_addresses").select("*").order("created_at", { ascending: false, nullsFirst: false });
@@ -86,12 +61,12 @@ describe("saved addresses", () => {
     const stranger = client();
     await signInAnonymously(stranger);
     await stranger.schema("identity").from("addresses").delete().eq("id", "dc-lan-nha");
-    expect(backend.db.rows(ADDRESSES).some((r) => r.id === "dc-lan-nha")).toBe(true);
+    expect(rows(ADDRESSES).some((r) => r.id === "dc-lan-nha")).toBe(true);
 
     const c = await customer();
     const del = await c.schema("identity").from("addresses").delete().eq("id", "dc-lan-nha");
     expect(del.status).toBe(204);
-    expect(backend.db.rows(ADDRESSES).some((r) => r.id === "dc-lan-nha")).toBe(false);
+    expect(rows(ADDRESSES).some((r) => r.id === "dc-lan-nha")).toBe(false);
   });
 });
 
@@ -107,7 +82,7 @@ describe("account procedures", () => {
       con_luot: 1,
     });
     const fresh = client();
-    await signInPhone(fresh, backend, "0933444555");
+    await signInPhone(fresh, backend(), "0933444555");
     const { data } = await fresh.rpc("ma_moi_cua_toi");
     expect(data).toMatchObject({ da_moi: 0, da_dat: 0, con_luot: 0 });
     expect((data as Row).ma).toMatch(/^QV[0-9A-Z]{6}$/);
@@ -117,13 +92,13 @@ describe("account procedures", () => {
   it("deletes the account with its data; the number can then start afresh", async () => {
     const c = await customer();
     expect((await c.rpc("delete_my_account")).error).toBeNull();
-    expect(findUserByPhone(backend.db, CUSTOMER.phone)).toBeUndefined();
-    expect(backend.db.rows(ADDRESSES).filter((r) => r.user_id === CUSTOMER.id)).toEqual([]);
-    expect(backend.db.rows(MESSAGES).filter((m) => m.sender_user_id === CUSTOMER.id)).toEqual([]);
+    expect(findUserByPhone(backend().db, CUSTOMER.phone)).toBeUndefined();
+    expect(rows(ADDRESSES).filter((r) => r.user_id === CUSTOMER.id)).toEqual([]);
+    expect(rows(MESSAGES).filter((m) => m.sender_user_id === CUSTOMER.id)).toEqual([]);
     expect((await c.auth.signOut({ scope: "local" })).error).toBeNull();
 
     const again = client();
-    const { userId } = await signInPhone(again, backend, CUSTOMER.phone);
+    const { userId } = await signInPhone(again, backend(), CUSTOMER.phone);
     expect(userId).not.toBe(CUSTOMER.id);
     expect((await addresses(again)).data).toEqual([]);
   });

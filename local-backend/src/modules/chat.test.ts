@@ -1,7 +1,7 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { Backend } from "../server";
+import { describe, expect, it, vi } from "vitest";
 import {
+  backendPerFile,
   clientFor,
   closeClient,
   signInAnonymously,
@@ -16,27 +16,8 @@ import { chat } from "./chat";
 const CUSTOMER = demoUser("customer");
 const OPERATOR = demoUser("operator");
 
-let backend: Backend;
-const clients: SupabaseClient[] = [];
-const client = () => {
-  const c = clientFor(backend);
-  clients.push(c);
-  return c;
-};
-async function customer(): Promise<SupabaseClient> {
-  const c = client();
-  await signInPhone(c, backend, CUSTOMER.phone);
-  return c;
-}
-
-beforeAll(async () => {
-  backend = await startTestBackend({ modules: [account, chat] });
-});
-afterEach(async () => {
-  await Promise.all(clients.splice(0).map(closeClient));
-  backend.reset();
-});
-afterAll(() => backend.close());
+const { backend, client, phoneClient } = backendPerFile({ modules: [account, chat] });
+const customer = () => phoneClient(CUSTOMER.phone);
 
 const unread = async (c: SupabaseClient) => {
   const { data, error } = await c.rpc("tin_chua_doc");
@@ -100,7 +81,7 @@ describe("reading", () => {
 
 describe("sending", () => {
   it("stores the trimmed text, emits it, and the driver answers a little later", async () => {
-    backend.db.state.chat_reply = { after_ms: 20, body: "Dạ em tới liền." };
+    backend().db.state.chat_reply = { after_ms: 20, body: "Dạ em tới liền." };
     const c = await customer();
     const got: Row[] = [];
     const ch = c.channel("chat_order_don-1001").on(

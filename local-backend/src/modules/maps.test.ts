@@ -1,21 +1,12 @@
 import polyline from "@mapbox/polyline";
 import { VectorTile } from "@mapbox/vector-tile";
 import { PbfReader } from "pbf";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Backend } from "../server";
-import { startTestBackend } from "../test_support";
+import { describe, expect, it } from "vitest";
+import { backendPerFile } from "../test_support";
 import { straightM } from "./area";
 import { fold, PLACES } from "./maps";
 
-let backend: Backend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(() => backend.reset());
+const { backend } = backendPerFile();
 
 interface GoongBody {
   results: { formatted_address: string }[];
@@ -39,14 +30,14 @@ interface Style {
 }
 
 async function goong(pathAndQuery: string): Promise<{ status: number; body: GoongBody }> {
-  const res = await fetch(`${backend.url}/functions/v1/goong${pathAndQuery}`, {
-    headers: { apikey: backend.anonKey, Authorization: `Bearer ${backend.anonKey}` },
+  const res = await fetch(`${backend().url}/functions/v1/goong${pathAndQuery}`, {
+    headers: { apikey: backend().anonKey, Authorization: `Bearer ${backend().anonKey}` },
   });
   return { status: res.status, body: (await res.json()) as GoongBody };
 }
 
 async function get(path: string): Promise<Response> {
-  return fetch(`${backend.url}${path}`);
+  return fetch(`${backend().url}${path}`);
 }
 
 describe("goong", () => {
@@ -82,8 +73,8 @@ describe("goong", () => {
   });
 
   it("answers a place's detail by id, also for an id that needed encoding", async () => {
-    backend.db
-      .rows(PLACES)
+    backend()
+      .db.rows(PLACES)
       .push({ place_id: "x&y=1#z", description: "Nơi thử", lat: 10.99, lng: 106.66 });
     const { body } = await goong("/Place/Detail?place_id=gz-cho-tdm");
     expect(body.result.geometry.location).toEqual({ lat: 10.977, lng: 106.652 });
@@ -145,7 +136,7 @@ describe("map style and tiles", () => {
     const style = (await (await get("/ban-do/quorvale.json")).json()) as Style;
     expect(style.version).toBe(8);
     expect(style.sources).toEqual({
-      openmaptiles: { type: "vector", url: `${backend.url}/ban-do/tiles.json` },
+      openmaptiles: { type: "vector", url: `${backend().url}/ban-do/tiles.json` },
     });
     expect(style.layers.every((l) => l.type === "background" || l.source === "openmaptiles")).toBe(
       true,
@@ -153,7 +144,7 @@ describe("map style and tiles", () => {
     const site = (await (await get("/ban-do/tiles.json")).json()) as TileJson;
     const planet = (await (await get("/planet")).json()) as TileJson;
     expect(planet).toEqual(site);
-    expect(site.tiles).toEqual([`${backend.url}/ban-do/tiles/{z}/{x}/{y}.pbf`]);
+    expect(site.tiles).toEqual([`${backend().url}/ban-do/tiles/{z}/{x}/{y}.pbf`]);
     expect(site.maxzoom).toBe(14);
   });
 

@@ -1,7 +1,5 @@
-import type { SupabaseClient } from "@supabase/supabase-js";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Backend } from "../server";
-import { clientFor, closeClient, signInAnonymously, startTestBackend } from "../test_support";
+import { beforeEach, describe, expect, it } from "vitest";
+import { backendPerFile, signInAnonymously } from "../test_support";
 import type { Row } from "../types";
 import { account, demoUser } from "./account";
 import { DEVICE_TOKENS, otp, SO_CONG, TICKET_MINUTES } from "./otp";
@@ -9,35 +7,20 @@ import { DEVICE_TOKENS, otp, SO_CONG, TICKET_MINUTES } from "./otp";
 const CUSTOMER = demoUser("customer");
 const SHOP = demoUser("shop");
 
-let backend: Backend;
 let clock = new Date("2026-03-02T08:00:00Z");
-const clients: SupabaseClient[] = [];
-const client = () => {
-  const c = clientFor(backend);
-  clients.push(c);
-  return c;
-};
-
-beforeAll(async () => {
-  backend = await startTestBackend({ modules: [account, otp], now: () => clock });
-});
+const { backend, client } = backendPerFile({ modules: [account, otp], now: () => clock });
 beforeEach(async () => {
   clock = new Date("2026-03-02T08:00:00Z");
   await post("/__sms/tu-dong", { bat: false });
 });
-afterEach(async () => {
-  await Promise.all(clients.splice(0).map(closeClient));
-  backend.reset();
-});
-afterAll(() => backend.close());
 
 async function post(path: string, body: unknown): Promise<{ status: number; body: Row }> {
-  const res = await fetch(`${backend.url}${path}`, {
+  const res = await fetch(`${backend().url}${path}`, {
     method: "POST",
     headers: {
       "content-type": "application/json",
-      apikey: backend.anonKey,
-      authorization: `Bearer ${backend.anonKey}`,
+      apikey: backend().anonKey,
+      authorization: `Bearer ${backend().anonKey}`,
     },
     body: JSON.stringify(body),
   });
@@ -143,7 +126,7 @@ describe("otp-nguoc", () => {
 });
 
 describe("device tokens", () => {
-  const tokens = () => backend.db.rows(DEVICE_TOKENS);
+  const tokens = () => backend().db.rows(DEVICE_TOKENS);
 
   it("keeps one row per token, owned by the latest session that registered it", async () => {
     const a = client();
