@@ -57,30 +57,34 @@ export function seedUser(
   u: { id: string; phone: string; password?: string | null; name?: string },
   now: Date,
 ): UserRow {
-  const at = now.toISOString();
-  const row: UserRow = {
+  return pushUser(db, now, {
     id: u.id,
     phone: phoneKey(u.phone),
     password: u.password ?? null,
     is_anonymous: false,
     user_metadata: u.name ? { name: u.name } : {},
-    created_at: at,
-    updated_at: at,
-    last_sign_in_at: null,
-    newest_session_id: null,
-  };
-  db.rows(USERS).push(row);
-  return row;
+  });
 }
 
 function newUser(db: Db, phone: string, now: Date): UserRow {
-  const at = now.toISOString();
-  const row: UserRow = {
+  return pushUser(db, now, {
     id: randomUUID(),
     phone,
     password: null,
     is_anonymous: phone === "",
     user_metadata: {},
+  });
+}
+
+/** Stores an account that has never signed in. */
+function pushUser(
+  db: Db,
+  now: Date,
+  u: Pick<UserRow, "id" | "phone" | "password" | "is_anonymous" | "user_metadata">,
+): UserRow {
+  const at = now.toISOString();
+  const row: UserRow = {
+    ...u,
     created_at: at,
     updated_at: at,
     last_sign_in_at: null,
