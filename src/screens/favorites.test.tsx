@@ -81,6 +81,23 @@ describe("favourites screen", () => {
     expect(screen.getByText("Phở Bò Cô Lan")).toBeTruthy();
   });
 
+  it("a pull-to-refresh keeps the cards until the new rows come, then drops the un-hearted one", async () => {
+    await open();
+    fireEvent.click(screen.getAllByRole("button", { name: "Yêu thích" })[0]);
+    let answer!: (rows: RestaurantRow[]) => void;
+    api.favorites.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const route = document.querySelector(".q-route") as HTMLElement;
+    fireEvent.touchStart(route, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(route, { touches: [{ clientY: 400 }] });
+    fireEvent.touchEnd(route, { touches: [] });
+    await tick();
+    expect(api.favorites).toHaveBeenCalledTimes(2);
+    expect(screen.getByText("Phở Bò Cô Lan")).toBeTruthy();
+    await act(async () => answer(ROWS.slice(1)));
+    expect(screen.queryByText("Phở Bò Cô Lan")).toBeNull();
+    expect(lines()).toEqual(["Miễn phí giao", ""]);
+  });
+
   it("a card opens its restaurant", async () => {
     await open();
     fireEvent.click(screen.getByText("Bánh Mì Cô Ba"));

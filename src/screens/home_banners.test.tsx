@@ -77,6 +77,16 @@ describe("banners", () => {
     ]);
   });
 
+  it("the first banner's picture failing shows the fallback box under the gradient and white text", () => {
+    const first = document.querySelector(".q-banner-anh") as HTMLElement;
+    fireEvent.error(first.querySelector("img") as HTMLImageElement);
+    expect(first.querySelector('[data-testid="net-image-fallback"]')).not.toBeNull();
+    expect(first.querySelector(".q-banner-phu-mo")).not.toBeNull();
+    expect((first.querySelector(".q-banner-chu") as HTMLElement).style.color).toBe(
+      "rgb(255, 255, 255)",
+    );
+  });
+
   it("the first banner's picture is packaged with the app", () => {
     const img = document.querySelector(".q-banner img") as HTMLImageElement;
     expect(new URL(img.src).pathname).toMatch(/\/assets\/services\/an_ngon\.jpg$/);
