@@ -227,6 +227,24 @@ describe("the background layer", () => {
     expect(calls(SITE)).toBe(1);
   });
 
+  it("after a failed load the next map tries again and gets vector tiles; the first keeps raster", async () => {
+    replies[SITE] = { status: 404, body: {} };
+    replies[PLANET] = { body: {} };
+    const first = fakeMap();
+    const { container } = render(<BanDoContext value={first}>{nenBanDo}</BanDoContext>);
+    await act(() => layKieuBanDo());
+    replies[SITE] = site();
+    const later = fakeMap();
+    const second = render(<BanDoContext value={later}>{nenBanDo}</BanDoContext>);
+    await act(() => layKieuBanDo());
+    const kieu = (c: HTMLElement) => c.querySelector(".q-nen-ban-do")?.getAttribute("data-kieu");
+    expect(kieu(container)).toBe("raster");
+    expect(kieu(second.container)).toBe("trang");
+    expect(first.setStyle).toHaveBeenCalledTimes(1);
+    expect(later.setStyle).toHaveBeenCalledTimes(1);
+    expect(calls(SITE)).toBe(2);
+  });
+
   it("a background gone before the load ends records nothing, yet the load fills the slot", async () => {
     const map = fakeMap();
     const { unmount } = render(<BanDoContext value={map}>{nenBanDo}</BanDoContext>);
