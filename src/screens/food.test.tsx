@@ -127,6 +127,21 @@ describe("restaurant list", () => {
     expect(strip.querySelectorAll(".q-quen-dem")).toHaveLength(1);
   });
 
+  it("a pull-to-refresh whose recent answer is empty (a guest's) takes the strip away", async () => {
+    api.restaurants.mockResolvedValue([r("z")]);
+    await open(<FoodScreen locLabel="Nhà" all={[r("z")]} recent={[r("a", { order_count: 2 })]} />);
+    expect(document.querySelector(".q-ds-giao-nhan")?.textContent).toBe("Giao tới  ");
+    expect(screen.getByRole("region", { name: "Đặt lại quán quen" })).toBeTruthy();
+    const route = document.querySelector(".q-route") as HTMLElement;
+    fireEvent.touchStart(route, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(route, { touches: [{ clientY: 400 }] });
+    fireEvent.touchEnd(route, { touches: [] });
+    await waitFor(() =>
+      expect(screen.queryByRole("region", { name: "Đặt lại quán quen" })).toBeNull(),
+    );
+    expect(api.recentRestaurants).toHaveBeenCalledWith(null, null);
+  });
+
   it("a category searches its label as written", async () => {
     vi.spyOn(Loc, "lastPos", "get").mockReturnValue(new GeoPoint(1, 2));
     await open(<FoodScreen locLabel="x" all={[r("z")]} recent={[]} />);
