@@ -179,10 +179,24 @@ describe("RestaurantScreen", () => {
       cart.addItem("q01", "Phở Bò Cô Lan", new CartItem({ id: "m1", name: "Phở", gia: 45000 }), 1);
       stubCatalogue({ restaurantInfo: async () => quanRow(over), menu: async () => menu });
       show(quanRow(over));
-      await screen.findByText(title);
-      expect(screen.getByText(badge)).toBeTruthy();
+      // The panel shows from the caller's row at once; the badge comes with the menu.
+      expect(await screen.findByText(badge)).toBeTruthy();
+      expect(screen.getByText(title)).toBeTruthy();
       expect(screen.getByText(sentence)).toBeTruthy();
       expect(screen.queryByText("Xem giỏ hàng")).toBeNull();
+      // The menu stays browsable: grey markers, and a best seller still opens with the reason.
+      expect(
+        [...document.querySelectorAll(".q-quan-cong")].every(
+          (m) => m.getAttribute("data-mo") === "false",
+        ),
+      ).toBe(true);
+      fireEvent.click(
+        within(screen.getByRole("region", { name: "Bán chạy" })).getByRole("button", {
+          name: "Phở bò tái",
+        }),
+      );
+      const add = await screen.findByRole("button", { name: title });
+      expect((add as HTMLButtonElement).disabled).toBe(true);
     },
   );
 
@@ -250,6 +264,12 @@ describe("RestaurantScreen", () => {
     route.scrollTop = offset;
     fireEvent.scroll(route);
     expect(document.querySelector(".q-quan-thanh")?.getAttribute("data-gon")).toBe(collapsed);
+    // Collapsed, the round buttons lose their shadow.
+    const shadows = [...document.querySelectorAll(".q-quan-nut-tron-nen")].map((b) =>
+      b.getAttribute("data-bong"),
+    );
+    const shadow = collapsed === "true" ? "false" : "true";
+    expect(shadows).toEqual([shadow, shadow]);
   });
 });
 
@@ -333,6 +353,37 @@ describe("reviews and reporting", () => {
     fireEvent.click(await screen.findByRole("button", { name: "Lý do khác" }));
     await waitFor(() => expect(snackBar.current?.text).toBe(CAU_MANG));
     expect(cards()).toHaveLength(3);
+  });
+
+  it.each<[string, ReviewRow[], typeof breakdown, number]>([
+    ["reviews without a breakdown show their cards alone", reviews, [], 3],
+    ["a breakdown without reviews shows no block", [], breakdown, 0],
+  ])("%s", async (_, rows, counts, shown) => {
+    const spies = stubCatalogue({
+      menu: async () => menu,
+      reviews: async () => rows,
+      ratingBreakdown: async () => counts,
+    });
+    show();
+    await screen.findByRole("heading", { name: "Phở Bò Cô Lan" });
+    await waitFor(() => expect(spies.ratingBreakdown).toHaveBeenCalled());
+    await act(async () => {});
+    expect(cards()).toHaveLength(shown);
+    expect(screen.queryByRole("region", { name: "Đánh giá" }) != null).toBe(shown > 0);
+    expect(document.querySelector(".q-quan-tong-sao")).toBeNull();
+  });
+
+  it("a breakdown of zero counts has empty bars and a total of 0", async () => {
+    await showReviews({
+      ratingBreakdown: async () => [
+        { stars: 5, n: 0 },
+        { stars: 4, n: 0 },
+      ],
+    });
+    const summary = await waitFor(() => document.querySelector(".q-quan-tong-sao") as HTMLElement);
+    expect(within(summary).getByText("0 đánh giá")).toBeTruthy();
+    const fills = [...summary.querySelectorAll<HTMLElement>(".q-quan-cot-sao-ray > span")];
+    expect(fills.map((f) => f.style.width)).toEqual(["0%", "0%"]);
   });
 
   it("reporting the only review removes the whole block", async () => {

@@ -314,6 +314,8 @@ export function RestaurantScreen({ quan, heroTag = null, openItem = null }: Rest
       snack,
     });
 
+  // The bar and picture stay while the menu loads: a hung load must still leave a way back on
+  // screen, and the flying picture needs its place in the header from the first frame.
   return (
     <div className="q-quan" data-loading={menu == null || undefined}>
       <div ref={bar} className="q-quan-thanh" data-gon={collapsed}>
