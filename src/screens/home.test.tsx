@@ -13,6 +13,7 @@ const api = vi.hoisted(() => ({
   restaurants: vi.fn(async () => [] as unknown[]),
   recentRestaurants: vi.fn(async () => [] as unknown[]),
   favoriteIds: vi.fn(async () => new Set<string>()),
+  addresses: vi.fn(async () => [] as Row[]),
 }));
 vi.mock("../data/api", () => ({ Api: api }));
 vi.mock("./restaurant", () => ({
@@ -99,6 +100,24 @@ describe("shortcut cards", () => {
     const p = await screen.findByText("12 Lê Lợi, Phường 1, Quận 3");
     expect(p.dataset.dropoff).toBe("10.77,106.7");
     expect(p.dataset.rideType).toBe("bike");
+  });
+
+  it("a last ride without an address: an empty main text, and the ride gets the point only", async () => {
+    await show({ lastRide: vi.fn(async () => ({ dropoff_lat: 10.9, dropoff_lng: 106.7 })) });
+    const c = card("Đặt xe đến");
+    expect(c.querySelector(".q-loi-tat-chu")?.textContent).toBe("");
+    fireEvent.click(c);
+    await screen.findByText("Đặt xe", { selector: ".q-appbar-title" });
+    const p = document.querySelector(".q-route [data-dropoff]") as HTMLElement;
+    expect(p.dataset.dropoff).toBe("10.9,106.7");
+    expect(p.textContent).toBe("");
+  });
+
+  it("while a food order runs, the header's location button still opens the sheet", async () => {
+    await show({ myOrdersDetailed: vi.fn(async () => [{ status: "delivering", order_id: "o1" }]) });
+    expect(screen.queryByText("Giao tới", { selector: ".q-loi-tat-nhan" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Chọn nơi giao" }));
+    expect(await screen.findByRole("dialog", { name: "Giao tới" })).toBeTruthy();
   });
 
   it("a last ride missing its destination longitude falls back to 'Đặt xe'", async () => {
