@@ -174,6 +174,30 @@ describe("restaurant grid", () => {
     await vi.waitFor(() => expect(api.restaurants).toHaveBeenCalledTimes(1), { timeout: 5000 });
   });
 
+  it("a place chosen on the restaurant list leaves the home tab's point and label", async () => {
+    api.addresses.mockResolvedValueOnce([
+      { label: "Công ty", address: "ĐL Bình Dương", lat: 5, lng: 6 },
+    ]);
+    const { b } = await show();
+    fireEvent.click(screen.getByRole("button", { name: "Xem tất cả" }));
+    const giao = await vi.waitFor(
+      () => {
+        const el = document.querySelector<HTMLElement>(".q-route .q-ds-giao");
+        if (!el) throw new Error("the restaurant list is not open yet");
+        return el;
+      },
+      { timeout: 5000 },
+    );
+    fireEvent.click(giao);
+    fireEvent.click(await screen.findByText("Công ty"));
+    await screen.findByText("Công ty", { selector: ".q-ds-giao-ten" });
+    b.nearby.mockClear();
+    fireEvent.click(screen.getByRole("button", { name: "Quay lại" }));
+    await tick();
+    expect(within(card("Giao tới")).getByText("Vị trí của bạn")).toBeTruthy();
+    expect(b.nearby).not.toHaveBeenCalled();
+  });
+
   it("a dish pick opens its restaurant with the dish", async () => {
     const dishes = [1, 2, 3].map((n) => ({
       item_id: `m${n}`,
