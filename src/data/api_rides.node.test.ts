@@ -1,14 +1,13 @@
 // Ride, parcel and errand calls through the real client against the stand-in: the request each
 // one puts on the wire, the answer it makes of the reply, guest short-cuts and failures.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { isNight, setScriptPace, setServiceFee } from "../../local-backend/src/modules/area";
 import type { Backend } from "../../local-backend/src/server";
-import { startTestBackend } from "../../local-backend/src/test_support";
 import { Api } from "./api";
 import { BackendError } from "./api_core";
 import type { NewDelivery, NewErrand, NewRide } from "./api_rides";
-import { disposeBackend, sb } from "./client";
+import { sb } from "./client";
 import {
   answerOnce,
   freshClient,
@@ -16,22 +15,14 @@ import {
   recordRest,
   type Sent,
   signInCustomer,
+  standInPerFile,
 } from "./test_backend";
 
+const standIn = standInPerFile();
 let backend: Backend;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-
-afterAll(async () => {
-  await disposeBackend();
-  await backend.close();
-});
-
 beforeEach(async () => {
-  backend.reset();
-  await freshClient(backend);
+  backend = standIn();
   await signInCustomer(backend);
 });
 
