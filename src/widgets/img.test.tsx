@@ -1,6 +1,31 @@
-import { fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { NetImage, RatingRow, RestoCardSkeleton, ShimmerBox, urlAnh } from "./img";
+
+// jsdom has no IntersectionObserver; this one lets a test say what is on screen.
+const io = vi.hoisted(() => {
+  const state = {
+    targets: new Set<Element>(),
+    callback: null as ((entries: { target: Element; isIntersecting: boolean }[]) => void) | null,
+  };
+  class FakeIntersectionObserver {
+    constructor(cb: (entries: { target: Element; isIntersecting: boolean }[]) => void) {
+      state.callback = cb;
+    }
+    observe(el: Element) {
+      state.targets.add(el);
+    }
+    unobserve(el: Element) {
+      state.targets.delete(el);
+    }
+    disconnect() {
+      state.targets.clear();
+    }
+  }
+  globalThis.IntersectionObserver =
+    FakeIntersectionObserver as unknown as typeof IntersectionObserver;
+  return state;
+});
 
 const box = (c: HTMLElement) => c.firstElementChild as HTMLElement;
 
@@ -92,6 +117,19 @@ describe("ShimmerBox", () => {
       height: "14px",
       borderRadius: "12px",
     });
+  });
+  it("holds its sweep still while off screen and stops being watched once removed", () => {
+    const { container, unmount } = render(<ShimmerBox width={220} height={14} />);
+    const el = box(container);
+    expect(io.targets.has(el)).toBe(true);
+    const seen = (isIntersecting: boolean) =>
+      act(() => io.callback?.([{ target: el, isIntersecting }]));
+    seen(false);
+    expect(el.hasAttribute("data-ngoai")).toBe(true);
+    seen(true);
+    expect(el.hasAttribute("data-ngoai")).toBe(false);
+    unmount();
+    expect(io.targets.has(el)).toBe(false);
   });
 });
 

@@ -1,6 +1,6 @@
 // Network pictures, loading placeholders and the rating row.
 
-import { type CSSProperties, useState } from "react";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { MdRestaurant, MdStar } from "react-icons/md";
 import { MAU, MAU_PHU, theTrang } from "../theme";
 import "./img.css";
@@ -26,10 +26,39 @@ export interface ShimmerBoxProps {
   className?: string;
 }
 
+// A long menu holds hundreds of lazy pictures far below the fold, each behind a shimmer; their
+// animations would all tick every frame. One shared observer marks the placeholders that are off
+// screen so the style sheet pauses them; the margin restarts them before they scroll into view.
+let _theoDoi: IntersectionObserver | null | undefined;
+
+function _boTheoDoi(): IntersectionObserver | null {
+  if (_theoDoi === undefined) {
+    _theoDoi =
+      typeof IntersectionObserver === "undefined"
+        ? null
+        : new IntersectionObserver(
+            (entries) => {
+              for (const e of entries) e.target.toggleAttribute("data-ngoai", !e.isIntersecting);
+            },
+            { rootMargin: "200px" },
+          );
+  }
+  return _theoDoi;
+}
+
 /** A placeholder whose highlight band sweeps left to right every 1500 ms while shown. */
 export function ShimmerBox({ width, height, radius = 12, className }: ShimmerBoxProps) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    const io = _boTheoDoi();
+    if (!el || !io) return;
+    io.observe(el);
+    return () => io.unobserve(el);
+  }, []);
   return (
     <span
+      ref={ref}
       className={className ? `q-shimmer ${className}` : "q-shimmer"}
       style={{ width, height, borderRadius: radius }}
       aria-hidden="true"
