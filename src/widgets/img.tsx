@@ -28,7 +28,7 @@ export interface ShimmerBoxProps {
 
 // A long menu holds hundreds of lazy pictures far below the fold, each behind a shimmer; their
 // animations would all tick every frame. One shared observer marks the placeholders that are off
-// screen so the style sheet pauses them; the margin restarts them before they scroll into view.
+// screen so the style sheet pauses them; one resumes in the frame it shows, mid-sweep as any is.
 let _theoDoi: IntersectionObserver | null | undefined;
 
 function _boTheoDoi(): IntersectionObserver | null {
