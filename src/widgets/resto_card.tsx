@@ -81,38 +81,38 @@ function useTim(restaurantId: string) {
   return { on, toggle };
 }
 
-/** The heart over a card's picture: an 18 icon in a white circle. */
-export function HeartButton({ restaurantId }: { restaurantId: string }) {
+function NutTim({
+  restaurantId,
+  className,
+  size,
+}: {
+  restaurantId: string;
+  className: string;
+  size: number;
+}) {
   const { on, toggle } = useTim(restaurantId);
   const Icon = on ? MdFavorite : MdFavoriteBorder;
   return (
     <button
       type="button"
-      className="q-tim-tron"
+      className={className}
       aria-label="Yêu thích"
       aria-pressed={on}
       onClick={toggle}
     >
-      <Icon size={18} color={on ? MAU.ink : MAU.grey} aria-hidden="true" />
+      <Icon size={size} color={on ? MAU.ink : MAU.grey} aria-hidden="true" />
     </button>
   );
 }
 
+/** The heart over a card's picture: an 18 icon in a white circle. */
+export function HeartButton({ restaurantId }: { restaurantId: string }) {
+  return <NutTim restaurantId={restaurantId} className="q-tim-tron" size={18} />;
+}
+
 /** The bare heart beside a row's name: a 20 icon in a 28 × 28 tap area. */
 export function TimNho({ restaurantId }: { restaurantId: string }) {
-  const { on, toggle } = useTim(restaurantId);
-  const Icon = on ? MdFavorite : MdFavoriteBorder;
-  return (
-    <button
-      type="button"
-      className="q-tim-nho"
-      aria-label="Yêu thích"
-      aria-pressed={on}
-      onClick={toggle}
-    >
-      <Icon size={20} color={on ? MAU.ink : MAU.grey} aria-hidden="true" />
-    </button>
-  );
+  return <NutTim restaurantId={restaurantId} className="q-tim-nho" size={20} />;
 }
 
 export const heartButton = (restaurantId: string) => <HeartButton restaurantId={restaurantId} />;
