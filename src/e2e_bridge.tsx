@@ -1,10 +1,10 @@
 // The end-to-end build's one bridge: the tests deliver push messages and taps, pass the sign-in
 // gate, and open screens that no tab reaches yet. Only a build with VITE_E2E=1 loads this file.
 
+import type { PickedPlace } from "./data/loc";
+import { moManHinh } from "./dieu_huong";
 import { Observable } from "./observable";
 import { FakePushMessaging, setPushMessaging } from "./platform/push_messaging";
-import { FavoritesScreen } from "./screens/favorites";
-import { MapPickScreen, type PickedPlace } from "./screens/map_pick";
 import { navigatorKey, Page } from "./ui";
 import { requirePhoneLogin } from "./widgets/otp_sheet";
 import { TrackingMap } from "./widgets/tracking_map";
@@ -33,13 +33,15 @@ export function installE2eBridge(): void {
       },
       /** Opens the map place picker; resolves with what it returns. */
       async chonTrenBanDo(initial?: LatLng): Promise<PickedPlace | undefined> {
-        return (await nav()).push<PickedPlace>(() => (
-          <MapPickScreen title="Chọn vị trí" initial={initial ?? null} />
-        ));
+        return moManHinh(
+          "mapPick",
+          { title: "Chọn vị trí", initial: initial ?? null },
+          { nav: await nav() },
+        );
       },
       /** Opens the favourites screen, as the account tab will. */
       async moYeuThich(): Promise<void> {
-        void (await nav()).push(() => <FavoritesScreen />);
+        void moManHinh("favorites", {}, { nav: await nav() });
       },
       /** Opens a page holding the live tracking map of one job. */
       async theoDoi(id: string, from: LatLng, to: LatLng): Promise<void> {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("./screens/home", () => ({
+vi.mock("./screens/home/home", () => ({
   HomeScreen: function Counter() {
     const [n, setN] = useState(0);
     return (

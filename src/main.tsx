@@ -16,16 +16,17 @@ import { CallHost } from "./call/call_ui";
 import { Cart } from "./cart";
 import { ChuaDoc } from "./data/chat";
 import { initBackend, onAuthChange, sb } from "./data/client";
-import { chuyenTab } from "./dieu_huong";
+import { chuyenTab, registerRoutes } from "./dieu_huong";
 import { Favs } from "./favs";
 import { setOnSessionReplaced } from "./loi";
 import { useStore } from "./observable";
 import { Phien } from "./phien";
 import { Push } from "./push";
-import { AccountScreen } from "./screens/account";
-import { HomeScreen } from "./screens/home";
-import { MessagesScreen } from "./screens/messages";
-import { OrdersScreen } from "./screens/orders";
+import { AccountScreen } from "./screens/account/account";
+import { MessagesScreen } from "./screens/chat/messages";
+import { HomeScreen } from "./screens/home/home";
+import { OrdersScreen } from "./screens/orders/orders";
+import { routes } from "./screens/routes";
 import { TatBanPhimKhiChamNgoai } from "./theme";
 import { NavigatorRoot } from "./ui";
 import "./theme.css";
@@ -217,6 +218,7 @@ export function QuorvaleApp() {
 }
 
 async function main(): Promise<void> {
+  registerRoutes(routes);
   if (import.meta.env.VITE_E2E === "1") (await import("./e2e_bridge")).installE2eBridge();
   try {
     await initBackend();

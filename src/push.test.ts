@@ -25,11 +25,11 @@ const { FakeLocalNotifications, setLocalNotifications } = await import(
 );
 const { FakePushMessaging, setPushMessaging } = await import("./platform/push_messaging");
 const { NavigatorState, navigatorKey } = await import("./ui");
-const { OrderDetailScreen } = await import("./screens/order_detail");
-const { DeliveryTrackingScreen } = await import("./screens/delivery_request");
-const { ErrandScreen } = await import("./screens/errand");
-const { RideScreen } = await import("./screens/ride");
-const { ChatScreen } = await import("./screens/chat");
+const { OrderDetailScreen } = await import("./screens/order/order_detail");
+const { DeliveryTrackingScreen } = await import("./screens/jobs/delivery_request");
+const { ErrandScreen } = await import("./screens/jobs/errand");
+const { RideScreen } = await import("./screens/rides/ride");
+const { ChatScreen } = await import("./screens/chat/chat");
 
 let messaging: InstanceType<typeof FakePushMessaging>;
 let local: InstanceType<typeof FakeLocalNotifications>;

@@ -1,10 +1,10 @@
 // Push messaging: the device token on the backend for whoever holds the session, foreground
 // messages shown again as local notices, and taps routed to the screen a message is about.
 
-import { createElement, type ReactNode } from "react";
 import { rpc } from "./data/api_core";
 import { ChuaDoc, khoaChat, khoaDangMo } from "./data/chat";
 import { currentSession, onAuthChange } from "./data/client";
+import { moManHinh } from "./dieu_huong";
 import { localNotifications, type NoticeChannel } from "./platform/local_notifications";
 import { pushMessaging, type RemoteMessage } from "./platform/push_messaging";
 import { type NavigatorState, navigatorKey } from "./ui";
@@ -48,12 +48,6 @@ export function payloadOf(data: Data): string | null {
 }
 
 let _nextNoticeId = Math.floor(Date.now() / 1000) % 1_000_000_000;
-
-/** Lazily loaded screens keep the first screen's code small. */
-async function _pushScreen(nav: NavigatorState, build: () => Promise<ReactNode>): Promise<void> {
-  const node = await build();
-  void nav.push(() => node);
-}
 
 export class Push {
   private constructor() {}
@@ -174,29 +168,17 @@ export class Push {
     if (!_present(orderId)) return;
     const nav = await Push._choNav();
     if (!nav) return;
-    await _pushScreen(nav, async () => {
-      const { OrderDetailScreen } = await import("./screens/order_detail");
-      return createElement(OrderDetailScreen, { orderId, justPlaced: false });
-    });
+    void moManHinh("order", { orderId, justPlaced: false }, { nav });
   }
 
   static async moViec(viec: string | null | undefined, id: string | null | undefined) {
     if (viec == null || !_present(id)) return;
     const nav = await Push._choNav();
     if (!nav) return;
-    await _pushScreen(nav, async () => {
-      if (viec === "deliveries") {
-        const { DeliveryTrackingScreen } = await import("./screens/delivery_request");
-        return createElement(DeliveryTrackingScreen, { deliveryId: id });
-      }
-      if (viec === "errands") {
-        const { ErrandScreen } = await import("./screens/errand");
-        return createElement(ErrandScreen);
-      }
-      // The ride screen finds the running ride itself.
-      const { RideScreen } = await import("./screens/ride");
-      return createElement(RideScreen);
-    });
+    if (viec === "deliveries") void moManHinh("deliveryTracking", { deliveryId: id }, { nav });
+    else if (viec === "errands") void moManHinh("errand", {}, { nav });
+    // The ride screen finds the running ride itself.
+    else void moManHinh("ride", {}, { nav });
   }
 
   static async moChat(kind: string, id: string | null | undefined): Promise<void> {
@@ -205,10 +187,7 @@ export class Push {
     if (!nav) return;
     const title =
       kind === "order" ? "Nhắn về đơn" : kind === "ride" ? "Nhắn với tài xế" : "Nhắn với shipper";
-    await _pushScreen(nav, async () => {
-      const { ChatScreen } = await import("./screens/chat");
-      return createElement(ChatScreen, { viec: kind, id, title, canSend: true });
-    });
+    void moManHinh("chat", { viec: kind, id, title, canSend: true }, { nav });
   }
 
   /** The root navigator, waiting for it at launch; null when none appears in time. */

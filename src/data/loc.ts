@@ -17,6 +17,23 @@ export class GeoPoint {
   }
 }
 
+/** A chosen place: its address text and position; equal by value. */
+export class PickedPlace {
+  constructor(
+    readonly addr: string,
+    readonly lat: number,
+    readonly lng: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(other: PickedPlace | null | undefined): boolean {
+    return (
+      other != null && other.addr === this.addr && other.lat === this.lat && other.lng === this.lng
+    );
+  }
+}
+
 const FRESH_MS = 90_000;
 // A last known position is stamped this far back, so the next `current` still asks for a fix.
 const LAST_KNOWN_AGE_MS = 300_000;

@@ -30,3 +30,11 @@ export { OverlayLayer } from "./overlay";
 export { AppBar, type AppBarProps, Page, type PageProps } from "./page";
 export { type RouteHandle, useNavigator, useOnBack, useRoute } from "./route_context";
 export { type SnackAction, type SnackOptions, showSnack, snackBar } from "./snack";
+export {
+  type Tai,
+  TaiLoader,
+  type TaiOptions,
+  type TaiSnapshot,
+  type TaiState,
+  useTai,
+} from "./tai";

@@ -9,9 +9,11 @@ import {
   snackBar,
 } from "../ui";
 
-const xacThucSdt = vi.hoisted(() => vi.fn(async (_nav: unknown, _phone: string) => true));
+const moManHinh = vi.hoisted(() =>
+  vi.fn(async (_name: string, _params: unknown, _opts: unknown) => true),
+);
 const loginMatKhau = vi.hoisted(() => vi.fn(async (_phone: string, _password: string) => {}));
-vi.mock("../screens/xac_thuc_sdt", () => ({ xacThucSdt }));
+vi.mock("../dieu_huong", () => ({ moManHinh }));
 vi.mock("../data/api_session", () => ({ loginMatKhau }));
 
 const { hoiMatKhau, requirePhoneLogin } = await import("./otp_sheet");
@@ -23,7 +25,7 @@ beforeEach(() => {
   setBackButton(new FakeBackButton());
   render(<NavigatorRoot home={<p>home</p>} browserHistory={false} />);
   nav = navigatorKey.current as NavigatorState;
-  xacThucSdt.mockClear();
+  moManHinh.mockClear();
   loginMatKhau.mockReset().mockResolvedValue(undefined);
 });
 
@@ -37,13 +39,13 @@ describe("requirePhoneLogin", () => {
     "lets %j through to the verification exactly as typed",
     async (phone) => {
       await expect(requirePhoneLogin(nav, phone)).resolves.toBe(true);
-      expect(xacThucSdt).toHaveBeenCalledExactlyOnceWith(nav, phone);
+      expect(moManHinh).toHaveBeenCalledExactlyOnceWith("xacThucSdt", { phone }, { nav });
     },
   );
 
   it.each(["09012345", "", "09-01-23"])("stops %j with a snack bar", async (phone) => {
     await expect(requirePhoneLogin(nav, phone)).resolves.toBe(false);
-    expect(xacThucSdt).not.toHaveBeenCalled();
+    expect(moManHinh).not.toHaveBeenCalled();
     expect(snackBar.current?.text).toBe("Nhập số điện thoại hợp lệ giúp em.");
   });
 });

@@ -4,8 +4,8 @@
 import { useState } from "react";
 import { MdLockOutline } from "react-icons/md";
 import { loginMatKhau } from "../data/api_session";
+import { moManHinh } from "../dieu_huong";
 import { loiDeHieu } from "../loi";
-import { xacThucSdt } from "../screens/xac_thuc_sdt";
 import { AlertDialog, DialogButton, type NavigatorState, showSnack, useRoute } from "../ui";
 import "./otp_sheet.css";
 
@@ -16,7 +16,11 @@ const SAI_MAT_KHAU = "Sai mật khẩu, bạn thử lại giúp em.";
  * account's session. The number goes on exactly as typed; only its digits are counted here.
  */
 export async function requirePhoneLogin(nav: NavigatorState, phone: string): Promise<boolean> {
-  if (phone.replace(/[^0-9]/g, "").length > 8) return xacThucSdt(nav, phone);
+  // The number is sent and shown exactly as typed; the screen answers true once this device
+  // holds the phone account's session.
+  if (phone.replace(/[^0-9]/g, "").length > 8) {
+    return (await moManHinh("xacThucSdt", { phone }, { nav })) === true;
+  }
   showSnack("Nhập số điện thoại hợp lệ giúp em.", { durationMs: 4000 });
   return false;
 }

@@ -7,7 +7,7 @@ import {
   mountNavigator,
   quanRow,
   stubCatalogue,
-} from "../screens/restaurant_test_support";
+} from "../screens/food/restaurant_test_support";
 import { setReducedMotion } from "../ui";
 import { heroName } from "./hero";
 import { moQuan, RestoCardNho, RestoDong, RestoDongSkeleton } from "./resto_card";

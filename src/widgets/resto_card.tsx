@@ -5,6 +5,7 @@
 import type { MouseEvent } from "react";
 import { MdFavorite, MdFavoriteBorder } from "react-icons/md";
 import type { RestaurantRow } from "../data/api_catalogue";
+import { moManHinh } from "../dieu_huong";
 import { Favs } from "../favs";
 import { useStore } from "../observable";
 import { etaLabel, restoOpen } from "../resto_util";
@@ -36,16 +37,11 @@ export function moQuan(
   nav: NavigatorState | null = navigatorKey.current,
 ): Promise<void> {
   if (!nav) throw new Error("The navigator is not mounted");
-  return import("../screens/restaurant").then(
-    ({ RestaurantScreen }) =>
-      new Promise<void>((resolve) => {
-        bayVao(heroTag, () => {
-          void nav
-            .push(() => <RestaurantScreen quan={row} heroTag={heroTag ?? null} />)
-            .then(() => resolve());
-        });
-      }),
-  );
+  return moManHinh(
+    "restaurant",
+    { quan: row, heroTag: heroTag ?? null },
+    { nav, beforePush: (push) => bayVao(heroTag, push) },
+  ).then(() => undefined);
 }
 
 // ---- Labels ------------------------------------------------------------------------------------

@@ -1,5 +1,0 @@
-import { TrangTam } from "./placeholder";
-
-export function AccountScreen() {
-  return <TrangTam title="Tài khoản" />;
-}

@@ -1,0 +1,5 @@
+import { TrangTam } from "../placeholder";
+
+export function AccountScreen() {
+  return <TrangTam title="Tài khoản" />;
+}

@@ -1,0 +1,5 @@
+import { TrangTam } from "../placeholder";
+
+export function MessagesScreen() {
+  return <TrangTam title="Tin nhắn" />;
+}

@@ -1,0 +1,134 @@
+// The user's favourite restaurants, in the backend's order; a heart takes one off the list at the
+// next load.
+
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { MdDeliveryDining, MdFavorite, MdFavoriteBorder } from "react-icons/md";
+import { Api } from "../../data/api";
+import type { RestaurantRow } from "../../data/api_catalogue";
+import { Loc } from "../../data/loc";
+import { moManHinh } from "../../dieu_huong";
+import { Favs } from "../../favs";
+import { useStore } from "../../observable";
+import { MAU, theTrang } from "../../theme";
+import { Page, useNavigator, useRoute } from "../../ui";
+import { KeoLamMoi } from "../../ui/keo_lam_moi";
+import { NetImage, RatingRow, RestoCardSkeleton } from "../../widgets/img";
+import { ManTrong } from "../../widgets/man_trong";
+
+import "./favorites.css";
+
+/** The delivery line's distance: one decimal, a point, "km" right after ("1.5km"). */
+export function chuKmLien(distM: unknown): string | null {
+  if (typeof distM !== "number" || !Number.isFinite(distM)) return null;
+  return `${(distM / 1000).toFixed(1)}km`;
+}
+
+function Tim({ id }: { id: string }) {
+  useStore(Favs.I);
+  const on = Favs.I.has(id);
+  const Icon = on ? MdFavorite : MdFavoriteBorder;
+  return (
+    <button
+      type="button"
+      className="q-fav-tim"
+      aria-label="Yêu thích"
+      aria-pressed={on}
+      onClick={() => void Favs.I.toggle(id)}
+    >
+      <Icon size={24} color={on ? MAU.ink : MAU.grey} aria-hidden="true" />
+    </button>
+  );
+}
+
+function FavCard({ row, onOpen }: { row: RestaurantRow; onOpen: () => void }) {
+  const km = chuKmLien(row.dist_m);
+  return (
+    <div className="q-fav-the" style={theTrang(14)}>
+      <button type="button" className="q-fav-mo" onClick={onOpen}>
+        <NetImage url={row.image_path} width={96} height={96} />
+        <span className="q-fav-cot">
+          <span className="q-fav-ten">{row.name ?? ""}</span>
+          <RatingRow avg={row.rating_avg} count={row.rating_count} size={14} />
+          <span className="q-fav-giao" data-freeship={row.is_freeship === true}>
+            <MdDeliveryDining size={16} aria-hidden="true" />
+            {row.is_freeship === true ? "Miễn phí giao" : (km ?? "")}
+          </span>
+        </span>
+      </button>
+      <Tim id={String(row.restaurant_id)} />
+    </div>
+  );
+}
+
+export function FavoritesScreen() {
+  const route = useRoute();
+  const nav = useNavigator();
+  const [rows, setRows] = useState<RestaurantRow[] | null>(null);
+  const mounted = useRef(true);
+  const scroller = useCallback(() => route.scrollElement(), [route]);
+
+  const load = useCallback(async () => {
+    try {
+      const p = await Loc.current();
+      const list = await Api.favorites(p?.lat ?? null, p?.lng ?? null);
+      if (mounted.current) setRows(list);
+    } catch {
+      if (mounted.current) setRows([]);
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  let body: ReactNode;
+  if (rows == null) {
+    body = (
+      <div className="q-fav-ds" aria-busy="true">
+        {[0, 1, 2, 3].map((i) => (
+          <RestoCardSkeleton key={i} />
+        ))}
+      </div>
+    );
+  } else if (rows.length === 0) {
+    body = (
+      <ManTrong
+        image={`${import.meta.env.BASE_URL}assets/services/food.png`}
+        title="Chưa có quán yêu thích"
+        message="Bấm ♥ ở quán bạn thích — lần sau mở là thấy ngay, khỏi tìm lại."
+        buttonLabel="Khám phá quán gần bạn"
+        onPressed={() =>
+          void moManHinh(
+            "food",
+            { locLabel: "Vị trí của bạn", loc: null, all: [], recent: [] },
+            { replace: route },
+          )
+        }
+      />
+    );
+  } else {
+    body = (
+      <KeoLamMoi onRefresh={load} scroller={scroller}>
+        <div className="q-fav-ds">
+          {rows.map((r) => (
+            <FavCard
+              key={String(r.restaurant_id)}
+              row={r}
+              onOpen={() => void moManHinh("restaurant", { quan: r }, { nav })}
+            />
+          ))}
+        </div>
+      </KeoLamMoi>
+    );
+  }
+
+  return (
+    <Page title="Quán yêu thích" className="q-fav-trang">
+      {body}
+    </Page>
+  );
+}

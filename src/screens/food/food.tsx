@@ -1,0 +1,280 @@
+// The restaurant list: the delivery point, a search box, the food categories, the restaurants
+// ordered from before, sort chips and the restaurants for that point.
+
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import {
+  MdArrowBack,
+  MdDeliveryDining,
+  MdKeyboardArrowDown,
+  MdLocalFireDepartment,
+  MdLocalOffer,
+  MdLocationOn,
+  MdNavigation,
+  MdSearch,
+  MdStar,
+  MdStorefront,
+} from "react-icons/md";
+import { Api } from "../../data/api";
+import type { RestaurantRow } from "../../data/api_catalogue";
+import type { GeoPoint } from "../../data/loc";
+import { moManHinh, type Routes } from "../../dieu_huong";
+import { MAU } from "../../theme";
+import { Page, useNavigator, useRoute } from "../../ui";
+import { useCuaSo } from "../../ui/cua_so";
+import { KeoLamMoi } from "../../ui/keo_lam_moi";
+import { NhanNhe } from "../../widgets/chuyen_dong";
+import { NetImage } from "../../widgets/img";
+import { moQuan, RestoDong, RestoDongSkeleton } from "../../widgets/resto_card";
+import { chonViTri } from "../home/vi_tri_sheet";
+
+import {
+  chuDaDat,
+  coFreeship,
+  coGiam,
+  DANH_MUC,
+  danhSach,
+  type SortKey,
+  sortSauCham,
+  sortThat,
+} from "./food_rules";
+import "./food.css";
+
+export type FoodScreenProps = Routes["food"];
+
+const _SORTS: { key: SortKey; label: string; icon: ReactNode }[] = [
+  { key: "near", label: "Gần nhất", icon: <MdNavigation size={16} /> },
+  { key: "top", label: "Bán chạy", icon: <MdLocalFireDepartment size={16} /> },
+  { key: "rating", label: "Đánh giá cao", icon: <MdStar size={16} /> },
+  { key: "freeship", label: "Freeship", icon: <MdDeliveryDining size={16} /> },
+  { key: "deal", label: "Giảm giá", icon: <MdLocalOffer size={16} /> },
+];
+
+const _asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
+
+/** A list row with its divider: the height the window assumes until rows are measured. */
+const CAO_DONG = 113;
+
+function TheQuen({ row }: { row: RestaurantRow }) {
+  const nav = useNavigator();
+  const tag = `quan-quen-${String(row.restaurant_id)}`;
+  const daDat = chuDaDat(row.order_count);
+  return (
+    <NhanNhe
+      className="q-quen-the"
+      scale={0.97}
+      label={row.name ?? ""}
+      onTap={() => void moQuan(row, tag, nav)}
+    >
+      <span className="q-quen-anh" data-hero={tag}>
+        <NetImage url={row.image_path} width={144} height={96} radius={12} />
+      </span>
+      <span className="q-quen-ten">{row.name ?? ""}</span>
+      {daDat && <span className="q-quen-dem">{daDat}</span>}
+    </NhanNhe>
+  );
+}
+
+function DanhMucHang({ onChon }: { onChon: (label: string) => void }) {
+  return (
+    <nav className="q-dm" aria-label="Danh mục">
+      {DANH_MUC.map((c) => (
+        <NhanNhe
+          key={c.label}
+          className="q-dm-o"
+          scale={0.92}
+          label={c.label}
+          onTap={() => onChon(c.label)}
+        >
+          <img className="q-dm-anh" src={_asset(c.anh)} alt="" draggable={false} />
+          <span className="q-dm-chu">{c.label}</span>
+        </NhanNhe>
+      ))}
+    </nav>
+  );
+}
+
+// A row is rebuilt only when its restaurant changes, not each time the window moves.
+const DongQuan = memo(function DongQuan({ row, now }: { row: RestaurantRow; now: Date }) {
+  return (
+    <div className="q-ds-dong">
+      <RestoDong row={row} heroTag={`quan-ds-${String(row.restaurant_id)}`} now={now} />
+    </div>
+  );
+});
+
+function DanhSachQuan({
+  rows,
+  scroller,
+}: {
+  rows: RestaurantRow[];
+  scroller: () => HTMLElement | null;
+}) {
+  const w = useCuaSo(rows.length, scroller, CAO_DONG);
+  // One instant for the whole list: the open state is worked out when the list is drawn.
+  const [now] = useState(() => new Date());
+  return (
+    <div ref={w.ref} className="q-ds">
+      <div style={{ height: w.padTop }} aria-hidden="true" />
+      {rows.slice(w.start, w.end).map((r) => (
+        <DongQuan key={String(r.restaurant_id)} row={r} now={now} />
+      ))}
+      <div style={{ height: w.padBottom }} aria-hidden="true" />
+    </div>
+  );
+}
+
+export function FoodScreen(props: FoodScreenProps) {
+  const route = useRoute();
+  const nav = useNavigator();
+  const [all, setAll] = useState(props.all);
+  const [recent, setRecent] = useState(props.recent);
+  const [loc, setLoc] = useState<GeoPoint | null>(props.loc ?? null);
+  const [locLabel, setLocLabel] = useState(props.locLabel);
+  const [sort, setSort] = useState<string>(props.sort ?? "near");
+  const [loading, setLoading] = useState(false);
+  const mounted = useRef(true);
+  const gen = useRef(0);
+  const locRef = useRef(loc);
+  locRef.current = loc;
+  const scroller = useCallback(() => route.scrollElement(), [route]);
+
+  const reload = useCallback(async () => {
+    const g = ++gen.current;
+    const p = locRef.current;
+    setLoading(true);
+    let rows: RestaurantRow[] = [];
+    if (p) {
+      try {
+        rows = await Api.nearby(p.lat, p.lng);
+      } catch {
+        rows = [];
+      }
+    }
+    if (rows.length === 0) {
+      try {
+        rows = await Api.restaurants();
+      } catch {
+        rows = [];
+      }
+    }
+    // Only the latest load puts its rows in place: an older one may be for another point.
+    if (!mounted.current || g !== gen.current) return;
+    setAll(rows);
+    setLoading(false);
+    try {
+      const r = await Api.recentRestaurants(p?.lat ?? null, p?.lng ?? null);
+      if (mounted.current && g === gen.current) setRecent(r);
+    } catch {
+      // The strip keeps what it showed.
+    }
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the opener's rows decide once, at open
+  useEffect(() => {
+    mounted.current = true;
+    if (props.all.length === 0) void reload();
+    for (const c of DANH_MUC) {
+      const img = new Image();
+      img.src = _asset(c.anh);
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const pickLocation = () =>
+    void chonViTri({
+      isOpen: () => mounted.current && route.isOpen(),
+      chon: (p, label) => {
+        if (p) {
+          locRef.current = p;
+          setLoc(p);
+        }
+        setLocLabel(label);
+        void reload();
+      },
+    });
+
+  const moTim = (query?: string) =>
+    void moManHinh("search", { loc, restos: all, query: query ?? null }, { nav });
+
+  const shown = sortThat(sort, all);
+  const chips = _SORTS.filter(
+    (c) => (c.key !== "freeship" || coFreeship(all)) && (c.key !== "deal" || coGiam(all)),
+  );
+  const rows = danhSach(all, shown);
+
+  const header = (
+    <header className="q-ds-dau">
+      <div className="q-ds-dau-hang">
+        <button
+          type="button"
+          className="q-ds-lui"
+          aria-label="Quay lại"
+          onClick={() => route.pop()}
+        >
+          <MdArrowBack size={24} aria-hidden="true" />
+        </button>
+        <button type="button" className="q-ds-giao" onClick={pickLocation}>
+          <MdLocationOn size={20} aria-hidden="true" />
+          <span className="q-ds-giao-nhan">{"Giao tới  "}</span>
+          <span className="q-ds-giao-ten">{locLabel}</span>
+          <MdKeyboardArrowDown size={20} aria-hidden="true" />
+        </button>
+      </div>
+      <button type="button" className="q-ds-tim" onClick={() => moTim()}>
+        <MdSearch size={20} color={MAU.grey} aria-hidden="true" />
+        <span>Tìm món ăn, quán ăn...</span>
+      </button>
+    </header>
+  );
+
+  return (
+    <Page header={header} className="q-ds-trang">
+      <KeoLamMoi onRefresh={reload} scroller={scroller}>
+        <DanhMucHang onChon={(label) => moTim(label)} />
+        {recent.length > 0 && (
+          <section className="q-quen" aria-label="Đặt lại quán quen">
+            <h2 className="q-ds-muc">Đặt lại quán quen</h2>
+            <div className="q-quen-dai">
+              {recent.map((r) => (
+                <TheQuen key={String(r.restaurant_id)} row={r} />
+              ))}
+            </div>
+          </section>
+        )}
+        <div className="q-sort" role="toolbar" aria-label="Sắp xếp">
+          {chips.map((c) => (
+            <button
+              key={c.key}
+              type="button"
+              className="q-sort-chip"
+              aria-pressed={c.key === shown}
+              onClick={() => setSort(sortSauCham(shown, c.key))}
+            >
+              {c.icon}
+              {c.label}
+            </button>
+          ))}
+        </div>
+        <h2 className="q-ds-muc">Quán gần bạn</h2>
+        {loading ? (
+          <div className="q-ds" aria-busy="true">
+            {[0, 1, 2, 3, 4, 5].map((i) => (
+              <div key={i} className="q-ds-dong">
+                <RestoDongSkeleton />
+              </div>
+            ))}
+          </div>
+        ) : rows.length > 0 ? (
+          <DanhSachQuan rows={rows} scroller={scroller} />
+        ) : (
+          <div className="q-ds-trong">
+            <MdStorefront size={48} color={MAU.grey} aria-hidden="true" />
+            <p>Không có quán phù hợp</p>
+          </div>
+        )}
+      </KeoLamMoi>
+    </Page>
+  );
+}

@@ -1,0 +1,317 @@
+// The page of one dish: picture, name and price, its option groups under their rules, a
+// quantity, and the button that puts it into the cart (asking first when the cart holds another
+// restaurant's dishes). Up to eight other dishes of the restaurant sit at the bottom.
+
+import { useContext, useEffect, useMemo, useState } from "react";
+import {
+  MdAdd,
+  MdCheck,
+  MdClose,
+  MdLocalFireDepartment,
+  MdRemove,
+  MdStorefront,
+  MdWifiOff,
+} from "react-icons/md";
+import { Cart } from "../../cart";
+import { Api } from "../../data/api";
+import type { DishRow, OptionGroupRow } from "../../data/api_catalogue";
+import { moManHinh, type Routes } from "../../dieu_huong";
+import { vnd } from "../../fmt";
+import { MAU } from "../../theme";
+import { showAlert, useRoute } from "../../ui";
+import { ChamNheContext, NhanNhe, SoTruot } from "../../widgets/chuyen_dong";
+import { NetImage } from "../../widgets/img";
+import { useMauThanhTrangThai } from "../../widgets/thanh_trang_thai";
+import {
+  basePrice,
+  type Choice,
+  cartLine,
+  isRequired,
+  isShort,
+  isSingle,
+  isValid,
+  optionsById,
+  preselect,
+  replaceCartText,
+  ruleHint,
+  toggleOption,
+  unitPrice,
+  whole,
+} from "./item_detail_rules";
+import "./item_detail.css";
+
+export type ItemDetailScreenProps = Routes["item"];
+
+const OTHERS_MAX = 8;
+
+/** The device's medium impact on adding; a short buzz where the browser can vibrate. */
+function _rungVua(): void {
+  if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") {
+    navigator.vibrate(20);
+  }
+}
+
+export function ItemDetailScreen({ rid, rname, item, lyDoDong = null }: ItemDetailScreenProps) {
+  const route = useRoute();
+  const chamNhe = useContext(ChamNheContext);
+  useMauThanhTrangThai(MAU.ink);
+
+  const [groups, setGroups] = useState<OptionGroupRow[]>([]);
+  const [choice, setChoice] = useState<Choice>(() => new Map());
+  const [others, setOthers] = useState<DishRow[]>([]);
+  const [qty, setQty] = useState(1);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [lan, setLan] = useState(0);
+
+  const itemId = String(item.item_id);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `lan` counts the retries
+  useEffect(() => {
+    let alive = true;
+    Api.itemOptions(itemId).then(
+      (answer) => {
+        if (!alive) return;
+        setChoice(preselect(answer));
+        setGroups(answer);
+        setLoading(false);
+        setFailed(false);
+      },
+      () => {
+        if (!alive) return;
+        setLoading(false);
+        setFailed(true);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [itemId, lan]);
+
+  useEffect(() => {
+    let alive = true;
+    Api.menu(rid).then(
+      (rows) => {
+        if (alive) setOthers(rows.filter((r) => String(r.item_id) !== itemId).slice(0, OTHERS_MAX));
+      },
+      () => {},
+    );
+    return () => {
+      alive = false;
+    };
+  }, [rid, itemId]);
+
+  const byId = useMemo(() => optionsById(groups), [groups]);
+  const unit = unitPrice(item, choice, byId);
+  const canAdd = lyDoDong == null && !loading && !failed && isValid(groups, choice);
+
+  const thuLai = () => {
+    setLoading(true);
+    setFailed(false);
+    setLan((n) => n + 1);
+  };
+
+  const toggle = (g: OptionGroupRow, optionId: string) => {
+    chamNhe();
+    setChoice((c) => toggleOption(c, g, optionId));
+  };
+
+  const add = async () => {
+    _rungVua();
+    const cart = Cart.I;
+    if (cart.khacQuan(rid)) {
+      const ok = await showAlert<boolean>({
+        title: "Thay giỏ hàng?",
+        content: replaceCartText(cart.count, cart.rname, rname),
+        actions: [
+          { label: "Giữ giỏ", value: false },
+          { label: "Thay", value: true, bold: true },
+        ],
+      });
+      if (ok !== true || !route.isOpen()) return;
+    }
+    cart.addItem(rid, rname, cartLine(item, choice, byId), qty);
+    route.pop();
+  };
+
+  const desc = item.description == null ? "" : String(item.description);
+  const sold = whole(item.sold_count);
+
+  return (
+    <div className="q-mon">
+      <div className="q-mon-body">
+        <div className="q-mon-anh">
+          <NetImage url={item.image_path} height={290} alt="" />
+          <span className="q-mon-anh-toi" aria-hidden="true" />
+          <NhanNhe className="q-mon-dong" scale={0.9} label="Đóng" onTap={() => route.pop()}>
+            <MdClose size={22} color={MAU.ink} aria-hidden="true" />
+          </NhanNhe>
+        </div>
+
+        <div className="q-mon-dau">
+          <div className="q-mon-nhan-hang">
+            <span className="q-mon-quan">
+              <MdStorefront size={14} aria-hidden="true" />
+              <span className="q-mon-quan-ten">{rname}</span>
+            </span>
+            {item.is_bestseller === true && (
+              <span className="q-mon-ban-chay">
+                <MdLocalFireDepartment size={14} aria-hidden="true" />
+                Bán chạy
+              </span>
+            )}
+          </div>
+          <h1 className="q-mon-ten" id={route.titleId}>
+            {item.name ?? ""}
+          </h1>
+          {desc !== "" && <p className="q-mon-mo-ta">{desc}</p>}
+          <p className="q-mon-gia">
+            {vnd(basePrice(item))}
+            {sold > 0 && <span className="q-mon-da-ban">{`${sold} đã bán`}</span>}
+          </p>
+        </div>
+
+        {loading ? (
+          <div className="q-mon-cho">
+            <span className="q-spinner" role="progressbar" aria-label="Đang tải" />
+          </div>
+        ) : failed ? (
+          <div className="q-mon-loi">
+            <MdWifiOff size={22} color={MAU.grey} aria-hidden="true" />
+            <span className="q-mon-loi-chu">Chưa tải được tuỳ chọn của món</span>
+            <button type="button" className="q-btn-text" onClick={thuLai}>
+              Thử lại
+            </button>
+          </div>
+        ) : (
+          groups.map((g) => (
+            <GroupCard key={String(g.group_id)} group={g} choice={choice} onToggle={toggle} />
+          ))
+        )}
+
+        {others.length > 0 && (
+          <section className="q-mon-khac" aria-labelledby="q-mon-khac-tieu-de">
+            <div className="q-mon-bang" />
+            <h2 className="q-mon-khac-tieu-de" id="q-mon-khac-tieu-de">
+              Món khác tại quán
+            </h2>
+            <div className="q-mon-khac-dai">
+              {others.map((o) => (
+                <NhanNhe
+                  key={String(o.item_id)}
+                  className="q-mon-khac-the"
+                  scale={0.95}
+                  label={o.name ?? ""}
+                  onTap={() =>
+                    void moManHinh("item", { rid, rname, item: o, lyDoDong }, { replace: route })
+                  }
+                >
+                  <NetImage url={o.image_path} width={128} height={100} radius={14} />
+                  <span className="q-mon-khac-ten">{o.name ?? ""}</span>
+                  <span className="q-mon-khac-gia">{vnd(whole(o.price_vnd))}</span>
+                </NhanNhe>
+              ))}
+            </div>
+          </section>
+        )}
+      </div>
+
+      <div className="q-mon-duoi">
+        <div className="q-mon-so-luong">
+          <button
+            type="button"
+            className="q-mon-nut-sl"
+            aria-label="Bớt một"
+            disabled={qty < 2}
+            onClick={() => setQty((n) => Math.max(1, n - 1))}
+          >
+            <MdRemove size={20} aria-hidden="true" />
+          </button>
+          <SoTruot text={String(qty)} className="q-mon-sl" />
+          <button
+            type="button"
+            className="q-mon-nut-sl"
+            aria-label="Thêm một"
+            onClick={() => setQty((n) => n + 1)}
+          >
+            <MdAdd size={20} aria-hidden="true" />
+          </button>
+        </div>
+        <button
+          type="button"
+          className="q-btn q-mon-them"
+          disabled={!canAdd}
+          onClick={() => void add()}
+        >
+          {lyDoDong != null ? (
+            <span className="q-mon-them-ly-do">{lyDoDong}</span>
+          ) : (
+            <>
+              <span className="q-mon-them-chu">Thêm vào giỏ · </span>
+              <SoTruot text={vnd(unit * qty)} />
+            </>
+          )}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function GroupCard({
+  group,
+  choice,
+  onToggle,
+}: {
+  group: OptionGroupRow;
+  choice: Choice;
+  onToggle: (g: OptionGroupRow, optionId: string) => void;
+}) {
+  const single = isSingle(group);
+  const chosen = choice.get(String(group.group_id)) ?? [];
+  const short = isShort(group, choice);
+  const required = isRequired(group);
+  return (
+    <section className="q-mon-nhom" aria-label={String(group.name ?? "")}>
+      <div className="q-mon-bang" />
+      <div className="q-mon-nhom-dau">
+        <div className="q-mon-nhom-chu">
+          <h2 className="q-mon-nhom-ten">{group.name ?? ""}</h2>
+          <span className="q-mon-nhom-luat" data-thieu={short}>
+            {ruleHint(group)}
+          </span>
+        </div>
+        <span className="q-mon-nhom-the" data-bat-buoc={required}>
+          {required ? "Bắt buộc" : "Tuỳ chọn"}
+        </span>
+      </div>
+      {group.options.map((o) => {
+        const id = String(o.option_id);
+        const on = chosen.includes(id);
+        const delta = whole(o.price_delta_vnd);
+        return (
+          <button
+            key={id}
+            type="button"
+            className="q-mon-lua"
+            aria-pressed={on}
+            data-chon={on}
+            onClick={() => onToggle(group, id)}
+          >
+            <OChon chosen={on} single={single} />
+            <span className="q-mon-lua-ten">{o.name ?? ""}</span>
+            {delta > 0 && <span className="q-mon-lua-gia">{`+${vnd(delta)}`}</span>}
+          </button>
+        );
+      })}
+    </section>
+  );
+}
+
+/** The option marker: a circle for a single choice, a rounded square for several. */
+function OChon({ chosen, single }: { chosen: boolean; single: boolean }) {
+  return (
+    <span className="q-mon-o" data-tron={single} data-chon={chosen} aria-hidden="true">
+      {chosen && (single ? <span className="q-mon-o-cham" /> : <MdCheck size={16} />)}
+    </span>
+  );
+}

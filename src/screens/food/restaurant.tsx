@@ -1,0 +1,359 @@
+// The page of one restaurant: a collapsing header with its picture, the restaurant card with its
+// open state, the menu and reviews, and at the bottom either the cart bar or the reason why no
+// order can be placed now.
+
+import { type ReactNode, type RefCallback, useCallback, useEffect, useRef, useState } from "react";
+import {
+  MdArrowBack,
+  MdCheckCircle,
+  MdDeliveryDining,
+  MdDoNotDisturbOn,
+  MdFavorite,
+  MdFavoriteBorder,
+  MdLocalOffer,
+  MdStorefront,
+  MdTimer,
+} from "react-icons/md";
+import { Cart } from "../../cart";
+import { Api } from "../../data/api";
+import type {
+  DishRow,
+  MenuCategoryRow,
+  RatingBreakdownRow,
+  RestaurantRow,
+  ReviewRow,
+} from "../../data/api_catalogue";
+import type { Row } from "../../data/api_core";
+import { moManHinh, type Routes } from "../../dieu_huong";
+import { Favs } from "../../favs";
+import { vnd } from "../../fmt";
+import { useStore } from "../../observable";
+import { etaLabel } from "../../resto_util";
+import { MAU } from "../../theme";
+import { reducedMotion, type SnackOptions, useNavigator, useRoute } from "../../ui";
+import { NhanNhe } from "../../widgets/chuyen_dong";
+import { useHeroDich } from "../../widgets/hero";
+import { NetImage, RatingRow } from "../../widgets/img";
+import { chuKm, SEP } from "../../widgets/resto_card_rules";
+import { useMauThanhTrangThai } from "../../widgets/thanh_trang_thai";
+import { whole } from "./item_detail_rules";
+import { MenuBlocks } from "./restaurant_menu";
+import { baoCaoDanhGia, ReviewsSection } from "./restaurant_reviews";
+import { loiDong, lyDoDong, mergeRow, openBadge } from "./restaurant_rules";
+import { cuonToi, dichCuon } from "./restaurant_scroll";
+import "./restaurant.css";
+
+export type RestaurantScreenProps = Routes["restaurant"];
+
+/** Past this scroll offset the header is collapsed: white, with the name. */
+const COLLAPSE_PX = 150;
+
+function NutTron({
+  label,
+  onTap,
+  shadow,
+  children,
+}: {
+  label: string;
+  onTap: () => void;
+  shadow: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <NhanNhe className="q-quan-nut-tron" scale={0.9} label={label} onTap={onTap}>
+      <span className="q-quan-nut-tron-nen" data-bong={shadow}>
+        {children}
+      </span>
+    </NhanNhe>
+  );
+}
+
+function TimTron({ rid, shadow }: { rid: string; shadow: boolean }) {
+  useStore(Favs.I);
+  const on = Favs.I.has(rid);
+  const Icon = on ? MdFavorite : MdFavoriteBorder;
+  return (
+    <NutTron label="Yêu thích" shadow={shadow} onTap={() => void Favs.I.toggle(rid)}>
+      <Icon size={21} color={MAU.ink} aria-hidden="true" data-on={on} />
+    </NutTron>
+  );
+}
+
+function ThongTin({
+  icon,
+  value,
+  caption,
+  noiBat = false,
+}: {
+  icon: ReactNode;
+  value: string;
+  caption: string;
+  noiBat?: boolean;
+}) {
+  return (
+    <div className="q-quan-o">
+      <span className="q-quan-o-icon" data-noi-bat={noiBat}>
+        {icon}
+      </span>
+      <span className="q-quan-o-gia-tri">{value}</span>
+      <span className="q-quan-o-chu">{caption}</span>
+    </div>
+  );
+}
+
+function TheQuan({
+  r,
+  notFound,
+  titleId,
+}: {
+  r: RestaurantRow;
+  notFound: boolean;
+  titleId: string;
+}) {
+  const badge = openBadge(r, notFound, new Date());
+  const cuisine = r.cuisine == null ? "" : String(r.cuisine);
+  const sold = whole(r.sold_count);
+  const km = chuKm(r.dist_m, "dong");
+  const pct = whole(r.discount_pct);
+  return (
+    <section className="q-quan-the">
+      <h1 className="q-quan-ten" id={titleId}>
+        {r.name ?? ""}
+      </h1>
+      {cuisine !== "" && <p className="q-quan-loai">{cuisine}</p>}
+      <p className="q-quan-dong-sao">
+        <RatingRow avg={r.rating_avg} count={r.rating_count} />
+        {sold > 0 && <span>{`${SEP}${sold} đã bán`}</span>}
+        {km && <span>{`${SEP}${km}`}</span>}
+      </p>
+      <div className="q-quan-hop">
+        <p className="q-quan-mo-cua" data-mo={badge.open}>
+          {badge.open ? (
+            <MdCheckCircle size={16} color={MAU.green} aria-hidden="true" />
+          ) : (
+            <MdDoNotDisturbOn size={16} color={MAU.red} aria-hidden="true" />
+          )}
+          <span className="q-quan-mo-cua-chu">{badge.text}</span>
+          {badge.closes && <span className="q-quan-mo-cua-dong">{`${SEP}${badge.closes}`}</span>}
+        </p>
+        <div className="q-quan-o-hang">
+          <ThongTin icon={<MdTimer size={18} />} value={etaLabel(r)} caption="giao tới bạn" />
+          {(r.is_freeship === true || r.est_fee_vnd != null) && (
+            <ThongTin
+              icon={<MdDeliveryDining size={18} />}
+              value={r.is_freeship === true ? "Miễn phí" : vnd(r.est_fee_vnd)}
+              caption="phí giao"
+            />
+          )}
+          {pct > 0 && (
+            <ThongTin
+              icon={<MdLocalOffer size={18} />}
+              value={`Giảm ${pct}%`}
+              caption="ưu đãi"
+              noiBat
+            />
+          )}
+        </div>
+      </div>
+    </section>
+  );
+}
+
+/** The way to checkout with this restaurant's cart; nothing for an empty or another's cart. */
+function CartBar({ rid, onOpen }: { rid: string; onOpen: () => void }) {
+  const cart = useStore(Cart.I);
+  if (cart.count === 0 || cart.rid !== rid) return null;
+  return (
+    <div className="q-quan-gio">
+      <button type="button" className="q-quan-gio-nut" onClick={onOpen}>
+        <span className="q-quan-gio-dem">{cart.count}</span>
+        <span className="q-quan-gio-chu">Xem giỏ hàng</span>
+        <span className="q-quan-gio-tien">{vnd(cart.totalVnd)}</span>
+      </button>
+    </div>
+  );
+}
+
+function BangDong({ reason, sentence }: { reason: string; sentence: string }) {
+  return (
+    <div className="q-quan-dong" role="status">
+      <MdStorefront size={26} color={MAU.red} aria-hidden="true" />
+      <div className="q-quan-dong-cot">
+        <strong className="q-quan-dong-tieu-de">{reason}</strong>
+        <span className="q-quan-dong-loi">{sentence}</span>
+      </div>
+    </div>
+  );
+}
+
+export function RestaurantScreen({ quan, heroTag = null, openItem = null }: RestaurantScreenProps) {
+  const route = useRoute();
+  const nav = useNavigator();
+  const rid = String(quan.restaurant_id);
+
+  const [r, setR] = useState<RestaurantRow>(quan);
+  const [menu, setMenu] = useState<DishRow[] | null>(null);
+  const [categories, setCategories] = useState<MenuCategoryRow[]>([]);
+  const [reviews, setReviews] = useState<ReviewRow[]>([]);
+  const [breakdown, setBreakdown] = useState<RatingBreakdownRow[]>([]);
+  const [vouchers, setVouchers] = useState<Row[]>([]);
+  const [collapsed, setCollapsed] = useState(false);
+  const [notFound, setNotFound] = useState(false);
+
+  // The order state follows the clock at every redraw; the page has no timer of its own.
+  const now = new Date();
+  const lyDo = lyDoDong(r, notFound, now);
+  const rname = r.name == null ? "" : String(r.name);
+
+  useMauThanhTrangThai(collapsed ? MAU.white : MAU.ink);
+  const heroRef = useHeroDich(heroTag);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's row is read once, at open
+  useEffect(() => {
+    let alive = true;
+    const ignore = () => {};
+    Api.restaurantInfo(rid).then((row) => {
+      if (!alive) return;
+      if (row == null) setNotFound(true);
+      else setR(mergeRow(quan, row));
+    }, ignore);
+    Api.menu(rid).then(
+      (rows) => alive && setMenu(rows),
+      () => alive && setMenu([]),
+    );
+    Api.reviews(rid).then((rows) => alive && setReviews(rows), ignore);
+    Api.ratingBreakdown(rid).then((rows) => alive && setBreakdown(rows), ignore);
+    Api.menuCategories(rid).then((rows) => alive && setCategories(rows), ignore);
+    Api.uuDaiChoToi(rid).then((rows) => alive && setVouchers(rows), ignore);
+    return () => {
+      alive = false;
+    };
+  }, [rid]);
+
+  useEffect(() => {
+    const el = route.scrollElement();
+    if (!el) return;
+    const onScroll = () => setCollapsed(el.scrollTop > COLLAPSE_PX);
+    el.addEventListener("scroll", onScroll, { passive: true });
+    return () => el.removeEventListener("scroll", onScroll);
+  }, [route]);
+
+  // What a dish page opened now must know; read when it opens, not when the view was drawn.
+  const latest = useRef({ rname, lyDo });
+  latest.current = { rname, lyDo };
+
+  const openDish = useCallback(
+    (item: DishRow) => {
+      const { rname: name, lyDo: reason } = latest.current;
+      void moManHinh("item", { rid, rname: name, item, lyDoDong: reason }, { nav });
+    },
+    [nav, rid],
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame
+  useEffect(() => {
+    if (!openItem) return;
+    const frame = requestAnimationFrame(() => {
+      if (route.isOpen()) openDish(openItem);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  // Section titles by id, for the chips' jumps; kept for the life of the page.
+  const titles = useRef(new Map<string, HTMLElement>());
+  const titleRefs = useRef(new Map<string, RefCallback<HTMLElement>>());
+  const titleRef = useCallback((id: string) => {
+    let ref = titleRefs.current.get(id);
+    if (!ref) {
+      ref = (el) => {
+        if (el) titles.current.set(id, el);
+        else titles.current.delete(id);
+      };
+      titleRefs.current.set(id, ref);
+    }
+    return ref;
+  }, []);
+
+  const bar = useRef<HTMLDivElement>(null);
+  const stopJump = useRef<() => void>(() => {});
+  useEffect(() => () => stopJump.current(), []);
+  const onJump = useCallback(
+    (id: string) => {
+      const scroller = route.scrollElement();
+      const title = titles.current.get(id);
+      if (!scroller || !title) return;
+      // Measured under the pinned bar, so the title is not hidden beneath it.
+      const inset = bar.current?.offsetHeight ?? 0;
+      stopJump.current();
+      stopJump.current = cuonToi(scroller, () => dichCuon(scroller, title, inset), {
+        instant: reducedMotion(),
+      });
+    },
+    [route],
+  );
+
+  const footer = useRef<HTMLDivElement>(null);
+  const snack = (): SnackOptions => ({
+    floating: true,
+    marginBottom: (footer.current?.offsetHeight ?? 0) + 12,
+  });
+  const onReport = (review: ReviewRow) =>
+    void baoCaoDanhGia(review, {
+      isOpen: () => route.isOpen(),
+      remove: (id) => setReviews((rs) => rs.filter((x) => String(x.rating_id) !== id)),
+      snack,
+    });
+
+  // The bar and picture stay while the menu loads: a hung load must still leave a way back on
+  // screen, and the flying picture needs its place in the header from the first frame.
+  return (
+    <div className="q-quan" data-loading={menu == null || undefined}>
+      <div ref={bar} className="q-quan-thanh" data-gon={collapsed}>
+        <NutTron label="Quay lại" shadow={!collapsed} onTap={() => route.pop()}>
+          <MdArrowBack size={21} color={MAU.ink} aria-hidden="true" />
+        </NutTron>
+        <span className="q-quan-thanh-ten" aria-hidden={!collapsed}>
+          {rname}
+        </span>
+        <TimTron rid={rid} shadow={!collapsed} />
+      </div>
+      <div className="q-quan-hero">
+        <span ref={heroRef} className="q-quan-hero-anh">
+          <NetImage url={r.image_path} height={240} alt="" />
+        </span>
+        <span className="q-quan-hero-toi" aria-hidden="true" />
+      </div>
+
+      {menu == null ? (
+        <div className="q-quan-cho">
+          <span className="q-spinner" role="progressbar" aria-label="Đang tải" />
+        </div>
+      ) : (
+        <div className="q-quan-body">
+          <TheQuan r={r} notFound={notFound} titleId={route.titleId} />
+          <MenuBlocks
+            menu={menu}
+            categories={categories}
+            vouchers={vouchers}
+            moDuoc={lyDo == null}
+            onOpen={openDish}
+            onJump={onJump}
+            titleRef={titleRef}
+          />
+          {reviews.length > 0 && (
+            <ReviewsSection r={r} reviews={reviews} breakdown={breakdown} onReport={onReport} />
+          )}
+          <div className="q-quan-cuoi" />
+        </div>
+      )}
+
+      <div ref={footer} className="q-quan-duoi">
+        {lyDo == null ? (
+          <CartBar rid={rid} onOpen={() => void moManHinh("checkout", {}, { nav })} />
+        ) : (
+          <BangDong reason={lyDo} sentence={loiDong(r, notFound, now)} />
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,174 @@
+// The restaurant page's reviews: the rating summary, the review cards, and reporting a review.
+
+import { MdMoreVert, MdStar, MdStarBorder } from "react-icons/md";
+import { Api } from "../../data/api";
+import type { RatingBreakdownRow, RestaurantRow, ReviewRow } from "../../data/api_catalogue";
+import { loiDeHieu } from "../../loi";
+import { timeAgo } from "../../resto_util";
+import { MAU, theTrang } from "../../theme";
+import { SheetTitle, type SnackOptions, showSheet, showSnack } from "../../ui";
+import { whole } from "./item_detail_rules";
+import { chuCaiDau, histogram } from "./restaurant_rules";
+
+export const LY_DO_BAO_CAO = [
+  "Xúc phạm, thô tục",
+  "Sai sự thật / không phải khách thật",
+  "Quảng cáo, spam",
+  "Lý do khác",
+] as const;
+
+function Sao({ filled, size }: { filled: number; size: number }) {
+  return (
+    <span className="q-quan-sao" role="img" aria-label={`${filled}/5 sao`}>
+      {[1, 2, 3, 4, 5].map((i) =>
+        i <= filled ? (
+          <MdStar key={i} size={size} color={MAU.amber} aria-hidden="true" />
+        ) : (
+          <MdStarBorder key={i} size={size} color={MAU.outlineGrey} aria-hidden="true" />
+        ),
+      )}
+    </span>
+  );
+}
+
+export function RatingHistogram({
+  r,
+  breakdown,
+}: {
+  r: RestaurantRow;
+  breakdown: readonly RatingBreakdownRow[];
+}) {
+  const h = histogram(r, breakdown);
+  return (
+    <div className="q-quan-tong-sao" style={theTrang(12)}>
+      <div className="q-quan-tong-sao-trai">
+        <span className="q-quan-tong-sao-tb">{h.avg}</span>
+        <Sao filled={h.filled} size={14} />
+        <span className="q-quan-tong-sao-dem">{`${h.total} đánh giá`}</span>
+      </div>
+      <ul className="q-quan-tong-sao-phai">
+        {h.bars.map((b, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the backend's rows, in its order
+          <li key={i} className="q-quan-cot-sao">
+            <span className="q-quan-cot-sao-so">{b.stars}</span>
+            <MdStar size={11} color={MAU.amber} aria-hidden="true" />
+            <span className="q-quan-cot-sao-ray">
+              <span style={{ width: `${b.fill * 100}%` }} />
+            </span>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function ReviewCard({ review, onReport }: { review: ReviewRow; onReport: (r: ReviewRow) => void }) {
+  const name = review.reviewer_name == null ? "Khách hàng" : String(review.reviewer_name);
+  const comment = review.comment == null ? "" : String(review.comment);
+  return (
+    <article className="q-quan-danh-gia" style={theTrang(12)}>
+      <div className="q-quan-danh-gia-dau">
+        <span className="q-quan-avatar" aria-hidden="true">
+          {chuCaiDau(name)}
+        </span>
+        <span className="q-quan-danh-gia-cot">
+          <span className="q-quan-danh-gia-ten">{name}</span>
+          <span className="q-quan-danh-gia-phu">
+            {`${whole(review.reviewer_count)} nhận xét · ${timeAgo(review.created_at)}`}
+          </span>
+        </span>
+        <Sao filled={whole(review.stars)} size={14} />
+        {review.rating_id != null && (
+          <button
+            type="button"
+            className="q-quan-bao-cao"
+            title="Báo cáo"
+            aria-label="Báo cáo"
+            onClick={() => onReport(review)}
+          >
+            <MdMoreVert size={18} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+      {comment !== "" && <p className="q-quan-danh-gia-loi">{comment}</p>}
+    </article>
+  );
+}
+
+export function ReviewsSection({
+  r,
+  reviews,
+  breakdown,
+  onReport,
+}: {
+  r: RestaurantRow;
+  reviews: readonly ReviewRow[];
+  breakdown: readonly RatingBreakdownRow[];
+  onReport: (r: ReviewRow) => void;
+}) {
+  return (
+    <section className="q-quan-khoi q-quan-reviews" aria-labelledby="q-quan-danh-gia-tieu-de">
+      <h2 className="q-quan-khoi-tieu-de" id="q-quan-danh-gia-tieu-de">
+        Đánh giá
+      </h2>
+      {breakdown.length > 0 && <RatingHistogram r={r} breakdown={breakdown} />}
+      {reviews.map((rv, i) => (
+        <ReviewCard
+          key={rv.rating_id == null ? `i${i}` : String(rv.rating_id)}
+          review={rv}
+          onReport={onReport}
+        />
+      ))}
+    </section>
+  );
+}
+
+function BaoCaoSheet({ onPick }: { onPick: (reason: string) => void }) {
+  return (
+    <div className="q-bao-cao">
+      <SheetTitle>Báo cáo đánh giá</SheetTitle>
+      <p className="q-bao-cao-ghi-chu">
+        Quorvale xem trong 24 giờ và gỡ nếu vi phạm. Đánh giá này sẽ ẩn với bạn ngay.
+      </p>
+      <ul className="q-bao-cao-ds">
+        {LY_DO_BAO_CAO.map((ly) => (
+          <li key={ly}>
+            <button type="button" className="q-bao-cao-muc" onClick={() => onPick(ly)}>
+              {ly}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+export interface BaoCaoCuaTrang {
+  /** The page is still shown. */
+  isOpen: () => boolean;
+  /** Hides the reported review from the page's list. */
+  remove: (ratingId: string) => void;
+  /** Where the page's snack bars float (above its bottom bar). */
+  snack: () => SnackOptions;
+}
+
+/**
+ * Asks for a reason and reports the review. On success the page hides it (its list only; the
+ * summary stays) and thanks the user; a failure is worded in a snack bar and hides nothing.
+ */
+export async function baoCaoDanhGia(review: ReviewRow, page: BaoCaoCuaTrang): Promise<void> {
+  const reason = await showSheet<string>((close) => <BaoCaoSheet onPick={close} />);
+  if (reason == null || !page.isOpen()) return;
+  // Taken before the call, so a failure is still told after the page has closed.
+  const snack = page.snack();
+  const id = String(review.rating_id);
+  try {
+    await Api.baoCaoDanhGia(id, reason);
+  } catch (e) {
+    showSnack(loiDeHieu(e), snack);
+    return;
+  }
+  if (!page.isOpen()) return;
+  page.remove(id);
+  showSnack("Đã báo cáo. Cảm ơn bạn!", { ...snack, durationMs: 4000 });
+}

@@ -1,0 +1,308 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Cart, CartItem } from "../../cart";
+import type { RestaurantRow } from "../../data/api_catalogue";
+import type { Row } from "../../data/api_core";
+import { chuyenTab } from "../../dieu_huong";
+import { MemoryPreferences, setPreferences } from "../../platform/preferences";
+import { NavigatorRoot, setReducedMotion } from "../../ui";
+
+const api = vi.hoisted(() => ({
+  isGuest: false,
+  nearby: vi.fn(async () => [] as unknown[]),
+  restaurants: vi.fn(async () => [] as unknown[]),
+  recentRestaurants: vi.fn(async () => [] as unknown[]),
+  favoriteIds: vi.fn(async () => new Set<string>()),
+  addresses: vi.fn(async () => [] as Row[]),
+}));
+vi.mock("../../data/api", () => ({ Api: api }));
+vi.mock("../food/restaurant", () => ({
+  RestaurantScreen: ({
+    quan,
+    openItem,
+  }: {
+    quan: { name: string };
+    openItem?: { name: string };
+  }) => <p>{`Trang quán ${quan.name}${openItem ? ` mở ${openItem.name}` : ""}`}</p>,
+}));
+
+const { HomeScreen, diaChiNgan } = await import("./home");
+const { HomeLoads } = await import("./home_loads");
+const { fakeHomeBackend, quan } = await import("./home_loads_fake");
+
+const tick = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+async function show(over: Parameters<typeof fakeHomeBackend>[0] = {}) {
+  const f = fakeHomeBackend(over);
+  const loads = new HomeLoads(f.b);
+  render(<NavigatorRoot home={<HomeScreen loads={loads} />} browserHistory={false} />);
+  await tick();
+  await tick();
+  return { ...f, loads };
+}
+
+const card = (label: string) =>
+  screen.getByText(label, { selector: ".q-loi-tat-nhan" }).closest(".q-loi-tat-the") as HTMLElement;
+
+beforeEach(() => {
+  setReducedMotion(true);
+  setPreferences(new MemoryPreferences());
+  chuyenTab.value = 0;
+  Cart.I.clear();
+});
+
+afterEach(() => {
+  Cart.I.clear();
+  setReducedMotion(null);
+});
+
+describe("shortcut cards", () => {
+  it("with nothing running: 'Giao tới' with the label and 'Đặt xe'", async () => {
+    await show();
+    expect(within(card("Giao tới")).getByText("Vị trí của bạn")).toBeTruthy();
+    expect(within(card("Đặt xe")).getByText("Xe máy · Ô tô · Lái hộ")).toBeTruthy();
+  });
+
+  it("a running order without a restaurant name shows its number and opens the order", async () => {
+    await show({
+      myOrdersDetailed: vi.fn(async () => [{ status: "placed", order_id: "o9", order_no: 1024 }]),
+    });
+    const c = card("Đơn đang giao");
+    expect(c.textContent).toContain("Đơn #1024");
+    fireEvent.click(c);
+    expect(await screen.findByText("Đơn o9")).toBeTruthy();
+  });
+
+  it("a job card reloads the shortcuts once its screen closes", async () => {
+    const { b } = await show({ myActiveRide: vi.fn(async () => ({ status: "in_trip" })) });
+    const c = card("Chuyến xe đang chạy");
+    expect(c.textContent).toContain("Đang trên đường");
+    fireEvent.click(c);
+    await screen.findByText("Đặt xe", { selector: ".q-appbar-title" });
+    b.myOrdersDetailed.mockClear();
+    fireEvent.click(screen.getByRole("button", { name: "Quay lại" }));
+    await tick();
+    await tick();
+    expect(b.myOrdersDetailed).toHaveBeenCalledTimes(1);
+  });
+
+  it("the last ride offers its destination up to the first comma", async () => {
+    const ride: Row = {
+      dropoff_addr: "12 Lê Lợi, Phường 1, Quận 3",
+      dropoff_lat: 10.77,
+      dropoff_lng: 106.7,
+    };
+    await show({ lastRide: vi.fn(async () => ride) });
+    const c = card("Đặt xe đến");
+    expect(c.textContent).toContain("12 Lê Lợi");
+    expect(c.textContent).not.toContain("Phường 1");
+    fireEvent.click(c);
+    const p = await screen.findByText("12 Lê Lợi, Phường 1, Quận 3");
+    expect(p.dataset.dropoff).toBe("10.77,106.7");
+    expect(p.dataset.rideType).toBe("bike");
+  });
+
+  it("a last ride without an address: an empty main text, and the ride gets the point only", async () => {
+    await show({ lastRide: vi.fn(async () => ({ dropoff_lat: 10.9, dropoff_lng: 106.7 })) });
+    const c = card("Đặt xe đến");
+    expect(c.querySelector(".q-loi-tat-chu")?.textContent).toBe("");
+    fireEvent.click(c);
+    await screen.findByText("Đặt xe", { selector: ".q-appbar-title" });
+    const p = document.querySelector(".q-route [data-dropoff]") as HTMLElement;
+    expect(p.dataset.dropoff).toBe("10.9,106.7");
+    expect(p.textContent).toBe("");
+  });
+
+  it("while a food order runs, the header's location button still opens the sheet", async () => {
+    await show({ myOrdersDetailed: vi.fn(async () => [{ status: "delivering", order_id: "o1" }]) });
+    expect(screen.queryByText("Giao tới", { selector: ".q-loi-tat-nhan" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Chọn nơi giao" }));
+    expect(await screen.findByRole("dialog", { name: "Giao tới" })).toBeTruthy();
+  });
+
+  it("a last ride missing its destination longitude falls back to 'Đặt xe'", async () => {
+    await show({
+      lastRide: vi.fn(async () => ({ dropoff_addr: "Chợ", dropoff_lat: 10.9, dropoff_lng: null })),
+    });
+    expect(card("Đặt xe")).toBeTruthy();
+    expect(screen.queryByText("Đặt xe đến")).toBeNull();
+  });
+
+  it.each([
+    ["Phố A, Phường B", "Phố A"],
+    [null, ""],
+    ["Không phẩy", "Không phẩy"],
+  ])("short address of %j", (addr, want) => {
+    expect(diaChiNgan(addr)).toBe(want);
+  });
+
+  it("the person button opens the account tab", async () => {
+    await show();
+    fireEvent.click(screen.getByRole("button", { name: "Tài khoản" }));
+    expect(chuyenTab.value).toBe(3);
+  });
+});
+
+describe("restaurant grid", () => {
+  const twelve = Array.from({ length: 12 }, (_, i) => quan(`q${i + 1}`));
+
+  it("shows the first 8 and hands all of them to the restaurant list without a new load", async () => {
+    await show({ nearby: vi.fn(async () => twelve) });
+    const grid = screen.getByRole("region", { name: "Quán gần bạn" });
+    expect(grid.querySelectorAll(".q-resto-the")).toHaveLength(8);
+    fireEvent.click(screen.getByRole("button", { name: "Xem tất cả" }));
+    // The list's code loads with its first opening.
+    await vi.waitFor(
+      () =>
+        expect(
+          document.querySelectorAll(".q-route .q-resto-dong:not(.q-resto-dong-skeleton)"),
+        ).toHaveLength(12),
+      { timeout: 5000 },
+    );
+    expect(api.nearby).not.toHaveBeenCalled();
+    expect(api.restaurants).not.toHaveBeenCalled();
+  });
+
+  it("no restaurants at all: the empty line, and the list then loads its own", async () => {
+    api.restaurants.mockResolvedValueOnce([quan("x")]);
+    await show({
+      nearby: vi.fn(async () => []),
+      restaurants: vi.fn(async () => [] as RestaurantRow[]),
+    });
+    expect(screen.getByText("Chưa có quán quanh đây")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Xem tất cả" }));
+    await vi.waitFor(() => expect(api.restaurants).toHaveBeenCalledTimes(1), { timeout: 5000 });
+  });
+
+  it("a place chosen on the restaurant list leaves the home tab's point and label", async () => {
+    api.addresses.mockResolvedValueOnce([
+      { label: "Công ty", address: "ĐL Bình Dương", lat: 5, lng: 6 },
+    ]);
+    const { b } = await show();
+    fireEvent.click(screen.getByRole("button", { name: "Xem tất cả" }));
+    const giao = await vi.waitFor(
+      () => {
+        const el = document.querySelector<HTMLElement>(".q-route .q-ds-giao");
+        if (!el) throw new Error("the restaurant list is not open yet");
+        return el;
+      },
+      { timeout: 5000 },
+    );
+    fireEvent.click(giao);
+    fireEvent.click(await screen.findByText("Công ty"));
+    await screen.findByText("Công ty", { selector: ".q-ds-giao-ten" });
+    b.nearby.mockClear();
+    fireEvent.click(screen.getByRole("button", { name: "Quay lại" }));
+    await tick();
+    expect(within(card("Giao tới")).getByText("Vị trí của bạn")).toBeTruthy();
+    expect(b.nearby).not.toHaveBeenCalled();
+  });
+
+  it("a dish pick opens its restaurant with the dish", async () => {
+    const dishes = [1, 2, 3].map((n) => ({
+      item_id: `m${n}`,
+      restaurant_id: "q1",
+      name: `Món ${n}`,
+      image_path: "https://x/m.png",
+      price_vnd: 30000,
+      is_bestseller: n === 1,
+    }));
+    await show({
+      nearby: vi.fn(async () => [quan("q1", { dist_m: 1530 })]),
+      monCuaCacQuan: vi.fn(async () => dishes),
+    });
+    const strip = screen.getByRole("region", { name: "Món ngon quanh đây" });
+    expect(within(strip).getAllByText("Quán q1 · 1.5 km")).toHaveLength(3);
+    expect(within(strip).getAllByText("Bán chạy")).toHaveLength(1);
+    fireEvent.click(within(strip).getByRole("button", { name: "Món 2" }));
+    expect(await screen.findByText("Trang quán Quán q1 mở Món 2")).toBeTruthy();
+  });
+});
+
+describe("service tiles", () => {
+  it("fall back to the second picture, then to the icon", async () => {
+    await show();
+    const tile = screen.getByRole("button", { name: "Xe máy" });
+    const img = () => tile.querySelector("img");
+    expect(img()?.getAttribute("src")).toMatch(/assets\/services\/bike\.png$/);
+    fireEvent.error(img() as HTMLImageElement);
+    expect(img()?.getAttribute("src")).toMatch(/assets\/vehicles\/bike\.png$/);
+    fireEvent.error(img() as HTMLImageElement);
+    expect(img()).toBeNull();
+    expect(tile.querySelector("svg")).toBeTruthy();
+
+    const food = screen.getByRole("button", { name: "Đồ ăn" });
+    fireEvent.error(food.querySelector("img") as HTMLImageElement);
+    expect(food.querySelector("img")).toBeNull();
+  });
+
+  it.each([
+    ["Ô tô", "car"],
+    ["Lái hộ", "drive"],
+  ])("%s opens a ride of type %s", async (label, type) => {
+    await show();
+    fireEvent.click(screen.getByRole("button", { name: label }));
+    const p = await screen.findByText("", { selector: "[data-ride-type]" });
+    expect(p.dataset.rideType).toBe(type);
+  });
+});
+
+describe("cart bar", () => {
+  it("shows for a cart of any restaurant and slides away when it empties", async () => {
+    await show();
+    const bar = document.querySelector(".q-thanh-gio") as HTMLElement;
+    expect(bar.dataset.hien).toBe("false");
+    act(() => {
+      Cart.I.addItem("q99", "Quán Xa", new CartItem({ id: "m1", name: "Cơm", gia: 35000 }), 2);
+    });
+    expect(bar.dataset.hien).toBe("true");
+    expect(bar.textContent).toContain("Giỏ hàng · Quán Xa");
+    expect(bar.textContent).toContain("70.000đ");
+    act(() => Cart.I.clear());
+    expect(bar.dataset.hien).toBe("false");
+  });
+});
+
+describe("re-order strip", () => {
+  it("a sign-out takes the previous account's order and re-order cards away", async () => {
+    const { setUser } = await show({
+      myOrdersDetailed: vi.fn(async () => [
+        { status: "delivering", order_id: "o1", restaurant_name: "Quán Đang Giao" },
+        { status: "delivered", order_id: "o0", restaurant_id: "a", restaurant_name: "Quán A" },
+      ]),
+    });
+    expect(screen.getByRole("region", { name: "Đặt lại" })).toBeTruthy();
+    expect(card("Đơn đang giao").textContent).toContain("Quán Đang Giao");
+    act(() => setUser(null));
+    await tick();
+    expect(screen.queryByRole("region", { name: "Đặt lại" })).toBeNull();
+    expect(screen.queryByText("Quán Đang Giao")).toBeNull();
+    expect(card("Giao tới")).toBeTruthy();
+  });
+
+  it("opens the past order's restaurant and spins while it runs", async () => {
+    const info = vi.fn(async () => ({ restaurant_id: "a", name: "Quán A" }));
+    Object.assign(api, { restaurantInfo: info });
+    await show({
+      myOrdersDetailed: vi.fn(async () => [
+        {
+          status: "delivered",
+          order_id: "o1",
+          restaurant_id: "a",
+          restaurant_name: "Quán A",
+          items_summary: "1× Cơm",
+          food_total_vnd: 45000,
+        },
+      ]),
+    });
+    const strip = screen.getByRole("region", { name: "Đặt lại" });
+    expect(strip.textContent).toContain("45.000đ");
+    fireEvent.click(within(strip).getByRole("button", { name: "Đặt lại" }));
+    expect(within(strip).getByRole("status", { name: "Đang đặt lại" })).toBeTruthy();
+    expect(within(strip).queryByRole("button", { name: "Đặt lại" })).toBeNull();
+    expect(await screen.findByText("Trang quán Quán A")).toBeTruthy();
+    expect(info).toHaveBeenCalledWith("a");
+    await tick();
+    expect(within(strip).getByRole("button", { name: "Đặt lại", hidden: true })).toBeTruthy();
+  });
+});

@@ -1,0 +1,95 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setReducedMotion } from "../../ui";
+import { BANNER_MS, banners, UuDai } from "./home_banners";
+
+const taps = { moDoAn: vi.fn(), moXe: vi.fn(), moMuaHo: vi.fn() };
+
+const page = () =>
+  [...document.querySelectorAll<HTMLElement>(".q-uudai-dot")].findIndex(
+    (d) => d.dataset.on === "true",
+  );
+const pager = () => document.querySelector(".q-uudai-pager") as HTMLElement;
+const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setReducedMotion(true);
+  render(<UuDai items={banners(taps)} />);
+});
+
+afterEach(() => {
+  setReducedMotion(null);
+  vi.useRealTimers();
+});
+
+describe("banners", () => {
+  it("advance every 4.5 s, from the third back to the first", async () => {
+    expect(page()).toBe(0);
+    await wait(BANNER_MS - 1);
+    expect(page()).toBe(0);
+    const seen = [];
+    for (let i = 0; i < 4; i++) {
+      await wait(BANNER_MS);
+      seen.push(page());
+    }
+    expect(seen).toEqual([1, 2, 0, 1]);
+  });
+
+  it("a drag holds them; the next turn comes a full period after it ends", async () => {
+    await wait(BANNER_MS);
+    expect(page()).toBe(1);
+    fireEvent.pointerDown(pager());
+    fireEvent.scroll(pager());
+    await wait(BANNER_MS * 3);
+    expect(page()).toBe(1);
+    fireEvent.pointerUp(pager());
+    await wait(150);
+    await wait(BANNER_MS - 200);
+    expect(page()).toBe(1);
+    await wait(200);
+    expect(page()).toBe(2);
+  });
+
+  it("a touch without a drag does not hold them", async () => {
+    fireEvent.pointerDown(pager());
+    fireEvent.pointerUp(pager());
+    await wait(BANNER_MS);
+    expect(page()).toBe(1);
+  });
+
+  it("hold while the page is under another layer or in a hidden tab", async () => {
+    const layer = pager().closest("div")?.parentElement as HTMLElement;
+    layer.setAttribute("inert", "");
+    await wait(BANNER_MS * 2);
+    expect(page()).toBe(0);
+    layer.removeAttribute("inert");
+    await wait(BANNER_MS);
+    expect(page()).toBe(1);
+  });
+
+  it("each banner opens its service", () => {
+    fireEvent.click(screen.getByRole("button", { name: "Ăn ngon mỗi ngày" }));
+    fireEvent.click(screen.getByRole("button", { name: "Xe máy · Ô tô · Lái hộ" }));
+    fireEvent.click(screen.getByRole("button", { name: "Cần gì, có người mua hộ" }));
+    expect([taps.moDoAn, taps.moXe, taps.moMuaHo].map((f) => f.mock.calls.length)).toEqual([
+      1, 1, 1,
+    ]);
+  });
+
+  it("the first banner's picture failing shows the fallback box under the gradient and white text", () => {
+    const first = document.querySelector(".q-banner-anh") as HTMLElement;
+    fireEvent.error(first.querySelector("img") as HTMLImageElement);
+    expect(first.querySelector('[data-testid="net-image-fallback"]')).not.toBeNull();
+    expect(first.querySelector(".q-banner-phu-mo")).not.toBeNull();
+    expect((first.querySelector(".q-banner-chu") as HTMLElement).style.color).toBe(
+      "rgb(255, 255, 255)",
+    );
+  });
+
+  it("the first banner's picture is packaged with the app", () => {
+    const img = document.querySelector(".q-banner img") as HTMLImageElement;
+    expect(new URL(img.src).pathname).toMatch(/\/assets\/services\/an_ngon\.jpg$/);
+    expect(new URL(img.src).origin).toBe(window.location.origin);
+  });
+});

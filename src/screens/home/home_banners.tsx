@@ -1,0 +1,280 @@
+// The home tab's three banners: a pager whose pages are 0.9 of its width, dots under it, and an
+// advance to the next banner every 4.5 s that waits while the user drags.
+
+import { useCallback, useEffect, useRef, useState } from "react";
+import { MAU } from "../../theme";
+import { reducedMotion } from "../../ui";
+import { NhanNhe } from "../../widgets/chuyen_dong";
+import { easeInOutCubic } from "../../widgets/chuyen_dong_rules";
+import { NetImage } from "../../widgets/img";
+import { TieuDeKhoi } from "./home_strips";
+import "./home_banners.css";
+
+export const BANNER_MS = 4500;
+export const TRUOT_MS = 550;
+const PHAN_TRANG = 0.9;
+// After the last scroll event of a drag, this long without one ends it (where `scrollend` lacks).
+const LANG_MS = 150;
+
+const _asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
+
+/** The first banner's picture: packaged with the app, as an absolute address of its own site. */
+export const ANH_BANNER_AN_NGON = (() => {
+  const rel = _asset("assets/services/an_ngon.jpg");
+  try {
+    return new URL(rel, globalThis.location?.href ?? "http://localhost/").href;
+  } catch {
+    return rel;
+  }
+})();
+
+export interface Banner {
+  tieuDe: string;
+  phu: string;
+  /** Network picture covering the area, under a dark gradient. */
+  anhMang?: string;
+  /** Packaged picture at the bottom right. */
+  anhAsset?: string;
+  /** Gradient from the top-left to the bottom-right corner. */
+  mau: readonly [string, string];
+  /** Text colour. */
+  chu: string;
+  onTap: () => void;
+}
+
+export function banners(o: {
+  moDoAn: () => void;
+  moXe: () => void;
+  moMuaHo: () => void;
+}): Banner[] {
+  return [
+    {
+      tieuDe: "Ăn ngon mỗi ngày",
+      phu: "Quán ngon quanh bạn · trả tiền mặt khi nhận",
+      anhMang: ANH_BANNER_AN_NGON,
+      mau: [MAU.ink, MAU.ink],
+      chu: MAU.white,
+      onTap: o.moDoAn,
+    },
+    {
+      tieuDe: "Xe máy · Ô tô · Lái hộ",
+      phu: "Ngay trong xã, trả tiền mặt",
+      anhAsset: _asset("assets/services/car.png"),
+      mau: [MAU.ink, "#1f2937"],
+      chu: MAU.white,
+      onTap: o.moXe,
+    },
+    {
+      tieuDe: "Cần gì, có người mua hộ",
+      phu: "Mua hộ trong khu, giao tận tay",
+      anhAsset: _asset("assets/services/errand.png"),
+      mau: [MAU.paleGrey, MAU.hairline],
+      chu: MAU.ink,
+      onTap: o.moMuaHo,
+    },
+  ];
+}
+
+function AnhGoc({ src }: { src: string }) {
+  const [loi, setLoi] = useState(false);
+  if (loi) return null;
+  return (
+    <img
+      className="q-banner-asset"
+      src={src}
+      width={120}
+      height={120}
+      alt=""
+      draggable={false}
+      onError={() => setLoi(true)}
+    />
+  );
+}
+
+function TrangBanner({ b }: { b: Banner }) {
+  return (
+    <div className="q-banner-trang">
+      <NhanNhe className="q-banner" scale={0.98} label={b.tieuDe} onTap={b.onTap}>
+        <span
+          className="q-banner-anh"
+          style={
+            b.anhMang
+              ? undefined
+              : { background: `linear-gradient(to bottom right, ${b.mau[0]}, ${b.mau[1]})` }
+          }
+        >
+          {b.anhMang && (
+            <>
+              <NetImage url={b.anhMang} height={150} />
+              <span className="q-banner-phu-mo" />
+            </>
+          )}
+          {b.anhAsset && <AnhGoc src={b.anhAsset} />}
+          <span
+            className="q-banner-chu"
+            style={{ color: b.chu, right: b.anhAsset ? 140 : 16 }}
+            aria-hidden="true"
+          >
+            <span className="q-banner-tieu-de">{b.tieuDe}</span>
+            <span className="q-banner-phu">{b.phu}</span>
+          </span>
+        </span>
+        <span className="q-banner-duoi" aria-hidden="true">
+          {b.tieuDe}
+        </span>
+        <span className="q-banner-hang" aria-hidden="true">
+          Quorvale
+        </span>
+      </NhanNhe>
+    </div>
+  );
+}
+
+/**
+ * Whether the pager is on screen: not in a hidden tab or under another layer (both are inert),
+ * nor in an app sent to the background. A banner that nobody sees does not turn.
+ */
+function _dangHien(el: HTMLElement): boolean {
+  return el.isConnected && el.closest("[inert]") == null && document.visibilityState !== "hidden";
+}
+
+/** Animates the pager's scroll to `left`; returns the stop. */
+function _truot(el: HTMLElement, left: number, onDone: () => void): () => void {
+  const from = el.scrollLeft;
+  if (reducedMotion() || typeof requestAnimationFrame !== "function" || from === left) {
+    el.scrollLeft = left;
+    onDone();
+    return () => {};
+  }
+  // Snapping would fight the animation: off while it runs.
+  el.style.scrollSnapType = "none";
+  const t0 = performance.now();
+  let frame = 0;
+  const step = (t: number) => {
+    const k = Math.min(1, (t - t0) / TRUOT_MS);
+    el.scrollLeft = from + (left - from) * easeInOutCubic(k);
+    if (k < 1) {
+      frame = requestAnimationFrame(step);
+      return;
+    }
+    el.style.scrollSnapType = "";
+    onDone();
+  };
+  frame = requestAnimationFrame(step);
+  return () => {
+    cancelAnimationFrame(frame);
+    el.style.scrollSnapType = "";
+  };
+}
+
+/**
+ * The banner block. Every 4.5 s it moves to the next page (from the third back to the first,
+ * passing the second); a drag holds it, and the end of a drag starts a new full period.
+ */
+export function UuDai({ items }: { items: Banner[] }) {
+  const pager = useRef<HTMLDivElement>(null);
+  const [page, setPage] = useState(0);
+  const s = useRef({
+    page: 0,
+    cham: false,
+    keo: false,
+    tuDong: false,
+    timer: 0 as ReturnType<typeof setInterval> | 0,
+    lang: 0 as ReturnType<typeof setTimeout> | 0,
+    dungTruot: () => {},
+  });
+
+  const datTrang = useCallback((p: number) => {
+    s.current.page = p;
+    setPage(p);
+  }, []);
+
+  const batTuTruot = useCallback(() => {
+    const st = s.current;
+    if (st.timer) clearInterval(st.timer);
+    st.timer = setInterval(() => {
+      const el = pager.current;
+      if (st.keo || !el || !_dangHien(el)) return;
+      const next = (st.page + 1) % items.length;
+      datTrang(next);
+      st.dungTruot();
+      st.tuDong = true;
+      st.dungTruot = _truot(el, next * el.clientWidth * PHAN_TRANG, () => {
+        st.tuDong = false;
+      });
+    }, BANNER_MS);
+  }, [items.length, datTrang]);
+
+  useEffect(() => {
+    batTuTruot();
+    const st = s.current;
+    return () => {
+      if (st.timer) clearInterval(st.timer);
+      if (st.lang) clearTimeout(st.lang);
+      st.dungTruot();
+    };
+  }, [batTuTruot]);
+
+  const xongKeo = () => {
+    const st = s.current;
+    if (!st.keo || st.cham) return;
+    st.keo = false;
+    batTuTruot();
+  };
+
+  const onScroll = () => {
+    const st = s.current;
+    const el = pager.current;
+    if (!el) return;
+    if (st.cham && !st.tuDong) st.keo = true;
+    const w = el.clientWidth * PHAN_TRANG;
+    if (!st.tuDong && w > 0) {
+      const p = Math.max(0, Math.min(items.length - 1, Math.round(el.scrollLeft / w)));
+      if (p !== st.page) datTrang(p);
+    }
+    if (st.lang) clearTimeout(st.lang);
+    st.lang = setTimeout(xongKeo, LANG_MS);
+  };
+
+  const chamXuong = () => {
+    const st = s.current;
+    st.cham = true;
+    // A touch stops the page that is turning by itself: the user takes over.
+    if (st.tuDong) {
+      st.dungTruot();
+      st.tuDong = false;
+    }
+  };
+  const thaTay = () => {
+    const st = s.current;
+    st.cham = false;
+    if (st.lang) clearTimeout(st.lang);
+    st.lang = setTimeout(xongKeo, LANG_MS);
+  };
+
+  return (
+    <section className="q-uudai" aria-label="Khám phá Quorvale">
+      <TieuDeKhoi>Khám phá Quorvale</TieuDeKhoi>
+      <div
+        ref={pager}
+        className="q-uudai-pager"
+        onScroll={onScroll}
+        onPointerDown={chamXuong}
+        onPointerUp={thaTay}
+        onPointerCancel={thaTay}
+        onTouchStart={chamXuong}
+        onTouchEnd={thaTay}
+        onTouchCancel={thaTay}
+      >
+        {items.map((b) => (
+          <TrangBanner key={b.tieuDe} b={b} />
+        ))}
+      </div>
+      <div className="q-uudai-cham" aria-hidden="true">
+        {items.map((b, i) => (
+          <span key={b.tieuDe} className="q-uudai-dot" data-on={i === page} />
+        ))}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,373 @@
+import { describe, expect, it, vi } from "vitest";
+import type { DishRow, RestaurantRow } from "../../data/api_catalogue";
+import type { Row } from "../../data/api_core";
+import { GeoPoint } from "../../data/loc";
+import {
+  chonMonNgon,
+  chuTrangThai,
+  diemDen,
+  donDangChay,
+  type HomeBackend,
+  HomeLoads,
+  quanChonMon,
+  ungVienDatLai,
+} from "./home_loads";
+import { fakeHomeBackend as fakeBackend, quan } from "./home_loads_fake";
+
+const NOW = new Date(2025, 5, 10, 12, 0);
+
+const mon = (rid: string, n: number, extra: Partial<DishRow> = {}): DishRow => ({
+  item_id: `${rid}-m${n}`,
+  restaurant_id: rid,
+  image_path: `https://x/${rid}/${n}.png`,
+  ...extra,
+});
+const many = (rid: string, n: number) => Array.from({ length: n }, (_, i) => mon(rid, i + 1));
+
+/** A promise settled by hand, to order answers as a test needs. */
+function hoan<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+async function started(over: Partial<HomeBackend> = {}) {
+  const f = fakeBackend(over);
+  const h = new HomeLoads(f.b);
+  h.start();
+  await flush();
+  return { ...f, h };
+}
+
+describe("dish picks", () => {
+  const open = (ids: string[]) => new Map(ids.map((id) => [id, quan(id)]));
+
+  it.each([
+    ["one restaurant: raised to 4 by the second pass", many("a", 8), ["a", "a", "a", "a"]],
+    [
+      "two restaurants: 2 + 2, then 2 more each",
+      [...many("a", 6), ...many("b", 6)],
+      [..."aabbaabb"],
+    ],
+    [
+      "three restaurants: 2 each, no second pass",
+      [...many("a", 5), ...many("b", 5), ...many("c", 5)],
+      [..."aabbcc"],
+    ],
+  ])("%s", (_name, dishes, want) => {
+    const ids = [...new Set(dishes.map((d) => d.restaurant_id))];
+    expect(chonMonNgon(open(ids), dishes).map((d) => d.restaurant_id)).toEqual(want);
+  });
+
+  it("never more than 10, and best sellers keep their order", () => {
+    const ids = [..."abcdefgh"];
+    const dishes = ids.flatMap((id) => many(id, 3));
+    const picks = chonMonNgon(open(ids), dishes);
+    expect(picks).toHaveLength(10);
+    expect(picks[0].item_id).toBe("a-m1");
+  });
+
+  it("fewer than 3 qualifying dishes gives none", () => {
+    expect(chonMonNgon(open(["a"]), many("a", 2))).toEqual([]);
+  });
+
+  it("skips dishes without a picture or of restaurants not chosen, and carries the restaurant", () => {
+    const dishes = [
+      mon("a", 1, { image_path: "" }),
+      mon("a", 2, { image_path: null }),
+      mon("x", 1),
+      ...many("b", 3),
+    ];
+    const picks = chonMonNgon(open(["a", "b"]), dishes);
+    expect(picks.map((d) => d.item_id)).toEqual(["b-m1", "b-m2", "b-m3"]);
+    expect(picks[0]._quan.name).toBe("Quán b");
+  });
+
+  it("chooses among the first 15 open restaurants only", () => {
+    const rows = [
+      quan("shut", { accepting_orders: false }),
+      ...Array.from({ length: 16 }, (_, i) => quan(`q${i + 1}`)),
+    ];
+    const keys = [...quanChonMon(rows, NOW).keys()];
+    expect(keys).toHaveLength(15);
+    expect(keys).not.toContain("shut");
+    expect(keys).not.toContain("q16");
+  });
+});
+
+describe("shortcut rules", () => {
+  it("the running order is the first placed … delivering row", () => {
+    const rows = [
+      { status: "delivered" },
+      { status: "assigned", order_id: "o2" },
+      { status: "placed" },
+    ];
+    expect(donDangChay(rows)?.order_id).toBe("o2");
+    expect(donDangChay([{ status: "cancelled" }])).toBeNull();
+  });
+
+  it("re-order candidates: first delivered order of each restaurant, at most 6", () => {
+    const rows: Row[] = [
+      { status: "delivered", restaurant_id: "a", order_id: "1" },
+      { status: "delivered", restaurant_id: "a", order_id: "2" },
+      { status: "delivered", restaurant_id: null, order_id: "3" },
+      { status: "cancelled", restaurant_id: "b", order_id: "4" },
+      ...[..."bcdefgh"].map((r, i) => ({
+        status: "delivered",
+        restaurant_id: r,
+        order_id: `x${i}`,
+      })),
+    ];
+    const got = ungVienDatLai(rows);
+    expect(got.map((r) => r.order_id)).toEqual(["1", "x0", "x1", "x2", "x3", "x4"]);
+  });
+
+  it.each([
+    ["ride", "requested", "Đang tìm tài xế"],
+    ["ride", "arriving", "Tài xế đã tới điểm đón"],
+    ["ride", "in_trip", "Đang trên đường"],
+    ["delivery", "accepted", "Shipper đang tới lấy"],
+    ["delivery", "picked_up", "Đang giao"],
+    ["errand", "accepted", "Shipper đang đi mua"],
+    ["errand", "buying", "Đang mua"],
+    ["errand", "toString", "Mở để theo dõi"],
+    ["ride", null, "Mở để theo dõi"],
+  ] as const)("%s %s reads %s", (kind, status, text) => {
+    expect(chuTrangThai(kind, status)).toBe(text);
+  });
+
+  it.each([
+    [
+      { dropoff_lat: 10.9, dropoff_lng: 106.6 },
+      { lat: 10.9, lng: 106.6 },
+    ],
+    [{ dropoff_lat: 10.9, dropoff_lng: null }, null],
+    [{ dropoff_lat: 10.9 }, null],
+    [
+      { dropoff_lat: "10.9", dropoff_lng: "106.6" },
+      { lat: 10.9, lng: 106.6 },
+    ],
+  ])("ride destination of %j", (ride, want) => {
+    expect(diemDen(ride)).toEqual(want);
+  });
+});
+
+describe("restaurant loads", () => {
+  it("the first cards come from nearby for the position; recent asked in the same round", async () => {
+    const { b, h } = await started();
+    expect(b.nearby).toHaveBeenCalledWith(10.98, 106.65);
+    expect(b.recentRestaurants).toHaveBeenCalledWith(10.98, 106.65);
+    expect(b.restaurants).not.toHaveBeenCalled();
+    expect(h.state.nearby?.map((r) => r.restaurant_id)).toEqual(["q1", "q2"]);
+    expect(h.state.loading).toBe(false);
+    expect(h.state.recent.map((r) => r.restaurant_id)).toEqual(["r1"]);
+  });
+
+  it.each([
+    ["no position", { position: vi.fn(async () => null) }],
+    ["nobody near", { nearby: vi.fn(async () => []) }],
+    ["a failed nearby call", { nearby: vi.fn(async () => Promise.reject(new Error("x"))) }],
+  ])("%s: the full list", async (_name, over) => {
+    const { h } = await started(over as Partial<HomeBackend>);
+    expect(h.state.nearby?.map((r) => r.restaurant_id)).toEqual(["all"]);
+  });
+
+  it("without a position recent restaurants are asked with none", async () => {
+    const { b } = await started({ position: vi.fn(async () => null) });
+    expect(b.recentRestaurants).toHaveBeenCalledWith(null, null);
+  });
+
+  it("both lists failing leave an empty grid; a failed recent load keeps the old strip", async () => {
+    const { b, h } = await started();
+    b.nearby.mockRejectedValue(new Error("x"));
+    b.restaurants.mockRejectedValue(new Error("x"));
+    b.recentRestaurants.mockRejectedValue(new Error("x"));
+    await h.reloadNearby();
+    expect(h.state.nearby).toEqual([]);
+    expect(h.state.recent.map((r) => r.restaurant_id)).toEqual(["r1"]);
+  });
+
+  it("an older load ending last does not replace the newer point's list", async () => {
+    const { b, h } = await started();
+    const old = hoan<RestaurantRow[]>();
+    b.nearby.mockReturnValueOnce(old.promise);
+    const first = h.reloadNearby();
+    b.nearby.mockResolvedValueOnce([quan("moi")]);
+    h.chonViTri(new GeoPoint(11, 107), "Nhà", true);
+    await flush();
+    old.resolve([quan("cu")]);
+    await first;
+    expect(h.state.nearby?.map((r) => r.restaurant_id)).toEqual(["moi"]);
+  });
+
+  it("after a saved address is chosen, a refresh keeps that point", async () => {
+    const { b, h } = await started();
+    h.chonViTri(new GeoPoint(11, 107), "Nhà", true);
+    await flush();
+    b.nearby.mockClear();
+    b.position.mockClear();
+    await h.load();
+    expect(b.position).not.toHaveBeenCalled();
+    expect(b.nearby).toHaveBeenCalledWith(11, 107);
+    expect(h.state.locLabel).toBe("Nhà");
+
+    h.chonViTri(new GeoPoint(10.5, 106.5), "Vị trí hiện tại", false);
+    await h.load();
+    expect(b.position).toHaveBeenCalled();
+    expect(b.nearby).toHaveBeenLastCalledWith(10.98, 106.65);
+  });
+
+  it("an address without coordinates changes the label and keeps the point", async () => {
+    const { b, h } = await started();
+    h.chonViTri(null, "Địa chỉ đã lưu", true);
+    await flush();
+    expect(h.state.locLabel).toBe("Địa chỉ đã lưu");
+    expect(b.nearby).toHaveBeenLastCalledWith(10.98, 106.65);
+  });
+});
+
+describe("shortcut loads", () => {
+  const running = { status: "delivering", order_id: "o1", restaurant_id: "a" };
+
+  it("a guest asks nothing", async () => {
+    const { b } = await started({ isGuest: vi.fn(() => true) });
+    expect(b.myOrdersDetailed).not.toHaveBeenCalled();
+  });
+
+  it("a running food order hides rides, parcels and errands without asking for them", async () => {
+    const { b, h } = await started({
+      myOrdersDetailed: vi.fn(async () => [running]),
+      myActiveRide: vi.fn(async () => ({ status: "in_trip" })),
+    });
+    expect(h.state.activeOrder?.order_id).toBe("o1");
+    expect(h.state.activeJob).toBeNull();
+    expect(b.myActiveRide).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      "a ride wins over an errand",
+      { myActiveRide: vi.fn(async () => ({ status: "accepted" })) },
+      { nhan: "Chuyến xe đang chạy", noiDung: "Tài xế đang tới", man: { kind: "ride" } },
+    ],
+    [
+      "a parcel wins over an errand",
+      { myActiveDelivery: vi.fn(async () => ({ delivery_id: 7, status: "requested" })) },
+      {
+        nhan: "Đơn giao hàng",
+        noiDung: "Đang tìm shipper",
+        man: { kind: "delivery", deliveryId: "7" },
+      },
+    ],
+    [
+      "a parcel without an id is passed over",
+      { myActiveDelivery: vi.fn(async () => ({ delivery_id: null, status: "requested" })) },
+      { nhan: "Đơn mua hộ", noiDung: "Đang mua", man: { kind: "errand" } },
+    ],
+  ])("%s", async (_name, over, want) => {
+    const { h } = await started({
+      ...over,
+      myErrands: vi.fn(async () => [{ status: "completed" }, { status: "buying" }]),
+    } as Partial<HomeBackend>);
+    expect(h.state.activeJob).toMatchObject(want);
+  });
+
+  it("a failed ride lookup ends the search with no job", async () => {
+    const { b, h } = await started({
+      myActiveRide: vi.fn(async () => Promise.reject(new Error())),
+    });
+    expect(h.state.activeJob).toBeNull();
+    expect(b.myErrands).not.toHaveBeenCalled();
+  });
+
+  it("a failure of the last ride keeps every shortcut field", async () => {
+    const { b, h } = await started({
+      myOrdersDetailed: vi.fn(async () => [running, { status: "delivered", restaurant_id: "a" }]),
+    });
+    b.myOrdersDetailed.mockResolvedValue([]);
+    b.lastRide.mockRejectedValue(new Error("x"));
+    await h.taiLoiTat();
+    expect(h.state.activeOrder?.order_id).toBe("o1");
+    expect(h.state.reorders).toHaveLength(1);
+  });
+
+  it("a last ride without its destination longitude gives no ride card", async () => {
+    const { h } = await started({
+      lastRide: vi.fn(async () => ({ status: "completed", dropoff_lat: 10.9, dropoff_lng: null })),
+    });
+    expect(h.state.lastRide).toBeNull();
+  });
+
+  it("the tab opening reloads the shortcuts; another tab does not", async () => {
+    const { b } = await started();
+    b.myOrdersDetailed.mockClear();
+    b.tab.value = 2;
+    expect(b.myOrdersDetailed).not.toHaveBeenCalled();
+    b.tab.value = 0;
+    expect(b.myOrdersDetailed).toHaveBeenCalledTimes(1);
+  });
+
+  it("a sign-out clears the previous account's cards and recent restaurants", async () => {
+    const { h, setUser } = await started({
+      myOrdersDetailed: vi.fn(async () => [running, { status: "delivered", restaurant_id: "b" }]),
+      lastRide: vi.fn(async () => ({ dropoff_lat: 1, dropoff_lng: 2 })),
+    });
+    expect(h.state.activeOrder).not.toBeNull();
+    expect(h.state.recent).toHaveLength(1);
+    setUser(null);
+    await flush();
+    expect(h.state).toMatchObject({
+      activeOrder: null,
+      lastRide: null,
+      activeJob: null,
+      reorders: [],
+      recent: [],
+    });
+  });
+
+  it("an answer for the previous account arriving after a takeover is dropped", async () => {
+    const late = hoan<Row[]>();
+    const { b, h, setUser } = await started();
+    b.myOrdersDetailed.mockReturnValueOnce(late.promise);
+    const run = h.taiLoiTat();
+    b.myOrdersDetailed.mockResolvedValue([]);
+    setUser("u2");
+    late.resolve([running]);
+    await run;
+    await flush();
+    expect(h.state.activeOrder).toBeNull();
+  });
+
+  it("nothing is applied after dispose", async () => {
+    const late = hoan<RestaurantRow[]>();
+    const { b, h } = await started();
+    b.nearby.mockReturnValueOnce(late.promise);
+    const run = h.reloadNearby();
+    h.dispose();
+    late.resolve([quan("sau")]);
+    await run;
+    expect(h.state.nearby?.map((r) => r.restaurant_id)).toEqual(["q1", "q2"]);
+  });
+});
+
+describe("re-order", () => {
+  it("runs one at a time and clears its mark after a failure too", async () => {
+    const { h } = await started();
+    const gate = hoan<boolean>();
+    const run = vi.fn(() => gate.promise);
+    const first = h.datLai({ order_id: 5, restaurant_id: "a" }, run);
+    expect(h.state.reorderingId).toBe("5");
+    await h.datLai({ order_id: 6, restaurant_id: "b" }, run);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(run).toHaveBeenCalledWith("5", "a");
+    gate.reject(new Error("x"));
+    await first;
+    expect(h.state.reorderingId).toBeNull();
+  });
+});

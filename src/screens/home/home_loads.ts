@@ -1,0 +1,436 @@
+// The home tab's data: the delivery point and its label, the restaurants near it, the recent
+// restaurants, the dish picks, and the shortcut data (running order or job, last ride, past
+// orders to order again). A controller without views, so its loads can be driven by tests.
+
+import { Api } from "../../data/api";
+import type { DishRow, RestaurantRow } from "../../data/api_catalogue";
+import type { Row } from "../../data/api_core";
+import { currentUserId, onAuthChange } from "../../data/client";
+import { type GeoPoint, Loc } from "../../data/loc";
+import { chuyenTab } from "../../dieu_huong";
+import { Notifier, type Observable, type Store } from "../../observable";
+import { restoOpen } from "../../resto_util";
+
+export const NHAN_MAC_DINH = "Vị trí của bạn";
+
+/** The screen a job card opens. */
+export type ManViec =
+  | { kind: "ride" }
+  | { kind: "delivery"; deliveryId: string }
+  | { kind: "errand" };
+
+/** The running ride, parcel or errand as its shortcut card shows it. */
+export interface ViecDangChay {
+  ic: "xe_may" | "hop" | "tui";
+  man: ManViec;
+  nhan: string;
+  noiDung: string;
+}
+
+/** A dish row with its restaurant's row under "_quan". */
+export interface DishPick extends DishRow {
+  _quan: RestaurantRow;
+}
+
+export interface HomeState {
+  /** None until the first restaurant load ends. */
+  nearby: RestaurantRow[] | null;
+  recent: RestaurantRow[];
+  loc: GeoPoint | null;
+  locLabel: string;
+  loading: boolean;
+  activeOrder: Row | null;
+  /** The last completed ride with both destination coordinates. */
+  lastRide: Row | null;
+  activeJob: ViecDangChay | null;
+  reorders: Row[];
+  /** Empty, or 3 to 10 dishes. */
+  dishPicks: DishPick[];
+  reorderingId: string | null;
+}
+
+export const HOME_DAU: HomeState = Object.freeze({
+  nearby: null,
+  recent: [],
+  loc: null,
+  locLabel: NHAN_MAC_DINH,
+  loading: true,
+  activeOrder: null,
+  lastRide: null,
+  activeJob: null,
+  reorders: [],
+  dishPicks: [],
+  reorderingId: null,
+});
+
+/** What the home tab reads; the app passes `Api`, `Loc`, the auth stream and `chuyenTab`. */
+export interface HomeBackend {
+  isGuest(): boolean;
+  userId(): string | null;
+  position(): Promise<GeoPoint | null>;
+  nearby(lat: number, lng: number): Promise<RestaurantRow[]>;
+  restaurants(): Promise<RestaurantRow[]>;
+  recentRestaurants(lat: number | null, lng: number | null): Promise<RestaurantRow[]>;
+  monCuaCacQuan(ids: readonly string[]): Promise<DishRow[]>;
+  myOrdersDetailed(): Promise<Row[]>;
+  lastRide(): Promise<Row | null>;
+  myActiveRide(): Promise<Row | null>;
+  myActiveDelivery(): Promise<Row | null>;
+  myErrands(): Promise<Row[]>;
+  /** Calls the listener for every auth event (the latest one at once); returns the unsubscribe. */
+  onAuth(listener: () => void): () => void;
+  tab: Observable<number>;
+  now(): Date;
+}
+
+export const apiHomeBackend: HomeBackend = {
+  isGuest: () => Api.isGuest,
+  userId: () => currentUserId(),
+  position: () => Loc.current(),
+  nearby: (lat, lng) => Api.nearby(lat, lng),
+  restaurants: () => Api.restaurants(),
+  recentRestaurants: (lat, lng) => Api.recentRestaurants(lat, lng),
+  monCuaCacQuan: (ids) => Api.monCuaCacQuan(ids),
+  myOrdersDetailed: () => Api.myOrdersDetailed(),
+  lastRide: () => Api.lastRide(),
+  myActiveRide: () => Api.myActiveRide(),
+  myActiveDelivery: () => Api.myActiveDelivery(),
+  myErrands: () => Api.myErrands(),
+  onAuth: (listener) => onAuthChange(() => listener()),
+  tab: chuyenTab,
+  now: () => new Date(),
+};
+
+// ---- Rules ---------------------------------------------------------------------------------
+
+const DON_DANG_CHAY = new Set(["placed", "accepted", "assigned", "picked_up", "delivering"]);
+const VIEC_MUA_HO = new Set(["requested", "accepted", "buying", "delivering"]);
+const MAX_DAT_LAI = 6;
+const MAX_QUAN_CHON_MON = 15;
+const MAX_MON = 10;
+const MIN_MON = 3;
+
+const _text = (v: unknown) => (v == null ? "" : String(v));
+
+/** The first running food order, in the backend's order. */
+export function donDangChay(rows: readonly Row[]): Row | null {
+  return rows.find((r) => DON_DANG_CHAY.has(_text(r.status))) ?? null;
+}
+
+/** Delivered orders to offer again: the first of each restaurant, at most 6. */
+export function ungVienDatLai(rows: readonly Row[]): Row[] {
+  const byQuan = new Map<string, Row>();
+  for (const r of rows) {
+    if (r.status !== "delivered" || r.restaurant_id == null) continue;
+    const k = String(r.restaurant_id);
+    if (!byQuan.has(k)) byQuan.set(k, r);
+  }
+  return [...byQuan.values()].slice(0, MAX_DAT_LAI);
+}
+
+const _so = (v: unknown): number | null => {
+  if (typeof v === "number") return Number.isFinite(v) ? v : null;
+  if (typeof v === "string" && v.trim() !== "") {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+};
+
+/** The destination of a ride as two numbers, or null when either coordinate is missing. */
+export function diemDen(ride: Row | null): { lat: number; lng: number } | null {
+  if (!ride) return null;
+  const lat = _so(ride.dropoff_lat);
+  const lng = _so(ride.dropoff_lng);
+  return lat == null || lng == null ? null : { lat, lng };
+}
+
+const _CHU_XE: Record<string, string> = {
+  requested: "Đang tìm tài xế",
+  accepted: "Tài xế đang tới",
+  arriving: "Tài xế đã tới điểm đón",
+  in_trip: "Đang trên đường",
+};
+const _CHU_GIAO: Record<string, string> = {
+  requested: "Đang tìm shipper",
+  accepted: "Shipper đang tới lấy",
+  picked_up: "Đang giao",
+  delivering: "Đang giao",
+};
+const _CHU_MUA: Record<string, string> = {
+  requested: "Đang tìm shipper",
+  accepted: "Shipper đang đi mua",
+  buying: "Đang mua",
+  delivering: "Đang giao",
+};
+const _BANG_CHU = { ride: _CHU_XE, delivery: _CHU_GIAO, errand: _CHU_MUA };
+
+/** The job card's main text for a status; "Mở để theo dõi" for any other. */
+export function chuTrangThai(kind: ManViec["kind"], status: unknown): string {
+  return Object.hasOwn(_BANG_CHU[kind], _text(status))
+    ? _BANG_CHU[kind][_text(status)]
+    : "Mở để theo dõi";
+}
+
+/** The first 15 open restaurants in list order, by the text of their id. */
+export function quanChonMon(restaurants: readonly RestaurantRow[], now: Date) {
+  const map = new Map<string, RestaurantRow>();
+  for (const r of restaurants) {
+    if (map.size >= MAX_QUAN_CHON_MON) break;
+    if (!restoOpen(r, now)) continue;
+    const k = String(r.restaurant_id);
+    if (!map.has(k)) map.set(k, r);
+  }
+  return map;
+}
+
+/**
+ * Up to 10 pictured dishes of those restaurants, best sellers first: at most 2 a restaurant, or
+ * 4 when the first pass found fewer than 6. Fewer than 3 in all gives none (the strip hides).
+ */
+export function chonMonNgon(
+  quan: ReadonlyMap<string, RestaurantRow>,
+  dishes: readonly DishRow[],
+): DishPick[] {
+  const kept = dishes.filter(
+    (d) => _text(d.image_path) !== "" && quan.has(String(d.restaurant_id)),
+  );
+  const chosen: DishRow[] = [];
+  const picked = new Set<DishRow>();
+  const count = new Map<string, number>();
+  const pass = (cap: number) => {
+    for (const d of kept) {
+      if (chosen.length >= MAX_MON) return;
+      if (picked.has(d)) continue;
+      const k = String(d.restaurant_id);
+      const n = count.get(k) ?? 0;
+      if (n >= cap) continue;
+      chosen.push(d);
+      picked.add(d);
+      count.set(k, n + 1);
+    }
+  };
+  pass(2);
+  if (chosen.length < 6) pass(4);
+  if (chosen.length < MIN_MON) return [];
+  return chosen.map((d) => ({ ...d, _quan: quan.get(String(d.restaurant_id)) as RestaurantRow }));
+}
+
+// ---- Controller ----------------------------------------------------------------------------
+
+export class HomeLoads extends Notifier implements Store<HomeState> {
+  private _s: HomeState = HOME_DAU;
+  private _alive = false;
+  private _stops: (() => void)[] = [];
+  // The user the shortcut and recent data belong to; undefined until the first look.
+  private _uid: string | null | undefined;
+  // Set while the label names a saved address: a refresh then keeps that point.
+  private _diemChon = false;
+  // Each load kind applies only the answer of its latest run, so an older run ending late
+  // cannot put back the list of a previous point or account.
+  private _genGan = 0;
+  private _genLoiTat = 0;
+
+  constructor(private readonly _b: HomeBackend = apiHomeBackend) {
+    super();
+  }
+
+  getSnapshot = (): HomeState => this._s;
+
+  get state(): HomeState {
+    return this._s;
+  }
+
+  /** Starts the first load and the listeners; `dispose` ends them. */
+  start(): void {
+    if (this._alive) return;
+    this._alive = true;
+    this._uid = this._b.userId();
+    void this.load();
+    const tab = this._b.tab;
+    this._stops.push(
+      tab.subscribe(() => {
+        if (tab.value === 0) void this.taiLoiTat();
+      }),
+    );
+    this._stops.push(this._b.onAuth(() => this._theoPhien()));
+  }
+
+  dispose(): void {
+    this._alive = false;
+    for (const stop of this._stops.splice(0)) stop();
+  }
+
+  private _set(patch: Partial<HomeState>): void {
+    if (!this._alive) return;
+    this._s = { ...this._s, ...patch };
+    this.notify();
+  }
+
+  /** Position (unless a saved address is chosen), shortcuts and restaurants; pull-to-refresh. */
+  async load(): Promise<void> {
+    this._set({ loading: true });
+    void this.taiLoiTat();
+    if (!this._diemChon) {
+      const p = await this._b.position();
+      if (p) this._set({ loc: p });
+    }
+    await this.reloadNearby();
+  }
+
+  /** Restaurants for the current point (all of them when none is near), then picks and recent. */
+  async reloadNearby(): Promise<void> {
+    const gen = ++this._genGan;
+    this._set({ loading: true });
+    const { loc } = this._s;
+    const uid = this._b.userId();
+    const recent = this._b.recentRestaurants(loc?.lat ?? null, loc?.lng ?? null);
+    recent.catch(() => {});
+    let rows: RestaurantRow[] = [];
+    if (loc) {
+      try {
+        rows = await this._b.nearby(loc.lat, loc.lng);
+      } catch {
+        rows = [];
+      }
+    }
+    if (rows.length === 0) {
+      try {
+        rows = await this._b.restaurants();
+      } catch {
+        rows = [];
+      }
+    }
+    if (gen !== this._genGan) return;
+    this._set({ nearby: rows, loading: false });
+    void this.taiMonNgon(rows, gen);
+    try {
+      const r = await recent;
+      if (gen === this._genGan && this._b.userId() === uid) this._set({ recent: r });
+    } catch {
+      // The strip keeps what it had.
+    }
+  }
+
+  async taiMonNgon(restaurants: readonly RestaurantRow[], gen = this._genGan): Promise<void> {
+    const quan = quanChonMon(restaurants, this._b.now());
+    let dishes: DishRow[] = [];
+    try {
+      dishes = await this._b.monCuaCacQuan([...quan.keys()]);
+    } catch {
+      dishes = [];
+    }
+    if (gen !== this._genGan) return;
+    this._set({ dishPicks: chonMonNgon(quan, dishes) });
+  }
+
+  /** The running order or job, the last ride and the re-order candidates, set in one step. */
+  async taiLoiTat(): Promise<void> {
+    if (this._b.isGuest()) return;
+    const gen = ++this._genLoiTat;
+    const uid = this._b.userId();
+    try {
+      const rows = await this._b.myOrdersDetailed();
+      const activeOrder = donDangChay(rows);
+      const reorders = ungVienDatLai(rows);
+      const ride = await this._b.lastRide();
+      const activeJob = activeOrder ? null : await this.timViecDangChay();
+      if (gen !== this._genLoiTat || this._b.userId() !== uid) return;
+      this._set({
+        activeOrder,
+        lastRide: diemDen(ride) ? ride : null,
+        activeJob,
+        reorders,
+      });
+    } catch {
+      // The cards keep what they showed.
+    }
+  }
+
+  /** Ride, then parcel, then errand; the first running one, or none (also on a failure). */
+  async timViecDangChay(): Promise<ViecDangChay | null> {
+    try {
+      const ride = await this._b.myActiveRide();
+      if (ride) {
+        return {
+          ic: "xe_may",
+          man: { kind: "ride" },
+          nhan: "Chuyến xe đang chạy",
+          noiDung: chuTrangThai("ride", ride.status),
+        };
+      }
+      const parcel = await this._b.myActiveDelivery();
+      if (parcel && parcel.delivery_id != null) {
+        return {
+          ic: "hop",
+          man: { kind: "delivery", deliveryId: String(parcel.delivery_id) },
+          nhan: "Đơn giao hàng",
+          noiDung: chuTrangThai("delivery", parcel.status),
+        };
+      }
+      const errand = (await this._b.myErrands()).find((e) => VIEC_MUA_HO.has(_text(e.status)));
+      if (errand) {
+        return {
+          ic: "tui",
+          man: { kind: "errand" },
+          nhan: "Đơn mua hộ",
+          noiDung: chuTrangThai("errand", errand.status),
+        };
+      }
+      return null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Every auth event reloads the shortcuts. When the user changed (sign-out, takeover, sign-in),
+   * the previous account's cards and recent restaurants go first, so nobody sees another's.
+   */
+  private _theoPhien(): void {
+    const uid = this._b.userId();
+    if (uid !== this._uid) {
+      this._uid = uid;
+      this._genLoiTat++;
+      this._set({ activeOrder: null, lastRide: null, activeJob: null, reorders: [], recent: [] });
+      void this._taiGanDay();
+    }
+    void this.taiLoiTat();
+  }
+
+  private async _taiGanDay(): Promise<void> {
+    const { loc } = this._s;
+    const uid = this._b.userId();
+    const gen = this._genGan;
+    try {
+      const r = await this._b.recentRestaurants(loc?.lat ?? null, loc?.lng ?? null);
+      if (gen === this._genGan && this._b.userId() === uid) this._set({ recent: r });
+    } catch {
+      // Stays empty until the next restaurant load.
+    }
+  }
+
+  /**
+   * A choice of the delivery location sheet: a position (none keeps the current one) and its
+   * label; a saved address stays the point of later refreshes until the device is chosen again.
+   */
+  chonViTri(loc: GeoPoint | null, label: string, diaChiDaLuu: boolean): void {
+    this._diemChon = diaChiDaLuu;
+    this._set(loc ? { loc, locLabel: label } : { locLabel: label });
+    void this.reloadNearby();
+  }
+
+  /** One re-order at a time; the card's button spins while it runs. */
+  async datLai(row: Row, run: (orderId: string, restaurantId: string) => Promise<unknown>) {
+    if (this._s.reorderingId != null) return;
+    const id = _text(row.order_id);
+    this._set({ reorderingId: id });
+    try {
+      await run(id, _text(row.restaurant_id));
+    } catch {
+      // The re-order shows its own messages.
+    } finally {
+      this._set({ reorderingId: null });
+    }
+  }
+}

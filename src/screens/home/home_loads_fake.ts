@@ -1,0 +1,49 @@
+// A hand-driven backend for the home tab's loads (tests only).
+
+import { vi } from "vitest";
+import type { DishRow, RestaurantRow } from "../../data/api_catalogue";
+import type { Row } from "../../data/api_core";
+import { GeoPoint } from "../../data/loc";
+import { Observable } from "../../observable";
+import type { HomeBackend } from "./home_loads";
+
+export const quan = (id: string, extra: Partial<RestaurantRow> = {}): RestaurantRow => ({
+  restaurant_id: id,
+  name: `Quán ${id}`,
+  ...extra,
+});
+
+/** Signed in as "u1" with two restaurants near 10.98, 106.65; `setUser` fires an auth event. */
+export function fakeHomeBackend(over: Partial<HomeBackend> = {}) {
+  const auth = new Set<() => void>();
+  let uid: string | null = "u1";
+  const b = {
+    isGuest: vi.fn(() => uid == null),
+    userId: vi.fn(() => uid),
+    position: vi.fn(async () => new GeoPoint(10.98, 106.65) as GeoPoint | null),
+    nearby: vi.fn(async () => [quan("q1"), quan("q2")]),
+    restaurants: vi.fn(async () => [quan("all")]),
+    recentRestaurants: vi.fn(async () => (uid == null ? [] : [quan("r1")])),
+    monCuaCacQuan: vi.fn(async () => [] as DishRow[]),
+    myOrdersDetailed: vi.fn(async () => [] as Row[]),
+    lastRide: vi.fn(async () => null as Row | null),
+    myActiveRide: vi.fn(async () => null as Row | null),
+    myActiveDelivery: vi.fn(async () => null as Row | null),
+    myErrands: vi.fn(async () => [] as Row[]),
+    onAuth: vi.fn((l: () => void) => {
+      auth.add(l);
+      return () => auth.delete(l);
+    }),
+    tab: new Observable(0),
+    now: () => new Date(2025, 5, 10, 12, 0),
+  };
+  // The overrides are vi.fn too; the defaults' type keeps the mock methods visible to tests.
+  Object.assign(b, over);
+  return {
+    b,
+    setUser(id: string | null) {
+      uid = id;
+      for (const l of auth) l();
+    },
+  };
+}

@@ -1,5 +1,0 @@
-import { TrangTam } from "./placeholder";
-
-export function MessagesScreen() {
-  return <TrangTam title="Tin nhắn" />;
-}

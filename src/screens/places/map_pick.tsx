@@ -1,0 +1,296 @@
+// The map place picker: the user drags the map under a pin fixed at the centre; the address of
+// the centre is looked up once the map has rested for 500 ms. A search with suggestions and the
+// device position move the map for the user. Confirming pops a `PickedPlace`; back pops nothing.
+
+import { type ChangeEvent, lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { MdGpsFixed, MdLocationOn, MdPlace, MdSearch } from "react-icons/md";
+import { Goong, type Place } from "../../data/goong";
+import { Loc, PickedPlace } from "../../data/loc";
+import type { Routes } from "../../dieu_huong";
+import { Page, showSnack, useRoute } from "../../ui";
+import { CameraBay, type CameraView, type LatLng } from "../../widgets/chuyen_dong_rules";
+import { ShimmerBox } from "../../widgets/img";
+import type { BanDoHandle } from "../../widgets/map/ban_do";
+import { nenBanDo, nguonBanDo } from "../../widgets/nen_ban_do";
+import "./map_pick.css";
+
+export type MapPickScreenProps = Routes["mapPick"];
+
+export const TAM_MAC_DINH: LatLng = { lat: 10.9804, lng: 106.6519 };
+const ZOOM_DAU = 16;
+const ZOOM_GOI_Y = 17;
+const REVERSE_MS = 500;
+const SEARCH_MS = 350;
+const DRAG_MS = 180;
+const MIN_SEARCH = 3;
+const MAX_SHOWN = 5;
+// An address belongs to the centre while they are this close in both coordinates.
+const CUNG_CHO = 0.00001;
+
+const BanDo = lazy(() => import("../../widgets/map/ban_do").then((m) => ({ default: m.BanDo })));
+
+/** The coordinates text shown when a point has no address: "10.98040, 106.65190". */
+export const chuToaDo = (p: LatLng) => `${p.lat.toFixed(5)}, ${p.lng.toFixed(5)}`;
+
+type Timer = ReturnType<typeof setTimeout> | undefined;
+
+function _dongBanPhim(): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement) el.blur();
+}
+
+export function MapPickScreen({ title, initial }: MapPickScreenProps) {
+  const route = useRoute();
+  const open = useRef(true);
+  const center = useRef<LatLng>(initial ? { ...initial } : TAM_MAC_DINH);
+  const start = useRef<CameraView>({ center: center.current, zoom: ZOOM_DAU }).current;
+  const [addr, setAddr] = useState("");
+  const [resolving, setResolvingState] = useState(true);
+  const [dragging, setDraggingState] = useState(false);
+  const flags = useRef({ resolving: true, dragging: false });
+  const [suggestions, setSuggestionRows] = useState<{ key: number; place: Place }[]>([]);
+  const nextKey = useRef(0);
+  const setSuggestions = (places: Place[]) =>
+    setSuggestionRows(places.map((place) => ({ key: nextKey.current++, place })));
+  const [text, setText] = useState("");
+  const shownText = useRef("");
+  const timers = useRef<{ reverse: Timer; search: Timer; drag: Timer }>({
+    reverse: undefined,
+    search: undefined,
+    drag: undefined,
+  });
+  const bay = useRef(new CameraBay()).current;
+  const map = useRef<BanDoHandle | null>(null);
+  const [mapReady] = useState(() => {
+    let resolve: (h: BanDoHandle) => void = () => {};
+    const p = new Promise<BanDoHandle>((r) => {
+      resolve = r;
+    });
+    return { p, resolve };
+  });
+
+  const setResolving = useCallback((v: boolean) => {
+    if (flags.current.resolving === v) return;
+    flags.current.resolving = v;
+    setResolvingState(v);
+  }, []);
+  const setDragging = useCallback((v: boolean) => {
+    if (flags.current.dragging === v) return;
+    flags.current.dragging = v;
+    setDraggingState(v);
+  }, []);
+
+  const reverse = useCallback(async () => {
+    if (!open.current) return;
+    const p = { ...center.current };
+    setResolving(true);
+    let found: string | null = null;
+    try {
+      found = await Goong.reverse(p.lat, p.lng);
+    } catch {
+      found = null;
+    }
+    if (!open.current) return;
+    const c = center.current;
+    // The map moved on meanwhile: that move has restarted the lookup.
+    if (Math.abs(c.lat - p.lat) > CUNG_CHO || Math.abs(c.lng - p.lng) > CUNG_CHO) return;
+    setAddr(found ?? chuToaDo(p));
+    setResolving(false);
+  }, [setResolving]);
+
+  const bayToi = useCallback(
+    (point: LatLng, zoom: number) => {
+      const h = map.current;
+      if (h) bay.bay(h, { points: [point], maxZoom: zoom, minZoom: 0 });
+    },
+    [bay],
+  );
+
+  // The lookup takes the target as its point before the flight's first frame moves the centre,
+  // so its answer is dropped unless the map is still there; the flight's last move looks again.
+  const flyAndLookUp = useCallback(
+    (point: LatLng, zoom: number) => {
+      void reverse();
+      bayToi(point, zoom);
+    },
+    [reverse, bayToi],
+  );
+
+  const onMove = useCallback(
+    (view: CameraView, byUser: boolean) => {
+      center.current = view.center;
+      const t = timers.current;
+      if (byUser) {
+        bay.dung();
+        setDragging(true);
+        clearTimeout(t.drag);
+        t.drag = setTimeout(() => {
+          if (open.current && flags.current.dragging) setDragging(false);
+        }, DRAG_MS);
+      }
+      setResolving(true);
+      clearTimeout(t.reverse);
+      t.reverse = setTimeout(() => void reverse(), REVERSE_MS);
+    },
+    [bay, reverse, setDragging, setResolving],
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start runs once, from the point the screen opened with
+  useEffect(() => {
+    open.current = true;
+    const t = timers.current;
+    void (async () => {
+      if (!initial) {
+        const pos = await Loc.current();
+        if (pos && open.current) {
+          center.current = { lat: pos.lat, lng: pos.lng };
+          // The flight needs the map, which loads with its own chunk.
+          await mapReady.p;
+          if (!open.current) return;
+          flyAndLookUp(center.current, ZOOM_DAU);
+          return;
+        }
+      }
+      void reverse();
+    })();
+    return () => {
+      open.current = false;
+      clearTimeout(t.reverse);
+      clearTimeout(t.search);
+      clearTimeout(t.drag);
+      bay.dung();
+    };
+  }, []);
+
+  const onSearch = (value: string) => {
+    setText(value);
+    shownText.current = value;
+    const t = timers.current;
+    clearTimeout(t.search);
+    if (value.trim().length < MIN_SEARCH) {
+      setSuggestions([]);
+      return;
+    }
+    t.search = setTimeout(async () => {
+      const c = center.current;
+      const found = await Goong.autocomplete(value, c.lat, c.lng);
+      // An answer to older text never replaces the list for the text now in the field.
+      if (open.current && shownText.current === value) setSuggestions(found);
+    }, SEARCH_MS);
+  };
+
+  const pickSuggestion = async (place: Place) => {
+    setText(place.description);
+    shownText.current = place.description;
+    setSuggestions([]);
+    _dongBanPhim();
+    if (!place.placeId) return;
+    const p = await Goong.detail(place.placeId);
+    if (!open.current) return;
+    if (!p) {
+      showSnack("Chưa tìm được chỗ này — bạn kéo bản đồ tới đúng chỗ giúp em", {
+        durationMs: 4000,
+      });
+      return;
+    }
+    center.current = { lat: p.lat, lng: p.lng };
+    flyAndLookUp(center.current, ZOOM_GOI_Y);
+  };
+
+  const veViTriMay = async () => {
+    const p = await Loc.current();
+    if (!open.current) return;
+    if (!p) {
+      showSnack("Bật GPS & cấp quyền nhé", { durationMs: 4000 });
+      return;
+    }
+    center.current = { lat: p.lat, lng: p.lng };
+    flyAndLookUp(center.current, ZOOM_DAU);
+  };
+
+  const busy = resolving || dragging;
+
+  return (
+    <Page title={title} className="q-mp-page">
+      <div className="q-mp">
+        <Suspense fallback={<div className="q-mp-cho" />}>
+          <BanDo
+            ref={map}
+            initial={start}
+            label="Bản đồ chọn vị trí"
+            onMove={onMove}
+            onReady={(h) => mapReady.resolve(h)}
+          >
+            {nenBanDo}
+            {nguonBanDo}
+          </BanDo>
+        </Suspense>
+
+        <div className="q-mp-tam" data-keo={dragging} aria-hidden="true">
+          <span className="q-mp-bong" />
+          <span className="q-mp-ghim">
+            <MdLocationOn size={48} />
+          </span>
+        </div>
+
+        <div className="q-mp-tren">
+          <div className="q-mp-tim">
+            <MdSearch size={22} className="q-mp-tim-icon" aria-hidden="true" />
+            <input
+              className="q-mp-tim-o"
+              type="search"
+              enterKeyHint="search"
+              placeholder="Tìm địa chỉ..."
+              aria-label="Tìm địa chỉ"
+              value={text}
+              onChange={(e: ChangeEvent<HTMLInputElement>) => onSearch(e.target.value)}
+            />
+            <button
+              type="button"
+              className="q-mp-gps"
+              aria-label="Vị trí hiện tại"
+              onClick={() => void veViTriMay()}
+            >
+              <MdGpsFixed size={22} />
+            </button>
+          </div>
+          {suggestions.length > 0 && (
+            <ul className="q-mp-goi-y" aria-label="Gợi ý địa chỉ">
+              {suggestions.slice(0, MAX_SHOWN).map(({ key, place }) => (
+                <li key={key}>
+                  <button type="button" onClick={() => void pickSuggestion(place)}>
+                    <MdPlace size={20} aria-hidden="true" />
+                    <span>{place.description}</span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+
+        <div className="q-mp-duoi">
+          <p className="q-mp-goi-y-keo">Kéo bản đồ để ghim đúng vị trí</p>
+          <div className="q-mp-dia-chi-dong">
+            <MdPlace size={18} aria-hidden="true" />
+            <div className="q-mp-dia-chi-o" data-ban={busy}>
+              <span className="q-mp-dia-chi-cho">
+                <ShimmerBox width={220} height={14} radius={6} />
+              </span>
+              <span className="q-mp-dia-chi" data-testid="dia-chi-ghim" aria-hidden={busy}>
+                {addr}
+              </span>
+            </div>
+          </div>
+          <button
+            type="button"
+            className="q-btn q-mp-xac-nhan"
+            disabled={busy}
+            onClick={() => route.pop(new PickedPlace(addr, center.current.lat, center.current.lng))}
+          >
+            Xác nhận vị trí này
+          </button>
+        </div>
+      </div>
+    </Page>
+  );
+}

@@ -1,0 +1,208 @@
+// The one shape of a server read on a screen. A read is keyed by its inputs: an answer is applied
+// only while its key is still the current one and the screen is still shown, so a slow answer for
+// an old input never overwrites a newer one. Polling, a reload when the app comes back to the
+// foreground, keeping what is shown when a reload fails, and cancellation on leave all live here.
+// Loading, empty and failed are three distinct states: a failure never looks like "nothing".
+
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { Notifier } from "../observable";
+import { lifecycle } from "../platform/lifecycle";
+
+export type TaiState = "loading" | "ready" | "empty" | "failed";
+
+export interface TaiOptions<T> {
+  /** The read itself; the signal is aborted once its answer can no longer be used. */
+  load: (signal: AbortSignal) => Promise<T>;
+  /** Reads again this often while the read is running (after each answer, never overlapping). */
+  pollMs?: number | null;
+  /** Reads again when the app comes back to the foreground. Default true. */
+  reloadOnResume?: boolean;
+  /** What counts as nothing to show. Default: null, undefined or an empty list. */
+  isEmpty?: (data: T) => boolean;
+  /** While a new key loads, keep showing the last key's data instead of the loading state. */
+  keepPrevious?: boolean;
+}
+
+export interface TaiSnapshot<T> {
+  readonly state: TaiState;
+  /** The last answer for the current key (also kept while a reload fails). */
+  readonly data: T | undefined;
+  /** Why the last read failed; null after a good answer. */
+  readonly error: unknown;
+  /** A read is under way while something is shown. */
+  readonly refreshing: boolean;
+  /** The key these data belong to. */
+  readonly key: string | null;
+}
+
+function _isEmptyDefault(data: unknown): boolean {
+  return data == null || (Array.isArray(data) && data.length === 0);
+}
+
+const _IDLE: TaiSnapshot<never> = {
+  state: "loading",
+  data: undefined,
+  error: null,
+  refreshing: false,
+  key: null,
+};
+
+/**
+ * A keyed read outside React (controllers, tests); `useTai` wraps one per screen. `start` runs it
+ * for a key, `stop` drops whatever is in flight and every timer and listener.
+ */
+export class TaiLoader<T> extends Notifier {
+  private _snap: TaiSnapshot<T> = _IDLE;
+  private _opts: TaiOptions<T>;
+  private _key: string | null = null;
+  private _running = false;
+  private _inFlight: AbortController | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _unlisten: (() => void) | null = null;
+  private _paused = false;
+
+  constructor(options: TaiOptions<T>) {
+    super();
+    this._opts = options;
+  }
+
+  getSnapshot = (): TaiSnapshot<T> => this._snap;
+
+  /** Takes the newest options (the screen's latest `load`); applies to the next read. */
+  configure(options: TaiOptions<T>): void {
+    this._opts = options;
+  }
+
+  /** Runs the read for `key` (the inputs, serialised) and keeps it going until `stop`. */
+  start(key: string): void {
+    this.stop();
+    this._running = true;
+    this._paused = false;
+    if (key !== this._snap.key) {
+      const keep = this._opts.keepPrevious && this._snap.data !== undefined;
+      this._set(keep ? { ...this._snap, key, refreshing: true } : { ..._IDLE, key });
+    }
+    this._key = key;
+    this._unlisten = lifecycle().subscribe((s) => {
+      if (s === "paused") {
+        this._paused = true;
+        this._clearTimer();
+      } else if (this._paused) {
+        this._paused = false;
+        if (this._opts.reloadOnResume !== false) void this.reload();
+        else this._schedule();
+      }
+    });
+    void this.reload();
+  }
+
+  stop(): void {
+    this._running = false;
+    this._inFlight?.abort();
+    this._inFlight = null;
+    this._clearTimer();
+    this._unlisten?.();
+    this._unlisten = null;
+  }
+
+  /**
+   * Reads again now, dropping a read in flight. Quiet while something is shown: the data stay
+   * until the answer, and stay too when it fails. Resolves once this read has settled.
+   */
+  async reload(): Promise<void> {
+    if (!this._running || this._key == null) return;
+    this._clearTimer();
+    this._inFlight?.abort();
+    const ctl = new AbortController();
+    this._inFlight = ctl;
+    const key = this._key;
+    const shown = this._snap.key === key && this._snap.data !== undefined;
+    if (shown || this._snap.state !== "loading") {
+      this._set({ ...this._snap, refreshing: shown, state: shown ? this._snap.state : "loading" });
+    }
+    let ok = false;
+    let data: T | undefined;
+    let error: unknown = null;
+    try {
+      data = await this._opts.load(ctl.signal);
+      ok = true;
+    } catch (e) {
+      error = e;
+    }
+    // Superseded (a newer read, another key, or the screen has gone): the answer is dropped.
+    if (ctl.signal.aborted || this._inFlight !== ctl) return;
+    this._inFlight = null;
+    if (ok) {
+      const d = data as T;
+      const empty = (this._opts.isEmpty ?? _isEmptyDefault)(d);
+      this._set({ state: empty ? "empty" : "ready", data: d, error: null, refreshing: false, key });
+    } else if (this._snap.key === key && this._snap.data !== undefined) {
+      this._set({ ...this._snap, error, refreshing: false });
+    } else {
+      this._set({ state: "failed", data: undefined, error, refreshing: false, key });
+    }
+    this._schedule();
+  }
+
+  /** Changes what is shown without a read (a row change, an optimistic edit). */
+  mutate(fn: (data: T | undefined) => T | undefined): void {
+    const data = fn(this._snap.data);
+    if (data === undefined) {
+      this._set({ ...this._snap, data, state: this._snap.error ? "failed" : "loading" });
+      return;
+    }
+    const empty = (this._opts.isEmpty ?? _isEmptyDefault)(data);
+    this._set({ ...this._snap, data, state: empty ? "empty" : "ready" });
+  }
+
+  private _schedule(): void {
+    const ms = this._opts.pollMs;
+    if (!this._running || this._paused || ms == null || ms <= 0) return;
+    this._clearTimer();
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      void this.reload();
+    }, ms);
+  }
+
+  private _clearTimer(): void {
+    if (this._timer != null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  private _set(next: TaiSnapshot<T>): void {
+    this._snap = next;
+    this.notify();
+  }
+}
+
+export interface Tai<T> extends TaiSnapshot<T> {
+  /** Reads again now; quiet while something is shown. */
+  reload: () => Promise<void>;
+  mutate: (fn: (data: T | undefined) => T | undefined) => void;
+}
+
+/**
+ * A server read on a screen, keyed by `key` (its inputs; compared by value). With `key` null the
+ * read waits (its inputs are not there yet) and the state stays "loading". It stops when the
+ * screen goes.
+ */
+export function useTai<T>(key: readonly unknown[] | null, options: TaiOptions<T>): Tai<T> {
+  const [loader] = useState(() => new TaiLoader<T>(options));
+  loader.configure(options);
+  const keyText = key == null ? null : JSON.stringify(key);
+  useEffect(() => {
+    if (keyText == null) return;
+    loader.start(keyText);
+    return () => loader.stop();
+  }, [loader, keyText]);
+  const snap = useSyncExternalStore(loader.subscribe, loader.getSnapshot, loader.getSnapshot);
+  const actions = useRef({
+    reload: () => loader.reload(),
+    mutate: (fn: (data: T | undefined) => T | undefined) => loader.mutate(fn),
+  }).current;
+  // Before the effect has started the new key's read, the old key's data must not show.
+  const current =
+    snap.key === keyText || (options.keepPrevious && snap.data !== undefined) ? snap : _IDLE;
+  return { ...current, ...actions };
+}
