@@ -196,6 +196,40 @@ describe("the app in the background", () => {
   });
 });
 
+describe("healing", () => {
+  it("a failed read tries again with a growing delay until it lands", async () => {
+    const load = vi.fn(async () => {
+      if (load.mock.calls.length < 4) throw new Error("down");
+      return [1];
+    });
+    const { result } = renderHook(() => useTai(["k"], { load }));
+    await flush();
+    expect(result.current.state).toBe("failed");
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(() => vi.advanceTimersByTimeAsync(3999));
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(load).toHaveBeenCalledTimes(3);
+    await act(() => vi.advanceTimersByTimeAsync(8000));
+    expect(result.current.state).toBe("ready");
+    await act(() => vi.advanceTimersByTimeAsync(120_000));
+    expect(load).toHaveBeenCalledTimes(4);
+  });
+
+  it("the network coming back tries a failed read at once", async () => {
+    const load = vi.fn(async () => {
+      if (load.mock.calls.length < 2) throw new Error("offline");
+      return 1;
+    });
+    const { result } = renderHook(() => useTai(["k"], { load }));
+    await flush();
+    await act(async () => window.dispatchEvent(new Event("online")));
+    await flush();
+    expect(result.current.state).toBe("ready");
+  });
+});
+
 describe("TaiLoader", () => {
   it("mutate changes what is shown without a read", async () => {
     const t = new TaiLoader<number[]>({ load: async () => [1] });

@@ -2,7 +2,8 @@
 // only while its key is still the current one and the screen is still shown, so a slow answer for
 // an old input never overwrites a newer one. Polling, a reload when the app comes back to the
 // foreground, keeping what is shown when a reload fails, and cancellation on leave all live here.
-// Loading, empty and failed are three distinct states: a failure never looks like "nothing".
+// Loading, empty and failed are three distinct states: a failure never looks like "nothing", and a
+// failed read tries again by itself, sooner when the network comes back.
 
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Notifier } from "../observable";
@@ -17,6 +18,8 @@ export interface TaiOptions<T> {
   pollMs?: number | null;
   /** Reads again when the app comes back to the foreground. Default true. */
   reloadOnResume?: boolean;
+  /** After a failure, tries again with a growing delay while the read runs. Default true. */
+  retry?: boolean;
   /** What counts as nothing to show. Default: null, undefined or an empty list. */
   isEmpty?: (data: T) => boolean;
   /** While a new key loads, keep showing the last key's data instead of the loading state. */
@@ -39,6 +42,9 @@ function _isEmptyDefault(data: unknown): boolean {
   return data == null || (Array.isArray(data) && data.length === 0);
 }
 
+const RETRY_FIRST_MS = 2000;
+const RETRY_MAX_MS = 60_000;
+
 const _IDLE: TaiSnapshot<never> = {
   state: "loading",
   data: undefined,
@@ -60,6 +66,7 @@ export class TaiLoader<T> extends Notifier {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _unlisten: (() => void) | null = null;
   private _paused = false;
+  private _failures = 0;
 
   constructor(options: TaiOptions<T>) {
     super();
@@ -93,6 +100,17 @@ export class TaiLoader<T> extends Notifier {
         else this._schedule();
       }
     });
+    if (typeof window !== "undefined") {
+      const onOnline = () => {
+        if (this._failures > 0) void this.reload();
+      };
+      window.addEventListener("online", onOnline);
+      const unlisten = this._unlisten;
+      this._unlisten = () => {
+        unlisten();
+        window.removeEventListener("online", onOnline);
+      };
+    }
     void this.reload();
   }
 
@@ -132,6 +150,7 @@ export class TaiLoader<T> extends Notifier {
     // Superseded (a newer read, another key, or the screen has gone): the answer is dropped.
     if (ctl.signal.aborted || this._inFlight !== ctl) return;
     this._inFlight = null;
+    this._failures = ok ? 0 : this._failures + 1;
     if (ok) {
       const d = data as T;
       const empty = (this._opts.isEmpty ?? _isEmptyDefault)(d);
@@ -156,8 +175,14 @@ export class TaiLoader<T> extends Notifier {
   }
 
   private _schedule(): void {
-    const ms = this._opts.pollMs;
-    if (!this._running || this._paused || ms == null || ms <= 0) return;
+    if (!this._running || this._paused) return;
+    const poll = this._opts.pollMs != null && this._opts.pollMs > 0 ? this._opts.pollMs : null;
+    const retry =
+      this._failures > 0 && this._opts.retry !== false
+        ? Math.min(RETRY_FIRST_MS * 2 ** (this._failures - 1), RETRY_MAX_MS)
+        : null;
+    const ms = poll != null && retry != null ? Math.min(poll, retry) : (poll ?? retry);
+    if (ms == null) return;
     this._clearTimer();
     this._timer = setTimeout(() => {
       this._timer = null;
