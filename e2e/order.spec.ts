@@ -108,7 +108,22 @@ test("an order followed from placed to delivered, across a dropped socket, then 
   await expect(page.getByRole("heading", { name: "Món đã xong, chờ tài xế lấy" })).toBeVisible();
   await expect(page.getByText("Quán đã làm xong món — tài xế đang tới lấy")).toBeVisible();
   await expect(page.getByText("Trần Văn Hùng")).toBeVisible();
-  await expect(page.getByRole("button", { name: "Nhắn tin" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Nhắn với quán · tài xế" })).toBeVisible();
+  // The driver writes: the chat button counts it at once.
+  await control("insert", {
+    table: "ordering.order_messages",
+    row: {
+      message_id: "tin-e2e-1",
+      order_id: id,
+      sender_user_id: "5b0c1e2a-0003-4a00-8000-000000000003",
+      sender_role: "shipper",
+      body: "Em tới quán rồi",
+      created_at: new Date().toISOString(),
+    },
+  });
+  await expect(
+    page.getByRole("button", { name: "Nhắn với quán · tài xế, 1 tin chưa đọc" }),
+  ).toBeVisible();
 
   // The socket drops; the step made meanwhile shows once it is back, and later ones follow live.
   await control("drop_sockets", {});

@@ -17,7 +17,6 @@ const api = vi.hoisted(() => ({
   followOrder: vi.fn(),
 }));
 const chat = vi.hoisted(() => ({
-  unreadCounts: vi.fn(),
   subscribe: vi.fn(),
   unsubscribe: vi.fn(),
   myUserId: "khach",
@@ -38,6 +37,7 @@ vi.mock("../../widgets/tracking_map", () => ({
 }));
 
 const { OrderDetailScreen } = await import("./order_detail");
+const { ChuaDoc } = await import("../../data/chat");
 
 const ORDER: Row = {
   order_id: "don-7",
@@ -97,7 +97,6 @@ beforeEach(() => {
     return { topic: "order_don-7", unsubscribe: unfollow };
   });
   unfollow.mockReset();
-  chat.unreadCounts.mockReset().mockResolvedValue(new Map([["order|don-7", 2]]));
   chat.subscribe.mockReset().mockImplementation((_v: string, _id: string, cb: (r: Row) => void) => {
     onMessage = cb;
     return { topic: "chat_order_don-7", unsubscribe() {} };
@@ -106,7 +105,10 @@ beforeEach(() => {
   push.xinQuyen.mockClear();
 });
 
-afterEach(() => setReducedMotion(null));
+afterEach(() => {
+  vi.restoreAllMocks();
+  setReducedMotion(null);
+});
 
 describe("loading and following the order", () => {
   it("shows the order: header, steps, dishes, money and delivery details", async () => {
@@ -226,22 +228,24 @@ describe("the live map layout", () => {
     expect(screen.getByRole("heading", { name: "Món đã xong" })).toBeTruthy();
   });
 
-  it("counts the driver's new messages, not the user's, and clears them once the chat closes", async () => {
+  it("the chat button shows the unread count; a new message from others reads it again", async () => {
     api.order.mockResolvedValue(onTheWay);
     api.orderTrackingInfo.mockResolvedValue({ has_shipper: true, name: "Hùng" });
+    vi.spyOn(ChuaDoc.I, "cua").mockImplementation((viec, id) =>
+      viec === "order" && id === "don-7" ? 3 : 0,
+    );
+    const napLai = vi.spyOn(ChuaDoc.I, "napLai").mockResolvedValue();
     await open();
-    expect(screen.getByRole("button", { name: "Nhắn tin, 2 tin chưa đọc" })).toBeTruthy();
-    act(() => {
-      onMessage({ sender_user_id: "tai-xe" });
-      onMessage({ sender_user_id: "khach" });
-      onMessage({ sender_user_id: "tai-xe" });
-    });
-    const chatButton = screen.getByRole("button", { name: "Nhắn tin, 4 tin chưa đọc" });
-    fireEvent.click(chatButton);
-    await screen.findByRole("heading", { name: "Nhắn với quán · tài xế" });
-    act(() => navigatorKey.current?.pop());
-    await tick();
-    expect(await screen.findByRole("button", { name: "Nhắn tin" })).toBeTruthy();
+    expect(napLai).toHaveBeenCalledTimes(1);
+    expect(
+      screen.getByRole("button", { name: "Nhắn với quán · tài xế, 3 tin chưa đọc" }),
+    ).toBeTruthy();
+    act(() => onMessage({ sender_user_id: "khach" }));
+    expect(napLai).toHaveBeenCalledTimes(1);
+    act(() => onMessage({ sender_user_id: "tai-xe" }));
+    expect(napLai).toHaveBeenCalledTimes(2);
+    fireEvent.click(screen.getByRole("button", { name: /^Nhắn với quán · tài xế/ }));
+    expect(await screen.findByRole("heading", { name: "Nhắn với quán · tài xế" })).toBeTruthy();
   });
 
   it("waits for a driver with the no-driver card", async () => {

@@ -20,7 +20,7 @@ import {
 } from "react-icons/md";
 import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
-import { ChatApi, khoaChat } from "../../data/chat";
+import { ChatApi, ChuaDoc } from "../../data/chat";
 import type { GeoPoint } from "../../data/loc";
 import { moManHinh, type Routes } from "../../dieu_huong";
 import { mocHienThi, statusLabel } from "../../fmt";
@@ -177,17 +177,11 @@ export function OrderDetailScreen({ orderId, justPlaced = false }: OrderDetailSc
     load: () => _napDon(orderId, giu),
     isEmpty: (d) => d.order == null,
   });
-  const unread = useTai<number>(["unread", orderId], {
-    load: async () => (await ChatApi.unreadCounts()).get(khoaChat("order", orderId)) ?? 0,
-    isEmpty: () => false,
-    retry: false,
-  });
   const [sheetFraction] = useState(() => new Observable(SHEET_THAP));
   const [tuyen, setTuyen] = useState<TuyenDuong>({ distance: null, duration: null, arrival: null });
   const [reordering, setReordering] = useState(false);
   const conMo = useCallback(() => route.isOpen(), [route]);
   const { reload } = tai;
-  const { mutate: mutateUnread } = unread;
 
   useEffect(() => {
     if (justPlaced) void Push.xinQuyen();
@@ -198,12 +192,15 @@ export function OrderDetailScreen({ orderId, justPlaced = false }: OrderDetailSc
     return () => sub.unsubscribe();
   }, [orderId, reload]);
 
+  // The chat button shows the app-wide unread count; a new message from the restaurant or the
+  // driver reads it again at once instead of waiting for the counter's next round.
   useEffect(() => {
+    void ChuaDoc.I.napLai();
     const sub = ChatApi.subscribe("order", orderId, (row) => {
-      if (row.sender_user_id !== ChatApi.myUserId) mutateUnread((n) => (n ?? 0) + 1);
+      if (row.sender_user_id !== ChatApi.myUserId) void ChuaDoc.I.napLai();
     });
     return () => ChatApi.unsubscribe(sub);
-  }, [orderId, mutateUnread]);
+  }, [orderId]);
 
   const onRoute = useCallback(
     (distance: string, duration: string) => {
@@ -212,15 +209,6 @@ export function OrderDetailScreen({ orderId, justPlaced = false }: OrderDetailSc
     },
     [conMo],
   );
-
-  const openChat = async () => {
-    await moManHinh(
-      "chat",
-      { viec: "order", id: orderId, title: "Nhắn với quán · tài xế", canSend: true },
-      { nav },
-    );
-    if (conMo()) mutateUnread(() => 0);
-  };
 
   const reorder = async (order: Row) => {
     if (reordering) return;
@@ -274,12 +262,10 @@ export function OrderDetailScreen({ orderId, justPlaced = false }: OrderDetailSc
           tracking={d.tracking}
           items={d.items}
           resto={d.resto}
-          unread={unread.data ?? 0}
           tuyen={tuyen}
           onRoute={onRoute}
           sheetFraction={sheetFraction}
           onBack={() => route.pop()}
-          onChat={() => void openChat()}
         />
       </Page>
     );

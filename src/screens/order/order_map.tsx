@@ -2,11 +2,12 @@
 // over it tells the status, the expected arrival, the driver and the money.
 
 import { type PointerEvent, type ReactNode, useRef } from "react";
-import { MdArrowBack, MdChatBubbleOutline, MdDeliveryDining, MdStar } from "react-icons/md";
+import { MdArrowBack, MdDeliveryDining, MdStar } from "react-icons/md";
 import type { Row } from "../../data/api_core";
 import { mocHienThi, statusLabel } from "../../fmt";
 import { type Observable, useStore } from "../../observable";
 import { MAU } from "../../theme";
+import { NutChat } from "../../widgets/nut_chat";
 import { TrackingMap } from "../../widgets/tracking_map";
 import { DongTienDon, Kv, MonDaDat } from "./order_parts";
 import { chamCanhBao, diemKhach, gioPhut, reassure, theTaiXe } from "./order_rules";
@@ -26,12 +27,10 @@ export interface BanDoDonProps {
   tracking: Row | null;
   items: readonly Row[];
   resto: Row | null;
-  unread: number;
   tuyen: TuyenDuong;
   onRoute: (distance: string, duration: string) => void;
   sheetFraction: Observable<number>;
   onBack: () => void;
-  onChat: () => void;
 }
 
 function HangDenLuc({ tuyen }: { tuyen: TuyenDuong }) {
@@ -73,20 +72,6 @@ function TheCho({ order }: { order: Row }) {
       <span className="q-od-quay" aria-hidden="true" />
       <strong className="q-od-cho-cot">Đang tìm tài xế nhận đơn…</strong>
     </div>
-  );
-}
-
-function NutChat({ unread, onPress }: { unread: number; onPress: () => void }) {
-  const label = unread > 0 ? `Nhắn tin, ${unread} tin chưa đọc` : "Nhắn tin";
-  return (
-    <button type="button" className="q-od-nut-tron" aria-label={label} onClick={onPress}>
-      <MdChatBubbleOutline size={22} aria-hidden="true" />
-      {unread > 0 && (
-        <span className="q-od-nut-so" aria-hidden="true">
-          {unread}
-        </span>
-      )}
-    </button>
   );
 }
 
@@ -193,7 +178,7 @@ export function BanDoDon(p: BanDoDonProps) {
           <hr className="q-od-ke" />
           {coTaiXe && p.tracking ? (
             <HangTaiXe tracking={p.tracking}>
-              <NutChat unread={p.unread} onPress={p.onChat} />
+              <NutChat viec="order" id={String(order.order_id)} title="Nhắn với quán · tài xế" />
             </HangTaiXe>
           ) : (
             <TheCho order={order} />
