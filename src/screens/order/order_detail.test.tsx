@@ -219,6 +219,13 @@ describe("the live map layout", () => {
     fireEvent.click(screen.getByRole("button", { name: "bản đồ" }));
     expect(screen.getByText("~12 phút")).toBeTruthy();
     expect(screen.getByText("Còn 2.3 km tới bạn")).toBeTruthy();
+
+    const sheet = () => document.querySelector(".q-od-sheet") as HTMLElement;
+    expect(sheet().style.height).toBe("40%");
+    fireEvent.click(screen.getByRole("button", { name: "Mở rộng", expanded: false }));
+    expect(sheet().style.height).toBe("82%");
+    fireEvent.click(screen.getByRole("button", { name: "Thu gọn", expanded: true }));
+    expect(sheet().style.height).toBe("40%");
   });
 
   it("without a restaurant point it stays on the timeline", async () => {

@@ -1,7 +1,7 @@
 // The food order screen while the driver is on the way: the live map fills the screen and a sheet
 // over it tells the status, the expected arrival, the driver and the money.
 
-import { type PointerEvent, type ReactNode, useRef } from "react";
+import { type PointerEvent, type ReactNode, useRef, useState } from "react";
 import { MdArrowBack, MdDeliveryDining, MdStar } from "react-icons/md";
 import type { Row } from "../../data/api_core";
 import { mocHienThi, statusLabel } from "../../fmt";
@@ -105,12 +105,15 @@ function HangTaiXe({ tracking, children }: { tracking: Row; children: ReactNode 
 function useKeoSheet(sheetFraction: Observable<number>) {
   const f = useStore(sheetFraction);
   const drag = useRef<{ y: number; f: number } | null>(null);
+  // The sheet follows the finger at once; only the snap afterwards glides.
+  const [keo, setKeo] = useState(false);
   const set = (v: number) => {
     sheetFraction.value = Math.max(SHEET_THAP, Math.min(SHEET_CAO, v));
   };
   const handle = {
     onPointerDown(e: PointerEvent<HTMLButtonElement>) {
       drag.current = { y: e.clientY, f: sheetFraction.value };
+      setKeo(true);
       e.currentTarget.setPointerCapture?.(e.pointerId);
     },
     onPointerMove(e: PointerEvent<HTMLButtonElement>) {
@@ -118,22 +121,26 @@ function useKeoSheet(sheetFraction: Observable<number>) {
       if (!d) return;
       set(d.f + (d.y - e.clientY) / window.innerHeight);
     },
+    onPointerCancel() {
+      handle.onPointerUp();
+    },
     onPointerUp() {
       if (!drag.current) return;
       drag.current = null;
+      setKeo(false);
       const v = sheetFraction.value;
       set(v - SHEET_THAP < SHEET_CAO - v ? SHEET_THAP : SHEET_CAO);
     },
   };
   const toggle = () => set(f >= SHEET_CAO ? SHEET_THAP : SHEET_CAO);
-  return { f, handle, toggle };
+  return { f, keo, handle, toggle };
 }
 
 export function BanDoDon(p: BanDoDonProps) {
   const { order } = p;
   const to = diemKhach(order) ?? p.restoPoint;
   const moc = mocHienThi(order);
-  const { f, handle, toggle } = useKeoSheet(p.sheetFraction);
+  const { f, keo, handle, toggle } = useKeoSheet(p.sheetFraction);
   const coTaiXe = theTaiXe(p.tracking) != null;
   const phone = order.customer_phone == null ? "" : String(order.customer_phone);
   return (
@@ -153,6 +160,7 @@ export function BanDoDon(p: BanDoDonProps) {
       <section
         className="q-od-sheet"
         style={{ height: `${f * 100}%` }}
+        data-keo={keo || undefined}
         aria-labelledby="q-od-sheet-tieu-de"
       >
         <button
