@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RestaurantRow } from "../../data/api_catalogue";
 import { GeoPoint, Loc } from "../../data/loc";
+import { CAU_MANG } from "../../loi";
 import { MemoryPreferences, setPreferences } from "../../platform/preferences";
 import { NavigatorRoot, navigatorKey, setReducedMotion } from "../../ui";
 
@@ -88,6 +89,18 @@ describe("restaurant list", () => {
     await tick();
     expect(names()).toEqual(["Quán n"]);
     expect(api.nearby).toHaveBeenCalledWith(1, 2);
+  });
+
+  it("a list that cannot be read is worded with 'Thử lại', not 'Không có quán phù hợp'", async () => {
+    api.restaurants.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    await open(<FoodScreen locLabel="x" all={[]} recent={[]} />);
+    await tick();
+    expect(screen.queryByText("Không có quán phù hợp")).toBeNull();
+    expect(screen.getByText(CAU_MANG)).toBeTruthy();
+    api.restaurants.mockResolvedValueOnce([r("a")]);
+    fireEvent.click(screen.getByRole("button", { name: "Thử lại" }));
+    await tick();
+    expect(names()).toEqual(["Quán a"]);
   });
 
   it("asked for deals before any is loaded: 'Gần nhất' until a discounted row arrives", async () => {

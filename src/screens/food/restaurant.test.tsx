@@ -200,11 +200,11 @@ describe("RestaurantScreen", () => {
     },
   );
 
-  it("failed loads: the caller's row decides, no dishes, and the page still opens", async () => {
+  it("a lost backend: the caller's row, the worded failure with 'Thử lại', and the menu heals", async () => {
     const down = async () => {
       throw new TypeError("Failed to fetch");
     };
-    stubCatalogue({
+    const spies = stubCatalogue({
       restaurantInfo: down,
       menu: down,
       menuCategories: down,
@@ -216,8 +216,14 @@ describe("RestaurantScreen", () => {
     await screen.findByRole("heading", { name: "Quán của danh sách" });
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(screen.getByText("Đang mở cửa")).toBeTruthy();
+    expect(screen.getByText(CAU_MANG)).toBeTruthy();
     expect(screen.queryByRole("navigation", { name: "Mục thực đơn" })).toBeNull();
-    expect(screen.queryByRole("region", { name: "Bán chạy" })).toBeNull();
+
+    spies.menu.mockImplementation(async () => menu);
+    spies.menuCategories.mockImplementation(async () => categories);
+    fireEvent.click(screen.getByRole("button", { name: "Thử lại" }));
+    await screen.findByRole("navigation", { name: "Mục thực đơn" });
+    expect(screen.queryByText(CAU_MANG)).toBeNull();
     expect(screen.getByRole("region", { name: "Đánh giá" })).toBeTruthy();
   });
 

@@ -134,6 +134,20 @@ describe("searching", () => {
     expect(document.querySelector("[aria-busy]")).toBeNull();
   });
 
+  it("a search the backend fails is worded with 'Thử lại', never 'Chưa thấy món'", async () => {
+    api.searchDishes.mockRejectedValueOnce({ message: "Internal Server Error", status: 500 });
+    await open(<SearchScreen loc={HERE} restos={[]} />);
+    type("phở");
+    await wait(CHO_GO_MS);
+    expect(screen.queryByText('Chưa thấy món "phở"')).toBeNull();
+    expect(screen.getByRole("alert").textContent).toContain("Chưa tìm được món");
+    api.searchDishes.mockResolvedValueOnce([dish("Phở gà")]);
+    fireEvent.click(screen.getByRole("button", { name: "Thử lại" }));
+    await wait();
+    expect(dishNames()).toEqual(["Phở gà"]);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
   it("restaurant names match locally, without a position", async () => {
     vi.spyOn(Loc, "nhanh").mockResolvedValue(null);
     const restos = [{ restaurant_id: "a", name: "Bún Bò Huế" }] as RestaurantRow[];

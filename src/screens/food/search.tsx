@@ -18,11 +18,12 @@ import { moManHinh, type Routes } from "../../dieu_huong";
 import { vnd } from "../../fmt";
 import { preferences } from "../../platform/preferences";
 import { MAU, theTrang } from "../../theme";
-import { Page, showSnack, useNavigator, useRoute } from "../../ui";
+import { Page, showSnack, useNavigator, useRoute, useTai } from "../../ui";
 import { useCuaSo } from "../../ui/cua_so";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { NetImage, RatingRow, ShimmerBox } from "../../widgets/img";
 import { RestoCardNho } from "../../widgets/resto_card";
+import { TaiLoi } from "../../widgets/tai_loi";
 
 import { DANH_MUC } from "./food_rules";
 import { chuKmPhay, KHOA_TIM_GAN_DAY, khopQuan, nhoVao, toSangChu } from "./search_rules";
@@ -170,60 +171,56 @@ function DanhSachCuaSo<T>({
   );
 }
 
+function DanhSachMon({
+  rows,
+  q,
+  scroller,
+  onOpen,
+}: {
+  rows: DishHitRow[];
+  q: string;
+  scroller: () => HTMLElement | null;
+  onOpen: _MoQuan;
+}) {
+  return (
+    <DanhSachCuaSo
+      rows={rows}
+      cao={CAO_MON}
+      scroller={scroller}
+      keyOf={(r, i) => `${_text(r.item_id)}|${_text(r.restaurant_id)}|${i}`}
+      render={(r) => <DishTile row={r} q={q} onOpen={onOpen} />}
+    />
+  );
+}
+
 export function SearchScreen({ loc = null, restos, query = null }: SearchScreenProps) {
   const route = useRoute();
   const nav = useNavigator();
   const input = useRef<HTMLInputElement>(null);
   const [q, setQ] = useState(query ?? "");
-  const [loading, setLoading] = useState(false);
-  const [results, setResults] = useState<DishHitRow[]>([]);
+  // The text searched: the typed one once the typing has paused.
+  const [tuKhoa, setTuKhoa] = useState((query ?? "").trim());
   const [ganDay, setGanDay] = useState<string[]>([]);
-  const [chuaCoViTri, setChuaCoViTri] = useState(false);
   const scroller = useCallback(() => route.scrollElement(), [route]);
 
   const s = useRef({
-    mounted: true,
     debounce: 0 as ReturnType<typeof setTimeout> | 0,
-    // Each search takes a number; only the latest one's answer is shown.
-    seq: 0,
     q: query ?? "",
     ganDay: [] as string[],
     daNho: false,
   });
   s.current.q = q;
 
-  const runSearch = useCallback(
-    async (text: string) => {
-      const st = s.current;
-      const seq = ++st.seq;
-      const t = text.trim();
-      if (t === "") {
-        setResults([]);
-        setChuaCoViTri(false);
-        setLoading(false);
-        return;
-      }
-      setLoading(true);
+  // Null as the answer: no position to search around.
+  const tai = useTai<DishHitRow[] | null>(tuKhoa === "" ? null : ["mon", tuKhoa], {
+    load: async () => {
       const p = loc ?? Loc.lastPos ?? (await Loc.nhanh());
-      if (!st.mounted || seq !== st.seq) return;
-      if (!p) {
-        setResults([]);
-        setLoading(false);
-        setChuaCoViTri(true);
-        return;
-      }
-      try {
-        const rows = await Api.searchDishes(t, p.lat, p.lng);
-        if (!st.mounted || seq !== st.seq) return;
-        setResults(rows);
-        setLoading(false);
-        setChuaCoViTri(false);
-      } catch {
-        if (st.mounted && seq === st.seq) setLoading(false);
-      }
+      return p ? Api.searchDishes(tuKhoa, p.lat, p.lng) : null;
     },
-    [loc],
-  );
+    isEmpty: (rows) => rows != null && rows.length === 0,
+    // A failed search for a new text keeps the last results on screen under its failure line.
+    keepPrevious: true,
+  });
 
   const onChanged = (text: string) => {
     const st = s.current;
@@ -232,7 +229,7 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
     if (st.debounce) clearTimeout(st.debounce);
     st.debounce = setTimeout(() => {
       st.debounce = 0;
-      void runSearch(text);
+      setTuKhoa(text.trim());
     }, CHO_GO_MS);
   };
 
@@ -279,7 +276,7 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
         row = null;
       }
     }
-    if (!row || !s.current.mounted || !route.isOpen()) return;
+    if (!row || !route.isOpen()) return;
     const quan = row;
     void moManHinh("restaurant", { quan }, { nav });
   };
@@ -290,36 +287,37 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
 
   const batViTri = async () => {
     const p = await Loc.current({ refresh: true });
-    if (!s.current.mounted) return;
+    if (!route.isOpen()) return;
     if (!p) {
       showSnack(KHONG_LAY_DUOC_VI_TRI, { durationMs: 4000 });
       return;
     }
-    void runSearch(s.current.q);
+    void tai.reload();
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, at open
   useEffect(() => {
     const st = s.current;
-    st.mounted = true;
     preferences()
       .getList(KHOA_TIM_GAN_DAY)
       .then(
         (list) => {
           // A search remembered meanwhile already holds the newest history.
-          if (!st.mounted || st.daNho) return;
+          if (!route.isOpen() || st.daNho) return;
           st.ganDay = list ?? [];
           setGanDay(st.ganDay);
         },
         () => {},
       );
-    if (query != null) void runSearch(query);
-    else input.current?.focus();
     return () => {
-      st.mounted = false;
       if (st.debounce) clearTimeout(st.debounce);
     };
-  }, []);
+  }, [route]);
+
+  // A given query is searched at once; otherwise the field waits for typing.
+  const batDauTrong = query == null;
+  useEffect(() => {
+    if (batDauTrong) input.current?.focus();
+  }, [batDauTrong]);
 
   const trimmed = q.trim();
   const quan = khopQuan(restos, q);
@@ -426,7 +424,17 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
   );
 
   let mon: ReactNode;
-  if (loading) {
+  const results = tai.data ?? [];
+  if (tai.error != null) {
+    mon = (
+      <>
+        <TaiLoi error={tai.error} macDinh="Chưa tìm được món" onRetry={() => void tai.reload()} />
+        {results.length > 0 && (
+          <DanhSachMon rows={results} q={q} scroller={scroller} onOpen={onOpen} />
+        )}
+      </>
+    );
+  } else if (tai.state === "loading" || tai.refreshing) {
     mon = (
       <div aria-busy="true">
         {[0, 1, 2, 3].map((i) => (
@@ -440,7 +448,7 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
         ))}
       </div>
     );
-  } else if (chuaCoViTri) {
+  } else if (tai.data === null) {
     mon = (
       <div className="q-tim-trong">
         <MdLocationOff size={48} color={MAU.grey} aria-hidden="true" />
@@ -466,15 +474,7 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
       </div>
     );
   } else {
-    mon = (
-      <DanhSachCuaSo
-        rows={results}
-        cao={CAO_MON}
-        scroller={scroller}
-        keyOf={(r, i) => `${_text(r.item_id)}|${_text(r.restaurant_id)}|${i}`}
-        render={(r) => <DishTile row={r} q={q} onOpen={onOpen} />}
-      />
-    );
+    mon = <DanhSachMon rows={results} q={q} scroller={scroller} onOpen={onOpen} />;
   }
 
   return (

@@ -4,6 +4,7 @@ import { Cart, CartItem } from "../../cart";
 import type { RestaurantRow } from "../../data/api_catalogue";
 import type { Row } from "../../data/api_core";
 import { chuyenTab } from "../../dieu_huong";
+import { CAU_MANG } from "../../loi";
 import { MemoryPreferences, setPreferences } from "../../platform/preferences";
 import { NavigatorRoot, setReducedMotion } from "../../ui";
 
@@ -172,6 +173,36 @@ describe("restaurant grid", () => {
     expect(screen.getByText("Chưa có quán quanh đây")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Xem tất cả" }));
     await vi.waitFor(() => expect(api.restaurants).toHaveBeenCalledTimes(1), { timeout: 5000 });
+  });
+
+  it("an unreachable backend is worded with 'Thử lại', never 'Chưa có quán', and heals", async () => {
+    const down = () => Promise.reject(new TypeError("Failed to fetch"));
+    const { b } = await show({ nearby: vi.fn(down), restaurants: vi.fn(down) });
+    expect(screen.getByText(CAU_MANG)).toBeTruthy();
+    expect(screen.queryByText("Chưa có quán quanh đây")).toBeNull();
+    b.restaurants.mockResolvedValueOnce([quan("lai")]);
+    fireEvent.click(screen.getByRole("button", { name: "Thử lại" }));
+    await tick();
+    expect(screen.getByText("Quán lai")).toBeTruthy();
+    expect(screen.queryByText(CAU_MANG)).toBeNull();
+  });
+
+  it("after a failed first load the grid comes back by itself once the backend answers", async () => {
+    vi.useFakeTimers();
+    try {
+      const down = () => Promise.reject(new TypeError("Failed to fetch"));
+      const f = fakeHomeBackend({ nearby: vi.fn(down), restaurants: vi.fn(down) });
+      render(
+        <NavigatorRoot home={<HomeScreen loads={new HomeLoads(f.b)} />} browserHistory={false} />,
+      );
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(screen.getByText(CAU_MANG)).toBeTruthy();
+      f.b.restaurants.mockResolvedValue([quan("lai")]);
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(screen.getByText("Quán lai")).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a place chosen on the restaurant list leaves the home tab's point and label", async () => {

@@ -27,6 +27,7 @@ import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { ShimmerBox } from "../../widgets/img";
 import { RestoCardNho } from "../../widgets/resto_card";
+import { TaiLoi } from "../../widgets/tai_loi";
 import { datLaiDon } from "../order/dat_lai";
 
 import { banners, UuDai } from "./home_banners";
@@ -251,7 +252,12 @@ function LoiTat({
 
 // ---- Restaurant grid -------------------------------------------------------------------------
 
-function LuoiQuan({ s }: { s: HomeState }) {
+function LuoiQuan({ s, onRetry }: { s: HomeState; onRetry: () => void }) {
+  if (s.nearbyError != null) {
+    return (
+      <TaiLoi error={s.nearbyError} macDinh="Chưa tải được danh sách quán" onRetry={onRetry} />
+    );
+  }
   if (s.loading) {
     return (
       <div className="q-luoi" aria-busy="true">
@@ -454,7 +460,7 @@ export function HomeScreen({ loads }: HomeScreenProps = {}) {
                 <MdChevronRight size={18} aria-hidden="true" />
               </button>
             </div>
-            <LuoiQuan s={s} />
+            <LuoiQuan s={s} onRetry={() => ctl.thuLaiQuan()} />
           </section>
           <KhoangGio />
         </KeoLamMoi>

@@ -183,14 +183,25 @@ describe("restaurant loads", () => {
     expect(b.recentRestaurants).toHaveBeenCalledWith(null, null);
   });
 
-  it("both lists failing leave an empty grid; a failed recent load keeps the old strip", async () => {
+  it("a failed reload keeps the grid and the recent strip", async () => {
     const { b, h } = await started();
     b.nearby.mockRejectedValue(new Error("x"));
     b.restaurants.mockRejectedValue(new Error("x"));
     b.recentRestaurants.mockRejectedValue(new Error("x"));
     await h.reloadNearby();
-    expect(h.state.nearby).toEqual([]);
+    expect(h.state.nearby?.map((r) => r.restaurant_id)).toEqual(["q1", "q2"]);
+    expect(h.state.nearbyError).toBeNull();
     expect(h.state.recent.map((r) => r.restaurant_id)).toEqual(["r1"]);
+  });
+
+  it("both lists failing at the first load is a failure, not an empty grid", async () => {
+    const down = new TypeError("Failed to fetch");
+    const { h } = await started({
+      nearby: vi.fn(async () => Promise.reject(down)),
+      restaurants: vi.fn(async () => Promise.reject(down)),
+    });
+    expect(h.state).toMatchObject({ nearby: null, nearbyError: down, loading: false });
+    h.dispose();
   });
 
   it("an older load ending last does not replace the newer point's list", async () => {

@@ -12,6 +12,7 @@ import { CameraBay, type CameraView, type LatLng } from "../../widgets/chuyen_do
 import { ShimmerBox } from "../../widgets/img";
 import type { BanDoHandle } from "../../widgets/map/ban_do";
 import { nenBanDo, nguonBanDo } from "../../widgets/nen_ban_do";
+import { useGoiYDiaChi } from "./goi_y";
 import "./map_pick.css";
 
 export type MapPickScreenProps = Routes["mapPick"];
@@ -20,7 +21,6 @@ export const TAM_MAC_DINH: LatLng = { lat: 10.9804, lng: 106.6519 };
 const ZOOM_DAU = 16;
 const ZOOM_GOI_Y = 17;
 const REVERSE_MS = 500;
-const SEARCH_MS = 350;
 const DRAG_MS = 180;
 const MIN_SEARCH = 3;
 const MAX_SHOWN = 5;
@@ -48,15 +48,16 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
   const [resolving, setResolvingState] = useState(true);
   const [dragging, setDraggingState] = useState(false);
   const flags = useRef({ resolving: true, dragging: false });
-  const [suggestions, setSuggestionRows] = useState<{ key: number; place: Place }[]>([]);
-  const nextKey = useRef(0);
-  const setSuggestions = (places: Place[]) =>
-    setSuggestionRows(places.map((place) => ({ key: nextKey.current++, place })));
   const [text, setText] = useState("");
-  const shownText = useRef("");
-  const timers = useRef<{ reverse: Timer; search: Timer; drag: Timer }>({
+  // A suggestion taken fills the field; that text is not searched again.
+  const [taken, setTaken] = useState<string | null>(null);
+  const { suggestions } = useGoiYDiaChi(
+    text === taken ? "" : text,
+    () => center.current,
+    MIN_SEARCH,
+  );
+  const timers = useRef<{ reverse: Timer; drag: Timer }>({
     reverse: undefined,
-    search: undefined,
     drag: undefined,
   });
   const bay = useRef(new CameraBay()).current;
@@ -156,33 +157,14 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
     return () => {
       open.current = false;
       clearTimeout(t.reverse);
-      clearTimeout(t.search);
       clearTimeout(t.drag);
       bay.dung();
     };
   }, []);
 
-  const onSearch = (value: string) => {
-    setText(value);
-    shownText.current = value;
-    const t = timers.current;
-    clearTimeout(t.search);
-    if (value.trim().length < MIN_SEARCH) {
-      setSuggestions([]);
-      return;
-    }
-    t.search = setTimeout(async () => {
-      const c = center.current;
-      const found = await Goong.autocomplete(value, c.lat, c.lng);
-      // An answer to older text never replaces the list for the text now in the field.
-      if (open.current && shownText.current === value) setSuggestions(found);
-    }, SEARCH_MS);
-  };
-
   const pickSuggestion = async (place: Place) => {
     setText(place.description);
-    shownText.current = place.description;
-    setSuggestions([]);
+    setTaken(place.description);
     _dongBanPhim();
     if (!place.placeId) return;
     const p = await Goong.detail(place.placeId);
@@ -243,7 +225,7 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
               placeholder="Tìm địa chỉ..."
               aria-label="Tìm địa chỉ"
               value={text}
-              onChange={(e: ChangeEvent<HTMLInputElement>) => onSearch(e.target.value)}
+              onChange={(e: ChangeEvent<HTMLInputElement>) => setText(e.target.value)}
             />
             <button
               type="button"
@@ -256,8 +238,10 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
           </div>
           {suggestions.length > 0 && (
             <ul className="q-mp-goi-y" aria-label="Gợi ý địa chỉ">
-              {suggestions.slice(0, MAX_SHOWN).map(({ key, place }) => (
-                <li key={key}>
+              {suggestions.slice(0, MAX_SHOWN).map((place, i) => (
+                // Each answer replaces the list whole; its order is the key.
+                // biome-ignore lint/suspicious/noArrayIndexKey: rows have no id of their own
+                <li key={i}>
                   <button type="button" onClick={() => void pickSuggestion(place)}>
                     <MdPlace size={20} aria-hidden="true" />
                     <span>{place.description}</span>
