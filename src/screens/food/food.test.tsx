@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RestaurantRow } from "../../data/api_catalogue";
 import { GeoPoint, Loc } from "../../data/loc";
+import { deferred as hoan } from "../../deferred";
 import { CAU_MANG } from "../../loi";
 import { MemoryPreferences, setPreferences } from "../../platform/preferences";
 import { NavigatorRoot, navigatorKey, setReducedMotion } from "../../ui";
@@ -29,15 +30,6 @@ const r = (id: string, extra: Partial<RestaurantRow> = {}): RestaurantRow => ({
   ...extra,
 });
 const tick = () => act(() => new Promise((res) => setTimeout(res, 0)));
-
-/** A promise settled by hand. */
-function hoan<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 async function open(node: ReactNode) {
   render(<NavigatorRoot home={<p>Trang chủ</p>} browserHistory={false} />);

@@ -1,15 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Cart, CartItem } from "../../cart";
+import { stubCatalogue } from "../../test_support/fake_api";
+import { freshCart, mountNavigator, open } from "../../test_support/navigator";
+import { monRow, nhom } from "../../test_support/rows";
 import { ItemDetailScreen } from "./item_detail";
-import {
-  freshCart,
-  monRow,
-  mountNavigator,
-  nhom,
-  open,
-  stubCatalogue,
-} from "./restaurant_test_support";
 
 const pho = monRow("m1", {
   name: "Phở bò tái",

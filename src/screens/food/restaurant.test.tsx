@@ -3,16 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CartItem } from "../../cart";
 import type { ReviewRow } from "../../data/api_catalogue";
 import { CAU_MANG } from "../../loi";
+import { stubCatalogue } from "../../test_support/fake_api";
+import { freshCart, mountNavigator, open } from "../../test_support/navigator";
+import { monRow, quanRow } from "../../test_support/rows";
 import { snackBar } from "../../ui";
 import { RestaurantScreen } from "./restaurant";
-import {
-  freshCart,
-  monRow,
-  mountNavigator,
-  open,
-  quanRow,
-  stubCatalogue,
-} from "./restaurant_test_support";
 
 const menu = [
   monRow("m1", {

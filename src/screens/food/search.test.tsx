@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DishHitRow, RestaurantRow } from "../../data/api_catalogue";
 import { GeoPoint, Loc } from "../../data/loc";
+import { deferred as hoan } from "../../deferred";
 import { MemoryPreferences, setPreferences } from "../../platform/preferences";
 import { NavigatorRoot, navigatorKey, setReducedMotion, snackBar } from "../../ui";
 
@@ -28,15 +29,6 @@ const dish = (name: string, extra: Partial<DishHitRow> = {}): DishHitRow => ({
   dist_m: 1500,
   ...extra,
 });
-
-/** A promise settled by hand. */
-function hoan<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 const wait = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 let prefs: MemoryPreferences;

@@ -29,7 +29,8 @@ vi.mock("../food/restaurant", () => ({
 
 const { HomeScreen, diaChiNgan } = await import("./home");
 const { HomeLoads } = await import("./home_loads");
-const { fakeHomeBackend, quan } = await import("./home_loads_fake");
+const { fakeHomeBackend } = await import("../../test_support/home_backend");
+const { quan } = await import("../../test_support/rows");
 
 const tick = () => act(() => new Promise((r) => setTimeout(r, 0)));
 

@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from "vitest";
 import type { DishRow, RestaurantRow } from "../../data/api_catalogue";
 import type { Row } from "../../data/api_core";
 import { GeoPoint } from "../../data/loc";
+import { deferred as hoan } from "../../deferred";
+import { fakeHomeBackend as fakeBackend } from "../../test_support/home_backend";
+import { quan } from "../../test_support/rows";
 import {
   chonMonNgon,
   chuTrangThai,
@@ -12,7 +15,6 @@ import {
   quanChonMon,
   ungVienDatLai,
 } from "./home_loads";
-import { fakeHomeBackend as fakeBackend, quan } from "./home_loads_fake";
 
 const NOW = new Date(2025, 5, 10, 12, 0);
 
@@ -23,17 +25,6 @@ const mon = (rid: string, n: number, extra: Partial<DishRow> = {}): DishRow => (
   ...extra,
 });
 const many = (rid: string, n: number) => Array.from({ length: n }, (_, i) => mon(rid, i + 1));
-
-/** A promise settled by hand, to order answers as a test needs. */
-function hoan<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

@@ -6,6 +6,7 @@ import { type ChangeEvent, lazy, Suspense, useCallback, useEffect, useRef, useSt
 import { MdGpsFixed, MdLocationOn, MdPlace, MdSearch } from "react-icons/md";
 import { Goong, type Place } from "../../data/goong";
 import { Loc, PickedPlace } from "../../data/loc";
+import { deferred } from "../../deferred";
 import type { Routes } from "../../dieu_huong";
 import { Page, showSnack, useRoute } from "../../ui";
 import { CameraBay, type CameraView, type LatLng } from "../../widgets/chuyen_dong_rules";
@@ -62,13 +63,7 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
   });
   const bay = useRef(new CameraBay()).current;
   const map = useRef<BanDoHandle | null>(null);
-  const [mapReady] = useState(() => {
-    let resolve: (h: BanDoHandle) => void = () => {};
-    const p = new Promise<BanDoHandle>((r) => {
-      resolve = r;
-    });
-    return { p, resolve };
-  });
+  const [mapReady] = useState(() => deferred<BanDoHandle>());
 
   const setResolving = useCallback((v: boolean) => {
     if (flags.current.resolving === v) return;
@@ -146,7 +141,7 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
         if (pos && open.current) {
           center.current = { lat: pos.lat, lng: pos.lng };
           // The flight needs the map, which loads with its own chunk.
-          await mapReady.p;
+          await mapReady.promise;
           if (!open.current) return;
           flyAndLookUp(center.current, ZOOM_DAU);
           return;
