@@ -2,6 +2,7 @@
 // thrown errors that keep the backend's message, and answers of the wrong shape are type errors.
 
 import { sb } from "./client";
+import { textOrNull } from "./doc";
 
 export type Row = Record<string, unknown>;
 
@@ -25,19 +26,16 @@ interface PgResult {
   status?: number;
 }
 
-const _text = (v: unknown): string | null =>
-  typeof v === "string" ? v : v == null ? null : String(v);
-
 /** The data of a PostgREST answer, or its error thrown. */
 export function unwrap(res: PgResult): unknown {
   if (res.error) {
     const e = res.error;
     throw new BackendError(
-      _text(e.message) ?? "",
-      _text(e.code) ?? "",
+      textOrNull(e.message) ?? "",
+      textOrNull(e.code) ?? "",
       res.status ?? 0,
-      _text(e.details),
-      _text(e.hint),
+      textOrNull(e.details),
+      textOrNull(e.hint),
     );
   }
   return res.data;

@@ -24,7 +24,6 @@ export {
   type CameraView,
   catTuyen,
   HoatCanh,
-  type LatLng,
   rafTicker,
   type Ticker,
   ViTriTruot,

@@ -16,13 +16,14 @@ import {
 } from "react-icons/md";
 import { Api } from "../../data/api";
 import type { RestaurantRow } from "../../data/api_catalogue";
-import type { GeoPoint } from "../../data/loc";
+import { GeoPoint } from "../../data/loc";
 import { moManHinh, type Routes } from "../../dieu_huong";
 import { MAU } from "../../theme";
 import { Page, useNavigator, useRoute, useTai } from "../../ui";
 import { useCuaSo } from "../../ui/cua_so";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NhanNhe } from "../../widgets/chuyen_dong";
+import { DanhMucLuoi } from "../../widgets/danh_muc";
 import { NetImage } from "../../widgets/img";
 import { moQuan, RestoDong, RestoDongSkeleton } from "../../widgets/resto_card";
 import { TaiLoi } from "../../widgets/tai_loi";
@@ -72,25 +73,6 @@ function TheQuen({ row }: { row: RestaurantRow }) {
       <span className="q-quen-ten">{row.name ?? ""}</span>
       {daDat && <span className="q-quen-dem">{daDat}</span>}
     </NhanNhe>
-  );
-}
-
-function DanhMucHang({ onChon }: { onChon: (label: string) => void }) {
-  return (
-    <nav className="q-dm" aria-label="Danh mục">
-      {DANH_MUC.map((c) => (
-        <NhanNhe
-          key={c.label}
-          className="q-dm-o"
-          scale={0.92}
-          label={c.label}
-          onTap={() => onChon(c.label)}
-        >
-          <img className="q-dm-anh" src={_asset(c.anh)} alt="" draggable={false} />
-          <span className="q-dm-chu">{c.label}</span>
-        </NhanNhe>
-      ))}
-    </nav>
   );
 }
 
@@ -178,7 +160,7 @@ export function FoodScreen(props: FoodScreenProps) {
       chon: (p, label) => {
         setLocLabel(label);
         // The same point again still reads again, as the user asked for it.
-        if (p && !p.equals(loc)) setLoc(p);
+        if (p && !GeoPoint.equals(p, loc)) setLoc(p);
         else void reload();
       },
     });
@@ -220,7 +202,12 @@ export function FoodScreen(props: FoodScreenProps) {
   return (
     <Page header={header} className="q-ds-trang">
       <KeoLamMoi onRefresh={reload} scroller={scroller}>
-        <DanhMucHang onChon={(label) => moTim(label)} />
+        <DanhMucLuoi
+          items={DANH_MUC}
+          kieu="hang"
+          label="Danh mục"
+          onChon={(label) => moTim(label)}
+        />
         {recent.length > 0 && (
           <section className="q-quen" aria-label="Đặt lại quán quen">
             <h2 className="q-ds-muc">Đặt lại quán quen</h2>

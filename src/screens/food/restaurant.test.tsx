@@ -266,7 +266,7 @@ describe("RestaurantScreen", () => {
     fireEvent.scroll(route);
     expect(document.querySelector(".q-quan-thanh")?.getAttribute("data-gon")).toBe(collapsed);
     // Collapsed, the round buttons lose their shadow.
-    const shadows = [...document.querySelectorAll(".q-quan-nut-tron-nen")].map((b) =>
+    const shadows = [...document.querySelectorAll(".q-nut-tron-nen")].map((b) =>
       b.getAttribute("data-bong"),
     );
     const shadow = collapsed === "true" ? "false" : "true";

@@ -24,9 +24,9 @@ import { useStore } from "../../observable";
 import { etaLabel } from "../../resto_util";
 import { MAU } from "../../theme";
 import { reducedMotion, type SnackOptions, useNavigator, useRoute, useTai } from "../../ui";
-import { NhanNhe } from "../../widgets/chuyen_dong";
 import { useHeroDich } from "../../widgets/hero";
 import { NetImage, RatingRow } from "../../widgets/img";
+import { NutTron } from "../../widgets/nut_tron";
 import { chuKm, SEP } from "../../widgets/resto_card_rules";
 import { TaiLoi } from "../../widgets/tai_loi";
 import { useMauThanhTrangThai } from "../../widgets/thanh_trang_thai";
@@ -45,32 +45,12 @@ const _coMenu = () => false;
 /** Past this scroll offset the header is collapsed: white, with the name. */
 const COLLAPSE_PX = 150;
 
-function NutTron({
-  label,
-  onTap,
-  shadow,
-  children,
-}: {
-  label: string;
-  onTap: () => void;
-  shadow: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <NhanNhe className="q-quan-nut-tron" scale={0.9} label={label} onTap={onTap}>
-      <span className="q-quan-nut-tron-nen" data-bong={shadow}>
-        {children}
-      </span>
-    </NhanNhe>
-  );
-}
-
 function TimTron({ rid, shadow }: { rid: string; shadow: boolean }) {
   useStore(Favs.I);
   const on = Favs.I.has(rid);
   const Icon = on ? MdFavorite : MdFavoriteBorder;
   return (
-    <NutTron label="Yêu thích" shadow={shadow} onTap={() => void Favs.I.toggle(rid)}>
+    <NutTron label="Yêu thích" small shadow={shadow} onTap={() => void Favs.I.toggle(rid)}>
       <Icon size={21} color={MAU.ink} aria-hidden="true" data-on={on} />
     </NutTron>
   );
@@ -298,7 +278,7 @@ export function RestaurantScreen({ quan, heroTag = null, openItem = null }: Rest
   return (
     <div className="q-quan" data-loading={menu == null || undefined}>
       <div ref={bar} className="q-quan-thanh" data-gon={collapsed}>
-        <NutTron label="Quay lại" shadow={!collapsed} onTap={() => route.pop()}>
+        <NutTron label="Quay lại" small shadow={!collapsed} onTap={() => route.pop()}>
           <MdArrowBack size={21} color={MAU.ink} aria-hidden="true" />
         </NutTron>
         <span className="q-quan-thanh-ten" aria-hidden={!collapsed}>

@@ -5,7 +5,6 @@ import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "
 import {
   MdArrowBack,
   MdChevronRight,
-  MdClose,
   MdHistory,
   MdLocationOff,
   MdMyLocation,
@@ -21,13 +20,16 @@ import { MAU, theTrang } from "../../theme";
 import { Page, showSnack, useNavigator, useRoute, useTai } from "../../ui";
 import { useCuaSo } from "../../ui/cua_so";
 import { NhanNhe } from "../../widgets/chuyen_dong";
+import { DanhMucLuoi } from "../../widgets/danh_muc";
 import { NetImage, RatingRow, ShimmerBox } from "../../widgets/img";
+import { OTim } from "../../widgets/o_tim";
 import { RestoCardNho } from "../../widgets/resto_card";
 import { TaiLoi } from "../../widgets/tai_loi";
 
 import { DANH_MUC } from "./food_rules";
 import { chuKmPhay, KHOA_TIM_GAN_DAY, khopQuan, nhoVao, toSangChu } from "./search_rules";
 import "./search.css";
+import { text } from "../../data/doc";
 
 export const CHO_GO_MS = 350;
 
@@ -48,7 +50,6 @@ const CAO_MON = 94;
 const CAO_QUAN = 90;
 
 const _asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
-const _text = (v: unknown) => (v == null ? "" : String(v));
 
 export type SearchScreenProps = Routes["search"];
 
@@ -105,13 +106,13 @@ const DishTile = memo(function DishTile({
     <NhanNhe
       className="q-tim-the"
       style={theTrang(14)}
-      label={_text(row.name)}
+      label={text(row.name)}
       onTap={() => onOpen(String(row.restaurant_id))}
     >
       <NetImage url={row.image_path} width={64} height={64} radius={12} />
       <span className="q-tim-the-cot">
-        <ToSang name={_text(row.name)} q={q} />
-        <span className="q-tim-the-phu">{_text(row.restaurant_name)}</span>
+        <ToSang name={text(row.name)} q={q} />
+        <span className="q-tim-the-phu">{text(row.restaurant_name)}</span>
         <span className="q-tim-the-gia">{vnd(row.price_vnd ?? 0)}</span>
       </span>
       {km && <span className="q-tim-the-km">{km}</span>}
@@ -132,12 +133,12 @@ const RestoTile = memo(function RestoTile({
     <NhanNhe
       className="q-tim-the"
       style={theTrang(14)}
-      label={_text(row.name)}
+      label={text(row.name)}
       onTap={() => onOpen(String(row.restaurant_id), row)}
     >
       <NetImage url={row.image_path} width={60} height={60} radius={12} />
       <span className="q-tim-the-cot">
-        <ToSang name={_text(row.name)} q={q} />
+        <ToSang name={text(row.name)} q={q} />
         <RatingRow avg={row.rating_avg} count={row.rating_count} size={14} />
       </span>
       <MdChevronRight size={22} color={MAU.grey} aria-hidden="true" />
@@ -187,7 +188,7 @@ function DanhSachMon({
       rows={rows}
       cao={CAO_MON}
       scroller={scroller}
-      keyOf={(r, i) => `${_text(r.item_id)}|${_text(r.restaurant_id)}|${i}`}
+      keyOf={(r, i) => `${text(r.item_id)}|${text(r.restaurant_id)}|${i}`}
       render={(r) => <DishTile row={r} q={q} onOpen={onOpen} />}
     />
   );
@@ -327,36 +328,24 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
       <button type="button" className="q-tim-lui" aria-label="Quay lại" onClick={() => route.pop()}>
         <MdArrowBack size={24} aria-hidden="true" />
       </button>
-      <div className="q-tim-hop">
-        <MdSearch size={20} color={MAU.grey} aria-hidden="true" />
-        <input
-          ref={input}
-          className="q-tim-o"
-          type="text"
-          enterKeyHint="search"
-          autoComplete="off"
-          placeholder="Tìm món ăn, quán ăn..."
-          aria-label="Tìm món ăn, quán ăn"
-          defaultValue={query ?? ""}
-          onChange={(e) => onChanged(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") nho(e.currentTarget.value);
-          }}
-        />
-        {q !== "" && (
-          <button
-            type="button"
-            className="q-tim-xoa"
-            aria-label="Xoá chữ"
-            onClick={() => {
-              if (input.current) input.current.value = "";
-              onChanged("");
-            }}
-          >
-            <MdClose size={18} aria-hidden="true" />
-          </button>
-        )}
-      </div>
+      <OTim
+        kieu="xam"
+        className="q-tim-hop"
+        inputRef={input}
+        type="text"
+        placeholder="Tìm món ăn, quán ăn..."
+        aria-label="Tìm món ăn, quán ăn"
+        defaultValue={query ?? ""}
+        onText={onChanged}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") nho(e.currentTarget.value);
+        }}
+        hasText={q !== ""}
+        onClear={() => {
+          if (input.current) input.current.value = "";
+          onChanged("");
+        }}
+      />
     </header>
   );
 
@@ -390,20 +379,7 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
       </section>
       <section>
         <SectionTitle>Danh mục</SectionTitle>
-        <div className="q-tim-dm">
-          {DANH_MUC.map((c) => (
-            <NhanNhe
-              key={c.label}
-              className="q-tim-dm-o"
-              scale={0.92}
-              label={c.label}
-              onTap={() => tim(c.label)}
-            >
-              <img src={_asset(c.anh)} width={64} height={64} alt="" draggable={false} />
-              <span>{c.label}</span>
-            </NhanNhe>
-          ))}
-        </div>
+        <DanhMucLuoi items={DANH_MUC} kieu="dai" onChon={tim} />
       </section>
       {restos.length > 0 && (
         <section>

@@ -26,6 +26,7 @@ import { type NavigatorState, useNavigator } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { ShimmerBox } from "../../widgets/img";
+import { NutTron } from "../../widgets/nut_tron";
 import { RestoCardNho } from "../../widgets/resto_card";
 import { TaiLoi } from "../../widgets/tai_loi";
 import { datLaiDon } from "../order/dat_lai";
@@ -35,29 +36,13 @@ import { type DishPick, diemDen, HomeLoads, type HomeState, type ViecDangChay } 
 import { HienDan, KhoiDatLai, KhoiMonNgon } from "./home_strips";
 import { chonViTri } from "./vi_tri_sheet";
 import "./home.css";
+import { text } from "../../data/doc";
 
 const LUOI_TOI_DA = 8;
 
 const _asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
-const _text = (v: unknown) => (v == null ? "" : String(v));
 
 // ---- Header ----------------------------------------------------------------------------------
-
-function NutTron({
-  label,
-  onTap,
-  children,
-}: {
-  label: string;
-  onTap: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <NhanNhe className="q-home-nut-tron" scale={0.9} label={label} onTap={onTap}>
-      {children}
-    </NhanNhe>
-  );
-}
 
 function Header({ onViTri, onTim }: { onViTri: () => void; onTim: () => void }) {
   return (
@@ -161,7 +146,7 @@ function _moViec(job: ViecDangChay): Promise<unknown> {
 
 /** The last ride's address up to its first comma. */
 export function diaChiNgan(addr: unknown): string {
-  return _text(addr).split(",")[0];
+  return text(addr).split(",")[0];
 }
 
 function LoiTat({
@@ -178,14 +163,14 @@ function LoiTat({
   let trai: ReactNode;
   if (s.activeOrder) {
     const o = s.activeOrder;
-    const ten = _text(o.restaurant_name);
+    const ten = text(o.restaurant_name);
     trai = (
       <TheLoiTat
         nhan="Đơn đang giao"
-        chu={ten !== "" ? ten : `Đơn #${_text(o.order_no)}`}
+        chu={ten !== "" ? ten : `Đơn #${text(o.order_no)}`}
         icon={<MdDeliveryDining size={17} color={MAU.ink} />}
         dia={MAU.amber}
-        onTap={() => void moManHinh("order", { orderId: _text(o.order_id) }, { nav })}
+        onTap={() => void moManHinh("order", { orderId: text(o.order_id) }, { nav })}
       />
     );
   } else if (s.activeJob) {
@@ -427,7 +412,7 @@ export function HomeScreen({ loads }: HomeScreenProps = {}) {
   );
 
   const onDatLai = (row: Row) => void ctl.datLai(row, (id, rid) => datLaiDon(nav, id, rid));
-  const onMoDon = (row: Row) => void moManHinh("order", { orderId: _text(row.order_id) }, { nav });
+  const onMoDon = (row: Row) => void moManHinh("order", { orderId: text(row.order_id) }, { nav });
   const onMoMon = (d: DishPick) =>
     void moManHinh("restaurant", { quan: d._quan, openItem: d }, { nav });
 

@@ -6,6 +6,7 @@ import { Api } from "../../data/api";
 import type { DishRow, RestaurantRow } from "../../data/api_catalogue";
 import type { Row } from "../../data/api_core";
 import { currentUserId, onAuthChange } from "../../data/client";
+import { numOrNull, text } from "../../data/doc";
 import { type GeoPoint, Loc } from "../../data/loc";
 import { chuyenTab } from "../../dieu_huong";
 import { Notifier, type Observable, type Store } from "../../observable";
@@ -114,11 +115,9 @@ const MAX_QUAN_CHON_MON = 15;
 const MAX_MON = 10;
 const MIN_MON = 3;
 
-const _text = (v: unknown) => (v == null ? "" : String(v));
-
 /** The first running food order, in the backend's order. */
 export function donDangChay(rows: readonly Row[]): Row | null {
-  return rows.find((r) => DON_DANG_CHAY.has(_text(r.status))) ?? null;
+  return rows.find((r) => DON_DANG_CHAY.has(text(r.status))) ?? null;
 }
 
 /** Delivered orders to offer again: the first of each restaurant, at most 6. */
@@ -132,20 +131,11 @@ export function ungVienDatLai(rows: readonly Row[]): Row[] {
   return [...byQuan.values()].slice(0, MAX_DAT_LAI);
 }
 
-const _so = (v: unknown): number | null => {
-  if (typeof v === "number") return Number.isFinite(v) ? v : null;
-  if (typeof v === "string" && v.trim() !== "") {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-};
-
 /** The destination of a ride as two numbers, or null when either coordinate is missing. */
-export function diemDen(ride: Row | null): { lat: number; lng: number } | null {
+export function diemDen(ride: Row | null): GeoPoint | null {
   if (!ride) return null;
-  const lat = _so(ride.dropoff_lat);
-  const lng = _so(ride.dropoff_lng);
+  const lat = numOrNull(ride.dropoff_lat);
+  const lng = numOrNull(ride.dropoff_lng);
   return lat == null || lng == null ? null : { lat, lng };
 }
 
@@ -171,8 +161,8 @@ const _BANG_CHU = { ride: _CHU_XE, delivery: _CHU_GIAO, errand: _CHU_MUA };
 
 /** The job card's main text for a status; "Mở để theo dõi" for any other. */
 export function chuTrangThai(kind: ManViec["kind"], status: unknown): string {
-  return Object.hasOwn(_BANG_CHU[kind], _text(status))
-    ? _BANG_CHU[kind][_text(status)]
+  return Object.hasOwn(_BANG_CHU[kind], text(status))
+    ? _BANG_CHU[kind][text(status)]
     : "Mở để theo dõi";
 }
 
@@ -196,9 +186,7 @@ export function chonMonNgon(
   quan: ReadonlyMap<string, RestaurantRow>,
   dishes: readonly DishRow[],
 ): DishPick[] {
-  const kept = dishes.filter(
-    (d) => _text(d.image_path) !== "" && quan.has(String(d.restaurant_id)),
-  );
+  const kept = dishes.filter((d) => text(d.image_path) !== "" && quan.has(String(d.restaurant_id)));
   const chosen: DishRow[] = [];
   const picked = new Set<DishRow>();
   const count = new Map<string, number>();
@@ -432,7 +420,7 @@ export class HomeLoads extends Notifier implements Store<HomeState> {
           noiDung: chuTrangThai("delivery", parcel.status),
         };
       }
-      const errand = (await this._b.myErrands()).find((e) => VIEC_MUA_HO.has(_text(e.status)));
+      const errand = (await this._b.myErrands()).find((e) => VIEC_MUA_HO.has(text(e.status)));
       if (errand) {
         return {
           ic: "tui",
@@ -486,11 +474,11 @@ export class HomeLoads extends Notifier implements Store<HomeState> {
   /** One re-order at a time; the card's button spins while it runs. */
   async datLai(row: Row, run: (orderId: string, restaurantId: string) => Promise<unknown>) {
     if (this._reorderingId != null) return;
-    const id = _text(row.order_id);
+    const id = text(row.order_id);
     this._reorderingId = id;
     this._dongBo();
     try {
-      await run(id, _text(row.restaurant_id));
+      await run(id, text(row.restaurant_id));
     } catch {
       // The re-order shows its own messages.
     } finally {

@@ -11,6 +11,7 @@ import { NetImage } from "../../widgets/img";
 import { restoBadge } from "../../widgets/resto_card";
 import type { DishPick } from "./home_loads";
 import "./home_strips.css";
+import { text } from "../../data/doc";
 
 export const HIEN_DAN_MS = 320;
 
@@ -61,7 +62,6 @@ export function HienDan({ children }: { children: ReactNode | null }) {
 
 // ---- Re-order strip --------------------------------------------------------------------------
 
-const _text = (v: unknown) => (v == null ? "" : String(v));
 const _tien = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 
 function NutDatLai({ dangChay, onTap }: { dangChay: boolean; onTap: () => void }) {
@@ -101,17 +101,17 @@ function TheDatLai({
   onDatLai: (row: Row) => void;
   onMo: (row: Row) => void;
 }) {
-  const name = _text(row.restaurant_name);
+  const name = text(row.restaurant_name);
   return (
     <NhanNhe className="q-dat-lai-the" scale={0.98} label={name} onTap={() => onMo(row)}>
-      <NetImage url={_text(row.restaurant_image) || null} width={82} height={82} radius={12} />
+      <NetImage url={text(row.restaurant_image) || null} width={82} height={82} radius={12} />
       <span className="q-dat-lai-cot">
         <span className="q-dat-lai-ten">{name}</span>
-        <span className="q-dat-lai-mon">{_text(row.items_summary)}</span>
+        <span className="q-dat-lai-mon">{text(row.items_summary)}</span>
         <span className="q-dat-lai-duoi">
           <span className="q-dat-lai-tien">{vnd(_tien(row.food_total_vnd))}</span>
           <NutDatLai
-            dangChay={reorderingId != null && reorderingId === _text(row.order_id)}
+            dangChay={reorderingId != null && reorderingId === text(row.order_id)}
             onTap={() => onDatLai(row)}
           />
         </span>
@@ -137,7 +137,7 @@ export function KhoiDatLai({
       <div className="q-dai q-dai-dat-lai">
         {rows.map((r) => (
           <TheDatLai
-            key={`${_text(r.order_id)}|${_text(r.restaurant_id)}`}
+            key={`${text(r.order_id)}|${text(r.restaurant_id)}`}
             row={r}
             reorderingId={reorderingId}
             onDatLai={onDatLai}
@@ -153,7 +153,7 @@ export function KhoiDatLai({
 
 /** The restaurant's name, then " · " and the distance in km with one decimal and a point. */
 export function dongQuanMon(d: DishPick): string {
-  const name = _text(d._quan?.name);
+  const name = text(d._quan?.name);
   const dist = d._quan?.dist_m;
   if (typeof dist !== "number" || !Number.isFinite(dist)) return name;
   return `${name} · ${(dist / 1000).toFixed(1)} km`;
@@ -161,14 +161,14 @@ export function dongQuanMon(d: DishPick): string {
 
 function TheMon({ d, onMo }: { d: DishPick; onMo: (d: DishPick) => void }) {
   return (
-    <NhanNhe className="q-mon-the" scale={0.97} label={_text(d.name)} onTap={() => onMo(d)}>
+    <NhanNhe className="q-mon-the" scale={0.97} label={text(d.name)} onTap={() => onMo(d)}>
       <span className="q-mon-the-anh">
         <NetImage url={d.image_path} width={150} height={112} radius={14} />
         {d.is_bestseller === true && (
           <span className="q-mon-the-nhan">{restoBadge("Bán chạy", MAU.amber)}</span>
         )}
       </span>
-      <span className="q-mon-the-ten">{_text(d.name)}</span>
+      <span className="q-mon-the-ten">{text(d.name)}</span>
       <span className="q-mon-the-gia">{vnd(_tien(d.price_vnd))}</span>
       <span className="q-mon-the-quan">{dongQuanMon(d)}</span>
     </NhanNhe>

@@ -1,19 +1,13 @@
 // The point chooser of the ride, errand and parcel forms: an address search with suggestions, the
 // device position when offered, and the map picker. Pops a `PickedPlace`, or nothing on back.
 
-import { type ChangeEvent, useState } from "react";
-import {
-  MdChevronRight,
-  MdClose,
-  MdLocationOn,
-  MdMyLocation,
-  MdPinDrop,
-  MdSearch,
-} from "react-icons/md";
+import { useState } from "react";
+import { MdChevronRight, MdLocationOn, MdMyLocation, MdPinDrop } from "react-icons/md";
 import { Goong, type Place } from "../../data/goong";
-import { Loc, PickedPlace } from "../../data/loc";
+import { type GeoPoint, Loc, PickedPlace } from "../../data/loc";
 import { moManHinh, type Routes } from "../../dieu_huong";
 import { Page, showSnack, useNavigator, useRoute } from "../../ui";
+import { OTim } from "../../widgets/o_tim";
 
 import { useGoiYDiaChi } from "./goi_y";
 import "./chon_diem.css";
@@ -39,7 +33,7 @@ export function ChonDiemScreen({ title, lat, lng, allowCurrent }: ChonDiemScreen
       return;
     }
     setResolving(place);
-    let p: { lat: number; lng: number } | null = null;
+    let p: GeoPoint | null = null;
     try {
       p = await Goong.detail(place.placeId);
     } catch {
@@ -83,26 +77,20 @@ export function ChonDiemScreen({ title, lat, lng, allowCurrent }: ChonDiemScreen
 
   return (
     <Page title={title} className="q-cd-page">
-      <div className="q-cd-tim">
-        <MdSearch size={22} className="q-cd-tim-icon" aria-hidden="true" />
-        <input
-          className="q-cd-tim-o"
-          type="search"
-          enterKeyHint="search"
-          // The chooser opens to type in at once.
-          // biome-ignore lint/a11y/noAutofocus: the screen's only task starts in this field
-          autoFocus
-          placeholder="Tìm tên đường, quán, địa danh…"
-          aria-label="Tìm địa chỉ"
-          value={text}
-          onChange={(e: ChangeEvent<HTMLInputElement>) => setText(e.target.value)}
-        />
-        {text !== "" && (
-          <button type="button" className="q-cd-xoa" aria-label="Xoá" onClick={() => setText("")}>
-            <MdClose size={18} />
-          </button>
-        )}
-      </div>
+      <OTim
+        kieu="vien"
+        className="q-cd-tim"
+        type="search"
+        // The chooser opens to type in at once: the screen's only task starts in this field.
+        autoFocus
+        placeholder="Tìm tên đường, quán, địa danh…"
+        aria-label="Tìm địa chỉ"
+        value={text}
+        onText={setText}
+        clearLabel="Xoá"
+        hasText={text !== ""}
+        onClear={() => setText("")}
+      />
       <div className="q-cd-ds">
         {allowCurrent && (
           <button

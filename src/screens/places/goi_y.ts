@@ -21,7 +21,7 @@ export interface GoiYDiaChi {
 /** `bias` is read when the search goes out (a map's centre moves without a new search). */
 export function useGoiYDiaChi(
   text: string,
-  bias: () => Pick<GeoPoint, "lat" | "lng"> | null,
+  bias: () => GeoPoint | null,
   minChars = MIN_SEARCH,
 ): GoiYDiaChi {
   const du = text.trim().length >= minChars;

@@ -2,23 +2,24 @@
 // the centre is looked up once the map has rested for 500 ms. A search with suggestions and the
 // device position move the map for the user. Confirming pops a `PickedPlace`; back pops nothing.
 
-import { type ChangeEvent, lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
-import { MdGpsFixed, MdLocationOn, MdPlace, MdSearch } from "react-icons/md";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { MdGpsFixed, MdLocationOn, MdPlace } from "react-icons/md";
 import { Goong, type Place } from "../../data/goong";
-import { Loc, PickedPlace } from "../../data/loc";
+import { type GeoPoint, Loc, PickedPlace } from "../../data/loc";
 import { deferred } from "../../deferred";
 import type { Routes } from "../../dieu_huong";
 import { Page, showSnack, useRoute } from "../../ui";
-import { CameraBay, type CameraView, type LatLng } from "../../widgets/chuyen_dong_rules";
+import { CameraBay, type CameraView } from "../../widgets/chuyen_dong_rules";
 import { ShimmerBox } from "../../widgets/img";
 import type { BanDoHandle } from "../../widgets/map/ban_do";
 import { nenBanDo, nguonBanDo } from "../../widgets/nen_ban_do";
+import { OTim } from "../../widgets/o_tim";
 import { useGoiYDiaChi } from "./goi_y";
 import "./map_pick.css";
 
 export type MapPickScreenProps = Routes["mapPick"];
 
-export const TAM_MAC_DINH: LatLng = { lat: 10.9804, lng: 106.6519 };
+export const TAM_MAC_DINH: GeoPoint = { lat: 10.9804, lng: 106.6519 };
 const ZOOM_DAU = 16;
 const ZOOM_GOI_Y = 17;
 const REVERSE_MS = 500;
@@ -31,7 +32,7 @@ const CUNG_CHO = 0.00001;
 const BanDo = lazy(() => import("../../widgets/map/ban_do").then((m) => ({ default: m.BanDo })));
 
 /** The coordinates text shown when a point has no address: "10.98040, 106.65190". */
-export const chuToaDo = (p: LatLng) => `${p.lat.toFixed(5)}, ${p.lng.toFixed(5)}`;
+export const chuToaDo = (p: GeoPoint) => `${p.lat.toFixed(5)}, ${p.lng.toFixed(5)}`;
 
 type Timer = ReturnType<typeof setTimeout> | undefined;
 
@@ -43,7 +44,7 @@ function _dongBanPhim(): void {
 export function MapPickScreen({ title, initial }: MapPickScreenProps) {
   const route = useRoute();
   const open = useRef(true);
-  const center = useRef<LatLng>(initial ? { ...initial } : TAM_MAC_DINH);
+  const center = useRef<GeoPoint>(initial ? { ...initial } : TAM_MAC_DINH);
   const start = useRef<CameraView>({ center: center.current, zoom: ZOOM_DAU }).current;
   const [addr, setAddr] = useState("");
   const [resolving, setResolvingState] = useState(true);
@@ -95,7 +96,7 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
   }, [setResolving]);
 
   const bayToi = useCallback(
-    (point: LatLng, zoom: number) => {
+    (point: GeoPoint, zoom: number) => {
       const h = map.current;
       if (h) bay.bay(h, { points: [point], maxZoom: zoom, minZoom: 0 });
     },
@@ -105,7 +106,7 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
   // The lookup takes the target as its point before the flight's first frame moves the centre,
   // so its answer is dropped unless the map is still there; the flight's last move looks again.
   const flyAndLookUp = useCallback(
-    (point: LatLng, zoom: number) => {
+    (point: GeoPoint, zoom: number) => {
       void reverse();
       bayToi(point, zoom);
     },
@@ -211,26 +212,24 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
         </div>
 
         <div className="q-mp-tren">
-          <div className="q-mp-tim">
-            <MdSearch size={22} className="q-mp-tim-icon" aria-hidden="true" />
-            <input
-              className="q-mp-tim-o"
-              type="search"
-              enterKeyHint="search"
-              placeholder="Tìm địa chỉ..."
-              aria-label="Tìm địa chỉ"
-              value={text}
-              onChange={(e: ChangeEvent<HTMLInputElement>) => setText(e.target.value)}
-            />
-            <button
-              type="button"
-              className="q-mp-gps"
-              aria-label="Vị trí hiện tại"
-              onClick={() => void veViTriMay()}
-            >
-              <MdGpsFixed size={22} />
-            </button>
-          </div>
+          <OTim
+            kieu="noi"
+            type="search"
+            placeholder="Tìm địa chỉ..."
+            aria-label="Tìm địa chỉ"
+            value={text}
+            onText={setText}
+            trailing={
+              <button
+                type="button"
+                className="q-mp-gps"
+                aria-label="Vị trí hiện tại"
+                onClick={() => void veViTriMay()}
+              >
+                <MdGpsFixed size={22} />
+              </button>
+            }
+          />
           {suggestions.length > 0 && (
             <ul className="q-mp-goi-y" aria-label="Gợi ý địa chỉ">
               {suggestions.slice(0, MAX_SHOWN).map((place, i) => (
