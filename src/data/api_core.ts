@@ -107,6 +107,32 @@ export async function readOne(what: string, query: PromiseLike<PgResult>): Promi
   return v == null ? null : asRow(v, what);
 }
 
+/**
+ * Rows of a read as its row type, once each key the type promises is there and not null; a row
+ * without one fails here, with the read's name, rather than later on a screen.
+ */
+export function typedRows<T extends Row>(
+  rows: Row[],
+  what: string,
+  required: readonly string[],
+): T[] {
+  for (const r of rows) {
+    for (const k of required) {
+      if (r[k] == null) throw new TypeError(`${what}: a row without ${k}`);
+    }
+  }
+  return rows as T[];
+}
+
+/** One row or none as its row type; see `typedRows`. */
+export function typedRow<T extends Row>(
+  row: Row | null,
+  what: string,
+  required: readonly string[],
+): T | null {
+  return row == null ? null : typedRows<T>([row], what, required)[0];
+}
+
 /** Every ordering puts nulls last; PostgreSQL's default for descending is nulls first. */
 export const desc = { ascending: false, nullsFirst: false } as const;
 export const asc = { ascending: true, nullsFirst: false } as const;
