@@ -17,6 +17,7 @@ import { Api } from "../../data/api";
 import type { OptionGroupRow } from "../../data/api_catalogue";
 import { moManHinh, type Routes } from "../../dieu_huong";
 import { vnd } from "../../fmt";
+import { haptics } from "../../platform/haptics";
 import { MAU } from "../../theme";
 import { showAlert, useRoute, useTai } from "../../ui";
 import { ChamNheContext, NhanNhe, SoTruot } from "../../widgets/chuyen_dong";
@@ -44,13 +45,6 @@ export type ItemDetailScreenProps = Routes["item"];
 
 const OTHERS_MAX = 8;
 const _KHONG_NHOM: OptionGroupRow[] = [];
-
-/** The device's medium impact on adding; a short buzz where the browser can vibrate. */
-function _rungVua(): void {
-  if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") {
-    navigator.vibrate(20);
-  }
-}
 
 export function ItemDetailScreen({ rid, rname, item, lyDoDong = null }: ItemDetailScreenProps) {
   const route = useRoute();
@@ -85,7 +79,7 @@ export function ItemDetailScreen({ rid, rname, item, lyDoDong = null }: ItemDeta
   };
 
   const add = async () => {
-    _rungVua();
+    haptics().play("vua");
     const cart = Cart.I;
     if (cart.khacQuan(rid)) {
       const ok = await showAlert<boolean>({
