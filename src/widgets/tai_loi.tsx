@@ -1,7 +1,8 @@
 // A read that failed, said in words with "Thử lại", in place of what it would have shown.
 
+import { MdWifiOff } from "react-icons/md";
 import { loiDeHieu } from "../loi";
-import "./tai_loi.css";
+import { ManTrong } from "./man_trong";
 
 export interface TaiLoiProps {
   error: unknown;
@@ -12,11 +13,13 @@ export interface TaiLoiProps {
 
 export function TaiLoi({ error, macDinh, onRetry }: TaiLoiProps) {
   return (
-    <div className="q-tai-loi" role="alert">
-      <p className="q-tai-loi-chu">{loiDeHieu(error, macDinh ? { macDinh } : {})}</p>
-      <button type="button" className="q-btn-text q-tai-loi-nut" onClick={onRetry}>
-        Thử lại
-      </button>
-    </div>
+    <ManTrong
+      inline
+      alert
+      icon={<MdWifiOff size={40} aria-hidden="true" />}
+      message={loiDeHieu(error, macDinh ? { macDinh } : {})}
+      buttonLabel="Thử lại"
+      onPressed={onRetry}
+    />
   );
 }

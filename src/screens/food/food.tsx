@@ -25,10 +25,11 @@ import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { DanhMucLuoi } from "../../widgets/danh_muc";
 import { NetImage } from "../../widgets/img";
+import { ManTrong } from "../../widgets/man_trong";
 import { moQuan, RestoDong, RestoDongSkeleton } from "../../widgets/resto_card";
 import { TaiLoi } from "../../widgets/tai_loi";
+import { TieuDeMuc } from "../../widgets/tieu_de_muc";
 import { chonViTri } from "../home/vi_tri_sheet";
-
 import {
   chuDaDat,
   coFreeship,
@@ -210,7 +211,7 @@ export function FoodScreen(props: FoodScreenProps) {
         />
         {recent.length > 0 && (
           <section className="q-quen" aria-label="Đặt lại quán quen">
-            <h2 className="q-ds-muc">Đặt lại quán quen</h2>
+            <TieuDeMuc className="q-ds-muc">Đặt lại quán quen</TieuDeMuc>
             <div className="q-quen-dai">
               {recent.map((r) => (
                 <TheQuen key={String(r.restaurant_id)} row={r} />
@@ -232,7 +233,7 @@ export function FoodScreen(props: FoodScreenProps) {
             </button>
           ))}
         </div>
-        <h2 className="q-ds-muc">Quán gần bạn</h2>
+        <TieuDeMuc className="q-ds-muc">Quán gần bạn</TieuDeMuc>
         {quan.state === "failed" ? (
           <TaiLoi
             error={quan.error}
@@ -250,10 +251,11 @@ export function FoodScreen(props: FoodScreenProps) {
         ) : rows.length > 0 ? (
           <DanhSachQuan rows={rows} scroller={scroller} />
         ) : (
-          <div className="q-ds-trong">
-            <MdStorefront size={48} color={MAU.grey} aria-hidden="true" />
-            <p>Không có quán phù hợp</p>
-          </div>
+          <ManTrong
+            inline
+            icon={<MdStorefront size={48} aria-hidden="true" />}
+            title="Không có quán phù hợp"
+          />
         )}
       </KeoLamMoi>
     </Page>

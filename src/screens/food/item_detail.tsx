@@ -23,6 +23,7 @@ import { showAlert, useRoute, useTai } from "../../ui";
 import { ChamNheContext, NhanNhe, SoTruot } from "../../widgets/chuyen_dong";
 import { NetImage } from "../../widgets/img";
 import { useMauThanhTrangThai } from "../../widgets/thanh_trang_thai";
+import { TieuDeMuc } from "../../widgets/tieu_de_muc";
 import {
   basePrice,
   type Choice,
@@ -154,9 +155,9 @@ export function ItemDetailScreen({ rid, rname, item, lyDoDong = null }: ItemDeta
         {others.length > 0 && (
           <section className="q-mon-khac" aria-labelledby="q-mon-khac-tieu-de">
             <div className="q-mon-bang" />
-            <h2 className="q-mon-khac-tieu-de" id="q-mon-khac-tieu-de">
+            <TieuDeMuc co="nho" className="q-mon-khac-muc" id="q-mon-khac-tieu-de">
               Món khác tại quán
-            </h2>
+            </TieuDeMuc>
             <div className="q-mon-khac-dai">
               {others.map((o) => (
                 <NhanNhe

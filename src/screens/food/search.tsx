@@ -22,6 +22,7 @@ import { useCuaSo } from "../../ui/cua_so";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { DanhMucLuoi } from "../../widgets/danh_muc";
 import { NetImage, RatingRow, ShimmerBox } from "../../widgets/img";
+import { ManTrong } from "../../widgets/man_trong";
 import { OTim } from "../../widgets/o_tim";
 import { RestoCardNho } from "../../widgets/resto_card";
 import { TaiLoi } from "../../widgets/tai_loi";
@@ -30,6 +31,7 @@ import { DANH_MUC } from "./food_rules";
 import { chuKmPhay, KHOA_TIM_GAN_DAY, khopQuan, nhoVao, toSangChu } from "./search_rules";
 import "./search.css";
 import { text } from "../../data/doc";
+import { TieuDeMuc } from "../../widgets/tieu_de_muc";
 
 export const CHO_GO_MS = 350;
 
@@ -52,15 +54,6 @@ const CAO_QUAN = 90;
 const _asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
 export type SearchScreenProps = Routes["search"];
-
-function SectionTitle({ children, extra }: { children: ReactNode; extra?: ReactNode }) {
-  return (
-    <div className="q-tim-muc">
-      <h2 className="q-tim-muc-chu">{children}</h2>
-      {extra}
-    </div>
-  );
-}
 
 /** A name with the first match of the typed text highlighted; bold, one line. */
 export function ToSang({ name, q }: { name: string; q: string }) {
@@ -353,7 +346,9 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
     <div className="q-tim-dau-trang">
       {ganDay.length > 0 && (
         <section>
-          <SectionTitle
+          <TieuDeMuc
+            co="nho"
+            className="q-tim-muc"
             extra={
               <button type="button" className="q-tim-xoa-het" onClick={xoaGanDay}>
                 Xoá
@@ -361,7 +356,7 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
             }
           >
             Tìm gần đây
-          </SectionTitle>
+          </TieuDeMuc>
           <div className="q-tim-chips">
             {ganDay.map((t) => (
               <Chip key={t} text={t} icon={<MdHistory size={16} />} onTap={() => tim(t)} />
@@ -370,7 +365,9 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
         </section>
       )}
       <section>
-        <SectionTitle>Gợi ý tìm nhanh</SectionTitle>
+        <TieuDeMuc co="nho" className="q-tim-muc">
+          Gợi ý tìm nhanh
+        </TieuDeMuc>
         <div className="q-tim-chips">
           {GOI_Y.map((t) => (
             <Chip key={t} text={t} icon={<MdSearch size={16} />} onTap={() => tim(t)} />
@@ -378,12 +375,16 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
         </div>
       </section>
       <section>
-        <SectionTitle>Danh mục</SectionTitle>
+        <TieuDeMuc co="nho" className="q-tim-muc">
+          Danh mục
+        </TieuDeMuc>
         <DanhMucLuoi items={DANH_MUC} kieu="dai" onChon={tim} />
       </section>
       {restos.length > 0 && (
         <section>
-          <SectionTitle>Quán gần bạn</SectionTitle>
+          <TieuDeMuc co="nho" className="q-tim-muc">
+            Quán gần bạn
+          </TieuDeMuc>
           <div className="q-tim-gan">
             {restos.slice(0, 8).map((r) => (
               <RestoCardNho
@@ -426,28 +427,24 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
     );
   } else if (tai.data === null) {
     mon = (
-      <div className="q-tim-trong">
-        <MdLocationOff size={48} color={MAU.grey} aria-hidden="true" />
-        <p className="q-tim-trong-dam">Chưa biết bạn đang ở đâu</p>
-        <p className="q-tim-trong-nhat">
-          Tìm món cần vị trí để chỉ ra quán giao tới bạn. Bạn bật định vị, hoặc chọn địa chỉ giao ở
-          trang chủ rồi tìm lại nhé.
-        </p>
-        <button type="button" className="q-tim-bat" onClick={() => void batViTri()}>
-          <MdMyLocation size={18} aria-hidden="true" />
-          Bật định vị
-        </button>
-      </div>
+      <ManTrong
+        inline
+        icon={<MdLocationOff size={48} aria-hidden="true" />}
+        title="Chưa biết bạn đang ở đâu"
+        message="Tìm món cần vị trí để chỉ ra quán giao tới bạn. Bạn bật định vị, hoặc chọn địa chỉ giao ở trang chủ rồi tìm lại nhé."
+        buttonIcon={<MdMyLocation size={18} aria-hidden="true" />}
+        buttonLabel="Bật định vị"
+        onPressed={() => void batViTri()}
+      />
     );
   } else if (results.length === 0) {
     mon = (
-      <div className="q-tim-trong">
-        <img src={_asset("assets/services/food.png")} width={72} height={72} alt="" />
-        <p className="q-tim-trong-dam">{`Chưa thấy món "${trimmed}"`}</p>
-        <p className="q-tim-trong-nhat">
-          {'Thử tên ngắn hơn — vd "phở" thay vì "phở bò tái nạm".'}
-        </p>
-      </div>
+      <ManTrong
+        inline
+        image={_asset("assets/services/food.png")}
+        title={`Chưa thấy món "${trimmed}"`}
+        message={'Thử tên ngắn hơn — vd "phở" thay vì "phở bò tái nạm".'}
+      />
     );
   } else {
     mon = <DanhSachMon rows={results} q={q} scroller={scroller} onOpen={onOpen} />;
@@ -461,7 +458,9 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
         <div className="q-tim-kq">
           {quan.length > 0 && (
             <section className="q-tim-kq-quan">
-              <SectionTitle>Quán ăn</SectionTitle>
+              <TieuDeMuc co="nho" className="q-tim-muc">
+                Quán ăn
+              </TieuDeMuc>
               <DanhSachCuaSo
                 rows={quan}
                 cao={CAO_QUAN}
@@ -472,7 +471,9 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
             </section>
           )}
           <section>
-            <SectionTitle>Món ăn</SectionTitle>
+            <TieuDeMuc co="nho" className="q-tim-muc">
+              Món ăn
+            </TieuDeMuc>
             {mon}
           </section>
         </div>

@@ -37,6 +37,7 @@ import { HienDan, KhoiDatLai, KhoiMonNgon } from "./home_strips";
 import { chonViTri } from "./vi_tri_sheet";
 import "./home.css";
 import { text } from "../../data/doc";
+import { TieuDeMuc } from "../../widgets/tieu_de_muc";
 
 const LUOI_TOI_DA = 8;
 
@@ -438,13 +439,18 @@ export function HomeScreen({ loads }: HomeScreenProps = {}) {
             {s.dishPicks.length > 0 ? <KhoiMonNgon picks={s.dishPicks} onMo={onMoMon} /> : null}
           </HienDan>
           <section className="q-home-gan" aria-label="Quán gần bạn">
-            <div className="q-home-gan-dau">
-              <h2 className="q-home-gan-tieu-de">Quán gần bạn</h2>
-              <button type="button" className="q-home-xem-het" onClick={moDoAn}>
-                Xem tất cả
-                <MdChevronRight size={18} aria-hidden="true" />
-              </button>
-            </div>
+            <TieuDeMuc
+              co="lon"
+              className="q-home-gan-dau"
+              extra={
+                <button type="button" className="q-home-xem-het" onClick={moDoAn}>
+                  Xem tất cả
+                  <MdChevronRight size={18} aria-hidden="true" />
+                </button>
+              }
+            >
+              Quán gần bạn
+            </TieuDeMuc>
             <LuoiQuan s={s} onRetry={() => ctl.thuLaiQuan()} />
           </section>
           <KhoangGio />
