@@ -1,7 +1,6 @@
 // Touch feedback: the device's haptics in the app, a short vibration where a browser offers one.
 
 import { Capacitor } from "@capacitor/core";
-import { Haptics as CapHaptics, ImpactStyle } from "@capacitor/haptics";
 
 export type HapticKind = "chamNhe" | "vua";
 
@@ -12,16 +11,17 @@ export interface Haptics {
 
 // Web vibration lengths in ms: a tap is barely felt, an add a little more.
 const _RUNG_MS: Record<HapticKind, number> = { chamNhe: 8, vua: 20 };
-const _KIEU: Record<HapticKind, ImpactStyle> = {
-  chamNhe: ImpactStyle.Light,
-  vua: ImpactStyle.Medium,
-};
 
 export const deviceHaptics = {
   play(kind) {
     if (Capacitor.isNativePlatform()) {
-      // Feedback never fails a tap: a device without haptics just stays still.
-      CapHaptics.impact({ style: _KIEU[kind] }).catch(() => {});
+      // The plugin loads on the first native tap, not with the first screen. Feedback never fails
+      // a tap: a device without haptics just stays still.
+      import("@capacitor/haptics")
+        .then(({ Haptics, ImpactStyle }) =>
+          Haptics.impact({ style: kind === "vua" ? ImpactStyle.Medium : ImpactStyle.Light }),
+        )
+        .catch(() => {});
       return;
     }
     if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") {

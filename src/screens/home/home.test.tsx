@@ -243,7 +243,7 @@ describe("restaurant grid", () => {
       nearby: vi.fn(async () => [quan("q1", { dist_m: 1530 })]),
       monCuaCacQuan: vi.fn(async () => dishes),
     });
-    const strip = screen.getByRole("region", { name: "Món ngon quanh đây" });
+    const strip = await screen.findByRole("region", { name: "Món ngon quanh đây" });
     expect(within(strip).getAllByText("Quán q1 · 1.5 km")).toHaveLength(3);
     expect(within(strip).getAllByText("Bán chạy")).toHaveLength(1);
     fireEvent.click(within(strip).getByRole("button", { name: "Món 2" }));

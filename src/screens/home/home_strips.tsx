@@ -1,64 +1,16 @@
 // The home tab's sideways strips: past orders to order again, and the dish picks near the
-// delivery point; and the size animation that brings a strip in and takes it away.
+// delivery point.
 
-import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Row } from "../../data/api_core";
+import { text } from "../../data/doc";
 import { vnd } from "../../fmt";
 import { MAU } from "../../theme";
-import { reducedMotion } from "../../ui";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { NetImage } from "../../widgets/img";
 import { restoBadge } from "../../widgets/resto_card";
+import { TieuDeMuc } from "../../widgets/tieu_de_muc";
 import type { DishPick } from "./home_loads";
 import "./home_strips.css";
-import { text } from "../../data/doc";
-
-export const HIEN_DAN_MS = 320;
-
-/** A block title: 22 px, weight 800, at the page's left edge. */
-export function TieuDeKhoi({ children }: { children: ReactNode }) {
-  return <h2 className="q-khoi-tieu-de">{children}</h2>;
-}
-
-/**
- * Grows its block in and shrinks it away over 320 ms, anchored at the top; with no block it takes
- * no height. The block that leaves stays drawn until it has shrunk.
- */
-export function HienDan({ children }: { children: ReactNode | null }) {
-  const shown = children != null && children !== false;
-  const last = useRef<ReactNode>(null);
-  if (shown) last.current = children;
-  const [mo, setMo] = useState(false);
-  const [ve, setVe] = useState(shown);
-  if (shown && !ve) setVe(true);
-
-  useEffect(() => {
-    if (!shown) {
-      setMo(false);
-      // Without motion no transition ends: the block goes at once.
-      if (reducedMotion()) setVe(false);
-      return;
-    }
-    // One frame closed first, so the growth is animated.
-    const f = requestAnimationFrame(() => setMo(true));
-    return () => cancelAnimationFrame(f);
-  }, [shown]);
-
-  if (!ve) return null;
-  return (
-    <div
-      className="q-hien-dan"
-      data-mo={mo && shown}
-      inert={!shown}
-      aria-hidden={!shown || undefined}
-      onTransitionEnd={(e) => {
-        if (e.target === e.currentTarget && !shown) setVe(false);
-      }}
-    >
-      <div className="q-hien-dan-noi">{shown ? children : last.current}</div>
-    </div>
-  );
-}
 
 // ---- Re-order strip --------------------------------------------------------------------------
 
@@ -133,7 +85,9 @@ export function KhoiDatLai({
 }) {
   return (
     <section className="q-khoi" aria-label="Đặt lại">
-      <TieuDeKhoi>Đặt lại</TieuDeKhoi>
+      <TieuDeMuc co="lon" className="q-khoi-muc">
+        Đặt lại
+      </TieuDeMuc>
       <div className="q-dai q-dai-dat-lai">
         {rows.map((r) => (
           <TheDatLai
@@ -178,7 +132,9 @@ function TheMon({ d, onMo }: { d: DishPick; onMo: (d: DishPick) => void }) {
 export function KhoiMonNgon({ picks, onMo }: { picks: DishPick[]; onMo: (d: DishPick) => void }) {
   return (
     <section className="q-khoi" aria-label="Món ngon quanh đây">
-      <TieuDeKhoi>Món ngon quanh đây</TieuDeKhoi>
+      <TieuDeMuc co="lon" className="q-khoi-muc">
+        Món ngon quanh đây
+      </TieuDeMuc>
       <div className="q-dai q-dai-mon">
         {picks.map((d) => (
           <TheMon key={`${String(d.restaurant_id)}-${String(d.item_id)}`} d={d} onMo={onMo} />
