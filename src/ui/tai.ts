@@ -24,6 +24,11 @@ export interface TaiOptions<T> {
   isEmpty?: (data: T) => boolean;
   /** While a new key loads, keep showing the last key's data instead of the loading state. */
   keepPrevious?: boolean;
+  /**
+   * What the opener already holds for the first key: shown at once, and not read again until a
+   * reload, a poll, a resume or a new key asks. Read once, when the hook is first drawn.
+   */
+  initial?: T;
 }
 
 export interface TaiSnapshot<T> {
@@ -67,6 +72,7 @@ export class TaiLoader<T> extends Notifier {
   private _unlisten: (() => void) | null = null;
   private _paused = false;
   private _failures = 0;
+  private _seeded: string | null = null;
 
   constructor(options: TaiOptions<T>) {
     super();
@@ -78,6 +84,13 @@ export class TaiLoader<T> extends Notifier {
   /** Takes the newest options (the screen's latest `load`); applies to the next read. */
   configure(options: TaiOptions<T>): void {
     this._opts = options;
+  }
+
+  /** Shows `data` as the answer for `key` before `start`; that start then reads nothing. */
+  seed(key: string, data: T): void {
+    const empty = (this._opts.isEmpty ?? _isEmptyDefault)(data);
+    this._snap = { state: empty ? "empty" : "ready", data, error: null, refreshing: false, key };
+    this._seeded = key;
   }
 
   /** Runs the read for `key` (the inputs, serialised) and keeps it going until `stop`. */
@@ -111,6 +124,12 @@ export class TaiLoader<T> extends Notifier {
         window.removeEventListener("online", onOnline);
       };
     }
+    if (this._seeded === key) {
+      this._seeded = null;
+      this._schedule();
+      return;
+    }
+    this._seeded = null;
     void this.reload();
   }
 
@@ -213,9 +232,13 @@ export interface Tai<T> extends TaiSnapshot<T> {
  * screen goes.
  */
 export function useTai<T>(key: readonly unknown[] | null, options: TaiOptions<T>): Tai<T> {
-  const [loader] = useState(() => new TaiLoader<T>(options));
-  loader.configure(options);
   const keyText = key == null ? null : JSON.stringify(key);
+  const [loader] = useState(() => {
+    const l = new TaiLoader<T>(options);
+    if (options.initial !== undefined && keyText != null) l.seed(keyText, options.initial);
+    return l;
+  });
+  loader.configure(options);
   useEffect(() => {
     if (keyText == null) return;
     loader.start(keyText);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RestaurantRow } from "../../data/api_catalogue";
 import { GeoPoint, Loc } from "../../data/loc";
 import { Favs } from "../../favs";
+import { CAU_MANG } from "../../loi";
 import { NavigatorRoot, navigatorKey, setReducedMotion } from "../../ui";
 
 const api = vi.hoisted(() => ({
@@ -104,11 +105,8 @@ describe("favourites screen", () => {
     expect(await screen.findByText("Trang quán Bánh Mì Cô Ba")).toBeTruthy();
   });
 
-  it.each([
-    ["no favourites", () => api.favorites.mockResolvedValue([])],
-    ["a failed load", () => api.favorites.mockRejectedValue(new Error("x"))],
-  ])("%s: the empty state, whose button puts the restaurant list in its place", async (_n, set) => {
-    set();
+  it("no favourites: the empty state, whose button puts the restaurant list in its place", async () => {
+    api.favorites.mockResolvedValue([]);
     await open();
     expect(screen.getByText("Chưa có quán yêu thích")).toBeTruthy();
     expect(
@@ -118,5 +116,16 @@ describe("favourites screen", () => {
     expect(await screen.findByText("Vị trí của bạn")).toBeTruthy();
     expect(api.restaurants).toHaveBeenCalled();
     expect(navigatorKey.current?.depth).toBe(1);
+  });
+
+  it("a failed load is worded, not shown as no favourites, and 'Thử lại' loads again", async () => {
+    api.favorites.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    await open();
+    expect(screen.queryByText("Chưa có quán yêu thích")).toBeNull();
+    expect(screen.getByText(CAU_MANG)).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Thử lại" }));
+    await tick();
+    await tick();
+    expect(screen.getByText("Phở Bò Cô Lan")).toBeTruthy();
   });
 });
