@@ -1,8 +1,21 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 
+// The backend is the first thing the page talks to: open its connection while the code loads.
+const backend = (process.env.VITE_SUPABASE_URL ?? "http://127.0.0.1:54321").replace(/\/+$/, "");
+const preconnect = {
+  name: "quorvale-preconnect",
+  transformIndexHtml: () => [
+    {
+      tag: "link",
+      attrs: { rel: "preconnect", href: backend, crossorigin: "" },
+      injectTo: "head" as const,
+    },
+  ],
+};
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preconnect],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 5173, strictPort: true },
   build: {

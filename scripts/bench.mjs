@@ -1,7 +1,9 @@
 // `npm run bench`: what the first screen costs. Builds the app, serves it on the local backend and
-// loads it in headless Chromium with the CPU slowed 4×, five times from empty storage. Reports the
-// JS and CSS bytes (gzip) loaded before the shell shows, and the median times from navigation to
-// the shell painted and to the guest session stored.
+// loads it in headless Chromium with the CPU slowed 4×, nine times from empty storage, each time
+// beside a bare React page built and served the same way (alternating, so both see the same
+// machine). Reports the JS and CSS bytes (gzip) loaded before the shell shows, the median times
+// from navigation to the shell painted and to the guest session stored, and the median ratio of
+// the shell's paint to the bare page's.
 
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -9,14 +11,21 @@ import { ensureChromium, ensureDeps, ROOT } from "./setup.mjs";
 
 ensureDeps();
 const chromium = ensureChromium();
-const { serveApp } = await import("./serve.mjs");
+const { buildAndPreview, serveApp } = await import("./serve.mjs");
 const { chromium: pw } = await import("playwright-core");
 
-const RUNS = 5;
+const RUNS = 9;
 const server = await serveApp({
   appPort: 0,
   backendPort: 0,
   outDir: join(ROOT, ".bench", "app"),
+  quiet: true,
+});
+const bare = await buildAndPreview({
+  root: join(ROOT, "scripts", "bench_bare"),
+  outDir: join(ROOT, ".bench", "bare"),
+  host: "127.0.0.1",
+  port: 0,
   quiet: true,
 });
 const browser = await pw.launch({
@@ -47,9 +56,25 @@ const probe = () => {
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const shellTimes = [];
 const sessionTimes = [];
+const ratios = [];
 let bytes = null;
 
+/** Navigation → the frame after the bare page's text entered it. */
+async function bareShell() {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.addInitScript(probe);
+  await page.goto(bare.url);
+  await page.waitForFunction(() => window.__marks?.shell != null);
+  const t = await page.evaluate(() => window.__marks.shell);
+  await context.close();
+  return t;
+}
+
 for (let i = 0; i < RUNS; i++) {
+  const bareTime = await bareShell();
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -72,17 +97,20 @@ for (let i = 0; i < RUNS; i++) {
   const marks = await page.evaluate(() => window.__marks);
   shellTimes.push(marks.shell);
   sessionTimes.push(marks.session);
+  ratios.push(marks.shell / bareTime);
   bytes ??= loaded;
   await context.close();
 }
 
 await browser.close();
 await server.close();
+await bare.close();
 
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
-console.log("Quorvale bench (headless Chromium, CPU 4× slower, median of 5, empty storage)");
+console.log(`Quorvale bench (headless Chromium, CPU 4× slower, median of ${RUNS}, empty storage)`);
 console.log(`  JS before the shell shows (gzip):  ${kib(bytes.js)}`);
 console.log(`  CSS before the shell shows (gzip): ${kib(bytes.css)}`);
 console.log(`  navigation → shell painted:        ${median(shellTimes).toFixed(0)} ms`);
 console.log(`  navigation → guest session stored: ${median(sessionTimes).toFixed(0)} ms`);
+console.log(`  shell paint ÷ bare React page:     ${median(ratios).toFixed(2)} ×`);
 process.exit(0);

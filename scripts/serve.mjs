@@ -4,6 +4,51 @@
 import { join } from "node:path";
 import { ROOT } from "./setup.mjs";
 
+// Built files whose names carry their content hash never change: browsers may keep them for a
+// year. Everything else (the page, the public pictures) is checked again each time.
+const HASHED = /\/assets\/[^/]+-[\w-]{8}\.(js|css|woff2?|png|svg|webp)$/;
+
+/** Long cache headers for hashed files; Vite's preview already compresses text answers. */
+const cacheHashed = {
+  name: "quorvale-cache-hashed",
+  configurePreviewServer(server) {
+    server.middlewares.use((req, res, next) => {
+      const path = (req.url ?? "").split("?")[0];
+      res.setHeader(
+        "Cache-Control",
+        HASHED.test(path) ? "public, max-age=31536000, immutable" : "no-cache",
+      );
+      next();
+    });
+  },
+};
+
+/**
+ * Builds `root` into `outDir` and serves it with the app's preview settings; the bench serves its
+ * bare yardstick page this way too, so both are measured alike.
+ */
+export async function buildAndPreview({ root = ROOT, outDir, host, port, quiet }) {
+  const vite = await import("vite");
+  await vite.build({
+    root,
+    configFile: root === ROOT ? undefined : false,
+    plugins: root === ROOT ? [] : [(await import("@vitejs/plugin-react")).default()],
+    logLevel: quiet ? "warn" : "info",
+    build: { outDir, emptyOutDir: true },
+  });
+  const preview = await vite.preview({
+    root,
+    configFile: root === ROOT ? undefined : false,
+    plugins: [cacheHashed],
+    logLevel: "warn",
+    build: { outDir },
+    preview: { host, port, strictPort: true },
+  });
+  const address = preview.httpServer.address();
+  const url = `http://${host}:${typeof address === "object" && address ? address.port : port}`;
+  return { url, close: () => preview.close() };
+}
+
 /**
  * @param {{ appPort?: number, backendPort?: number, host?: string, backendUrl?: string,
  *           outDir?: string, quiet?: boolean, env?: Record<string, string> }} opts
@@ -20,23 +65,16 @@ export async function serveApp(opts = {}) {
     backend = await startBackend({ port: opts.backendPort ?? 54321, host, controls: true });
     backendUrl = backend.url;
   }
-  const vite = await import("vite");
   const outDir = opts.outDir ?? join(ROOT, "dist");
   process.env.VITE_SUPABASE_URL = backendUrl;
   Object.assign(process.env, opts.env ?? {});
-  await vite.build({
-    root: ROOT,
-    logLevel: opts.quiet ? "warn" : "info",
-    build: { outDir, emptyOutDir: true },
+  const preview = await buildAndPreview({
+    outDir,
+    host,
+    port: opts.appPort ?? 5173,
+    quiet: opts.quiet,
   });
-  const preview = await vite.preview({
-    root: ROOT,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { host, port: opts.appPort ?? 5173, strictPort: true },
-  });
-  const address = preview.httpServer.address();
-  const appUrl = `http://${host}:${typeof address === "object" && address ? address.port : opts.appPort}`;
+  const appUrl = preview.url;
   return {
     appUrl,
     backendUrl,
