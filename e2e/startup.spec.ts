@@ -47,7 +47,7 @@ test("the messages tab shows the backend's unread total", async ({ page }) => {
 
   await page.reload();
   await expect(page.getByRole("button", { name: "Tin nhắn, 3 tin chưa đọc" })).toBeVisible();
-  await expect(page.locator(".q-tab-badge")).toHaveText("3");
+  await expect(page.locator(".q-tab-badge")).toHaveAttribute("data-dem", "3");
 });
 
 test("with the backend unreachable the shell still shows and the failure is logged", async ({

@@ -107,9 +107,8 @@ function _cham(icon: ReactNode, n: number): ReactNode {
     <span className="q-tab-icon">
       {icon}
       {text != null && (
-        <span className="q-tab-badge" aria-hidden="true">
-          {text}
-        </span>
+        // Drawn from an attribute, not text: the tab's name says the count after the tab's word.
+        <span className="q-tab-badge" data-dem={text} aria-hidden="true" />
       )}
     </span>
   );

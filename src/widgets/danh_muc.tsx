@@ -21,13 +21,7 @@ const _asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
 export function DanhMucLuoi({ items, kieu, onChon, label }: DanhMucLuoiProps) {
   const tiles = items.map((c) => (
-    <NhanNhe
-      key={c.label}
-      className="q-dm-o"
-      scale={0.92}
-      label={c.label}
-      onTap={() => onChon(c.label)}
-    >
+    <NhanNhe key={c.label} className="q-dm-o" scale={0.92} onTap={() => onChon(c.label)}>
       <img className="q-dm-anh" src={_asset(c.anh)} alt="" draggable={false} />
       <span className="q-dm-chu">{c.label}</span>
     </NhanNhe>

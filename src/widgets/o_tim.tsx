@@ -1,7 +1,7 @@
 // The search field: a magnifier, the text, a clear mark while there is text, and an optional
 // button at its end. Three looks: grey in a header, outlined on a page, floating over a map.
 
-import type { InputHTMLAttributes, ReactNode, Ref } from "react";
+import { type InputHTMLAttributes, type ReactNode, type Ref, useRef } from "react";
 import { MdClose, MdSearch } from "react-icons/md";
 import "./o_tim.css";
 
@@ -31,11 +31,23 @@ export function OTim({
   trailing,
   ...input
 }: OTimProps) {
+  const own = useRef<HTMLInputElement | null>(null);
+  const setRef = (el: HTMLInputElement | null) => {
+    own.current = el;
+    if (typeof inputRef === "function") inputRef(el);
+    else if (inputRef) inputRef.current = el;
+  };
+  // Clearing keeps the field focused: the clear mark goes away with the text, and a phone would
+  // close its keyboard if focus went with it.
+  const clear = () => {
+    onClear?.();
+    own.current?.focus();
+  };
   return (
     <div className={className ? `q-o-tim ${className}` : "q-o-tim"} data-kieu={kieu}>
       <MdSearch size={kieu === "xam" ? 20 : 22} className="q-o-tim-icon" aria-hidden="true" />
       <input
-        ref={inputRef}
+        ref={setRef}
         className="q-o-tim-o"
         enterKeyHint="search"
         autoComplete="off"
@@ -43,7 +55,14 @@ export function OTim({
         {...input}
       />
       {onClear && hasText && (
-        <button type="button" className="q-o-tim-xoa" aria-label={clearLabel} onClick={onClear}>
+        <button
+          type="button"
+          className="q-o-tim-xoa q-cham"
+          aria-label={clearLabel}
+          onPointerDown={(e) => e.preventDefault()}
+          onMouseDown={(e) => e.preventDefault()}
+          onClick={clear}
+        >
           <MdClose size={18} aria-hidden="true" />
         </button>
       )}

@@ -77,12 +77,18 @@ function useTim(restaurantId: string) {
   return { on, toggle };
 }
 
+/** The heart's name says whose it is: a list of cards has many hearts. */
+export const tenTim = (name: string | null | undefined) =>
+  name ? `Yêu thích ${name}` : "Yêu thích";
+
 function NutTim({
   restaurantId,
+  name,
   className,
   size,
 }: {
   restaurantId: string;
+  name?: string | null;
   className: string;
   size: number;
 }) {
@@ -92,7 +98,7 @@ function NutTim({
     <button
       type="button"
       className={className}
-      aria-label="Yêu thích"
+      aria-label={tenTim(name)}
       aria-pressed={on}
       onClick={toggle}
     >
@@ -101,18 +107,28 @@ function NutTim({
   );
 }
 
+interface TimProps {
+  restaurantId: string;
+  /** The restaurant's name, for the heart's accessible name. */
+  name?: string | null;
+}
+
 /** The heart over a card's picture: an 18 icon in a white circle. */
-export function HeartButton({ restaurantId }: { restaurantId: string }) {
-  return <NutTim restaurantId={restaurantId} className="q-tim-tron" size={18} />;
+export function HeartButton({ restaurantId, name }: TimProps) {
+  return <NutTim restaurantId={restaurantId} name={name} className="q-tim-tron" size={18} />;
 }
 
-/** The bare heart beside a row's name: a 20 icon in a 28 × 28 tap area. */
-export function TimNho({ restaurantId }: { restaurantId: string }) {
-  return <NutTim restaurantId={restaurantId} className="q-tim-nho" size={20} />;
+/** The bare heart beside a row's name: a 20 icon drawn 28 × 28, taking touches over 44 × 44. */
+export function TimNho({ restaurantId, name }: TimProps) {
+  return <NutTim restaurantId={restaurantId} name={name} className="q-tim-nho" size={20} />;
 }
 
-export const heartButton = (restaurantId: string) => <HeartButton restaurantId={restaurantId} />;
-export const timNho = (restaurantId: string) => <TimNho restaurantId={restaurantId} />;
+export const heartButton = (restaurantId: string, name?: string | null) => (
+  <HeartButton restaurantId={restaurantId} name={name} />
+);
+export const timNho = (restaurantId: string, name?: string | null) => (
+  <TimNho restaurantId={restaurantId} name={name} />
+);
 
 // ---- Row and card ------------------------------------------------------------------------------
 
@@ -163,39 +179,38 @@ export function RestoDong({ row, heroTag, now = new Date() }: RestoViewProps) {
   const id = String(row.restaurant_id);
   const open = restoOpen(row, now);
   const cuisine = chuLoaiMon(row.cuisine);
+  // The row's text is its accessible name, name first: the label drawn over the picture follows
+  // the name in the page. The heart sits beside the row's button, not inside it.
   return (
-    <NhanNhe
-      className="q-resto-dong"
-      scale={0.98}
-      style={open ? undefined : { opacity: 0.62 }}
-      label={row.name ?? ""}
-      onTap={() => void moQuan(row, heroTag, nav)}
-    >
-      <span className="q-resto-dong-hinh">
-        <AnhQuan row={row} heroTag={heroTag} width={88} height={88} radius={12} />
-        <span className="q-resto-nhan" style={{ left: 4, bottom: 4 }}>
-          {_nhan(nhanQuan(row, "dong", now))}
+    <div className="q-resto-o" data-mo={open}>
+      <NhanNhe className="q-resto-dong" scale={0.98} onTap={() => void moQuan(row, heroTag, nav)}>
+        <span className="q-resto-dong-hinh">
+          <AnhQuan row={row} heroTag={heroTag} width={88} height={88} radius={12} />
         </span>
+        <span className="q-resto-dong-cot">
+          <span className="q-resto-dong-dau">
+            <span className="q-resto-dong-ten">{row.name ?? ""}</span>
+            <span className="q-resto-dong-cho-tim" />
+          </span>
+          <span className="q-resto-dong-sao">
+            <RatingRow avg={row.rating_avg} count={row.rating_count} size={14} />
+            {cuisine && (
+              <span className="q-resto-dong-loai">
+                {SEP}
+                {cuisine}
+              </span>
+            )}
+          </span>
+          <span className="q-resto-dong-phu" data-freeship={row.is_freeship === true}>
+            {noi(etaLabel(row), chuKm(row.dist_m, "dong"), chuPhi(row))}
+          </span>
+        </span>
+        <span className="q-resto-nhan q-resto-dong-nhan">{_nhan(nhanQuan(row, "dong", now))}</span>
+      </NhanNhe>
+      <span className="q-resto-dong-tim">
+        <TimNho restaurantId={id} name={row.name} />
       </span>
-      <span className="q-resto-dong-cot">
-        <span className="q-resto-dong-dau">
-          <span className="q-resto-dong-ten">{row.name ?? ""}</span>
-          <TimNho restaurantId={id} />
-        </span>
-        <span className="q-resto-dong-sao">
-          <RatingRow avg={row.rating_avg} count={row.rating_count} size={14} />
-          {cuisine && (
-            <span className="q-resto-dong-loai">
-              {SEP}
-              {cuisine}
-            </span>
-          )}
-        </span>
-        <span className="q-resto-dong-phu" data-freeship={row.is_freeship === true}>
-          {noi(etaLabel(row), chuKm(row.dist_m, "dong"), chuPhi(row))}
-        </span>
-      </span>
-    </NhanNhe>
+    </div>
   );
 }
 
@@ -211,36 +226,30 @@ export function RestoCardNho({ row, heroTag, now = new Date(), width }: RestoCar
   const open = restoOpen(row, now);
   const km = chuKm(row.dist_m, "the");
   return (
-    <NhanNhe
-      className="q-resto-the"
-      scale={0.97}
-      style={{ width, opacity: open ? undefined : 0.62 }}
-      label={row.name ?? ""}
-      onTap={() => void moQuan(row, heroTag, nav)}
-    >
-      <span className="q-resto-the-hinh">
-        <AnhQuan row={row} heroTag={heroTag} height={118} radius={14} />
-        <span className="q-resto-nhan" style={{ left: 8, bottom: 8 }}>
-          {_nhan(nhanQuan(row, "the", now))}
+    <div className="q-resto-o" data-mo={open} style={{ width }}>
+      <NhanNhe className="q-resto-the" scale={0.97} onTap={() => void moQuan(row, heroTag, nav)}>
+        <span className="q-resto-the-hinh">
+          <AnhQuan row={row} heroTag={heroTag} height={118} radius={14} />
         </span>
-        <span className="q-resto-the-tim">
-          <HeartButton restaurantId={id} />
+        <span className="q-resto-the-ten">{row.name ?? ""}</span>
+        <span className="q-resto-the-sao">
+          <RatingRow avg={row.rating_avg} count={row.rating_count} size={13} />
+          {km && (
+            <span className="q-resto-the-km">
+              {SEP}
+              {km}
+            </span>
+          )}
         </span>
+        <span className="q-resto-the-phu" data-freeship={row.is_freeship === true}>
+          {noi(etaLabel(row), chuPhi(row))}
+        </span>
+        <span className="q-resto-nhan q-resto-the-nhan">{_nhan(nhanQuan(row, "the", now))}</span>
+      </NhanNhe>
+      <span className="q-resto-the-tim">
+        <HeartButton restaurantId={id} name={row.name} />
       </span>
-      <span className="q-resto-the-ten">{row.name ?? ""}</span>
-      <span className="q-resto-the-sao">
-        <RatingRow avg={row.rating_avg} count={row.rating_count} size={13} />
-        {km && (
-          <span className="q-resto-the-km">
-            {SEP}
-            {km}
-          </span>
-        )}
-      </span>
-      <span className="q-resto-the-phu" data-freeship={row.is_freeship === true}>
-        {noi(etaLabel(row), chuPhi(row))}
-      </span>
-    </NhanNhe>
+    </div>
   );
 }
 

@@ -15,6 +15,7 @@ import { Page, useNavigator, useRoute, useTai } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NetImage, RatingRow, RestoCardSkeleton } from "../../widgets/img";
 import { ManTrong } from "../../widgets/man_trong";
+import { tenTim } from "../../widgets/resto_card";
 
 import "./favorites.css";
 
@@ -24,7 +25,7 @@ export function chuKmLien(distM: unknown): string | null {
   return `${(distM / 1000).toFixed(1)}km`;
 }
 
-function Tim({ id }: { id: string }) {
+function Tim({ id, name }: { id: string; name: string | null | undefined }) {
   useStore(Favs.I);
   const on = Favs.I.has(id);
   const Icon = on ? MdFavorite : MdFavoriteBorder;
@@ -32,7 +33,7 @@ function Tim({ id }: { id: string }) {
     <button
       type="button"
       className="q-fav-tim"
-      aria-label="Yêu thích"
+      aria-label={tenTim(name)}
       aria-pressed={on}
       onClick={() => void Favs.I.toggle(id)}
     >
@@ -56,7 +57,7 @@ function FavCard({ row, onOpen }: { row: RestaurantRow; onOpen: () => void }) {
           </span>
         </span>
       </button>
-      <Tim id={String(row.restaurant_id)} />
+      <Tim id={String(row.restaurant_id)} name={row.name} />
     </div>
   );
 }

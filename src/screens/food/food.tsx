@@ -62,12 +62,7 @@ function TheQuen({ row }: { row: RestaurantRow }) {
   const tag = `quan-quen-${String(row.restaurant_id)}`;
   const daDat = chuDaDat(row.order_count);
   return (
-    <NhanNhe
-      className="q-quen-the"
-      scale={0.97}
-      label={row.name ?? ""}
-      onTap={() => void moQuan(row, tag, nav)}
-    >
+    <NhanNhe className="q-quen-the" scale={0.97} onTap={() => void moQuan(row, tag, nav)}>
       <span className="q-quen-anh" data-hero={tag}>
         <NetImage url={row.image_path} width={144} height={96} radius={12} />
       </span>
@@ -224,7 +219,7 @@ export function FoodScreen(props: FoodScreenProps) {
             <button
               key={c.key}
               type="button"
-              className="q-sort-chip"
+              className="q-sort-chip q-cham"
               aria-pressed={c.key === shown}
               onClick={() => setSort(sortSauCham(shown, c.key))}
             >

@@ -164,7 +164,6 @@ export function ItemDetailScreen({ rid, rname, item, lyDoDong = null }: ItemDeta
                   key={String(o.item_id)}
                   className="q-mon-khac-the"
                   scale={0.95}
-                  label={o.name ?? ""}
                   onTap={() =>
                     void moManHinh("item", { rid, rname, item: o, lyDoDong }, { replace: route })
                   }

@@ -32,7 +32,9 @@ function NhanBanChay() {
 /** The user's offers at this restaurant; for information only. */
 export function DaiUuDai({ vouchers }: { vouchers: readonly Row[] }) {
   return (
-    <ul className="q-quan-uu-dai" aria-label="Ưu đãi">
+    // The strip scrolls sideways: it takes focus so the keyboard can scroll it too.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling strip must be reachable by keyboard
+    <ul className="q-quan-uu-dai" aria-label="Ưu đãi" tabIndex={0}>
       {vouchers.map((v, i) => {
         const Icon = v.kieu === "freeship" ? MdDeliveryDining : MdLocalOffer;
         return (
@@ -68,7 +70,6 @@ export function BanChay({
             key={String(d.item_id)}
             className="q-quan-ban-chay-the"
             scale={0.97}
-            label={d.name ?? ""}
             onTap={() => onOpen(d)}
           >
             <span className="q-quan-ban-chay-anh">
@@ -95,7 +96,7 @@ function MonRow({
 }) {
   const desc = d.description == null ? "" : String(d.description);
   return (
-    <NhanNhe className="q-quan-mon" scale={1} label={d.name ?? ""} onTap={() => onOpen(d)}>
+    <NhanNhe className="q-quan-mon" scale={1} onTap={() => onOpen(d)}>
       <NetImage url={d.image_path} width={64} height={64} radius={12} />
       <span className="q-quan-mon-cot">
         {isBestseller(d) && <NhanBanChay />}
@@ -171,7 +172,7 @@ export const MenuBlocks = memo(function MenuBlocks({
           {sections.map((m) => (
             <NhanNhe
               key={m.id}
-              className="q-quan-chip"
+              className="q-quan-chip q-cham"
               scale={0.95}
               onTap={() => onJump(m.id)}
             >{`${m.ten} · ${m.mon.length}`}</NhanNhe>

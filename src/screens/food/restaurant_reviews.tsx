@@ -81,9 +81,9 @@ function ReviewCard({ review, onReport }: { review: ReviewRow; onReport: (r: Rev
         {review.rating_id != null && (
           <button
             type="button"
-            className="q-quan-bao-cao"
+            className="q-quan-bao-cao q-cham"
             title="Báo cáo"
-            aria-label="Báo cáo"
+            aria-label={`Báo cáo đánh giá của ${name}`}
             onClick={() => onReport(review)}
           >
             <MdMoreVert size={18} aria-hidden="true" />

@@ -75,7 +75,7 @@ export function ToSang({ name, q }: { name: string; q: string }) {
 
 function Chip({ text, icon, onTap }: { text: string; icon: ReactNode; onTap: () => void }) {
   return (
-    <NhanNhe className="q-tim-chip" scale={0.95} label={text} onTap={onTap}>
+    <NhanNhe className="q-tim-chip q-cham" scale={0.95} onTap={onTap}>
       {icon}
       <span>{text}</span>
     </NhanNhe>
@@ -99,7 +99,6 @@ const DishTile = memo(function DishTile({
     <NhanNhe
       className="q-tim-the"
       style={theTrang(14)}
-      label={text(row.name)}
       onTap={() => onOpen(String(row.restaurant_id))}
     >
       <NetImage url={row.image_path} width={64} height={64} radius={12} />
@@ -126,7 +125,6 @@ const RestoTile = memo(function RestoTile({
     <NhanNhe
       className="q-tim-the"
       style={theTrang(14)}
-      label={text(row.name)}
       onTap={() => onOpen(String(row.restaurant_id), row)}
     >
       <NetImage url={row.image_path} width={60} height={60} radius={12} />

@@ -98,7 +98,7 @@ function DichVuHang({ items }: { items: DichVu[] }) {
   return (
     <nav className="q-dv" aria-label="Dịch vụ">
       {items.map((d) => (
-        <NhanNhe key={d.label} className="q-dv-o" scale={0.9} label={d.label} onTap={d.onTap}>
+        <NhanNhe key={d.label} className="q-dv-o" scale={0.9} onTap={d.onTap}>
           <HinhDichVu d={d} />
           <span className="q-dv-chu">{d.label}</span>
         </NhanNhe>
@@ -123,7 +123,7 @@ function TheLoiTat({
   onTap: () => void;
 }) {
   return (
-    <NhanNhe className="q-loi-tat-the" scale={0.97} label={`${nhan}: ${chu}`} onTap={onTap}>
+    <NhanNhe className="q-loi-tat-the" scale={0.97} onTap={onTap}>
       <span className="q-loi-tat-cot">
         <span className="q-loi-tat-nhan">{nhan}</span>
         <span className="q-loi-tat-chu">{chu}</span>
@@ -292,7 +292,7 @@ function ThanhGio({ onTap }: { onTap: () => void }) {
       aria-hidden={!hien || undefined}
     >
       {c && (
-        <NhanNhe className="q-thanh-gio-nut" scale={0.97} label="Xem giỏ" onTap={onTap}>
+        <NhanNhe className="q-thanh-gio-nut" scale={0.97} onTap={onTap}>
           <span className="q-thanh-gio-dem">{c.count}</span>
           <span className="q-thanh-gio-cot">
             <span className="q-thanh-gio-ten">{`Giỏ hàng · ${c.rname ?? ""}`}</span>

@@ -94,7 +94,7 @@ function AnhGoc({ src }: { src: string }) {
 function TrangBanner({ b }: { b: Banner }) {
   return (
     <div className="q-banner-trang">
-      <NhanNhe className="q-banner" scale={0.98} label={b.tieuDe} onTap={b.onTap}>
+      <NhanNhe className="q-banner" scale={0.98} onTap={b.onTap}>
         <span
           className="q-banner-anh"
           style={
@@ -110,11 +110,7 @@ function TrangBanner({ b }: { b: Banner }) {
             </>
           )}
           {b.anhAsset && <AnhGoc src={b.anhAsset} />}
-          <span
-            className="q-banner-chu"
-            style={{ color: b.chu, right: b.anhAsset ? 140 : 16 }}
-            aria-hidden="true"
-          >
+          <span className="q-banner-chu" style={{ color: b.chu, right: b.anhAsset ? 140 : 16 }}>
             <span className="q-banner-tieu-de">{b.tieuDe}</span>
             <span className="q-banner-phu">{b.phu}</span>
           </span>

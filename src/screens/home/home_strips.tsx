@@ -16,13 +16,21 @@ import "./home_strips.css";
 
 const _tien = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 
-function NutDatLai({ dangChay, onTap }: { dangChay: boolean; onTap: () => void }) {
+function NutDatLai({
+  name,
+  dangChay,
+  onTap,
+}: {
+  name: string;
+  dangChay: boolean;
+  onTap: () => void;
+}) {
   return (
     <NhanNhe
       className="q-dat-lai-nut"
       scale={0.92}
       haptic
-      label="Đặt lại"
+      label={name ? `Đặt lại ${name}` : "Đặt lại"}
       onTap={dangChay ? null : onTap}
     >
       <span className="q-dat-lai-nut-chu" data-an={dangChay} aria-hidden={dangChay || undefined}>
@@ -42,6 +50,7 @@ function NutDatLai({ dangChay, onTap }: { dangChay: boolean; onTap: () => void }
   );
 }
 
+/** A past order; its "Đặt lại" button sits over the card's corner, beside the card's button. */
 function TheDatLai({
   row,
   reorderingId,
@@ -55,20 +64,25 @@ function TheDatLai({
 }) {
   const name = text(row.restaurant_name);
   return (
-    <NhanNhe className="q-dat-lai-the" scale={0.98} label={name} onTap={() => onMo(row)}>
-      <NetImage url={text(row.restaurant_image) || null} width={82} height={82} radius={12} />
-      <span className="q-dat-lai-cot">
-        <span className="q-dat-lai-ten">{name}</span>
-        <span className="q-dat-lai-mon">{text(row.items_summary)}</span>
-        <span className="q-dat-lai-duoi">
-          <span className="q-dat-lai-tien">{vnd(_tien(row.food_total_vnd))}</span>
-          <NutDatLai
-            dangChay={reorderingId != null && reorderingId === text(row.order_id)}
-            onTap={() => onDatLai(row)}
-          />
+    <div className="q-dat-lai-o">
+      <NhanNhe className="q-dat-lai-the" scale={0.98} onTap={() => onMo(row)}>
+        <NetImage url={text(row.restaurant_image) || null} width={82} height={82} radius={12} />
+        <span className="q-dat-lai-cot">
+          <span className="q-dat-lai-ten">{name}</span>
+          <span className="q-dat-lai-mon">{text(row.items_summary)}</span>
+          <span className="q-dat-lai-duoi">
+            <span className="q-dat-lai-tien">{vnd(_tien(row.food_total_vnd))}</span>
+          </span>
         </span>
+      </NhanNhe>
+      <span className="q-dat-lai-goc">
+        <NutDatLai
+          name={name}
+          dangChay={reorderingId != null && reorderingId === text(row.order_id)}
+          onTap={() => onDatLai(row)}
+        />
       </span>
-    </NhanNhe>
+    </div>
   );
 }
 
@@ -115,7 +129,7 @@ export function dongQuanMon(d: DishPick): string {
 
 function TheMon({ d, onMo }: { d: DishPick; onMo: (d: DishPick) => void }) {
   return (
-    <NhanNhe className="q-mon-the" scale={0.97} label={text(d.name)} onTap={() => onMo(d)}>
+    <NhanNhe className="q-mon-the" scale={0.97} onTap={() => onMo(d)}>
       <span className="q-mon-the-anh">
         <NetImage url={d.image_path} width={150} height={112} radius={14} />
         {d.is_bestseller === true && (

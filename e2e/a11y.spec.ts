@@ -1,0 +1,177 @@
+// Every built screen, sheet and dialog, reached the way a user does (or through the end-to-end
+// build's bridge where no tab opens it yet), checked by axe-core at the phone's width and at
+// 200 % zoom.
+
+import { expect, type Page, test } from "@playwright/test";
+import { anonKeyFor } from "../local-backend/src/jwt";
+import { expectAccessible } from "./a11y";
+import { appUrl, backendUrl, control, storedSession } from "./backend";
+
+test.use({
+  geolocation: { latitude: 10.98, longitude: 106.65 },
+  permissions: ["geolocation"],
+  // The stand-in resolves opening hours on its own clock: keep the browser in the same zone.
+  timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+});
+
+const CUSTOMER = { id: "5b0c1e2a-0001-4a00-8000-000000000001", phone: "0901234567" };
+
+type Bridge = {
+  dangNhapSdt(phone: string): Promise<boolean>;
+  moYeuThich(): Promise<void>;
+  chonTrenBanDo(): Promise<unknown>;
+};
+type E2eWindow = { __quorvaleE2E: Bridge };
+
+test.beforeEach(async () => {
+  await control("reset", {});
+  await control("order_script", { on: false });
+});
+
+const grid = (page: Page) => page.getByRole("region", { name: "Quán gần bạn" });
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await expect(grid(page).locator(".q-resto-the")).toHaveCount(8);
+  await expect.poll(() => page.evaluate(() => "__quorvaleE2E" in window)).toBe(true);
+}
+
+async function signInCustomer(page: Page): Promise<void> {
+  await openHome(page);
+  const ok = await page.evaluate(
+    (phone) => (window as unknown as E2eWindow).__quorvaleE2E.dangNhapSdt(phone),
+    CUSTOMER.phone,
+  );
+  expect(ok).toBe(true);
+  await expect.poll(async () => (await storedSession(page))?.user.id).toBe(CUSTOMER.id);
+}
+
+test("home tab, its location sheet and the bottom bar's tabs", async ({ page }) => {
+  await openHome(page);
+  await expectAccessible(page, "home tab");
+
+  await page.getByRole("button", { name: "Chọn nơi giao" }).click();
+  await expect(page.getByRole("dialog", { name: "Giao tới" })).toBeVisible();
+  await expectAccessible(page, "location sheet");
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog", { name: "Giao tới" })).toHaveCount(0);
+
+  for (const tab of ["Đơn", "Tin nhắn", "Tôi"]) {
+    await page.getByRole("button", { name: tab, exact: true }).click();
+    await expectAccessible(page, `${tab} tab`);
+  }
+});
+
+test("restaurant list and search", async ({ page }) => {
+  await openHome(page);
+  await page.getByRole("button", { name: "Xem tất cả" }).click();
+  await expect(page.locator(".q-route .q-ds .q-resto-dong").first()).toBeVisible();
+  await expectAccessible(page, "restaurant list");
+
+  await page.getByRole("button", { name: "Bánh mì", exact: true }).click();
+  await expect(page.locator(".q-tim-the mark").first()).toBeVisible();
+  await expectAccessible(page, "search results");
+
+  await page.getByRole("button", { name: "Xoá chữ" }).click();
+  await expect(page.getByRole("textbox", { name: "Tìm món ăn, quán ăn" })).toBeFocused();
+  await expectAccessible(page, "search start");
+});
+
+test("restaurant page, dish page, report sheet and the replace-cart dialog", async ({ page }) => {
+  await signInCustomer(page);
+  await grid(page)
+    .getByRole("button", { name: /^Hủ Tiếu Nam Vang Chú Sáu/ })
+    .click();
+  await expect(page.getByRole("heading", { name: "Hủ Tiếu Nam Vang Chú Sáu" })).toBeVisible();
+  await expectAccessible(page, "restaurant page");
+
+  const report = page.getByRole("button", { name: /^Báo cáo đánh giá của/ }).first();
+  if (await report.count()) {
+    await report.click();
+    await expect(page.getByRole("dialog", { name: "Báo cáo đánh giá" })).toBeVisible();
+    await expectAccessible(page, "report sheet");
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog", { name: "Báo cáo đánh giá" })).toHaveCount(0);
+  }
+
+  await page.locator(".q-quan-mon", { hasText: "Trà đá" }).click();
+  await expect(page.getByRole("button", { name: /^Thêm vào giỏ/ })).toBeVisible();
+  await expectAccessible(page, "dish page");
+  await page.getByRole("button", { name: /^Thêm vào giỏ/ }).click();
+  await expect(page.getByRole("button", { name: /Xem giỏ hàng/ })).toBeVisible();
+  await expectAccessible(page, "restaurant page with a cart");
+
+  await page.getByRole("button", { name: "Quay lại" }).click();
+  await grid(page)
+    .getByRole("button", { name: /^Phở Bò Cô Lan/ })
+    .click();
+  await page.locator(".q-quan-mon", { hasText: "Quẩy giòn" }).click();
+  await page.getByRole("button", { name: /^Thêm vào giỏ/ }).click();
+  await expect(page.getByRole("dialog", { name: "Thay giỏ hàng?" })).toBeVisible();
+  await expectAccessible(page, "replace-cart dialog");
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog", { name: "Thay giỏ hàng?" })).toHaveCount(0);
+});
+
+test("favourites", async ({ page }) => {
+  await signInCustomer(page);
+  await page.evaluate(() => (window as unknown as E2eWindow).__quorvaleE2E.moYeuThich());
+  await expect(page.locator(".q-fav-the").first()).toBeVisible();
+  await expectAccessible(page, "favourites");
+});
+
+test("phone verification screen", async ({ page }) => {
+  await openHome(page);
+  void page.evaluate(() =>
+    (window as unknown as E2eWindow).__quorvaleE2E.dangNhapSdt("0901 234 567"),
+  );
+  await expect(page.getByRole("heading", { name: "Xác thực số điện thoại" })).toBeVisible();
+  await expect(page.locator(".q-xt-dong", { hasText: "Nội dung" }).locator("dd")).toHaveText(
+    /^QV \d{6}$/,
+  );
+  await expectAccessible(page, "verification screen");
+});
+
+test("map place picker", async ({ page }) => {
+  await openHome(page);
+  void page.evaluate(() => (window as unknown as E2eWindow).__quorvaleE2E.chonTrenBanDo());
+  await expect(page.getByRole("button", { name: "Xác nhận vị trí này" })).toBeEnabled();
+  await expectAccessible(page, "map place picker", () =>
+    expect(page.getByRole("button", { name: "Xác nhận vị trí này" })).toBeEnabled(),
+  );
+});
+
+test("food order screen", async ({ page }) => {
+  await signInCustomer(page);
+  const session = (await storedSession(page)) as unknown as { access_token: string };
+  const res = await fetch(`${backendUrl()}/rest/v1/rpc/create_order`, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      apikey: anonKeyFor(),
+      authorization: `Bearer ${session.access_token}`,
+      "content-profile": "public",
+    },
+    body: JSON.stringify({
+      p_restaurant_id: "q01",
+      p_items: [{ item_id: "q01-m08", qty: 2, option_ids: [] }],
+      p_customer_phone: CUSTOMER.phone,
+      p_customer_address: "25 Yersin, P. Phú Cường, TP. Thủ Dầu Một",
+      p_customer_lat: 10.9812,
+      p_customer_lng: 106.6543,
+      p_note: "",
+      p_scheduled_at: null,
+      p_voucher_id: null,
+      p_idem: crypto.randomUUID(),
+    }),
+  });
+  expect(res.status).toBe(200);
+  const id = (await res.json()) as string;
+  await page.reload();
+  await page.getByRole("button", { name: /Đơn đang giao/ }).click();
+  await expect(page.getByRole("heading", { name: "Chờ quán xác nhận" })).toBeVisible();
+  await expectAccessible(page, "food order screen, placed");
+  for (let i = 0; i < 3; i++) await control("order_step", { order_id: id });
+  await expect(page.getByText("Trần Văn Hùng")).toBeVisible();
+  await expectAccessible(page, "food order screen with the driver's map");
+});
