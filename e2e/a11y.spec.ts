@@ -122,9 +122,10 @@ test("favourites", async ({ page }) => {
 
 test("phone verification screen", async ({ page }) => {
   await openHome(page);
-  void page.evaluate(() =>
-    (window as unknown as E2eWindow).__quorvaleE2E.dangNhapSdt("0901 234 567"),
-  );
+  // The gate answers when the number is verified, after the test: only its screen matters here.
+  void page
+    .evaluate(() => (window as unknown as E2eWindow).__quorvaleE2E.dangNhapSdt("0901 234 567"))
+    .catch(() => undefined);
   await expect(page.getByRole("heading", { name: "Xác thực số điện thoại" })).toBeVisible();
   await expect(page.locator(".q-xt-dong", { hasText: "Nội dung" }).locator("dd")).toHaveText(
     /^QV \d{6}$/,
@@ -134,11 +135,16 @@ test("phone verification screen", async ({ page }) => {
 
 test("map place picker", async ({ page }) => {
   await openHome(page);
-  void page.evaluate(() => (window as unknown as E2eWindow).__quorvaleE2E.chonTrenBanDo());
+  // The picker's answer comes when it closes, after the test: only its opening matters here.
+  void page
+    .evaluate(() => (window as unknown as E2eWindow).__quorvaleE2E.chonTrenBanDo())
+    .catch(() => undefined);
   await expect(page.getByRole("button", { name: "Xác nhận vị trí này" })).toBeEnabled();
-  await expectAccessible(page, "map place picker", () =>
-    expect(page.getByRole("button", { name: "Xác nhận vị trí này" })).toBeEnabled(),
-  );
+  // A resize moves the map, which looks the address up again: check once it is back.
+  await expectAccessible(page, "map place picker", async () => {
+    await expect(page.getByRole("button", { name: "Xác nhận vị trí này" })).toBeEnabled();
+    await expect(page.getByTestId("dia-chi-ghim")).toHaveCSS("opacity", "1");
+  });
 });
 
 test("food order screen", async ({ page }) => {

@@ -27,28 +27,37 @@ function summary(v: Violation): string {
   return `${v.id} (${v.help})\n${where}`;
 }
 
-/** Elements whose right edge passes the viewport outside any horizontally scrolling strip. */
+/**
+ * What breaks reflow: a page, sheet or dialog wider than the screen, or a control whose content
+ * spills out of its own box (text over a neighbour). Sideways strips scroll by design and are not
+ * checked as pages.
+ */
 async function spills(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
     const out: string[] = [];
-    const scrollsSideways = (el: Element | null): boolean => {
-      for (let e = el; e && e !== document.body; e = e.parentElement) {
-        const s = getComputedStyle(e);
-        if (s.overflowX === "auto" || s.overflowX === "scroll") return true;
-      }
-      return false;
-    };
-    for (const el of document.body.querySelectorAll("*")) {
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      if (r.right > width + 1 && !scrollsSideways(el.parentElement)) {
-        out.push(
-          `${el.tagName.toLowerCase()}.${[...el.classList].join(".")} right=${Math.round(r.right)}`,
-        );
+    const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join(".")}`;
+    if (document.documentElement.scrollWidth > document.documentElement.clientWidth + 1)
+      out.push("the document scrolls sideways");
+    for (const el of document.querySelectorAll(".q-route, .q-shell-tab, .q-sheet, .q-dialog")) {
+      if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      if (el.clientWidth > 0 && el.scrollWidth > el.clientWidth + 1)
+        out.push(`${name(el)} scrolls sideways (${el.scrollWidth} > ${el.clientWidth})`);
+    }
+    const controls = document.querySelectorAll("button, a[href], [role='button'], input");
+    for (const el of controls) {
+      if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      if (getComputedStyle(el).overflowX !== "visible") continue;
+      const box = el.getBoundingClientRect();
+      for (const inner of el.querySelectorAll("*")) {
+        const r = inner.getBoundingClientRect();
+        if (r.width === 0 || !inner.checkVisibility({ visibilityProperty: true })) continue;
+        if (r.right > box.right + 1 || r.left < box.left - 1) {
+          out.push(`${name(inner)} spills out of ${name(el)}`);
+          break;
+        }
       }
     }
-    return out.slice(0, 10);
+    return out.slice(0, 12);
   });
 }
 
