@@ -201,6 +201,15 @@ describe("the app in the background", () => {
     expect(load).toHaveBeenCalledTimes(3);
   });
 
+  it("a return reads again even when the pause came before the read started", async () => {
+    const load = vi.fn(async () => 1);
+    renderHook(() => useTai(["k"], { load }));
+    await flush();
+    await act(async () => life.emit("resumed"));
+    await flush();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it("a read that asks for no reload on resume only resumes its polling", async () => {
     const load = vi.fn(async () => 1);
     renderHook(() => useTai(["k"], { load, reloadOnResume: false }));

@@ -107,11 +107,13 @@ export class TaiLoader<T> extends Notifier {
       if (s === "paused") {
         this._paused = true;
         this._clearTimer();
-      } else if (this._paused) {
-        this._paused = false;
-        if (this._opts.reloadOnResume !== false) void this.reload();
-        else this._schedule();
+        return;
       }
+      // Every return reads again, also one whose pause came before this read started.
+      const wasPaused = this._paused;
+      this._paused = false;
+      if (this._opts.reloadOnResume !== false) void this.reload();
+      else if (wasPaused) this._schedule();
     });
     if (typeof window !== "undefined") {
       const onOnline = () => {
