@@ -6,17 +6,10 @@ import type { Row } from "../../data/api_core";
 import { chuyenTab } from "../../dieu_huong";
 import { CAU_MANG } from "../../loi";
 import { MemoryPreferences, setPreferences } from "../../platform/preferences";
+import { fakeApi } from "../../test_support/fake_api";
 import { NavigatorRoot, setReducedMotion } from "../../ui";
 
-const api = vi.hoisted(() => ({
-  isGuest: false,
-  nearby: vi.fn(async () => [] as unknown[]),
-  restaurants: vi.fn(async () => [] as unknown[]),
-  recentRestaurants: vi.fn(async () => [] as unknown[]),
-  favoriteIds: vi.fn(async () => new Set<string>()),
-  addresses: vi.fn(async () => [] as Row[]),
-}));
-vi.mock("../../data/api", () => ({ Api: api }));
+let api: ReturnType<typeof fakeApi>;
 vi.mock("../food/restaurant", () => ({
   RestaurantScreen: ({
     quan,
@@ -47,6 +40,16 @@ const card = (label: string) =>
   screen.getByText(label, { selector: ".q-loi-tat-nhan" }).closest(".q-loi-tat-the") as HTMLElement;
 
 beforeEach(() => {
+  api = fakeApi(
+    {
+      nearby: async () => [],
+      restaurants: async () => [],
+      recentRestaurants: async () => [],
+      favoriteIds: async () => new Set<string>(),
+      addresses: async () => [],
+    },
+    { isGuest: false },
+  );
   setReducedMotion(true);
   setPreferences(new MemoryPreferences());
   chuyenTab.value = 0;
@@ -314,7 +317,7 @@ describe("re-order strip", () => {
 
   it("opens the past order's restaurant and spins while it runs", async () => {
     const info = vi.fn(async () => ({ restaurant_id: "a", name: "Quán A" }));
-    Object.assign(api, { restaurantInfo: info });
+    fakeApi({ restaurantInfo: info });
     await show({
       myOrdersDetailed: vi.fn(async () => [
         {
@@ -327,7 +330,7 @@ describe("re-order strip", () => {
         },
       ]),
     });
-    const strip = screen.getByRole("region", { name: "Đặt lại" });
+    const strip = await screen.findByRole("region", { name: "Đặt lại" });
     expect(strip.textContent).toContain("45.000đ");
     fireEvent.click(within(strip).getByRole("button", { name: "Đặt lại" }));
     expect(within(strip).getByRole("status", { name: "Đang đặt lại" })).toBeTruthy();
