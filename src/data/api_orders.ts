@@ -16,6 +16,7 @@ import {
   typedRows,
 } from "./api_core";
 import { sb } from "./client";
+import { listenRowChanges, type Subscription } from "./realtime";
 
 // Row types name the keys the app reads, typed as the backend gives them; the keys a row must
 // carry are checked where it is read.
@@ -270,4 +271,18 @@ export async function submitRating(
 export async function reorderItems(id: string): Promise<ReorderItemRow[]> {
   const rows = await rpcRows("order_items_for_reorder", { p_order_id: id });
   return typedRows(rows, "order_items_for_reorder", ["item_id"]);
+}
+
+/**
+ * Follows one order's row: `onChange` hears every update of it, and also each time the channel
+ * has joined again after a lost connection (what changed meanwhile is not replayed). The topic
+ * "order_" + id is shared with any other screen following the same order.
+ */
+export function followOrder(id: string, onChange: () => void): Subscription {
+  return listenRowChanges(
+    `order_${id}`,
+    { event: "UPDATE", schema: "ordering", table: "orders", filter: `order_id=eq.${id}` },
+    () => onChange(),
+    { onRejoin: onChange },
+  );
 }
