@@ -297,7 +297,11 @@ export function RestaurantScreen({ quan, heroTag = null, openItem = null }: Rest
       {menu == null && menuTai.state === "failed" ? (
         <div className="q-quan-body">
           <TheQuan r={r} notFound={notFound} titleId={route.titleId} />
-          <TaiLoi error={menuTai.error} macDinh="Chưa tải được thực đơn" onRetry={thuLai} />
+          <TaiLoi
+            error={menuTai.error}
+            macDinh="Chưa tải được thực đơn, bạn thử lại giúp em nhé."
+            onRetry={thuLai}
+          />
         </div>
       ) : menu == null ? (
         <div className="q-quan-cho">
