@@ -59,6 +59,8 @@ export interface ControlDeps {
   reset(): void;
   emit(change: RowChange): void;
   broadcast(topic: string, event: string, payload: unknown): void;
+  /** A module's own control by name, run with the body; undefined when none has that name. */
+  moduleControl?(name: string, body: Row): Promise<unknown> | undefined;
 }
 
 class BadControl extends Error {}
@@ -172,8 +174,15 @@ export async function handleControl(
         }
         return sendJson(res, 200, { ok: true });
       }
-      default:
-        throw new BadControl(`unknown control ${method} ${action}`);
+      default: {
+        const run = deps.moduleControl?.(action, body);
+        if (!run) throw new BadControl(`unknown control ${method} ${action}`);
+        try {
+          return sendJson(res, 200, (await run) ?? { ok: true });
+        } catch (e) {
+          throw new BadControl((e as Error).message);
+        }
+      }
     }
   } catch (e) {
     if (e instanceof BadControl) return sendJson(res, 400, { error: e.message });

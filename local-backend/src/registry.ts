@@ -1,7 +1,15 @@
 // Merges the modules into one lookup table. Two modules claiming the same name is a wiring
 // mistake, so it stops the start rather than letting one silently shadow the other.
 
-import type { FnHandler, HttpRoute, Module, Proc, TableHandler, View } from "./types";
+import type {
+  ControlHandler,
+  FnHandler,
+  HttpRoute,
+  Module,
+  Proc,
+  TableHandler,
+  View,
+} from "./types";
 
 export interface Registry {
   modules: Module[];
@@ -9,6 +17,7 @@ export interface Registry {
   views: Map<string, View>;
   tables: Map<string, TableHandler>;
   functions: Map<string, FnHandler>;
+  controls: Map<string, ControlHandler>;
   routes: HttpRoute[];
   /** Every schema that holds a view or table, plus "public". */
   schemas: Set<string>;
@@ -38,6 +47,7 @@ export function buildRegistry(modules: Module[]): Registry {
     views: new Map(),
     tables: new Map(),
     functions: new Map(),
+    controls: new Map(),
     routes: [],
     schemas: new Set(["public"]),
   };
@@ -47,6 +57,7 @@ export function buildRegistry(modules: Module[]): Registry {
     merge(r.views, m.views, "view", owner, m.name);
     merge(r.tables, m.tables, "table", owner, m.name);
     merge(r.functions, m.functions, "function", owner, m.name);
+    merge(r.controls, m.controls, "control", owner, m.name);
     r.routes.push(...(m.routes ?? []));
   }
   for (const key of [...r.views.keys(), ...r.tables.keys()]) {

@@ -104,6 +104,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   }
 
   function reset(): void {
+    for (const m of registry.modules) void m.stop?.(db);
     for (const t of timers) clearTimeout(t);
     timers.clear();
     db.clear();
@@ -243,6 +244,13 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         reset,
         emit,
         broadcast,
+        moduleControl(name, body) {
+          const control = registry.controls.get(name);
+          if (!control) return undefined;
+          return Promise.resolve().then(() =>
+            control(body, { ...ctxFor(req, null), anonKey: anonKeyFor(secret) }),
+          );
+        },
       });
     }
 
@@ -356,6 +364,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     emit,
     broadcast,
     async close() {
+      await Promise.all(registry.modules.map((m) => m.stop?.(db)));
       for (const t of timers) clearTimeout(t);
       timers.clear();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));

@@ -135,4 +135,11 @@ export interface Module {
   afterSeed?(db: Db, now: Date): void;
   /** Drops this module's rows of a deleted account (`delete_my_account`). */
   forgetUser?(userId: string, db: Db): void;
+  /** Test and demo controls, served as POST /__control/<name> when controls are on. */
+  controls?: Record<string, ControlHandler>;
+  /** Ends what the module keeps running (peers, sockets) on a reset and at close. */
+  stop?(db: Db): void | Promise<void>;
 }
+
+/** A control sees what a procedure sees, plus the anonymous key for clients of its own. */
+export type ControlHandler = (body: Row, ctx: Ctx & { anonKey: string }) => unknown;

@@ -311,7 +311,8 @@ export class CallService extends Notifier implements Store<CallView> {
     };
     pc.ontrack = (e) => {
       if (this._h.pc !== pc) return;
-      this._remoteStream = e.streams[0] ?? new MediaStream([e.track]);
+      this._remoteStream =
+        e.streams[0] ?? (typeof MediaStream === "function" ? new MediaStream([e.track]) : null);
       this._notify();
     };
     const stream = await voice().microphone();
