@@ -45,7 +45,8 @@ afterEach(() => {
   for (const t of hums.splice(0)) clearInterval(t);
 });
 
-const driver = () => control(standIn(), "call/driver", {}) as Promise<{ phase: string; hears?: boolean }>;
+const driver = () =>
+  control(standIn(), "call/driver", {}) as Promise<{ phase: string; hears?: boolean }>;
 
 describe("a call with the driver's phone", () => {
   it("the customer calls, the driver answers, both hear each other, the customer hangs up", async () => {
