@@ -1,15 +1,7 @@
 // Merges the modules into one lookup table. Two modules claiming the same name is a wiring
 // mistake, so it stops the start rather than letting one silently shadow the other.
 
-import type {
-  ControlHandler,
-  FnHandler,
-  HttpRoute,
-  Module,
-  Proc,
-  TableHandler,
-  View,
-} from "./types";
+import type { ControlFn, FnHandler, HttpRoute, Module, Proc, TableHandler, View } from "./types";
 
 export interface Registry {
   modules: Module[];
@@ -17,8 +9,8 @@ export interface Registry {
   views: Map<string, View>;
   tables: Map<string, TableHandler>;
   functions: Map<string, FnHandler>;
-  controls: Map<string, ControlHandler>;
   routes: HttpRoute[];
+  controls: Map<string, ControlFn>;
   /** Every schema that holds a view or table, plus "public". */
   schemas: Set<string>;
 }
@@ -47,8 +39,8 @@ export function buildRegistry(modules: Module[]): Registry {
     views: new Map(),
     tables: new Map(),
     functions: new Map(),
-    controls: new Map(),
     routes: [],
+    controls: new Map(),
     schemas: new Set(["public"]),
   };
   const owner = new Map<string, string>();

@@ -244,12 +244,12 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         reset,
         emit,
         broadcast,
-        moduleControl(name, body) {
-          const control = registry.controls.get(name);
-          if (!control) return undefined;
-          return Promise.resolve().then(() =>
-            control(body, { ...ctxFor(req, null), anonKey: anonKeyFor(secret) }),
-          );
+        dropSockets: () => realtime.dropAll(),
+        moduleControl(action, body) {
+          const fn = registry.controls.get(action);
+          return fn
+            ? { answer: fn(body, { ...ctxFor(req, null), anonKey: anonKeyFor(secret) }) }
+            : undefined;
         },
       });
     }

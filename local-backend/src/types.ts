@@ -110,6 +110,13 @@ export interface FnResponse {
 
 export type FnHandler = (req: FnRequest, ctx: Ctx) => FnResponse | Promise<FnResponse>;
 
+/**
+ * A test and demo control of a module, served at POST /__control/<name> when controls are on;
+ * `ctx.user` is null; `ctx.anonKey` lets it open clients of its own. Its answer (or what its
+ * promise gives) is sent as JSON; a thrown `Refusal` answers 400.
+ */
+export type ControlFn = (body: Row, ctx: Ctx & { anonKey: string }) => unknown;
+
 /** A plain HTTP route outside the Supabase paths (router, pictures, map style). */
 export interface HttpRoute {
   method: "GET" | "POST";
@@ -129,17 +136,14 @@ export interface Module {
   /** Keyed by function name: "otp-nguoc", "goong". */
   functions?: Record<string, FnHandler>;
   routes?: HttpRoute[];
+  /** Keyed by control name (the path after /__control/). */
+  controls?: Record<string, ControlFn>;
   /** Fills the store from the module's fixtures; run at start and on every reset. */
   seed?(db: Db, now: Date): void;
   /** Runs after every module's seed: fills in rows that no other module provided. */
   afterSeed?(db: Db, now: Date): void;
   /** Drops this module's rows of a deleted account (`delete_my_account`). */
   forgetUser?(userId: string, db: Db): void;
-  /** Test and demo controls, served as POST /__control/<name> when controls are on. */
-  controls?: Record<string, ControlHandler>;
   /** Ends what the module keeps running (peers, sockets) on a reset and at close. */
   stop?(db: Db): void | Promise<void>;
 }
-
-/** A control sees what a procedure sees, plus the anonymous key for clients of its own. */
-export type ControlHandler = (body: Row, ctx: Ctx & { anonKey: string }) => unknown;

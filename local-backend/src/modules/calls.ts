@@ -104,7 +104,7 @@ export const calls: Module = {
         .find((o) =>
           body.order_id == null ? o.driver_user_id != null : o.order_id === body.order_id,
         );
-      if (!order) throw new Error("no order with a driver to call about");
+      if (!order) throw new Refusal("KHONG_CO_DON", "no order with a driver to call about");
       const driver = driverById(ctx.db, order.driver_user_id);
       const row = newCall(ctx, {
         from: String(order.driver_user_id),
@@ -123,7 +123,7 @@ export const calls: Module = {
           (c) => c.status === "ringing" && (body.call_id == null || c.call_id === body.call_id),
         )
         .at(-1);
-      if (!row) throw new Error("no ringing call to answer");
+      if (!row) throw new Refusal("KHONG_CO_CUOC_GOI", "no ringing call to answer");
       return phone(ctx).answer(row, ctx);
     },
     /** The driver's side ends its call (declines it while it still rings). */
