@@ -21,18 +21,29 @@ test.use({
   },
 });
 
+const DRIVER_ACCOUNT = { id: "5b0c1e2a-0003-4a00-8000-000000000003", phone: "0912345678" };
+
 type E2eWindow = { __quorvaleE2E: { dangNhapSdt(phone: string): Promise<boolean> } };
 
-async function signInCustomer(page: Page): Promise<void> {
+async function signIn(page: Page, who = CUSTOMER): Promise<void> {
   await page.goto(appUrl());
   await expect.poll(() => storedSession(page)).not.toBeNull();
   await expect.poll(() => page.evaluate(() => "__quorvaleE2E" in window)).toBe(true);
   const ok = await page.evaluate(
     (phone) => (window as unknown as E2eWindow).__quorvaleE2E.dangNhapSdt(phone),
-    CUSTOMER.phone,
+    who.phone,
   );
   expect(ok).toBe(true);
-  await expect.poll(async () => (await storedSession(page))?.user.id).toBe(CUSTOMER.id);
+  await expect.poll(async () => (await storedSession(page))?.user.id).toBe(who.id);
+}
+
+const signInCustomer = (page: Page) => signIn(page);
+
+/** The running order's screen, from the home tab's shortcut; its sheet names the driver. */
+async function openRunningOrder(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByRole("button", { name: /Đơn đang giao/ }).click();
+  await expect(page.getByRole("button", { name: `Gọi ${DRIVER}` })).toBeVisible();
 }
 
 const callScreen = (page: Page) => page.getByRole("dialog", { name: `Cuộc gọi với ${DRIVER}` });
@@ -137,4 +148,47 @@ test("a call nobody answers rings for 40 s and is missed", async ({ page }) => {
     emit: false,
   })) as { rows: { status: string }[] };
   expect(r.rows[0]?.status).toBe("missed");
+});
+
+test("the customer calls the driver from the order's sheet; the driver picks up", async ({
+  page,
+}) => {
+  await control("call/auto", { after_ms: 800 });
+  await signInCustomer(page);
+  await openRunningOrder(page);
+  await page.getByRole("button", { name: `Gọi ${DRIVER}` }).click();
+  const screen = callScreen(page);
+  await expect(screen.getByText("Đang gọi…")).toBeVisible();
+  await expect(screen.getByRole("timer")).toBeVisible({ timeout: 10_000 });
+  await expect.poll(async () => (await driverPhone()).hears, { timeout: 10_000 }).toBe(true);
+  await screen.getByRole("button", { name: "Kết thúc" }).click();
+  await expect(screen).toBeHidden();
+  // Back on the order's sheet.
+  await expect(page.getByRole("button", { name: `Gọi ${DRIVER}` })).toBeVisible();
+});
+
+test("two phones: the customer calls, the driver's app rings and answers, then hangs up", async ({
+  browser,
+}) => {
+  const customer = await browser.newContext();
+  const driver = await browser.newContext();
+  try {
+    const a = await customer.newPage();
+    const b = await driver.newPage();
+    await signIn(b, DRIVER_ACCOUNT);
+    await signInCustomer(a);
+    await openRunningOrder(a);
+    await a.getByRole("button", { name: `Gọi ${DRIVER}` }).click();
+    const incoming = b.getByRole("dialog", { name: "Cuộc gọi với Nguyễn Thị Lan" });
+    await expect(incoming.getByText("Cuộc gọi đến")).toBeVisible({ timeout: 10_000 });
+    await incoming.getByRole("button", { name: "Nghe" }).click();
+    await expect(callScreen(a).getByRole("timer")).toBeVisible({ timeout: 10_000 });
+    await expect(incoming.getByRole("timer")).toBeVisible();
+    await incoming.getByRole("button", { name: "Kết thúc" }).click();
+    await expect(callScreen(a)).toBeHidden();
+    await expect(incoming).toBeHidden();
+  } finally {
+    await customer.close();
+    await driver.close();
+  }
 });
