@@ -119,9 +119,9 @@ describe("errand statuses", () => {
   it("the total needs both the ship fee and the goods; the service fee counts 0 when missing", () => {
     expect(errandTong({ ship_fee_vnd: 18000 })).toBeNull();
     expect(errandTong({ ship_fee_vnd: 18000, goods_cost_vnd: 142000 })).toBe(160000);
-    expect(
-      errandTong({ ship_fee_vnd: 18000, goods_cost_vnd: 142000, phi_dich_vu_vnd: 2000 }),
-    ).toBe(162000);
+    expect(errandTong({ ship_fee_vnd: 18000, goods_cost_vnd: 142000, phi_dich_vu_vnd: 2000 })).toBe(
+      162000,
+    );
   });
 
   it.each([
@@ -158,9 +158,9 @@ describe("errand statuses", () => {
       giao: { lat: 10.98, lng: 106.65, addr: "Điểm giao" },
       tien: "150.000",
     });
-    expect(errandDatLai({ items: "Sữa", dropoff_lat: 10.98, budget_vnd: 90_000_000 })).toMatchObject(
-      { noiMua: "", muaLat: null, giao: null, tien: "50.000.000" },
-    );
+    expect(
+      errandDatLai({ items: "Sữa", dropoff_lat: 10.98, budget_vnd: 90_000_000 }),
+    ).toMatchObject({ noiMua: "", muaLat: null, giao: null, tien: "50.000.000" });
   });
 });
 
@@ -227,7 +227,13 @@ describe("destination chips", () => {
   });
 
   it("rebook cards come from finished parcels with both points, at most six", () => {
-    const done = { status: "completed", pickup_lat: 1, pickup_lng: 2, dropoff_lat: 3, dropoff_lng: 4 };
+    const done = {
+      status: "completed",
+      pickup_lat: 1,
+      pickup_lng: 2,
+      dropoff_lat: 3,
+      dropoff_lng: 4,
+    };
     const rows = [
       { ...done, pickup_lng: null },
       { ...done, status: "cancelled" },

@@ -146,7 +146,10 @@ export const ERRAND_WITH_SHIPPER: ReadonlySet<string> = new Set([
 
 const _ERRAND_DAU: Record<string, DauTrangViec> = {
   requested: { title: TIM_SHIPPER, sub: TIM_SHIPPER_PHU },
-  accepted: { title: "Shipper đang tới điểm mua", sub: "Tới nơi shipper chụp ảnh và báo phí ship." },
+  accepted: {
+    title: "Shipper đang tới điểm mua",
+    sub: "Tới nơi shipper chụp ảnh và báo phí ship.",
+  },
   buying: { title: "Shipper đang mua hàng", sub: "Cần đổi món hay hỏi giá, gọi shipper ngay." },
   delivering: { title: "Đang giao tới bạn", sub: "Chuẩn bị tiền mặt: tiền hàng + phí ship." },
   completed: { title: DA_GIAO_XONG, sub: "Cảm ơn bạn đã dùng Mua hộ." },
