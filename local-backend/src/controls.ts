@@ -3,6 +3,7 @@
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { parseJson, readBody, sendJson } from "./http";
+import { setShipperByHand, stepJob } from "./modules/jobs";
 import type { Db, Row, RowChange } from "./types";
 
 export interface DelayRule {
@@ -77,6 +78,12 @@ function splitTable(name: string): [string, string] {
   if (dot <= 0) throw new BadControl(`"table" must be "schema.table"`);
   return [name.slice(0, dot), name.slice(dot + 1)];
 }
+
+/** The jobs whose shippers a control can script by hand, by their table. */
+const SHIPPER_JOBS: Record<string, string> = {
+  errand: "ordering.errands",
+  delivery: "ordering.deliveries",
+};
 
 const CHANGE_TYPES = new Set(["INSERT", "UPDATE", "DELETE"]);
 
@@ -171,6 +178,17 @@ export async function handleControl(
           deps.rules.fails.push({ prefix, status, body: body.body ?? null, ...times });
         }
         return sendJson(res, 200, { ok: true });
+      }
+      case "shipper": {
+        const table = SHIPPER_JOBS[need(body, "job", "string") as string];
+        if (!table) throw new BadControl(`"job" must be "errand" or "delivery"`);
+        if (typeof body.by_hand === "boolean") {
+          setShipperByHand(deps.db, table, body.by_hand);
+          return sendJson(res, 200, { ok: true });
+        }
+        const row = stepJob(deps.db, table, typeof body.id === "string" ? body.id : undefined);
+        if (!row) throw new BadControl("no job of that kind waits for its shipper");
+        return sendJson(res, 200, { row });
       }
       default:
         throw new BadControl(`unknown control ${method} ${action}`);

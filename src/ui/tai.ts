@@ -180,7 +180,9 @@ export class TaiLoader<T> extends Notifier {
   private _schedule(): void {
     if (!this._running || this._paused) return;
     const every =
-      typeof this._opts.pollMs === "function" ? this._opts.pollMs(this._snap.data) : this._opts.pollMs;
+      typeof this._opts.pollMs === "function"
+        ? this._opts.pollMs(this._snap.data)
+        : this._opts.pollMs;
     const poll = every != null && every > 0 ? every : null;
     const retry =
       this._failures > 0 && this._opts.retry !== false

@@ -17,7 +17,6 @@ import {
   pointOf,
   requireCustomer,
   roadM,
-  runScript,
   text,
   tieredFee,
   userIdByPhone,
@@ -26,17 +25,18 @@ import {
   cancelJob,
   forgetJobs,
   type JobKind,
-  jobAlive,
+  jobKind,
   jobShipper,
   ownJob,
   publicJob,
   refuseWhileRunning,
+  runJobScript,
   runningJob,
 } from "./jobs";
 
 export const DELIVERIES = "ordering.deliveries";
 
-const JOB: JobKind = {
+const JOB: JobKind = jobKind({
   table: DELIVERIES,
   idKey: "delivery_id",
   arg: "p_delivery",
@@ -44,7 +44,7 @@ const JOB: JobKind = {
   cancellable: new Set(["requested", "accepted"]),
   notFound: "DELIVERY_NOT_FOUND",
   inProgress: "DELIVERY_IN_PROGRESS",
-};
+});
 const PHOTO_KEYS = ["pickup_photo"];
 
 /** Both ends must lie in the served zone: a pickup outside is not served at all. */
@@ -64,9 +64,8 @@ export function quoteParcel(args: Row): Row[] {
 function startScript(ctx: Ctx, row: Row): void {
   const ms = PRICING.scripts_ms.delivery;
   const pickup = { lat: row.pickup_lat as number, lng: row.pickup_lng as number };
-  const alive = jobAlive(JOB, ctx, row);
   const stamp = () => ctx.now().toISOString();
-  runScript(ctx, alive, [
+  runJobScript(JOB, ctx, row, [
     [
       ms.accepted,
       () => {

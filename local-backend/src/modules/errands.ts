@@ -17,7 +17,6 @@ import {
   requireCustomer,
   roadM,
   roundUp1000,
-  runScript,
   text,
   tieredFee,
   userIdByPhone,
@@ -26,16 +25,17 @@ import {
   cancelJob,
   forgetJobs,
   type JobKind,
-  jobAlive,
+  jobKind,
   jobShipper,
   ownJob,
   publicJob,
   refuseWhileRunning,
+  runJobScript,
 } from "./jobs";
 
 export const ERRANDS = "ordering.errands";
 
-const JOB: JobKind = {
+const JOB: JobKind = jobKind({
   table: ERRANDS,
   idKey: "errand_id",
   arg: "p_errand",
@@ -43,7 +43,7 @@ const JOB: JobKind = {
   cancellable: new Set(["requested", "accepted"]),
   notFound: "ERRAND_NOT_FOUND",
   inProgress: "ERRAND_IN_PROGRESS",
-};
+});
 const MAX_BUDGET_VND = 50_000_000;
 const PHOTO_KEYS = ["receipt_photo", "timemark_photo"] as const;
 
@@ -61,9 +61,8 @@ function goodsCost(budget: number | null): number {
 /** requested → accepted (fee) → buying (receipt, cost) → delivering → completed. */
 function startScript(ctx: Ctx, row: Row, place: Point | null, dropoff: Point): void {
   const ms = PRICING.scripts_ms.errand;
-  const alive = jobAlive(JOB, ctx, row);
   const stamp = () => ctx.now().toISOString();
-  runScript(ctx, alive, [
+  runJobScript(JOB, ctx, row, [
     [
       ms.accepted,
       () => {

@@ -4,7 +4,7 @@
 
 import { removeRows } from "../store";
 import { type AuthUser, type Ctx, type Db, type Proc, Refusal, type Row } from "../types";
-import { driverById, ownRows, shipperCard, text, withPictureUrls } from "./area";
+import { driverById, ownRows, runScript, shipperCard, text, withPictureUrls } from "./area";
 
 export interface JobKind {
   /** The table the rows live in. */
@@ -70,4 +70,77 @@ export function cancelJob(kind: JobKind, args: Row, ctx: Ctx, extra: Row = {}): 
 
 export function forgetJobs(kind: JobKind, userId: string, db: Db): void {
   removeRows(db.rows(kind.table), (r) => r.customer_user_id === userId);
+}
+
+// Shippers scripted by hand: a test or a demo asks for it per table, and each control request then
+// runs the next step of one held job's status script instead of the clock.
+
+const BY_HAND = "jobs.by_hand";
+const HELD = "jobs.held";
+
+interface HeldScript {
+  table: string;
+  id: string;
+  alive: () => boolean;
+  steps: [number, () => unknown][];
+}
+
+function _byHand(db: Db): Set<string> {
+  if (!(db.state[BY_HAND] instanceof Set)) db.state[BY_HAND] = new Set<string>();
+  return db.state[BY_HAND] as Set<string>;
+}
+
+function _held(db: Db): HeldScript[] {
+  if (!Array.isArray(db.state[HELD])) db.state[HELD] = [];
+  return db.state[HELD] as HeldScript[];
+}
+
+export function setShipperByHand(db: Db, table: string, on: boolean): void {
+  if (on) _byHand(db).add(table);
+  else _byHand(db).delete(table);
+}
+
+/**
+ * Runs a job's status script on the clock, or holds it for `stepJob` while its table is scripted
+ * by hand.
+ */
+export function runJobScript(
+  kind: JobKind,
+  ctx: Ctx,
+  row: Row,
+  steps: [number, () => unknown][],
+): void {
+  const alive = jobAlive(kind, ctx, row);
+  if (!_byHand(ctx.db).has(kind.table)) {
+    runScript(ctx, alive, steps);
+    return;
+  }
+  _held(ctx.db).push({ table: kind.table, id: String(row[kind.idKey]), alive, steps: [...steps] });
+}
+
+/**
+ * The next step of a held job (the newest of the table without an id). Answers the job's row
+ * after it, or null when no held job of the table is waiting. A step that finds no shipper leaves
+ * the job where it was, to be tried again.
+ */
+export function stepJob(db: Db, table: string, id?: string): Row | null {
+  const held = _held(db);
+  const live = held.filter((h) => h.table === table && h.alive() && h.steps.length > 0);
+  const h = id == null ? live.at(-1) : live.find((x) => x.id === id);
+  if (!h) return null;
+  const step = h.steps[0] as [number, () => unknown];
+  if (step[1]() !== false) h.steps.shift();
+  return db.rows(table).find((r) => String(r[idKeyOf(table)]) === h.id) ?? null;
+}
+
+const _ID_KEYS: Record<string, string> = {};
+
+function idKeyOf(table: string): string {
+  return _ID_KEYS[table] ?? "id";
+}
+
+/** Makes a kind's table known to `stepJob`. */
+export function jobKind(kind: JobKind): JobKind {
+  _ID_KEYS[kind.table] = kind.idKey;
+  return kind;
 }
