@@ -65,7 +65,7 @@ export function TieuDeGiao({ title, onMore }: { title: string; onMore?: () => vo
         <button
           type="button"
           className="q-viec-nut-tron q-viec-nut-mui-ten"
-          aria-label={`${title}: xem tất cả`}
+          aria-label={`Xem thêm: ${title}`}
           onClick={onMore}
         >
           <MdArrowForward size={20} />

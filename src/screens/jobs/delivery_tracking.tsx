@@ -32,7 +32,15 @@ import {
   trangThaiCua,
   trangThaiGiao,
 } from "./job_rules";
-import { AnhBangChung, HinhTimShipper, Muc, rungVua, ThanhBuoc, TheShipper } from "./job_views";
+import {
+  AnhBangChung,
+  anhDichVu,
+  HinhTimShipper,
+  Muc,
+  rungVua,
+  ThanhBuoc,
+  TheShipper,
+} from "./job_views";
 import "./jobs.css";
 
 const POLL_MS = 5000;
@@ -178,7 +186,7 @@ export function DeliveryTrackingScreen({ deliveryId }: DeliveryTrackingScreenPro
           >
             {v.hinh === "xong" && <MdCheckCircle size={64} color={MAU.green} />}
             {v.hinh === "huy" && <MdClose size={64} color={MAU.grey} />}
-            {v.hinh === "hang" && <MdInventory2 size={56} color={MAU.ink} />}
+            {v.hinh === "hang" && <img src={anhDichVu("delivery")} width={64} height={64} alt="" />}
           </span>
         )}
         <h2 className="q-viec-trang-thai-tieu-de">{v.title}</h2>
@@ -194,7 +202,9 @@ export function DeliveryTrackingScreen({ deliveryId }: DeliveryTrackingScreenPro
 
       <Muc icon={<MdRoute size={20} />} title="Hành trình">
         <div className="q-viec-dong">
-          <span className="q-gh-cham-vang" style={{ marginTop: 5 }} aria-hidden="true" />
+          <span className="q-gh-moc" aria-hidden="true">
+            <span className="q-gh-cham-vang" />
+          </span>
           <span className="q-viec-dong-nhan q-viec-xam">Lấy tại</span>
           <span className="q-viec-dong-gia">
             {chu(don.pickup_addr) || "—"}
@@ -206,7 +216,9 @@ export function DeliveryTrackingScreen({ deliveryId }: DeliveryTrackingScreenPro
           {km !== "" && <span className="q-body-small">{km}</span>}
         </div>
         <div className="q-viec-dong">
-          <MdLocationOn size={16} color={MAU.red} aria-hidden="true" />
+          <span className="q-gh-moc" aria-hidden="true">
+            <MdLocationOn size={16} color={MAU.red} />
+          </span>
           <span className="q-viec-dong-nhan q-viec-xam">Giao tới</span>
           <span className="q-viec-dong-gia">
             {chu(don.dropoff_addr) || "—"}
