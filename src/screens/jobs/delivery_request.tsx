@@ -31,9 +31,8 @@ import { BaoChuaCoTaiXe } from "../../widgets/bao_tai_xe";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { requirePhoneLogin } from "../../widgets/otp_sheet";
 import { DatLaiGiao, moLichSuGiao, TieuDeGiao } from "./delivery_history";
-import { HinhDichVu } from "./errand";
 import { chipGiaoDen, chu, kmCham, lechXa, ngan, sdtGon, so } from "./job_rules";
-import { anhDichVu } from "./job_views";
+import { anhDichVu, HinhDichVu } from "./job_views";
 import "./jobs.css";
 
 /** A point of this form with its address text (possibly a placeholder). */

@@ -49,7 +49,7 @@ import {
   soTien,
   themMon,
 } from "./job_rules";
-import { anhDichVu } from "./job_views";
+import { HinhDichVu } from "./job_views";
 import "./jobs.css";
 
 const QUICK_ADD = [
@@ -539,7 +539,7 @@ export function ErrandScreen() {
   );
 }
 
-export function TieuDe({ title, phu }: { title: string; phu?: string }) {
+function TieuDe({ title, phu }: { title: string; phu?: string }) {
   return (
     <h2 className="q-viec-tieu-de">
       {title}
@@ -592,29 +592,5 @@ function DongDiem({
         </button>
       )}
     </div>
-  );
-}
-
-/** A packaged service picture; an icon when it cannot be loaded. */
-export function HinhDichVu({
-  asset,
-  size,
-  fallback,
-}: {
-  asset: string;
-  size: number;
-  fallback: React.ReactNode;
-}) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <span className="q-viec-hinh-du-phong">{fallback}</span>;
-  return (
-    <img
-      src={anhDichVu(asset)}
-      width={size}
-      height={size}
-      alt=""
-      className="q-viec-hinh"
-      onError={() => setFailed(true)}
-    />
   );
 }

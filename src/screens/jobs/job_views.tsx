@@ -235,3 +235,27 @@ export function AnhBangChung({
     </div>
   );
 }
+
+/** A packaged service picture; an icon when it cannot be loaded. */
+export function HinhDichVu({
+  asset,
+  size,
+  fallback,
+}: {
+  asset: string;
+  size: number;
+  fallback: ReactNode;
+}) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <span className="q-viec-hinh-du-phong">{fallback}</span>;
+  return (
+    <img
+      src={anhDichVu(asset)}
+      width={size}
+      height={size}
+      alt=""
+      className="q-viec-hinh"
+      onError={() => setFailed(true)}
+    />
+  );
+}
