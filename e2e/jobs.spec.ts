@@ -67,7 +67,9 @@ test("an errand booked from the home tab is followed to the end and then rebooke
   await expect(screen.getByRole("heading", { name: "Shipper đang tới điểm mua" })).toBeVisible(
     SEEN,
   );
-  await expect(screen.getByRole("region", { name: "Shipper của bạn" })).toBeVisible();
+  const card = screen.getByRole("region", { name: "Shipper của bạn" });
+  await expect(card.getByRole("button", { name: /^Nhắn với shipper/ })).toBeVisible();
+  await expect(card.getByRole("button", { name: /^Gọi shipper/ })).toBeVisible();
   await shipperStep("errand");
   await expect(screen.getByRole("heading", { name: "Shipper đang mua hàng" })).toBeVisible(SEEN);
   await expect(screen.getByText("Bạn trả (tiền mặt)")).toBeVisible();

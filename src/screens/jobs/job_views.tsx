@@ -2,11 +2,11 @@
 // call, the photo block with its viewer, section headers and the service picture.
 
 import { type ReactNode, useState } from "react";
-import { MdCall, MdChatBubbleOutline, MdCheck, MdClose, MdPhotoCamera } from "react-icons/md";
-import { moManHinh } from "../../dieu_huong";
+import { MdCall, MdCheck, MdClose, MdPhotoCamera } from "react-icons/md";
 import { launcher } from "../../platform/launcher";
 import { showDialog, showSnack } from "../../ui";
 import { VongSong } from "../../widgets/chuyen_dong";
+import { NutChat } from "../../widgets/nut_chat";
 import { chu, gio, soDeGoi } from "./job_rules";
 
 export const anhDichVu = (name: string) => `${import.meta.env.BASE_URL}assets/services/${name}.png`;
@@ -136,18 +136,7 @@ export function TheShipper({ shipper, viec, jobId, isOpen }: TheShipperProps) {
         <div className="q-title-medium q-viec-mot-dong">{name}</div>
         {xe !== "" && <div className="q-body-small q-viec-xam">{xe}</div>}
       </div>
-      {jobId != null && (
-        <button
-          type="button"
-          className="q-viec-nut-tron q-viec-nut-chat"
-          aria-label={`Nhắn với shipper ${name}`}
-          onClick={() =>
-            void moManHinh("chat", { viec, id: jobId, title: "Nhắn với shipper", canSend: true })
-          }
-        >
-          <MdChatBubbleOutline size={22} />
-        </button>
-      )}
+      {jobId != null && <NutChat viec={viec} id={jobId} title="Nhắn với shipper" />}
       {phone !== "" && (
         <button
           type="button"
