@@ -76,6 +76,44 @@ describe("errand screen", () => {
     expect(screen.getByRole("heading", { name: "Đang tìm shipper gần bạn…" })).toBeTruthy();
   });
 
+  it("books the list trimmed with no buy place, the budget digits and the fee shown", async () => {
+    api.createErrand.mockResolvedValue("mh-1");
+    api.errandInfo.mockResolvedValue(errand("requested"));
+    open(() => <ErrandScreen />);
+    await flush();
+    fireEvent.change(screen.getByLabelText("Cần mua gì?"), { target: { value: "  Bánh mì  " } });
+    fireEvent.change(screen.getByLabelText("Ngân sách (đồng)"), { target: { value: "150000" } });
+    expect((screen.getByLabelText("Ngân sách (đồng)") as HTMLInputElement).value).toBe("150.000");
+    fireEvent.click(screen.getByRole("button", { name: "Tìm shipper mua hộ" }));
+    await flush();
+    expect(api.createErrand).toHaveBeenCalledWith({
+      items: "Bánh mì",
+      pickupHint: null,
+      pickupLat: null,
+      pickupLng: null,
+      dLat: 10.98,
+      dLng: 106.65,
+      dAddr: "25 Yersin, Phú Cường",
+      budget: 150000,
+      phiDichVu: 2000,
+    });
+  });
+
+  it("a changed service fee is worded, asked for again, and the form stays", async () => {
+    api.createErrand.mockRejectedValue(new Error("QUORVALE_PHI_DOI"));
+    open(() => <ErrandScreen />);
+    await flush();
+    expect(api.phiDichVu).toHaveBeenCalledTimes(1);
+    api.phiDichVu.mockResolvedValue(3000);
+    fireEvent.change(screen.getByLabelText("Cần mua gì?"), { target: { value: "Bánh mì" } });
+    fireEvent.click(screen.getByRole("button", { name: "Tìm shipper mua hộ" }));
+    await flush();
+    expect(screen.getByText(/Phí dịch vụ vừa thay đổi/)).toBeTruthy();
+    expect(api.phiDichVu).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(/phí dịch vụ 3\.000đ/)).toBeTruthy();
+    expect((screen.getByLabelText("Cần mua gì?") as HTMLTextAreaElement).value).toBe("Bánh mì");
+  });
+
   it("polls every 4 s while running and stops once the errand has ended", async () => {
     api.myErrands.mockResolvedValue([errand("delivering")]);
     api.errandInfo
