@@ -18,12 +18,21 @@ const api = vi.hoisted(() => ({
   deliveryInfo: vi.fn(),
   deliveryShipper: vi.fn(async () => null),
   cancelDelivery: vi.fn(),
+  myActiveDelivery: vi.fn(async () => null),
+  myDeliveries: vi.fn(),
+  addresses: vi.fn(async () => []),
+  quoteDelivery: vi.fn(),
+  taiXeGan: vi.fn(async () => 3),
+  createDelivery: vi.fn(),
 }));
 vi.mock("../../data/api", () => ({ Api: api }));
 vi.mock("../../push", () => ({ Push: { xinQuyen: async () => {} } }));
 
 const { ErrandScreen } = await import("./errand");
 const { DeliveryTrackingScreen } = await import("./delivery_tracking");
+const { DeliveryRequestScreen } = await import("./delivery_request");
+const { registerRoutes } = await import("../../dieu_huong");
+const { routes } = await import("../routes");
 
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -47,6 +56,16 @@ beforeEach(() => {
   api.phiDichVu.mockResolvedValue(2000);
   api.errandShipper.mockResolvedValue(null);
   api.deliveryShipper.mockResolvedValue(null);
+  api.myActiveDelivery.mockResolvedValue(null);
+  api.addresses.mockResolvedValue([]);
+  api.taiXeGan.mockResolvedValue(3);
+  registerRoutes({
+    ...routes,
+    deliveryTracking: async () =>
+      function Tracking({ deliveryId }: { deliveryId: string }) {
+        return <p>{`Theo dõi ${deliveryId}`}</p>;
+      },
+  });
 });
 
 afterEach(() => {
@@ -169,5 +188,61 @@ describe("parcel tracking", () => {
     const reads = api.deliveryInfo.mock.calls.length;
     await wait(60_000);
     expect(api.deliveryInfo.mock.calls.length).toBe(reads);
+  });
+});
+
+describe("parcel request", () => {
+  const PAST = [
+    {
+      delivery_id: "gh-1",
+      status: "completed",
+      dropoff_addr: "1 Yersin, Phú Cường",
+      dropoff_lat: 10.99,
+      dropoff_lng: 106.66,
+    },
+    {
+      delivery_id: "gh-2",
+      status: "completed",
+      dropoff_addr: "2 Lê Lợi, Thủ Dầu Một",
+      dropoff_lat: 10.97,
+      dropoff_lng: 106.64,
+    },
+  ];
+
+  it("only the newest quote's fee shows, and a booking sends the receiver's phone normalised", async () => {
+    api.myDeliveries.mockResolvedValue(PAST);
+    const answers: ((v: unknown) => void)[] = [];
+    api.quoteDelivery.mockImplementation(() => new Promise((r) => answers.push(r)));
+    api.createDelivery.mockResolvedValue("gh-9");
+    open(() => <DeliveryRequestScreen />);
+    await flush();
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: "Giao đến 1 Yersin" }));
+    await flush();
+    expect(screen.getByText("Đang tính…")).toBeTruthy();
+    // A new drop-off while the first quote runs: its answer, arriving last, is dropped.
+    fireEvent.click(screen.getByRole("button", { name: "Đổi chiều" }));
+    await flush();
+    await act(async () => answers[1]?.({ feeVnd: 21000, distanceM: 3240 }));
+    await act(async () => answers[0]?.({ feeVnd: 99000, distanceM: 9000 }));
+    await flush();
+    expect(screen.getByText("21.000đ")).toBeTruthy();
+    expect(screen.getByText("3.2 km")).toBeTruthy();
+    expect(screen.queryByText("99.000đ")).toBeNull();
+
+    fireEvent.click(screen.getByRole("button", { name: /^Đặt giao hàng · 23\.000đ/ }));
+    await flush();
+    expect(screen.getByText("Mô tả hàng cần giao")).toBeTruthy();
+    fireEvent.change(screen.getByLabelText("Hàng gì? *"), { target: { value: " Tài liệu " } });
+    fireEvent.change(screen.getByLabelText("SĐT người nhận *"), {
+      target: { value: "912 345 678" },
+    });
+    fireEvent.click(screen.getByRole("button", { name: /^Đặt giao hàng · / }));
+    await flush();
+    await flush();
+    expect(api.createDelivery).toHaveBeenCalledWith(
+      expect.objectContaining({ item: "Tài liệu", receiverPhone: "0912345678", phiDichVu: 2000 }),
+    );
+    expect(screen.getByText("Theo dõi gh-9")).toBeTruthy();
   });
 });
