@@ -34,6 +34,10 @@ const { DeliveryRequestScreen } = await import("./delivery_request");
 const { registerRoutes } = await import("../../dieu_huong");
 const { routes } = await import("../routes");
 
+function Tracking({ deliveryId }: { deliveryId: string }) {
+  return <p>{`Theo dõi ${deliveryId}`}</p>;
+}
+
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
@@ -61,10 +65,7 @@ beforeEach(() => {
   api.taiXeGan.mockResolvedValue(3);
   registerRoutes({
     ...routes,
-    deliveryTracking: async () =>
-      function Tracking({ deliveryId }: { deliveryId: string }) {
-        return <p>{`Theo dõi ${deliveryId}`}</p>;
-      },
+    deliveryTracking: async () => Tracking,
   });
 });
 
