@@ -11,8 +11,8 @@ test.use({ geolocation: HERE, permissions: ["geolocation"] });
 
 test.beforeEach(async () => {
   await control("reset", {});
-  await control("shipper", { job: "errand", by_hand: true });
-  await control("shipper", { job: "delivery", by_hand: true });
+  await control("errand_script", { on: false });
+  await control("delivery_script", { on: false });
 });
 
 const CUSTOMER = { id: "5b0c1e2a-0001-4a00-8000-000000000001", phone: "0901234567" };
@@ -34,7 +34,7 @@ async function signInCustomer(page: Page): Promise<void> {
 const services = (page: Page) => page.getByRole("navigation", { name: "Dịch vụ" });
 const route = (page: Page) => page.locator(".q-route").last();
 /** The next step of the newest job of the kind, as its shipper would take it. */
-const shipperStep = (job: "errand" | "delivery") => control("shipper", { job });
+const shipperStep = (job: "errand" | "delivery") => control(`${job}_step`, {});
 // A poll answers within its period (4 s for errands, 5 s for parcels).
 const SEEN = { timeout: 12_000 };
 

@@ -3,8 +3,7 @@
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { parseJson, readBody, sendJson } from "./http";
-import { setShipperByHand, stepJob } from "./modules/jobs";
-import type { Db, Row, RowChange } from "./types";
+import { type Db, Refusal, type Row, type RowChange } from "./types";
 
 export interface DelayRule {
   prefix: string;
@@ -60,6 +59,10 @@ export interface ControlDeps {
   reset(): void;
   emit(change: RowChange): void;
   broadcast(topic: string, event: string, payload: unknown): void;
+  /** Ends every realtime socket as a lost connection would; answers how many. */
+  dropSockets(): number;
+  /** Runs a module's control; undefined when no module has one by that name. */
+  moduleControl(action: string, body: Row): { answer: unknown } | undefined;
 }
 
 class BadControl extends Error {}
@@ -78,12 +81,6 @@ function splitTable(name: string): [string, string] {
   if (dot <= 0) throw new BadControl(`"table" must be "schema.table"`);
   return [name.slice(0, dot), name.slice(dot + 1)];
 }
-
-/** The jobs whose shippers a control can script by hand, by their table. */
-const SHIPPER_JOBS: Record<string, string> = {
-  errand: "ordering.errands",
-  delivery: "ordering.deliveries",
-};
 
 const CHANGE_TYPES = new Set(["INSERT", "UPDATE", "DELETE"]);
 
@@ -179,22 +176,17 @@ export async function handleControl(
         }
         return sendJson(res, 200, { ok: true });
       }
-      case "shipper": {
-        const table = SHIPPER_JOBS[need(body, "job", "string") as string];
-        if (!table) throw new BadControl(`"job" must be "errand" or "delivery"`);
-        if (typeof body.by_hand === "boolean") {
-          setShipperByHand(deps.db, table, body.by_hand);
-          return sendJson(res, 200, { ok: true });
-        }
-        const row = stepJob(deps.db, table, typeof body.id === "string" ? body.id : undefined);
-        if (!row) throw new BadControl("no job of that kind waits for its shipper");
-        return sendJson(res, 200, { row });
+      case "drop_sockets":
+        return sendJson(res, 200, { dropped: deps.dropSockets() });
+      default: {
+        const done = deps.moduleControl(action, body);
+        if (!done) throw new BadControl(`unknown control ${method} ${action}`);
+        return sendJson(res, 200, done.answer ?? { ok: true });
       }
-      default:
-        throw new BadControl(`unknown control ${method} ${action}`);
     }
   } catch (e) {
     if (e instanceof BadControl) return sendJson(res, 400, { error: e.message });
+    if (e instanceof Refusal) return sendJson(res, 400, { error: e.message });
     throw e;
   }
 }

@@ -13,12 +13,12 @@ let backend: Backend;
 beforeEach(async () => {
   backend = standIn();
   await signInCustomer(backend);
-  await control(backend, "shipper", { job: "errand", by_hand: true });
-  await control(backend, "shipper", { job: "delivery", by_hand: true });
+  await control(backend, "errand_script", { on: false });
+  await control(backend, "delivery_script", { on: false });
 });
 
-const step = async (job: string, id?: string) =>
-  ((await control(backend, "shipper", { job, id })) as { row: Record<string, unknown> }).row;
+const step = async (job: "errand" | "delivery", id?: string) =>
+  (await control(backend, `${job}_step`, id ? { [`${job}_id`]: id } : {})) as { status: string };
 
 const HOME = { lat: 10.9812, lng: 106.6543, addr: "25 Yersin, P. Phú Cường" };
 const OFFICE = { lat: 10.9784, lng: 106.6702, addr: "230 Đại lộ Bình Dương" };

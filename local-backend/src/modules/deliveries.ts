@@ -25,18 +25,18 @@ import {
   cancelJob,
   forgetJobs,
   type JobKind,
-  jobKind,
   jobShipper,
   ownJob,
   publicJob,
   refuseWhileRunning,
   runJobScript,
   runningJob,
+  shipperControls,
 } from "./jobs";
 
 export const DELIVERIES = "ordering.deliveries";
 
-const JOB: JobKind = jobKind({
+const JOB: JobKind = {
   table: DELIVERIES,
   idKey: "delivery_id",
   arg: "p_delivery",
@@ -44,7 +44,7 @@ const JOB: JobKind = jobKind({
   cancellable: new Set(["requested", "accepted"]),
   notFound: "DELIVERY_NOT_FOUND",
   inProgress: "DELIVERY_IN_PROGRESS",
-});
+};
 const PHOTO_KEYS = ["pickup_photo"];
 
 /** Both ends must lie in the served zone: a pickup outside is not served at all. */
@@ -172,6 +172,7 @@ export const deliveries: Module = {
     delivery_shipper: jobShipper(JOB),
     delivery_cancel: (args, ctx) => cancelJob(JOB, args, ctx),
   },
+  controls: shipperControls("delivery", JOB),
   seed,
   forgetUser: (userId, db) => forgetJobs(JOB, userId, db),
 };

@@ -25,17 +25,17 @@ import {
   cancelJob,
   forgetJobs,
   type JobKind,
-  jobKind,
   jobShipper,
   ownJob,
   publicJob,
   refuseWhileRunning,
   runJobScript,
+  shipperControls,
 } from "./jobs";
 
 export const ERRANDS = "ordering.errands";
 
-const JOB: JobKind = jobKind({
+const JOB: JobKind = {
   table: ERRANDS,
   idKey: "errand_id",
   arg: "p_errand",
@@ -43,7 +43,7 @@ const JOB: JobKind = jobKind({
   cancellable: new Set(["requested", "accepted"]),
   notFound: "ERRAND_NOT_FOUND",
   inProgress: "ERRAND_IN_PROGRESS",
-});
+};
 const MAX_BUDGET_VND = 50_000_000;
 const PHOTO_KEYS = ["receipt_photo", "timemark_photo"] as const;
 
@@ -162,6 +162,7 @@ export const errands: Module = {
     errand_shipper: jobShipper(JOB),
     errand_cancel: (args, ctx) => cancelJob(JOB, args, ctx),
   },
+  controls: shipperControls("errand", JOB),
   seed,
   forgetUser: (userId, db) => forgetJobs(JOB, userId, db),
 };

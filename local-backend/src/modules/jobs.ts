@@ -3,7 +3,15 @@
 // shipper's card and cancellation.
 
 import { removeRows } from "../store";
-import { type AuthUser, type Ctx, type Db, type Proc, Refusal, type Row } from "../types";
+import {
+  type AuthUser,
+  type ControlFn,
+  type Ctx,
+  type Db,
+  type Proc,
+  Refusal,
+  type Row,
+} from "../types";
 import { driverById, ownRows, runScript, shipperCard, text, withPictureUrls } from "./area";
 
 export interface JobKind {
@@ -72,8 +80,8 @@ export function forgetJobs(kind: JobKind, userId: string, db: Db): void {
   removeRows(db.rows(kind.table), (r) => r.customer_user_id === userId);
 }
 
-// Shippers scripted by hand: a test or a demo asks for it per table, and each control request then
-// runs the next step of one held job's status script instead of the clock.
+// Shippers scripted by hand: a test or a demo turns a kind's script off on its control, and each
+// step control then runs the next status step of one held job instead of the clock.
 
 const BY_HAND = "jobs.by_hand";
 const HELD = "jobs.held";
@@ -95,14 +103,9 @@ function _held(db: Db): HeldScript[] {
   return db.state[HELD] as HeldScript[];
 }
 
-export function setShipperByHand(db: Db, table: string, on: boolean): void {
-  if (on) _byHand(db).add(table);
-  else _byHand(db).delete(table);
-}
-
 /**
- * Runs a job's status script on the clock, or holds it for `stepJob` while its table is scripted
- * by hand.
+ * Runs a job's status script on the clock, or holds it for the kind's step control while its
+ * script is off.
  */
 export function runJobScript(
   kind: JobKind,
@@ -119,28 +122,30 @@ export function runJobScript(
 }
 
 /**
- * The next step of a held job (the newest of the table without an id). Answers the job's row
- * after it, or null when no held job of the table is waiting. A step that finds no shipper leaves
- * the job where it was, to be tried again.
+ * The two controls of a kind: `<name>_script {on}` (false: jobs booked from now on wait for the
+ * step control, until a reset) and `<name>_step {<id key>?}` (the next step of that held job, the
+ * newest without an id; answers its id and status). A step that finds no shipper leaves the job
+ * where it was, to be tried again.
  */
-export function stepJob(db: Db, table: string, id?: string): Row | null {
-  const held = _held(db);
-  const live = held.filter((h) => h.table === table && h.alive() && h.steps.length > 0);
-  const h = id == null ? live.at(-1) : live.find((x) => x.id === id);
-  if (!h) return null;
-  const step = h.steps[0] as [number, () => unknown];
-  if (step[1]() !== false) h.steps.shift();
-  return db.rows(table).find((r) => String(r[idKeyOf(table)]) === h.id) ?? null;
-}
-
-const _ID_KEYS: Record<string, string> = {};
-
-function idKeyOf(table: string): string {
-  return _ID_KEYS[table] ?? "id";
-}
-
-/** Makes a kind's table known to `stepJob`. */
-export function jobKind(kind: JobKind): JobKind {
-  _ID_KEYS[kind.table] = kind.idKey;
-  return kind;
+export function shipperControls(name: string, kind: JobKind): Record<string, ControlFn> {
+  return {
+    [`${name}_script`]: (body, ctx) => {
+      if (typeof body.on !== "boolean") throw new Refusal("BAD_CONTROL", '"on" must be a boolean');
+      if (body.on) _byHand(ctx.db).delete(kind.table);
+      else _byHand(ctx.db).add(kind.table);
+      return { on: body.on };
+    },
+    [`${name}_step`]: (body, ctx) => {
+      const id = text(body[kind.idKey]);
+      const live = _held(ctx.db).filter(
+        (h) => h.table === kind.table && h.alive() && h.steps.length > 0,
+      );
+      const h = id == null ? live.at(-1) : live.find((x) => x.id === id);
+      if (!h) throw new Refusal(kind.notFound, "no held job waits for its shipper");
+      const step = h.steps[0] as [number, () => unknown];
+      if (step[1]() !== false) h.steps.shift();
+      const row = ctx.db.rows(kind.table).find((r) => String(r[kind.idKey]) === h.id);
+      return { [kind.idKey]: h.id, status: row?.status ?? null };
+    },
+  };
 }
