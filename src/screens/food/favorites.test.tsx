@@ -4,17 +4,10 @@ import type { RestaurantRow } from "../../data/api_catalogue";
 import { GeoPoint, Loc } from "../../data/loc";
 import { Favs } from "../../favs";
 import { CAU_MANG } from "../../loi";
+import { fakeApi } from "../../test_support/fake_api";
 import { NavigatorRoot, navigatorKey, setReducedMotion } from "../../ui";
 
-const api = vi.hoisted(() => ({
-  isGuest: false,
-  favorites: vi.fn(),
-  favoriteIds: vi.fn(async () => new Set(["a", "b", "c"])),
-  toggleFavorite: vi.fn(async () => false),
-  restaurants: vi.fn(async () => []),
-  recentRestaurants: vi.fn(async () => []),
-}));
-vi.mock("../../data/api", () => ({ Api: api }));
+let api: ReturnType<typeof fakeApi>;
 vi.mock("./restaurant", () => ({
   RestaurantScreen: ({ quan }: { quan: { name: string } }) => <p>{`Trang quán ${quan.name}`}</p>,
 }));
@@ -42,7 +35,16 @@ const lines = () => [...document.querySelectorAll(".q-fav-giao")].map((e) => e.t
 
 beforeEach(async () => {
   setReducedMotion(true);
-  api.favorites.mockReset().mockResolvedValue(ROWS);
+  api = fakeApi(
+    {
+      favorites: async () => ROWS,
+      favoriteIds: async () => new Set(["a", "b", "c"]),
+      toggleFavorite: async () => false,
+      restaurants: async () => [],
+      recentRestaurants: async () => [],
+    },
+    { isGuest: false },
+  );
   vi.spyOn(Loc, "current").mockResolvedValue(new GeoPoint(10.98, 106.65));
   await Favs.I.load();
 });

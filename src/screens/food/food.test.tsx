@@ -6,18 +6,10 @@ import { GeoPoint, Loc } from "../../data/loc";
 import { deferred as hoan } from "../../deferred";
 import { CAU_MANG } from "../../loi";
 import { MemoryPreferences, setPreferences } from "../../platform/preferences";
+import { fakeApi } from "../../test_support/fake_api";
 import { NavigatorRoot, navigatorKey, setReducedMotion } from "../../ui";
 
-const api = vi.hoisted(() => ({
-  isGuest: false,
-  nearby: vi.fn(),
-  restaurants: vi.fn(),
-  recentRestaurants: vi.fn(),
-  searchDishes: vi.fn(),
-  addresses: vi.fn(),
-  favoriteIds: vi.fn(async () => new Set<string>()),
-}));
-vi.mock("../../data/api", () => ({ Api: api }));
+let api: ReturnType<typeof fakeApi>;
 vi.mock("./restaurant", () => ({
   RestaurantScreen: ({ quan }: { quan: { name: string } }) => <p>{`Trang quán ${quan.name}`}</p>,
 }));
@@ -46,10 +38,17 @@ const chip = (name: string) => screen.getByRole("button", { name, pressed: undef
 beforeEach(() => {
   setReducedMotion(true);
   setPreferences(new MemoryPreferences());
-  for (const f of [api.nearby, api.restaurants, api.recentRestaurants, api.searchDishes]) {
-    f.mockReset().mockResolvedValue([]);
-  }
-  api.addresses.mockReset().mockResolvedValue([]);
+  api = fakeApi(
+    {
+      nearby: async () => [],
+      restaurants: async () => [],
+      recentRestaurants: async () => [],
+      searchDishes: async () => [],
+      addresses: async () => [],
+      favoriteIds: async () => new Set<string>(),
+    },
+    { isGuest: false },
+  );
 });
 
 afterEach(() => setReducedMotion(null));

@@ -232,7 +232,7 @@ export function FoodScreen(props: FoodScreenProps) {
         {quan.state === "failed" ? (
           <TaiLoi
             error={quan.error}
-            macDinh="Chưa tải được danh sách quán"
+            macDinh="Chưa tải được danh sách quán, bạn thử lại giúp em nhé."
             onRetry={() => void quan.reload()}
           />
         ) : quan.state === "loading" ? (

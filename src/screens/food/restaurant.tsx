@@ -219,14 +219,15 @@ export function RestaurantScreen({ quan, heroTag = null, openItem = null }: Rest
     [nav, rid],
   );
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame
+  // The dish asked for opens once, after the first frame; the page's later draws keep it.
+  const [firstItem] = useState(openItem);
   useEffect(() => {
-    if (!openItem) return;
+    if (!firstItem) return;
     const frame = requestAnimationFrame(() => {
-      if (route.isOpen()) openDish(openItem);
+      if (route.isOpen()) openDish(firstItem);
     });
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [firstItem, openDish, route]);
 
   // Section titles by id, for the chips' jumps; kept for the life of the page.
   const titles = useRef(new Map<string, HTMLElement>());
@@ -296,7 +297,11 @@ export function RestaurantScreen({ quan, heroTag = null, openItem = null }: Rest
       {menu == null && menuTai.state === "failed" ? (
         <div className="q-quan-body">
           <TheQuan r={r} notFound={notFound} titleId={route.titleId} />
-          <TaiLoi error={menuTai.error} macDinh="Chưa tải được thực đơn" onRetry={thuLai} />
+          <TaiLoi
+            error={menuTai.error}
+            macDinh="Chưa tải được thực đơn, bạn thử lại giúp em nhé."
+            onRetry={thuLai}
+          />
         </div>
       ) : menu == null ? (
         <div className="q-quan-cho">

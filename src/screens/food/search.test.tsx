@@ -5,15 +5,10 @@ import type { DishHitRow, RestaurantRow } from "../../data/api_catalogue";
 import { GeoPoint, Loc } from "../../data/loc";
 import { deferred as hoan } from "../../deferred";
 import { MemoryPreferences, setPreferences } from "../../platform/preferences";
+import { fakeApi } from "../../test_support/fake_api";
 import { NavigatorRoot, navigatorKey, setReducedMotion, snackBar } from "../../ui";
 
-const api = vi.hoisted(() => ({
-  isGuest: false,
-  searchDishes: vi.fn(),
-  restaurantInfo: vi.fn(),
-  favoriteIds: vi.fn(async () => new Set<string>()),
-}));
-vi.mock("../../data/api", () => ({ Api: api }));
+let api: ReturnType<typeof fakeApi>;
 vi.mock("./restaurant", () => ({
   RestaurantScreen: ({ quan }: { quan: { name: string } }) => <p>{`Trang quán ${quan.name}`}</p>,
 }));
@@ -52,8 +47,14 @@ beforeEach(() => {
   setReducedMotion(true);
   prefs = new MemoryPreferences();
   setPreferences(prefs);
-  api.searchDishes.mockReset().mockResolvedValue([]);
-  api.restaurantInfo.mockReset().mockResolvedValue(null);
+  api = fakeApi(
+    {
+      searchDishes: async () => [],
+      restaurantInfo: async () => null,
+      favoriteIds: async () => new Set<string>(),
+    },
+    { isGuest: false },
+  );
 });
 
 afterEach(() => {

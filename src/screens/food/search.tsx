@@ -403,7 +403,11 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
   if (tai.error != null) {
     mon = (
       <>
-        <TaiLoi error={tai.error} macDinh="Chưa tìm được món" onRetry={() => void tai.reload()} />
+        <TaiLoi
+          error={tai.error}
+          macDinh="Chưa tìm được món, bạn thử lại giúp em nhé."
+          onRetry={() => void tai.reload()}
+        />
         {results.length > 0 && (
           <DanhSachMon rows={results} q={q} scroller={scroller} onOpen={onOpen} />
         )}

@@ -6,17 +6,10 @@ import type { Row } from "../../data/api_core";
 import { chuyenTab } from "../../dieu_huong";
 import { CAU_MANG } from "../../loi";
 import { MemoryPreferences, setPreferences } from "../../platform/preferences";
+import { fakeApi } from "../../test_support/fake_api";
 import { NavigatorRoot, setReducedMotion } from "../../ui";
 
-const api = vi.hoisted(() => ({
-  isGuest: false,
-  nearby: vi.fn(async () => [] as unknown[]),
-  restaurants: vi.fn(async () => [] as unknown[]),
-  recentRestaurants: vi.fn(async () => [] as unknown[]),
-  favoriteIds: vi.fn(async () => new Set<string>()),
-  addresses: vi.fn(async () => [] as Row[]),
-}));
-vi.mock("../../data/api", () => ({ Api: api }));
+let api: ReturnType<typeof fakeApi>;
 vi.mock("../food/restaurant", () => ({
   RestaurantScreen: ({
     quan,
@@ -50,6 +43,16 @@ const card = (label: string) =>
   screen.getByText(label, { selector: ".q-loi-tat-nhan" }).closest(".q-loi-tat-the") as HTMLElement;
 
 beforeEach(() => {
+  api = fakeApi(
+    {
+      nearby: async () => [],
+      restaurants: async () => [],
+      recentRestaurants: async () => [],
+      favoriteIds: async () => new Set<string>(),
+      addresses: async () => [],
+    },
+    { isGuest: false },
+  );
   setReducedMotion(true);
   setPreferences(new MemoryPreferences());
   chuyenTab.value = 0;
@@ -320,7 +323,7 @@ describe("re-order strip", () => {
     const lines = vi.fn(async () => [
       { item_id: "m1", name: "Cơm", price_vnd: 45000, available: true },
     ]);
-    Object.assign(api, { restaurantInfo: info, reorderItems: lines });
+    fakeApi({ restaurantInfo: info, reorderItems: lines });
     await show({
       myOrdersDetailed: vi.fn(async () => [
         {
@@ -333,7 +336,7 @@ describe("re-order strip", () => {
         },
       ]),
     });
-    const strip = screen.getByRole("region", { name: "Đặt lại" });
+    const strip = await screen.findByRole("region", { name: "Đặt lại" });
     expect(strip.textContent).toContain("45.000đ");
     fireEvent.click(within(strip).getByRole("button", { name: "Đặt lại" }));
     expect(within(strip).getByRole("status", { name: "Đang đặt lại" })).toBeTruthy();

@@ -245,7 +245,11 @@ function LuoiQuan({ s, onRetry }: { s: HomeState; onRetry: () => void }) {
   if (s.nearbyError != null) {
     return (
       <Suspense fallback={null}>
-        <TaiLoi error={s.nearbyError} macDinh="Chưa tải được danh sách quán" onRetry={onRetry} />
+        <TaiLoi
+          error={s.nearbyError}
+          macDinh="Chưa tải được danh sách quán, bạn thử lại giúp em nhé."
+          onRetry={onRetry}
+        />
       </Suspense>
     );
   }

@@ -241,10 +241,12 @@ export class HomeLoads extends Notifier implements Store<HomeState> {
   private readonly _gan = new TaiLoader<RestaurantRow[]>({
     load: () => this._taiQuan(this._loc),
   });
+  // The picks follow the restaurants' answers; a return to the app reads those, not these.
   private readonly _monNgon = new TaiLoader<DishPick[]>({
     load: () => this._taiMonNgon(this._gan.getSnapshot().data ?? []),
     keepPrevious: true,
     isEmpty: _luonCo,
+    reloadOnResume: false,
   });
   private readonly _ganDay = new TaiLoader<RestaurantRow[]>({
     load: () => this._b.recentRestaurants(this._loc?.lat ?? null, this._loc?.lng ?? null),

@@ -8,7 +8,7 @@ import { Goong, type Place } from "../../data/goong";
 import { type GeoPoint, Loc, PickedPlace } from "../../data/loc";
 import { deferred } from "../../deferred";
 import type { Routes } from "../../dieu_huong";
-import { Page, showSnack, useRoute } from "../../ui";
+import { Page, showSnack, useRoute, useTai } from "../../ui";
 import { CameraBay, type CameraView } from "../../widgets/chuyen_dong_rules";
 import { ShimmerBox } from "../../widgets/img";
 import type { BanDoHandle } from "../../widgets/map/ban_do";
@@ -43,13 +43,20 @@ function _dongBanPhim(): void {
 
 export function MapPickScreen({ title, initial }: MapPickScreenProps) {
   const route = useRoute();
-  const open = useRef(true);
   const center = useRef<GeoPoint>(initial ? { ...initial } : TAM_MAC_DINH);
   const start = useRef<CameraView>({ center: center.current, zoom: ZOOM_DAU }).current;
-  const [addr, setAddr] = useState("");
-  const [resolving, setResolvingState] = useState(true);
+  // The resting point whose address is read; none until the map has first come to rest.
+  const [diem, setDiem] = useState<GeoPoint | null>(null);
+  const [moving, setMovingState] = useState(false);
   const [dragging, setDraggingState] = useState(false);
-  const flags = useRef({ resolving: true, dragging: false });
+  const flags = useRef({ moving: false, dragging: false });
+  const diaChi = useTai(diem ? ["dia-chi", diem.lat, diem.lng] : null, {
+    // No address is no failure: the pin then names its coordinates.
+    load: () =>
+      diem ? Goong.reverse(diem.lat, diem.lng).catch(() => null) : Promise.resolve(null),
+    isEmpty: () => false,
+    reloadOnResume: false,
+  });
   const [text, setText] = useState("");
   // A suggestion taken fills the field; that text is not searched again.
   const [taken, setTaken] = useState<string | null>(null);
@@ -66,10 +73,10 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
   const map = useRef<BanDoHandle | null>(null);
   const [mapReady] = useState(() => deferred<BanDoHandle>());
 
-  const setResolving = useCallback((v: boolean) => {
-    if (flags.current.resolving === v) return;
-    flags.current.resolving = v;
-    setResolvingState(v);
+  const setMoving = useCallback((v: boolean) => {
+    if (flags.current.moving === v) return;
+    flags.current.moving = v;
+    setMovingState(v);
   }, []);
   const setDragging = useCallback((v: boolean) => {
     if (flags.current.dragging === v) return;
@@ -77,23 +84,7 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
     setDraggingState(v);
   }, []);
 
-  const reverse = useCallback(async () => {
-    if (!open.current) return;
-    const p = { ...center.current };
-    setResolving(true);
-    let found: string | null = null;
-    try {
-      found = await Goong.reverse(p.lat, p.lng);
-    } catch {
-      found = null;
-    }
-    if (!open.current) return;
-    const c = center.current;
-    // The map moved on meanwhile: that move has restarted the lookup.
-    if (Math.abs(c.lat - p.lat) > CUNG_CHO || Math.abs(c.lng - p.lng) > CUNG_CHO) return;
-    setAddr(found ?? chuToaDo(p));
-    setResolving(false);
-  }, [setResolving]);
+  const lookUp = useCallback((p: GeoPoint) => setDiem({ lat: p.lat, lng: p.lng }), []);
 
   const bayToi = useCallback(
     (point: GeoPoint, zoom: number) => {
@@ -104,13 +95,13 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
   );
 
   // The lookup takes the target as its point before the flight's first frame moves the centre,
-  // so its answer is dropped unless the map is still there; the flight's last move looks again.
+  // so its answer shows only once the map is there; the flight's last move looks again.
   const flyAndLookUp = useCallback(
     (point: GeoPoint, zoom: number) => {
-      void reverse();
+      lookUp(point);
       bayToi(point, zoom);
     },
-    [reverse, bayToi],
+    [lookUp, bayToi],
   );
 
   const onMove = useCallback(
@@ -121,42 +112,43 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
         bay.dung();
         setDragging(true);
         clearTimeout(t.drag);
-        t.drag = setTimeout(() => {
-          if (open.current && flags.current.dragging) setDragging(false);
-        }, DRAG_MS);
+        t.drag = setTimeout(() => setDragging(false), DRAG_MS);
       }
-      setResolving(true);
+      setMoving(true);
       clearTimeout(t.reverse);
-      t.reverse = setTimeout(() => void reverse(), REVERSE_MS);
+      t.reverse = setTimeout(() => {
+        setMoving(false);
+        lookUp(center.current);
+      }, REVERSE_MS);
     },
-    [bay, reverse, setDragging, setResolving],
+    [bay, lookUp, setDragging, setMoving],
   );
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the start runs once, from the point the screen opened with
+  // The start: from the point the screen opened with, else from the device's position.
+  const [batDau] = useState(() => initial ?? null);
   useEffect(() => {
-    open.current = true;
     const t = timers.current;
     void (async () => {
-      if (!initial) {
+      if (!batDau) {
         const pos = await Loc.current();
-        if (pos && open.current) {
+        if (pos && route.isOpen()) {
           center.current = { lat: pos.lat, lng: pos.lng };
           // The flight needs the map, which loads with its own chunk.
           await mapReady.promise;
-          if (!open.current) return;
+          if (!route.isOpen()) return;
           flyAndLookUp(center.current, ZOOM_DAU);
           return;
         }
       }
-      void reverse();
+      lookUp(center.current);
     })();
     return () => {
-      open.current = false;
       clearTimeout(t.reverse);
       clearTimeout(t.drag);
       bay.dung();
     };
-  }, []);
+    // Each of these stays the same for the life of the screen: the start runs once.
+  }, [batDau, bay, flyAndLookUp, lookUp, mapReady, route]);
 
   const pickSuggestion = async (place: Place) => {
     setText(place.description);
@@ -164,7 +156,7 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
     _dongBanPhim();
     if (!place.placeId) return;
     const p = await Goong.detail(place.placeId);
-    if (!open.current) return;
+    if (!route.isOpen()) return;
     if (!p) {
       showSnack("Chưa tìm được chỗ này — bạn kéo bản đồ tới đúng chỗ giúp em", {
         durationMs: 4000,
@@ -177,7 +169,7 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
 
   const veViTriMay = async () => {
     const p = await Loc.current();
-    if (!open.current) return;
+    if (!route.isOpen()) return;
     if (!p) {
       showSnack("Bật GPS & cấp quyền nhé", { durationMs: 4000 });
       return;
@@ -186,6 +178,16 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
     flyAndLookUp(center.current, ZOOM_DAU);
   };
 
+  // The address shows once the map rests where it was read; meanwhile the last one stays, dimmed.
+  const c = center.current;
+  const here =
+    diem != null &&
+    Math.abs(c.lat - diem.lat) <= CUNG_CHO &&
+    Math.abs(c.lng - diem.lng) <= CUNG_CHO;
+  const resolving = moving || !here || diaChi.state === "loading" || diaChi.refreshing;
+  const lastAddr = useRef("");
+  if (!resolving && diem) lastAddr.current = diaChi.data ?? chuToaDo(diem);
+  const addr = lastAddr.current;
   const busy = resolving || dragging;
 
   return (
