@@ -211,7 +211,13 @@ describe("promotions", () => {
     ],
     [
       "a code refused only by an automatic voucher's line",
-      { tong_giam: 20000, ds: [{ id: "auto", ma_loi: "x" }, { id: "ma-1", so_tien: 20000 }] },
+      {
+        tong_giam: 20000,
+        ds: [
+          { id: "auto", ma_loi: "x" },
+          { id: "ma-1", so_tien: 20000 },
+        ],
+      },
       ma,
       0,
       { kind: "nhan" },
@@ -244,11 +250,23 @@ describe("promotions", () => {
 
 describe("the voucher list's wording", () => {
   it.each([
-    [{ kieu: "freeship", tu_dong: true, toi_thieu: 50000 }, "Miễn phí giao", "Đơn từ 50.000đ · tự áp khi đặt"],
+    [
+      { kieu: "freeship", tu_dong: true, toi_thieu: 50000 },
+      "Miễn phí giao",
+      "Đơn từ 50.000đ · tự áp khi đặt",
+    ],
     [{ kieu: "freeship", giam_vnd: 20000 }, "Miễn phí giao tối đa 20.000đ", "Chọn lúc thanh toán"],
-    [{ kieu: "phan_tram", pct: 20, toi_da: 30000 }, "Giảm 20% phí món (tối đa 30.000đ)", "Chọn lúc thanh toán"],
+    [
+      { kieu: "phan_tram", pct: 20, toi_da: 30000 },
+      "Giảm 20% phí món (tối đa 30.000đ)",
+      "Chọn lúc thanh toán",
+    ],
     [{ kieu: "phan_tram", pct: 10 }, "Giảm 10% phí món", "Chọn lúc thanh toán"],
-    [{ kieu: "phan_tram", pct: 100, toi_da: 50000 }, "Miễn phí món tới 50.000đ", "Chọn lúc thanh toán"],
+    [
+      { kieu: "phan_tram", pct: 100, toi_da: 50000 },
+      "Miễn phí món tới 50.000đ",
+      "Chọn lúc thanh toán",
+    ],
     [{ kieu: "phan_tram", pct: 100 }, "Miễn phí món", "Chọn lúc thanh toán"],
     [{ kieu: "la", pct: null }, "Giảm giá món", "Chọn lúc thanh toán"],
     [{ kieu: "giam_tien", giam_vnd: null }, "Giảm giá món", "Chọn lúc thanh toán"],
@@ -257,9 +275,17 @@ describe("the voucher list's wording", () => {
       "Giảm 15.000đ",
       "Đơn đầu tiên · tại Phở Bò Cô Lan · chọn lúc thanh toán",
     ],
-    [{ kieu: "mon_0d", mon: "Trà đá", quan: "Phở Bò Cô Lan" }, "Tặng Trà đá ở Phở Bò Cô Lan", "Chọn lúc thanh toán"],
+    [
+      { kieu: "mon_0d", mon: "Trà đá", quan: "Phở Bò Cô Lan" },
+      "Tặng Trà đá ở Phở Bò Cô Lan",
+      "Chọn lúc thanh toán",
+    ],
     [{ kieu: "mon_0d" }, "Tặng món", "Chọn lúc thanh toán"],
-    [{ kieu: "giam_tien", giam_vnd: 5000, gio_tu: "10:00", gio_den: "13:00" }, "Giảm 5.000đ", "10:00–13:00 · chọn lúc thanh toán"],
+    [
+      { kieu: "giam_tien", giam_vnd: 5000, gio_tu: "10:00", gio_den: "13:00" },
+      "Giảm 5.000đ",
+      "10:00–13:00 · chọn lúc thanh toán",
+    ],
   ])("%j → %s / %s", (row, sub, dk) => {
     expect(loiIch(row)).toBe(sub);
     expect(dieuKienDanhSach(row)).toBe(dk);

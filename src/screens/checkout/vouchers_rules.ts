@@ -28,7 +28,8 @@ export function loiIch(row: Row): string {
     default: {
       const pct = _so(row.pct);
       // A row without its percentage does not say the food is free.
-      if (pct == null) return toiDa == null ? "Giảm giá món" : `Giảm giá món (tối đa ${vnd(toiDa)})`;
+      if (pct == null)
+        return toiDa == null ? "Giảm giá món" : `Giảm giá món (tối đa ${vnd(toiDa)})`;
       if (pct < 100) {
         return toiDa == null
           ? `Giảm ${pct}% phí món`
