@@ -341,7 +341,7 @@ describe("the delivery point", () => {
   it("never lets a late position replace a saved address chosen since", async () => {
     const s = await open();
     position = hoan();
-    const locating = s.useCurrentLocation();
+    const locating = s.dungViTriHienTai();
     s.chonDiaChiDaLuu(SAVED);
     position.resolve(new GeoPoint(HOME.lat, HOME.lng));
     await locating;

@@ -251,7 +251,7 @@ export class CheckoutState extends Notifier {
     const phone = this.d.api.myPhone();
     if (phone) this._phone = phone.startsWith("84") ? `0${phone.slice(2)}` : phone;
     this._locating = true;
-    void this.useCurrentLocation({ silent: true });
+    void this.dungViTriHienTai({ silent: true });
     this._addresses.start("addresses");
     const rid = this.d.cart.rid;
     if (rid) this._vouchers.start(JSON.stringify(["vouchers", rid]));
@@ -359,7 +359,8 @@ export class CheckoutState extends Notifier {
     this._fee.start(khoa);
   }
 
-  async useCurrentLocation({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+  /** The current position as the point (React reads a leading "use" as a hook, hence the name). */
+  async dungViTriHienTai({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (!silent) {
       this._locating = true;
       this._changed();
