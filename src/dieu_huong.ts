@@ -89,6 +89,10 @@ export interface Routes {
   };
   /** Verifies the phone number, sent and shown exactly as typed. */
   xacThucSdt: { phone: string };
+  /** The user's vouchers across restaurants. */
+  vouchers: Record<string, never>;
+  /** The invitation page. */
+  moiBan: Record<string, never>;
 }
 
 /** What a screen closes with, for the screens that answer something. */

@@ -18,4 +18,6 @@ export const routes: RouteTable = {
   deliveryTracking: () => import("./jobs/delivery_request").then((m) => m.DeliveryTrackingScreen),
   chat: () => import("./chat/chat").then((m) => m.ChatScreen),
   xacThucSdt: () => import("./sign_in/xac_thuc_sdt").then((m) => m.ManXacThuc),
+  vouchers: () => import("./checkout/vouchers").then((m) => m.VouchersScreen),
+  moiBan: () => import("./account/moi_ban").then((m) => m.MoiBanScreen),
 };

@@ -248,6 +248,8 @@ export class CheckoutState extends Notifier {
 
   /** Start-up: phone, a quiet position lookup, the lists, the cart listener, a first quote. */
   start(): void {
+    // Started again after a dispose (a remount): everything is set up afresh.
+    this._closed = false;
     const phone = this.d.api.myPhone();
     if (phone) this._phone = phone.startsWith("84") ? `0${phone.slice(2)}` : phone;
     this._locating = true;
