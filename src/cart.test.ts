@@ -391,11 +391,16 @@ describe("Cart while an order is placed", () => {
 
   it("saves the key with the cart and gets it back after a restart", async () => {
     cart.addItem("r1", "Quán Phở", pho(), 1);
-    cart.khoaChoDon("A", () => "k-luu");
+    cart.khoaChoDon("A", () => "k-luu", { address: "25 Yersin" });
     await cart.settled();
-    expect(saved().idem).toEqual({ noi_dung: "A", khoa: "k-luu" });
+    expect(saved().idem).toEqual({
+      noi_dung: "A",
+      khoa: "k-luu",
+      chi_tiet: { address: "25 Yersin" },
+    });
     const after = new Cart(() => NOW);
     await after.nap();
+    expect(after.donDangCho).toEqual({ khoa: "k-luu", chiTiet: { address: "25 Yersin" } });
     expect(after.khoaChoDon("A", () => "k-moi")).toBe("k-luu");
   });
 

@@ -68,6 +68,14 @@ export interface CartSnapshot {
 interface KhoaDon {
   noiDung: string;
   khoa: string;
+  /** What the attempt was made with, so checkout can show it again (plain JSON). */
+  chiTiet: Record<string, unknown> | null;
+}
+
+/** An order tried with this cart that has not been confirmed placed. */
+export interface DonDangCho {
+  khoa: string;
+  chiTiet: Record<string, unknown> | null;
 }
 
 /** The key saved with the cart, read on its own so the lines' reading stays as it is. */
@@ -75,9 +83,9 @@ function _khoaDaLuu(raw: string): KhoaDon | null {
   try {
     const o: unknown = JSON.parse(raw);
     if (!_isObject(o) || !_isObject(o.idem)) return null;
-    const { noi_dung, khoa } = o.idem;
+    const { noi_dung, khoa, chi_tiet } = o.idem;
     return typeof noi_dung === "string" && typeof khoa === "string" && khoa !== ""
-      ? { noiDung: noi_dung, khoa }
+      ? { noiDung: noi_dung, khoa, chiTiet: _isObject(chi_tiet) ? chi_tiet : null }
       : null;
   } catch {
     return null;
@@ -270,11 +278,20 @@ export class Cart extends Notifier implements Store<CartSnapshot> {
    * from `tao` when the content differs from what was last tried. It is saved with the cart, so a
    * retry after leaving checkout, or after a restart, cannot place the same order twice.
    */
-  khoaChoDon(noiDung: string, tao: () => string): string {
-    if (this._khoaDon?.noiDung === noiDung) return this._khoaDon.khoa;
-    this._khoaDon = { noiDung, khoa: tao() };
+  khoaChoDon(
+    noiDung: string,
+    tao: () => string,
+    chiTiet: Record<string, unknown> | null = null,
+  ): string {
+    const khoa = this._khoaDon?.noiDung === noiDung ? this._khoaDon.khoa : tao();
+    this._khoaDon = { noiDung, khoa, chiTiet };
     this._scheduleSave();
-    return this._khoaDon.khoa;
+    return khoa;
+  }
+
+  /** The order last tried with this cart and not confirmed placed, or null. */
+  get donDangCho(): DonDangCho | null {
+    return this._khoaDon ? { khoa: this._khoaDon.khoa, chiTiet: this._khoaDon.chiTiet } : null;
   }
 
   /**

@@ -105,12 +105,14 @@ describe("checks before placing", () => {
       voucherId: null,
     };
     expect(noiDungDon(o)).toBe(noiDungDon({ ...o }));
+    expect(noiDungDon({ ...o, giamDuKien: 15000, phiDichVu: 2000 } as typeof o)).toBe(
+      noiDungDon(o),
+    );
     for (const over of [
       { items: [{ item_id: "m1", qty: 2, option_ids: ["a"] }] },
       { address: "26 Yersin" },
       { lat: 10.99 },
       { voucherId: "v1" },
-      { giamDuKien: 0 },
       { scheduledAt: new Date(2027, 0, 5, 12) },
     ]) {
       expect(noiDungDon({ ...o, ...over })).not.toBe(noiDungDon(o));

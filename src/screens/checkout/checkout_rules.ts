@@ -86,8 +86,10 @@ export function kiemTraDatDon(o: {
 }
 
 /**
- * Everything an order request carries but its key, in a fixed order: two attempts share a key
- * exactly when they would place the same order.
+ * What an order request asks for, in a fixed order: two attempts share a key exactly when they
+ * would place the same order. The service fee and the expected discount are the app's checks of
+ * what it showed, not part of the order: a retry after a lost answer sends the same key even when
+ * a fresh quote has changed them meanwhile.
  */
 export function noiDungDon(o: {
   restaurantId: string;
@@ -99,8 +101,6 @@ export function noiDungDon(o: {
   note: string;
   scheduledAt: Date | null;
   voucherId: string | null;
-  phiDichVu?: number | null;
-  giamDuKien?: number | null;
 }): string {
   return JSON.stringify([
     o.restaurantId,
@@ -112,8 +112,6 @@ export function noiDungDon(o: {
     o.note,
     o.scheduledAt ? o.scheduledAt.toISOString() : null,
     o.voucherId,
-    o.phiDichVu ?? null,
-    o.giamDuKien ?? null,
   ]);
 }
 

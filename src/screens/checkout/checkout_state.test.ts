@@ -152,15 +152,31 @@ describe("placing exactly one order", () => {
     expect(cart.count).toBe(0);
   });
 
-  it("keeps the key when checkout is left after a failure and opened again", async () => {
-    const first = await withPoint();
+  it("brings back the unconfirmed attempt when checkout is opened again, and repeats it", async () => {
+    const first = await open();
+    first.chonDiaChiDaLuu(SAVED);
+    first.onAddrChanged(`${SAVED.address}, lầu 2`);
+    first.setNote("Ít cay");
+    first.chonUuDai("v1");
+    await vi.advanceTimersByTimeAsync(400);
     backend.fates = ["lost-answer"];
     await first.placeOrder();
     first.dispose();
-    const again = await withPoint();
+    // A fresh quote may differ now (the voucher was used by the order that went through).
+    bao.mockResolvedValue({ tong_giam: 0, quorvale_tra: 0, ds: [{ id: "v1", ma_loi: "đã dùng" }] });
+    const again = await open();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(again.getSnapshot()).toMatchObject({
+      lat: SAVED.lat,
+      addr: `${SAVED.address}, lầu 2`,
+      note: "Ít cay",
+      voucherId: "v1",
+    });
     await again.placeOrder();
+    expect(backend.sent.map((o) => o.idem)).toEqual(["khoa-1", "khoa-1"]);
     expect(backend.orders.size).toBe(1);
     expect(opened).toEqual(["don-1"]);
+    expect(cart.count).toBe(0);
   });
 
   it("makes a new key when the order changed after a failure, so the new content is placed", async () => {

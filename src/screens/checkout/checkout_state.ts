@@ -17,6 +17,7 @@ import {
   type GiaTriBaoGia,
   ghiChuDon,
   giaTriBaoGia,
+  HUONG_DAN,
   type HuongDan,
   KHONG_GIAM,
   ketQuaMa,
@@ -252,6 +253,7 @@ export class CheckoutState extends Notifier {
     this._closed = false;
     const phone = this.d.api.myPhone();
     if (phone) this._phone = phone.startsWith("84") ? `0${phone.slice(2)}` : phone;
+    this._layLaiLanDat();
     this._locating = true;
     void this.dungViTriHienTai({ silent: true });
     this._addresses.start("addresses");
@@ -265,6 +267,39 @@ export class CheckoutState extends Notifier {
       this._menu.start(JSON.stringify(["menu", rid]));
     }
     this._changed();
+  }
+
+  /**
+   * An order tried with this very cart and never confirmed (its answer may have been lost) comes
+   * back as it was sent, so "Đặt đơn" repeats that request with its key instead of placing a
+   * second order with details the user would have to type again.
+   */
+  private _layLaiLanDat(): void {
+    const cho = this.d.cart.donDangCho?.chiTiet;
+    if (!cho || cho.restaurantId !== this.d.cart.rid) return;
+    if (JSON.stringify(cho.items) !== JSON.stringify(this.d.cart.toOrderItems())) return;
+    const so = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : null);
+    const chu = (v: unknown) => (typeof v === "string" ? v : null);
+    const lat = so(cho.lat);
+    const lng = so(cho.lng);
+    if (lat == null || lng == null) return;
+    const digits = (t: string) => t.replace(/[^0-9]/g, "");
+    const phone = chu(cho.phone) ?? "";
+    // A signed-in account keeps its own number; the text typed for it comes back as typed.
+    if (this._phone === "" || digits(phone) === digits(this._phone)) this._phone = phone;
+    this._diem = { lat, lng };
+    this._label = chu(cho.label) ?? "";
+    this._addr = chu(cho.address) ?? "";
+    this._note = chu(cho.note) ?? "";
+    const hd = HUONG_DAN.find((h) => h === cho.huongDan);
+    if (hd) this._huongDan = hd;
+    const at = chu(cho.scheduledAt);
+    this._scheduledAt = at ? new Date(at) : null;
+    this._voucherId = chu(cho.voucherId);
+    this._maDaNhap =
+      typeof cho.maDaNhap === "object" && cho.maDaNhap !== null ? (cho.maDaNhap as Row) : null;
+    this._luot += 1;
+    this._quote();
   }
 
   dispose(): void {
@@ -658,7 +693,20 @@ export class CheckoutState extends Notifier {
         ...(phiDv != null ? { phiDichVu: phiDv } : {}),
         ...(snap.bgMoi ? { giamDuKien: snap.giam.discount } : {}),
       };
-      order.idem = cart.khoaChoDon(noiDungDon(order), this.d.taoKhoa);
+      order.idem = cart.khoaChoDon(noiDungDon(order), this.d.taoKhoa, {
+        restaurantId: rid,
+        items,
+        phone,
+        address,
+        label: this._label,
+        lat: diem.lat,
+        lng: diem.lng,
+        note: this._note,
+        huongDan: this._huongDan,
+        scheduledAt: this._scheduledAt?.toISOString() ?? null,
+        voucherId: this._voucherId,
+        maDaNhap: this._maDaNhap,
+      });
       let orderId: string;
       cart.giuKhiDat(true);
       try {
