@@ -404,7 +404,13 @@ export class Cart extends Notifier implements Store<CartSnapshot> {
         sl: l.sl,
       })),
       ...(this._khoaDon
-        ? { idem: { noi_dung: this._khoaDon.noiDung, khoa: this._khoaDon.khoa } }
+        ? {
+            idem: {
+              noi_dung: this._khoaDon.noiDung,
+              khoa: this._khoaDon.khoa,
+              chi_tiet: this._khoaDon.chiTiet,
+            },
+          }
         : {}),
     };
     await store.set(CART_KEY, JSON.stringify(saved));
