@@ -29,13 +29,14 @@ async function addDish(page: Page, name: string) {
   await expect(page.getByRole("heading", { name, exact: true })).toHaveCount(0);
 }
 
-/** From the home tab to checkout with two dishes of Phở Bò Cô Lan. */
+/** From the home tab to checkout with three dishes of Phở Bò Cô Lan. */
 async function toCheckout(page: Page) {
   await page.goto(appUrl());
   await expect.poll(() => storedSession(page)).not.toBeNull();
   const grid = page.getByRole("region", { name: "Quán gần bạn" });
   await grid.getByRole("button", { name: "Phở Bò Cô Lan" }).click();
   await expect(page.getByRole("heading", { name: "Phở Bò Cô Lan" })).toBeVisible();
+  await addDish(page, "Phở đặc biệt");
   await addDish(page, "Bún chả Hà Nội");
   await addDish(page, "Quẩy giòn");
   await cartBar(page).click();
@@ -59,12 +60,12 @@ async function choosePoint(page: Page) {
 async function applyPromotions(page: Page) {
   await page.getByRole("button", { name: /^Giảm 10% Phở Bò Cô Lan/ }).click();
   const line = page.locator(".q-ck-dong-giam");
-  await expect(line).toHaveText("Giảm 10% Phở Bò Cô Lan−5.500đ");
+  await expect(line).toHaveText("Giảm 10% Phở Bò Cô Lan−12.000đ");
   await page.getByRole("button", { name: "Nhập mã giảm giá" }).click();
-  await page.getByRole("textbox", { name: "Mã giảm giá" }).fill("tet2025");
+  await page.getByRole("textbox", { name: "Mã giảm giá" }).fill("giam20k");
   await page.getByRole("button", { name: "Áp dụng" }).click();
-  await expect(page.getByRole("button", { name: /^Mã TET2025, đang áp/ })).toBeVisible();
-  await expect(line).toHaveText("Mã TET2025−50.000đ");
+  await expect(page.getByRole("button", { name: /^Mã GIAM20K, đang áp/ })).toBeVisible();
+  await expect(line).toHaveText("Mã GIAM20K: giảm 20.000đ−20.000đ");
   await expect(
     page.getByRole("button", { name: /^Giảm 10% Phở Bò Cô Lan, chưa chọn/ }),
   ).toBeVisible();
@@ -118,29 +119,35 @@ test("an order whose answer is lost is placed once: the retry lands on it and em
   await toCheckout(page);
   await choosePoint(page);
   await applyPromotions(page);
-  await control("drop", { prefix: "/rest/v1/rpc/create_order", times: 1 });
+  // Every answer is lost until the rule goes (the browser itself may send the request again
+  // when its connection is cut).
+  await control("drop", { prefix: "/rest/v1/rpc/create_order" });
   await control("delay", { prefix: "/rest/v1/rpc/create_order", ms: 1500 });
   await placeAsGuest(page);
   // While the order is on its way the cart holds still.
-  await expect(placeButton(page)).toBeDisabled();
+  await expect(page.getByRole("button", { name: "Đang đặt đơn" })).toBeDisabled();
   await expect(page.getByRole("button", { name: "Thêm một Quẩy giòn" })).toBeDisabled();
   await expect(page.getByText("Mạng đang chập chờn, bạn thử lại giúp em nhé.")).toBeVisible();
-  await expect(checkout(page).getByText("Bún chả Hà Nội")).toBeVisible();
+  await expect(
+    checkout(page).locator(".q-ck-mon-ten", { hasText: "Bún chả Hà Nội" }),
+  ).toBeVisible();
   await control("delay", { prefix: "/rest/v1/rpc/create_order", ms: 0 });
+  await control("drop", { prefix: "/rest/v1/rpc/create_order", times: 0 });
+  const tried = await requestCount("POST /rest/v1/rpc/create_order");
+  expect(tried).toBeGreaterThanOrEqual(1);
 
-  // Leaving checkout and coming back keeps the order's key with the cart.
+  // Leaving checkout and coming back brings the unconfirmed order back, key and all.
   await page.getByRole("button", { name: "Quay lại" }).click();
   await cartBar(page).click();
-  await expect(checkout(page).getByRole("heading", { name: "Giao tới" })).toBeVisible();
-  await choosePoint(page);
-  await page.getByRole("button", { name: "Nhập mã giảm giá" }).click();
-  await page.getByRole("textbox", { name: "Mã giảm giá" }).fill("TET2025");
-  await page.getByRole("button", { name: "Áp dụng" }).click();
-  await expect(page.locator(".q-ck-dong-giam")).toHaveText("Mã TET2025−50.000đ");
-  await page.getByRole("textbox", { name: "Số điện thoại" }).fill("0901234567");
+  await expect(page.getByRole("textbox", { name: "Địa chỉ giao" })).toHaveValue(
+    /^UBND TP\. Thủ Dầu Một, 1 Quang Trung/,
+  );
+  await expect(page.getByRole("button", { name: /^Mã GIAM20K/ })).toBeVisible();
+  await expect(page.getByRole("textbox", { name: "Số điện thoại" })).toHaveValue("0901234567");
+  await expect(placeButton(page)).toBeEnabled();
   await placeButton(page).click();
   const id = await landedOnOrder(page);
-  expect(await requestCount("POST /rest/v1/rpc/create_order")).toBe(2);
+  expect(await requestCount("POST /rest/v1/rpc/create_order")).toBe(tried + 1);
   expect(await ordersOfUser(page)).toEqual([id]);
   await page.getByRole("button", { name: "Quay lại" }).click();
   await expect(cartBar(page)).toHaveCount(0);
