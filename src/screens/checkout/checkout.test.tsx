@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Cart, CartItem } from "../../cart";
-import { GeoPoint, Loc } from "../../data/loc";
+import { Loc } from "../../data/loc";
 import { type RouteTable, registerRoutes } from "../../dieu_huong";
 import { MemoryPreferences, setPreferences } from "../../platform/preferences";
 import { NavigatorRoot, navigatorKey, setReducedMotion } from "../../ui";
