@@ -152,3 +152,18 @@ test("an order whose answer is lost is placed once: the retry lands on it and em
   await page.getByRole("button", { name: "Quay lại" }).click();
   await expect(cartBar(page)).toHaveCount(0);
 });
+
+test("a slow answer and a double tap place one order", async ({ page }) => {
+  await toCheckout(page);
+  await choosePoint(page);
+  await page.getByRole("textbox", { name: "Số điện thoại" }).fill("0901234567");
+  await control("delay", { prefix: "/rest/v1/rpc/create_order", ms: 5000 });
+  await placeButton(page).click();
+  await expect(page.getByRole("heading", { name: "Xác thực số điện thoại" })).toBeVisible();
+  const busy = page.getByRole("button", { name: "Đang đặt đơn" });
+  await expect(busy).toBeDisabled();
+  await busy.dblclick({ force: true });
+  const id = await landedOnOrder(page);
+  expect(await requestCount("POST /rest/v1/rpc/create_order")).toBe(1);
+  expect(await ordersOfUser(page)).toEqual([id]);
+});
