@@ -167,3 +167,21 @@ test("a slow answer and a double tap place one order", async ({ page }) => {
   expect(await requestCount("POST /rest/v1/rpc/create_order")).toBe(1);
   expect(await ordersOfUser(page)).toEqual([id]);
 });
+
+test("a friend's code asks a guest to verify the phone, then applies without asking again", async ({
+  page,
+}) => {
+  await toCheckout(page);
+  await choosePoint(page);
+  await page.getByRole("textbox", { name: "Số điện thoại" }).fill("0901234567");
+  await page.getByRole("button", { name: "Nhập mã giảm giá" }).click();
+  await page.getByRole("textbox", { name: "Mã giảm giá" }).fill("BANMOI");
+  await page.getByRole("button", { name: "Áp dụng" }).click();
+  await expect(page.getByRole("heading", { name: "Xác thực số điện thoại" })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Mã BANMOI, đang áp/ })).toBeVisible();
+  await expect(page.locator(".q-ck-dong-giam")).toHaveText("Quà bạn bè mời: giảm 25.000đ−25.000đ");
+  await expect(page.getByText("Số của tài khoản — tài xế sẽ gọi số này")).toBeVisible();
+  await placeButton(page).click();
+  const id = await landedOnOrder(page);
+  expect(await ordersOfUser(page)).toEqual([id]);
+});
