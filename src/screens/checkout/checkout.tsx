@@ -375,7 +375,21 @@ export function CheckoutScreen() {
               <GoiYMon s={s} cart={cart} frozen={frozen} />
             </Muc>
           )}
-          <Muc id="uu-dai" icon={<MdLocalOffer size={20} />} title="Ưu đãi">
+          <Muc
+            id="uu-dai"
+            icon={<MdLocalOffer size={20} />}
+            title="Ưu đãi"
+            action={
+              // The order button waits for this quote: the spinner says why.
+              s.dangBaoGia ? (
+                <span
+                  className="q-spinner q-ck-quay"
+                  role="progressbar"
+                  aria-label="Đang tính ưu đãi"
+                />
+              ) : null
+            }
+          >
             <KhoiUuDai s={s} st={st} />
           </Muc>
           <Muc id="gio" icon={<MdAccessTime size={20} />} title="Thời gian giao">
