@@ -406,3 +406,20 @@ describe("the delivery point", () => {
     ]);
   });
 });
+
+describe("a remount", () => {
+  it("starts again after a dispose and still hears its loads and the cart", async () => {
+    const s = new CheckoutState(deps());
+    s.start();
+    s.dispose();
+    s.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.getSnapshot()).toMatchObject({ phiDv: 2000, savedAddrs: [SAVED] });
+    s.chonDiaChiDaLuu(SAVED);
+    await vi.advanceTimersByTimeAsync(400);
+    const calls = bao.mock.calls.length;
+    cart.inc("m1|");
+    await vi.advanceTimersByTimeAsync(400);
+    expect(bao.mock.calls.length).toBe(calls + 1);
+  });
+});

@@ -164,7 +164,7 @@ export class CheckoutState extends Notifier {
   private _feeHoi: { rid: string; lat: number; lng: number } | null = null;
   private _sugHoi = "";
   private _snap: CheckoutSnapshot;
-  private readonly _off: (() => void)[] = [];
+  private _offCart: (() => void) | null = null;
 
   private readonly _addresses: TaiLoader<Row[]>;
   private readonly _vouchers: TaiLoader<Row[]>;
@@ -240,7 +240,9 @@ export class CheckoutState extends Notifier {
       this._bg,
       this._sug,
     ]) {
-      this._off.push(l.subscribe(() => this._changed()));
+      // Kept for the state's whole life: a stopped loader tells nothing, and a remount
+      // (start after dispose) needs them again.
+      l.subscribe(() => this._changed());
     }
     this._snap = this._build();
   }
@@ -259,7 +261,8 @@ export class CheckoutState extends Notifier {
     this._addresses.start("addresses");
     const rid = this.d.cart.rid;
     if (rid) this._vouchers.start(JSON.stringify(["vouchers", rid]));
-    this._off.push(this.d.cart.subscribe(() => this.henBaoGia()));
+    this._offCart?.();
+    this._offCart = this.d.cart.subscribe(() => this.henBaoGia());
     this.baoGia();
     if (rid) {
       this._phiDv.start(JSON.stringify(["phi", rid]));
@@ -308,7 +311,8 @@ export class CheckoutState extends Notifier {
     if (this._addrTimer) clearTimeout(this._addrTimer);
     this._bgTimer = null;
     this._addrTimer = null;
-    for (const off of this._off.splice(0)) off();
+    this._offCart?.();
+    this._offCart = null;
     for (const l of [
       this._addresses,
       this._vouchers,
