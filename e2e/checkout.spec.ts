@@ -79,21 +79,24 @@ async function placeAsGuest(page: Page) {
   await expect(page.getByRole("heading", { name: "Xác thực số điện thoại" })).toBeVisible();
 }
 
+/** The numbers of the orders the signed-in user placed in the last minutes. */
 async function ordersOfUser(page: Page): Promise<string[]> {
   const session = (await storedSession(page)) as unknown as { access_token: string };
-  const res = await fetch(`${backendUrl()}/rest/v1/v_orders?select=order_id,placed_at`, {
+  const res = await fetch(`${backendUrl()}/rest/v1/v_orders?select=order_no,placed_at`, {
     headers: { apikey: anonKeyFor(), authorization: `Bearer ${session.access_token}` },
   });
-  const rows = (await res.json()) as { order_id: string; placed_at: string }[];
+  const rows = (await res.json()) as { order_no: number; placed_at: string }[];
   const since = Date.now() - 10 * 60_000;
-  return rows.filter((r) => Date.parse(r.placed_at) > since).map((r) => r.order_id);
+  return rows.filter((r) => Date.parse(r.placed_at) > since).map((r) => String(r.order_no));
 }
 
+/** The order screen in checkout's place, showing the order just placed; answers its number. */
 async function landedOnOrder(page: Page): Promise<string> {
-  const order = page.locator("[data-just-placed='true']");
-  await expect(order).toBeVisible();
+  await expect(page.getByText("Đặt đơn thành công")).toBeVisible();
   await expect(checkout(page)).toHaveCount(0);
-  return (await order.getAttribute("data-order-id")) ?? "";
+  const title = page.getByRole("heading", { name: /^Đơn #\d+$/ });
+  await expect(title).toBeVisible();
+  return ((await title.textContent()) ?? "").replace("Đơn #", "");
 }
 
 test("a guest places one order: point, fee, voucher, typed code, phone check, order screen", async ({
