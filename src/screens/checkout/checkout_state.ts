@@ -435,9 +435,9 @@ export class CheckoutState extends Notifier {
   /** The user edited the address field. */
   onAddrChanged(text: string): void {
     this._addr = text;
+    // Dropping the point asks for no new quote: the one for the old point just stops counting.
     if (this._diem && this._label != null && this._label !== "" && !text.includes(this._label)) {
       this._boDiem();
-      this.henBaoGia();
     }
     if (this._addrTimer) clearTimeout(this._addrTimer);
     this._addrTimer = setTimeout(() => {
@@ -462,7 +462,6 @@ export class CheckoutState extends Notifier {
     this._sug.stop();
     this._addr = place.description;
     this._changed();
-    this.henBaoGia();
     const luot = this._luot;
     let at: GeoPoint | null = null;
     if (place.placeId) {
@@ -499,7 +498,6 @@ export class CheckoutState extends Notifier {
       this._sugFor = null;
       this._addr = addr;
       this._changed();
-      this.henBaoGia();
       this.d.toast(
         "Địa chỉ này chưa có vị trí trên bản đồ — bạn chọn gợi ý hoặc ghim bản đồ giúp em",
       );
