@@ -18,7 +18,10 @@ test.beforeEach(async () => {
   await control("reset", {});
 });
 
-const dish = (page: Page, name: string) => page.locator(`.q-quan-mon[aria-label="${name}"]`);
+const dish = (page: Page, name: string) =>
+  page.locator(".q-quan-mon").filter({
+    has: page.locator(".q-quan-mon-ten").getByText(name, { exact: true }),
+  });
 const cartBar = (page: Page) => page.getByRole("button", { name: /Xem giỏ hàng/ });
 const checkout = (page: Page) => page.locator(".q-ck");
 const placeButton = (page: Page) => page.getByRole("button", { name: /^Đặt đơn/ });
@@ -34,7 +37,7 @@ async function toCheckout(page: Page) {
   await page.goto(appUrl());
   await expect.poll(() => storedSession(page)).not.toBeNull();
   const grid = page.getByRole("region", { name: "Quán gần bạn" });
-  await grid.getByRole("button", { name: "Phở Bò Cô Lan" }).click();
+  await grid.getByRole("button", { name: /^Phở Bò Cô Lan/ }).click();
   await expect(page.getByRole("heading", { name: "Phở Bò Cô Lan" })).toBeVisible();
   await addDish(page, "Phở đặc biệt");
   await addDish(page, "Bún chả Hà Nội");

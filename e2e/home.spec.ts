@@ -93,7 +93,9 @@ test("restaurants the backend cannot give are worded with 'Thử lại' and come
 
 test("a restaurant opens from the grid", async ({ page }) => {
   await page.goto(appUrl());
-  await grid(page).getByRole("button", { name: "Phở Bò Cô Lan" }).click();
+  await grid(page)
+    .getByRole("button", { name: /^Phở Bò Cô Lan/ })
+    .click();
   await expect(page.getByRole("heading", { name: "Phở Bò Cô Lan" })).toBeVisible();
 });
 
@@ -146,8 +148,7 @@ test("dish search opens the dish's restaurant, and its text is in the history af
 
 test("a restaurant hearted on the home tab is in the favourites screen", async ({ page }) => {
   await signInCustomer(page);
-  const card = grid(page).getByRole("button", { name: "Cơm Tấm Út Hiền" });
-  const heart = card.getByRole("button", { name: "Yêu thích" });
+  const heart = grid(page).getByRole("button", { name: "Yêu thích Cơm Tấm Út Hiền" });
   await expect(heart).toHaveAttribute("aria-pressed", "false");
   await heart.click();
   await expect(heart).toHaveAttribute("aria-pressed", "true");
@@ -160,8 +161,8 @@ test("a restaurant hearted on the home tab is in the favourites screen", async (
   await expect(page.locator(".q-fav-the", { hasText: "Phở Bò Cô Lan" })).toBeVisible();
 
   // Un-hearting keeps the card until the next load.
-  await fav.getByRole("button", { name: "Yêu thích" }).click();
-  await expect(fav.getByRole("button", { name: "Yêu thích" })).toHaveAttribute(
+  await fav.getByRole("button", { name: /^Yêu thích/ }).click();
+  await expect(fav.getByRole("button", { name: /^Yêu thích/ })).toHaveAttribute(
     "aria-pressed",
     "false",
   );

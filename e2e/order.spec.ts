@@ -173,7 +173,10 @@ test("a past order ordered again: into the cart, and another one replaces it onl
 
   // The delivered order, opened from the home tab's re-order card, ordered again from its screen.
   const strip = page.getByRole("region", { name: "Đặt lại" });
-  await strip.getByRole("button", { name: "Phở Bò Cô Lan" }).first().click();
+  await strip
+    .getByRole("button", { name: /^Phở Bò Cô Lan/ })
+    .first()
+    .click();
   await expect(page.getByRole("heading", { name: "Đã giao · chúc ngon miệng!" })).toBeVisible();
   await page.getByRole("button", { name: "Đặt lại" }).click();
   await expect(page.getByRole("heading", { name: "Phở Bò Cô Lan" })).toBeVisible();
@@ -182,8 +185,8 @@ test("a past order ordered again: into the cart, and another one replaces it onl
 
   await page.getByRole("button", { name: "Quay lại" }).click();
   await page.getByRole("button", { name: "Quay lại" }).click();
-  const banhMi = strip.getByRole("button", { name: "Bánh Mì Cô Ba" });
-  await banhMi.getByRole("button", { name: "Đặt lại" }).click();
+  const banhMi = strip.getByRole("button", { name: "Đặt lại Bánh Mì Cô Ba" });
+  await banhMi.click();
   const dialog = page.getByRole("dialog", { name: "Thay giỏ hàng?" });
   await expect(dialog).toContainText(
     "Giỏ đang có 2 món của Phở Bò Cô Lan. Thay bằng các món của đơn này?",
@@ -193,7 +196,7 @@ test("a past order ordered again: into the cart, and another one replaces it onl
   await expect(dialog).toHaveCount(0);
   await expect(page.getByRole("heading", { name: "Bánh Mì Cô Ba" })).toHaveCount(0);
 
-  await banhMi.getByRole("button", { name: "Đặt lại" }).click();
+  await banhMi.click();
   await page
     .getByRole("dialog", { name: "Thay giỏ hàng?" })
     .getByRole("button", { name: "Thay" })

@@ -18,8 +18,14 @@ test.beforeEach(async () => {
   await control("reset", {});
 });
 
-const row = (page: Page, name: string) => page.locator(`.q-resto-dong[aria-label="${name}"]`);
-const dish = (page: Page, name: string) => page.locator(`.q-quan-mon[aria-label="${name}"]`);
+const row = (page: Page, name: string) =>
+  page
+    .locator(".q-resto-dong")
+    .filter({ has: page.locator(".q-resto-dong-ten", { hasText: name }) });
+const dish = (page: Page, name: string) =>
+  page.locator(".q-quan-mon").filter({
+    has: page.locator(".q-quan-mon-ten").getByText(name, { exact: true }),
+  });
 const option = (page: Page, name: string) =>
   page
     .locator(".q-route")
@@ -196,7 +202,9 @@ test("a menu of 200 dishes: pictures load lazily without moving anything, and th
   page.on("request", (r) => {
     if (r.url().includes(`/img/mon/${rid}-`)) pictures.add(r.url());
   });
-  await grid(page).getByRole("button", { name: "Ăn Vặt Đủ Món" }).click();
+  await grid(page)
+    .getByRole("button", { name: /^Ăn Vặt Đủ Món/ })
+    .click();
   await expect(page.locator(".q-quan-mon")).toHaveCount(200);
   // Only the pictures near the view are asked for.
   expect(pictures.size).toBeLessThan(100);

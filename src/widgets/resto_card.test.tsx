@@ -14,7 +14,7 @@ const hours = { opens_at: "08:00:00", closes_at: "22:00:00" };
 
 const row = (name: string) =>
   screen
-    .getAllByRole("button", { name })
+    .getAllByRole("button", { name: new RegExp(`^${name}`) })
     .find((b) => b.classList.contains("q-resto-dong")) as HTMLElement;
 
 beforeEach(async () => {
@@ -48,7 +48,7 @@ describe("RestoDong", () => {
     expect(line.textContent).toBe("17 phút  ·  1,5 km  ·  Miễn phí giao");
     expect(line.dataset.freeship).toBe("true");
     expect(r.querySelector(".q-resto-dong-loai")?.textContent).toBe("  ·  Cơm tấm");
-    expect(r.style.opacity).toBe("");
+    expect(r.closest(".q-resto-o")?.getAttribute("data-mo")).toBe("true");
   });
 
   it("a closed restaurant is dimmed, shows no promotion, and still opens its page", async () => {
@@ -58,7 +58,7 @@ describe("RestoDong", () => {
     const r = row("Phở Bò Cô Lan");
     expect(within(r).getByText("Đóng cửa")).toBeTruthy();
     expect(within(r).queryByText("Giảm 20%")).toBeNull();
-    expect(r.style.opacity).toBe("0.62");
+    expect(r.closest(".q-resto-o")?.getAttribute("data-mo")).toBe("false");
     expect((r.querySelector(".q-resto-dong-phu") as HTMLElement).textContent).toBe(
       "22 phút  ·  15.000đ phí",
     );
@@ -75,7 +75,7 @@ describe("RestoDong", () => {
         <RestoCardNho row={quanRow()} />
       </>,
     );
-    const [small, round] = screen.getAllByRole("button", { name: "Yêu thích" });
+    const [small, round] = screen.getAllByRole("button", { name: "Yêu thích Phở Bò Cô Lan" });
     fireEvent.click(small);
     expect(small.getAttribute("aria-pressed")).toBe("true");
     expect(round.getAttribute("aria-pressed")).toBe("true");
@@ -91,12 +91,12 @@ describe("RestoCardNho", () => {
       <RestoCardNho row={quanRow({ ...hours, opens_at: "13:00:00", dist_m: 1530 })} now={noon} />,
     );
     const card = screen
-      .getAllByRole("button", { name: "Phở Bò Cô Lan" })
+      .getAllByRole("button", { name: /^Phở Bò Cô Lan/ })
       .find((b) => b.classList.contains("q-resto-the")) as HTMLElement;
     expect(within(card).getByText("Đã đóng cửa")).toBeTruthy();
     expect(card.querySelector(".q-resto-the-km")?.textContent).toBe("  ·  1.5 km");
     expect(card.querySelector(".q-resto-the-phu")?.textContent).toBe("17 phút  ·  15.000đ phí");
-    expect(card.style.opacity).toBe("0.62");
+    expect(card.closest(".q-resto-o")?.getAttribute("data-mo")).toBe("false");
   });
 
   it("free delivery without a discount shows the Freeship label", () => {
@@ -163,7 +163,7 @@ describe("moQuan", () => {
     ) as HTMLElement;
     source.getBoundingClientRect = () => ({ width: 180, height: 118 }) as DOMRect;
 
-    fireEvent.click(screen.getByRole("button", { name: "Phở Bò Cô Lan" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Phở Bò Cô Lan/ }));
     await waitFor(() => expect(nav.depth).toBe(1));
     expect(seen).toEqual({ sourceBefore: name, sourceAfter: "", header: name });
     expect(document.documentElement.classList.contains("q-hero-bay")).toBe(true);

@@ -75,7 +75,7 @@ describe("favourites screen", () => {
 
   it("un-hearting keeps the card until the next load", async () => {
     await open();
-    const heart = screen.getAllByRole("button", { name: "Yêu thích" })[0];
+    const heart = screen.getAllByRole("button", { name: /^Yêu thích / })[0];
     expect(heart.getAttribute("aria-pressed")).toBe("true");
     fireEvent.click(heart);
     await tick();
@@ -86,7 +86,7 @@ describe("favourites screen", () => {
 
   it("a pull-to-refresh keeps the cards until the new rows come, then drops the un-hearted one", async () => {
     await open();
-    fireEvent.click(screen.getAllByRole("button", { name: "Yêu thích" })[0]);
+    fireEvent.click(screen.getAllByRole("button", { name: /^Yêu thích / })[0]);
     let answer!: (rows: RestaurantRow[]) => void;
     api.favorites.mockReturnValueOnce(new Promise((r) => (answer = r)));
     const route = document.querySelector(".q-route") as HTMLElement;

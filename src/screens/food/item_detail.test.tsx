@@ -185,7 +185,7 @@ describe("ItemDetailScreen", () => {
     const nav = show("Quán đang tạm nghỉ nhận đơn");
     await screen.findByText("Món khác tại quán");
     const cards = screen.getAllByRole("button", { name: /^Món m/ });
-    expect(cards.map((c) => c.getAttribute("aria-label"))).toEqual(
+    expect(cards.map((c) => c.querySelector(".q-mon-khac-ten")?.textContent)).toEqual(
       ["m2", "m3", "m4", "m5", "m6", "m7", "m8", "m9"].map((id) => `Món ${id}`),
     );
     fireEvent.click(cards[0]);

@@ -46,7 +46,7 @@ function show(
 
 const dishRow = (name: string) =>
   screen
-    .getAllByRole("button", { name })
+    .getAllByRole("button", { name: new RegExp(name) })
     .find((b) => b.classList.contains("q-quan-mon")) as HTMLElement;
 
 beforeEach(() => {
@@ -98,7 +98,7 @@ describe("RestaurantScreen", () => {
     expect(
       within(best)
         .getAllByRole("button")
-        .map((b) => b.getAttribute("aria-label")),
+        .map((b) => b.querySelector(".q-quan-ban-chay-ten")?.textContent),
     ).toEqual(["Phở bò tái", "Phở gà"]);
     const chips = screen.getByRole("navigation", { name: "Mục thực đơn" });
     expect(
@@ -188,7 +188,7 @@ describe("RestaurantScreen", () => {
       ).toBe(true);
       fireEvent.click(
         within(screen.getByRole("region", { name: "Bán chạy" })).getByRole("button", {
-          name: "Phở bò tái",
+          name: /^Phở bò tái/,
         }),
       );
       const add = await screen.findByRole("button", { name: title });
@@ -304,12 +304,12 @@ describe("reviews and reporting", () => {
     ]);
     expect(cards()[1].textContent).toContain("Khách hàng");
     expect(cards()[1].textContent).toContain("0 nhận xét · ");
-    expect(screen.getAllByRole("button", { name: "Báo cáo" })).toHaveLength(2);
+    expect(screen.getAllByRole("button", { name: /^Báo cáo đánh giá của / })).toHaveLength(2);
   });
 
   it("a report with a reason hides the review from the list only and thanks the user", async () => {
     const spies = await showReviews({ baoCaoDanhGia: async () => undefined });
-    fireEvent.click(screen.getAllByRole("button", { name: "Báo cáo" })[0]);
+    fireEvent.click(screen.getAllByRole("button", { name: /^Báo cáo đánh giá của / })[0]);
     const sheet = await screen.findByRole("dialog", { name: "Báo cáo đánh giá" });
     expect(sheet.textContent).toContain(
       "Quorvale xem trong 24 giờ và gỡ nếu vi phạm. Đánh giá này sẽ ẩn với bạn ngay.",
@@ -337,7 +337,7 @@ describe("reviews and reporting", () => {
 
   it("a sheet closed without a reason reports nothing", async () => {
     const spies = await showReviews({ baoCaoDanhGia: async () => undefined });
-    fireEvent.click(screen.getAllByRole("button", { name: "Báo cáo" })[0]);
+    fireEvent.click(screen.getAllByRole("button", { name: /^Báo cáo đánh giá của / })[0]);
     await screen.findByRole("dialog", { name: "Báo cáo đánh giá" });
     fireEvent.click(document.querySelector(".q-scrim") as Element);
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
@@ -351,7 +351,7 @@ describe("reviews and reporting", () => {
         throw new TypeError("Failed to fetch");
       },
     });
-    fireEvent.click(screen.getAllByRole("button", { name: "Báo cáo" })[1]);
+    fireEvent.click(screen.getAllByRole("button", { name: /^Báo cáo đánh giá của / })[1]);
     fireEvent.click(await screen.findByRole("button", { name: "Lý do khác" }));
     await waitFor(() => expect(snackBar.current?.text).toBe(CAU_MANG));
     expect(cards()).toHaveLength(3);
@@ -390,7 +390,7 @@ describe("reviews and reporting", () => {
 
   it("reporting the only review removes the whole block", async () => {
     await showReviews({ reviews: async () => [reviews[0]], baoCaoDanhGia: async () => undefined });
-    fireEvent.click(screen.getByRole("button", { name: "Báo cáo" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Báo cáo đánh giá của / }));
     fireEvent.click(await screen.findByRole("button", { name: "Xúc phạm, thô tục" }));
     await waitFor(() => expect(screen.queryByRole("region", { name: "Đánh giá" })).toBeNull());
     expect(document.querySelector(".q-quan-tong-sao")).toBeNull();

@@ -223,14 +223,14 @@ describe("history", () => {
     await open(<SearchScreen loc={HERE} restos={[]} />);
     type("phở gà");
     await wait(CHO_GO_MS);
-    fireEvent.click(screen.getByRole("button", { name: "Phở gà" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Phở gà/ }));
     await wait();
     expect(api.restaurantInfo).toHaveBeenCalledWith("q1");
     expect(screen.queryByText(/Trang quán/)).toBeNull();
     expect(await prefs.getList("tim_gan_day")).toEqual(["phở gà"]);
 
     api.restaurantInfo.mockResolvedValue({ restaurant_id: "q1", name: "Phở Bò Cô Lan" });
-    fireEvent.click(screen.getByRole("button", { name: "Phở gà" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Phở gà/ }));
     await wait();
     expect(screen.getByText("Trang quán Phở Bò Cô Lan")).toBeTruthy();
   });

@@ -252,7 +252,7 @@ describe("restaurant grid", () => {
     const strip = await screen.findByRole("region", { name: "Món ngon quanh đây" });
     expect(within(strip).getAllByText("Quán q1 · 1.5 km")).toHaveLength(3);
     expect(within(strip).getAllByText("Bán chạy")).toHaveLength(1);
-    fireEvent.click(within(strip).getByRole("button", { name: "Món 2" }));
+    fireEvent.click(within(strip).getByRole("button", { name: /^Món 2/ }));
     expect(await screen.findByText("Trang quán Quán q1 mở Món 2")).toBeTruthy();
   });
 });
@@ -338,14 +338,14 @@ describe("re-order strip", () => {
     });
     const strip = await screen.findByRole("region", { name: "Đặt lại" });
     expect(strip.textContent).toContain("45.000đ");
-    fireEvent.click(within(strip).getByRole("button", { name: "Đặt lại" }));
+    fireEvent.click(within(strip).getByRole("button", { name: /^Đặt lại/ }));
     expect(within(strip).getByRole("status", { name: "Đang đặt lại" })).toBeTruthy();
-    expect(within(strip).queryByRole("button", { name: "Đặt lại" })).toBeNull();
+    expect(within(strip).queryByRole("button", { name: /^Đặt lại/ })).toBeNull();
     expect(await screen.findByText("Trang quán Quán A")).toBeTruthy();
     expect(info).toHaveBeenCalledWith("a");
     expect(lines).toHaveBeenCalledWith("o1");
     expect(Cart.I.count).toBe(1);
     await tick();
-    expect(within(strip).getByRole("button", { name: "Đặt lại", hidden: true })).toBeTruthy();
+    expect(within(strip).getByRole("button", { name: /^Đặt lại/, hidden: true })).toBeTruthy();
   });
 });

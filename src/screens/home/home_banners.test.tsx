@@ -69,9 +69,9 @@ describe("banners", () => {
   });
 
   it("each banner opens its service", () => {
-    fireEvent.click(screen.getByRole("button", { name: "Ăn ngon mỗi ngày" }));
-    fireEvent.click(screen.getByRole("button", { name: "Xe máy · Ô tô · Lái hộ" }));
-    fireEvent.click(screen.getByRole("button", { name: "Cần gì, có người mua hộ" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Ăn ngon mỗi ngày/ }));
+    fireEvent.click(screen.getByRole("button", { name: /^Xe máy · Ô tô · Lái hộ/ }));
+    fireEvent.click(screen.getByRole("button", { name: /^Cần gì, có người mua hộ/ }));
     expect([taps.moDoAn, taps.moXe, taps.moMuaHo].map((f) => f.mock.calls.length)).toEqual([
       1, 1, 1,
     ]);
