@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setReducedMotion } from "../../ui";
 import { BANNER_MS, banners, UuDai } from "./home_banners";
@@ -14,7 +14,7 @@ const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setReducedMotion(true);
+  setReducedMotion(false);
   render(<UuDai items={banners(taps)} />);
 });
 
@@ -66,6 +66,34 @@ describe("banners", () => {
     layer.removeAttribute("inert");
     await wait(BANNER_MS);
     expect(page()).toBe(1);
+  });
+
+  it("hold while a banner has the keyboard's focus, and go on once it leaves", async () => {
+    const first = screen.getByRole("button", { name: /^Ăn ngon mỗi ngày/ });
+    act(() => first.focus());
+    await wait(BANNER_MS * 2);
+    expect(page()).toBe(0);
+    act(() => first.blur());
+    await wait(BANNER_MS);
+    expect(page()).toBe(1);
+  });
+
+  it("the pause button holds them until it is pressed again", async () => {
+    fireEvent.click(screen.getByRole("button", { name: "Dừng tự chuyển banner" }));
+    await wait(BANNER_MS * 2);
+    expect(page()).toBe(0);
+    fireEvent.click(screen.getByRole("button", { name: "Tiếp tục tự chuyển banner" }));
+    await wait(BANNER_MS);
+    expect(page()).toBe(1);
+  });
+
+  it("never turn under reduced motion, and offer no pause button", async () => {
+    setReducedMotion(true);
+    await wait(BANNER_MS * 2);
+    expect(page()).toBe(0);
+    cleanup();
+    render(<UuDai items={banners(taps)} />);
+    expect(screen.queryByRole("button", { name: /tự chuyển banner/ })).toBeNull();
   });
 
   it("each banner opens its service", () => {

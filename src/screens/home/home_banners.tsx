@@ -1,7 +1,9 @@
 // The home tab's three banners: a pager whose pages are 0.9 of its width, dots under it, and an
-// advance to the next banner every 4.5 s that waits while the user drags.
+// advance to the next banner every 4.5 s that waits while the user drags, while a banner has the
+// keyboard's focus, after the pause button, and never runs under reduced motion.
 
 import { useCallback, useEffect, useRef, useState } from "react";
+import { MdPause, MdPlayArrow } from "react-icons/md";
 import { MAU } from "../../theme";
 import { reducedMotion } from "../../ui";
 import { NhanNhe } from "../../widgets/chuyen_dong";
@@ -134,6 +136,11 @@ function _dangHien(el: HTMLElement): boolean {
   return el.isConnected && el.closest("[inert]") == null && document.visibilityState !== "hidden";
 }
 
+/** Whether a turn may come now: not while a banner has focus (it would move under the reader). */
+function _tuChuyenDuoc(el: HTMLElement): boolean {
+  return _dangHien(el) && !reducedMotion() && !el.contains(document.activeElement);
+}
+
 /** Animates the pager's scroll to `left`; returns the stop. */
 function _truot(el: HTMLElement, left: number, onDone: () => void): () => void {
   const from = el.scrollLeft;
@@ -170,7 +177,9 @@ function _truot(el: HTMLElement, left: number, onDone: () => void): () => void {
 export function UuDai({ items }: { items: Banner[] }) {
   const pager = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(0);
+  const [dung, setDung] = useState(false);
   const s = useRef({
+    dung: false,
     page: 0,
     cham: false,
     keo: false,
@@ -190,7 +199,7 @@ export function UuDai({ items }: { items: Banner[] }) {
     if (st.timer) clearInterval(st.timer);
     st.timer = setInterval(() => {
       const el = pager.current;
-      if (st.keo || !el || !_dangHien(el)) return;
+      if (st.keo || st.dung || !el || !_tuChuyenDuoc(el)) return;
       const next = (st.page + 1) % items.length;
       datTrang(next);
       st.dungTruot();
@@ -248,6 +257,13 @@ export function UuDai({ items }: { items: Banner[] }) {
     st.lang = setTimeout(xongKeo, LANG_MS);
   };
 
+  const doiDung = () => {
+    const st = s.current;
+    st.dung = !st.dung;
+    setDung(st.dung);
+    if (!st.dung) batTuTruot();
+  };
+
   return (
     <section className="q-uudai" aria-label="Khám phá Quorvale">
       <TieuDeMuc co="lon" className="q-khoi-muc">
@@ -268,10 +284,26 @@ export function UuDai({ items }: { items: Banner[] }) {
           <TrangBanner key={b.tieuDe} b={b} />
         ))}
       </div>
-      <div className="q-uudai-cham" aria-hidden="true">
-        {items.map((b, i) => (
-          <span key={b.tieuDe} className="q-uudai-dot" data-on={i === page} />
-        ))}
+      <div className="q-uudai-duoi">
+        <div className="q-uudai-cham" aria-hidden="true">
+          {items.map((b, i) => (
+            <span key={b.tieuDe} className="q-uudai-dot" data-on={i === page} />
+          ))}
+        </div>
+        {!reducedMotion() && (
+          <button
+            type="button"
+            className="q-uudai-dung q-cham"
+            aria-label={dung ? "Tiếp tục tự chuyển banner" : "Dừng tự chuyển banner"}
+            onClick={doiDung}
+          >
+            {dung ? (
+              <MdPlayArrow size={16} aria-hidden="true" />
+            ) : (
+              <MdPause size={16} aria-hidden="true" />
+            )}
+          </button>
+        )}
       </div>
     </section>
   );
