@@ -65,6 +65,28 @@ describe("MainShell", () => {
     expect(screen.getByRole("region", { name: "Đơn của bạn", hidden: true })).toBeTruthy();
   });
 
+  it("the browser's back on another tab goes to the first tab, and the bar leaves no entry", async () => {
+    render(<MainShell />);
+    const entries = history.length;
+    fireEvent.click(screen.getByRole("button", { name: "Đơn" }));
+    fireEvent.click(screen.getByRole("button", { name: "Tin nhắn" }));
+    expect(history.length).toBe(entries + 1);
+    await act(async () => {
+      history.back();
+      await new Promise((r) => window.addEventListener("popstate", r, { once: true }));
+    });
+    expect(selected()).toEqual(["Trang chủ"]);
+    expect(chuyenTab.value).toBe(0);
+
+    fireEvent.click(screen.getByRole("button", { name: "Tôi" }));
+    expect(history.state).toEqual({ qTab: 3 });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Trang chủ" }));
+      await new Promise((r) => window.addEventListener("popstate", r, { once: true }));
+    });
+    expect(history.state?.qTab).toBeUndefined();
+  });
+
   it("keeps every tab alive while another is shown", () => {
     render(<MainShell />);
     fireEvent.click(screen.getByRole("button", { name: "Đếm 0" }));

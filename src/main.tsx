@@ -28,7 +28,7 @@ import { HomeScreen } from "./screens/home/home";
 import { OrdersScreen } from "./screens/orders/orders";
 import { routes } from "./screens/routes";
 import { TatBanPhimKhiChamNgoai } from "./theme";
-import { NavigatorRoot } from "./ui";
+import { NavigatorRoot, resetTabHistory, syncTabHistory } from "./ui";
 import "./theme.css";
 import "./main.css";
 
@@ -167,6 +167,17 @@ export function MainShell() {
         if (chuyenTab.value !== shown.current) setIndex(chuyenTab.value);
       }),
     [],
+  );
+
+  // The browser's back button on another tab goes to the first one.
+  useEffect(() => resetTabHistory(), []);
+  useEffect(
+    () =>
+      syncTabHistory(index, (i) => {
+        chuyenTab.value = i;
+        setIndex(i);
+      }),
+    [index],
   );
 
   const tabs = [

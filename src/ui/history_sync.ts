@@ -80,3 +80,42 @@ export function syncHistory(nav: NavigatorState, win: Window = window): () => vo
     clearTimeout(limit);
   };
 }
+
+const _TAB = "qTab";
+
+/**
+ * Gives a tab other than the first one history entry of its own, so the browser's back button
+ * on it goes to the first tab rather than out of the app. Switching between other tabs replaces
+ * that entry; coming back to the first tab by the bar takes it off again. Entries under open
+ * layers belong to `syncHistory` and are left alone. Returns the unbind function.
+ */
+export function syncTabHistory(
+  index: number,
+  setIndex: (i: number) => void,
+  win: Window = window,
+): () => void {
+  const history = win.history;
+  const state = history.state as Record<string, unknown> | null;
+  const onTab = typeof state?.[_TAB] === "number";
+  if (index !== 0) {
+    if (onTab) history.replaceState({ ...state, [_TAB]: index }, "");
+    else if (_depthOf(state) === 0) history.pushState({ [_TAB]: index }, "");
+  } else if (onTab) {
+    history.back();
+  }
+  const onPopState = (e: PopStateEvent) => {
+    if (_depthOf(e.state) !== 0) return;
+    const t = (e.state as Record<string, unknown> | null)?.[_TAB];
+    setIndex(typeof t === "number" ? t : 0);
+  };
+  win.addEventListener("popstate", onPopState);
+  return () => win.removeEventListener("popstate", onPopState);
+}
+
+/** A page loaded on a tab's entry starts on the first tab: the entry is taken back to plain. */
+export function resetTabHistory(win: Window = window): void {
+  const state = win.history.state as Record<string, unknown> | null;
+  if (typeof state?.[_TAB] !== "number") return;
+  const { [_TAB]: _, ...rest } = state;
+  win.history.replaceState(rest, "");
+}

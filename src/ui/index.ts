@@ -9,6 +9,7 @@ export {
   SheetTitle,
   showAlert,
 } from "./dialog";
+export { resetTabHistory, syncTabHistory } from "./history_sync";
 export { keyboardInset } from "./keyboard";
 export { reducedMotion, setReducedMotion } from "./motion";
 export {
