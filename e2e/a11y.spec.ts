@@ -181,3 +181,53 @@ test("food order screen", async ({ page }) => {
   await expect(page.getByText("Trần Văn Hùng")).toBeVisible();
   await expectAccessible(page, "food order screen with the driver's map");
 });
+
+test("checkout and its voucher field", async ({ page }) => {
+  await openHome(page);
+  await grid(page)
+    .getByRole("button", { name: /^Phở Bò Cô Lan/ })
+    .click();
+  await page.locator(".q-quan-mon", { hasText: "Quẩy giòn" }).click();
+  await page.getByRole("button", { name: /^Thêm vào giỏ/ }).click();
+  await page.getByRole("button", { name: /Xem giỏ hàng/ }).click();
+  await expect(page.locator(".q-ck").getByRole("heading", { name: "Giao tới" })).toBeVisible();
+  await expectAccessible(page, "checkout");
+  await page.getByRole("button", { name: "Nhập mã giảm giá" }).click();
+  await expect(page.getByRole("textbox", { name: "Mã giảm giá" })).toBeVisible();
+  await expectAccessible(page, "checkout's voucher code");
+});
+
+test("the services from the home tab: ride, errand, parcel", async ({ page }) => {
+  await signInCustomer(page);
+  const services = page.getByRole("navigation", { name: "Dịch vụ" });
+  const route = page.locator(".q-route").last();
+
+  await services.getByRole("button", { name: "Mua hộ" }).click();
+  await expect(route.getByRole("heading", { name: /Cần gì, có người/ })).toBeVisible();
+  await expectAccessible(page, "errand form");
+  await page.getByRole("button", { name: "Quay lại" }).click();
+
+  await services.getByRole("button", { name: "Giao hàng" }).click();
+  await expect(route.getByRole("heading", { name: "Cần gửi hàng gấp?" })).toBeVisible();
+  await expectAccessible(page, "parcel form");
+  await page.getByRole("button", { name: "Quay lại" }).click();
+
+  await services.getByRole("button", { name: "Xe máy" }).click();
+  await expect(route.getByRole("heading").first()).toBeVisible();
+  await expectAccessible(page, "ride screen");
+});
+
+test("browser back on another tab goes to the home tab", async ({ page }) => {
+  await openHome(page);
+  await page.getByRole("button", { name: "Đơn", exact: true }).click();
+  await expect(page.getByRole("button", { name: "Đơn", exact: true })).toHaveAttribute(
+    "aria-current",
+    "page",
+  );
+  await page.goBack();
+  await expect(page.getByRole("button", { name: "Trang chủ" })).toHaveAttribute(
+    "aria-current",
+    "page",
+  );
+  await expect(grid(page)).toBeVisible();
+});

@@ -140,7 +140,9 @@ for (const [name, reason, sentence] of CLOSED) {
     page,
   }) => {
     await openList(page);
-    await expect(row(page, name)).toHaveCSS("opacity", "0.62");
+    // Dimmed is its picture only: the text keeps its contrast.
+    await expect(row(page, name).locator(".q-resto-anh")).toHaveCSS("opacity", "0.62");
+    await expect(row(page, name).locator(".q-resto-dong-ten")).toHaveCSS("opacity", "1");
     await row(page, name).click();
     const panel = page.locator(".q-quan-dong");
     await expect(panel.getByText(reason)).toBeVisible();

@@ -149,7 +149,6 @@ function GoiYMon({
           <NhanNhe
             scale={0.96}
             className="q-ck-goi-y-the"
-            label={`${String(m.name ?? "")}, ${vnd(Number(m.price_vnd ?? 0))}, thêm vào giỏ`}
             onTap={
               frozen || !cart.rid
                 ? null

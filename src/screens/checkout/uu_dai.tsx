@@ -56,6 +56,8 @@ function TheUuDai({ row, applied, selected, onTap }: TheProps) {
       </span>
       <span className="q-ck-the-chu">
         <span className="q-ck-the-ten">{ten}</span>
+        {/* The card's name is what it shows; its state, drawn as a mark, is said after the name. */}
+        {onTap && <span className="q-ck-an">{`, ${trangThai}`}</span>}
         {moTa && moTa !== caption && <span className="q-ck-the-mo-ta">{moTa}</span>}
         {caption && (
           <span className={applied ? "q-ck-the-phu q-ck-the-phu-dam" : "q-ck-the-phu"}>
@@ -68,7 +70,7 @@ function TheUuDai({ row, applied, selected, onTap }: TheProps) {
   );
   if (!onTap) return body;
   return (
-    <NhanNhe scale={0.98} onTap={onTap} label={`${ten}, ${trangThai}`}>
+    <NhanNhe scale={0.98} onTap={onTap}>
       {body}
     </NhanNhe>
   );

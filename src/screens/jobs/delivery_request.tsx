@@ -541,7 +541,7 @@ function ChipGiao({
             onTap={() => onPick(c)}
           >
             <span>
-              <span className="q-body-small q-viec-xam">Giao đến</span>
+              <span className="q-body-small q-viec-xam">Giao đến</span>{" "}
               <span className="q-viec-mot-dong q-viec-dam">{c.ten}</span>
             </span>
             <MdLocationOn size={18} color={MAU.red} aria-hidden="true" />
