@@ -45,8 +45,14 @@ test("the messages tab shows the backend's unread total", async ({ page }) => {
     });
   }
 
+  const before = await requestCount("POST /rest/v1/rpc/tin_chua_doc");
   await page.reload();
   await expect(page.getByRole("button", { name: "Tin nhắn, 3 tin chưa đọc" })).toBeVisible();
+  // One count request at start, not one more for the session the client already had.
+  await expect(
+    page.getByRole("region", { name: "Quán gần bạn" }).locator(".q-resto-the"),
+  ).toHaveCount(8);
+  expect((await requestCount("POST /rest/v1/rpc/tin_chua_doc")) - before).toBe(1);
   await expect(page.locator(".q-tab-badge")).toHaveAttribute("data-dem", "3");
 });
 

@@ -4,13 +4,13 @@ import { FakeLifecycle, setLifecycle } from "../platform/lifecycle";
 const fake = vi.hoisted(() => ({
   session: null as null | { user: { id: string } },
   rpc: vi.fn(),
-  authListeners: [] as (() => void)[],
+  authListeners: [] as ((event?: string) => void)[],
 }));
 
 vi.mock("./client", () => ({
   currentSession: () => fake.session,
   currentUserId: () => fake.session?.user.id ?? null,
-  onAuthChange: (l: () => void) => {
+  onAuthChange: (l: (event?: string) => void) => {
     fake.authListeners.push(l);
     return () => {};
   },
@@ -137,6 +137,17 @@ describe("ChuaDoc", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.rpc).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(60_000);
+    expect(fake.rpc).toHaveBeenCalledTimes(2);
+  });
+
+  it("loads once at start: the auth listener's first event, the session already there, adds none", async () => {
+    unreadRows([]);
+    ChuaDoc.I.batDau();
+    for (const l of fake.authListeners) l("INITIAL_SESSION");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.rpc).toHaveBeenCalledTimes(1);
+    for (const l of fake.authListeners) l("SIGNED_IN");
+    await vi.advanceTimersByTimeAsync(0);
     expect(fake.rpc).toHaveBeenCalledTimes(2);
   });
 

@@ -138,7 +138,11 @@ export class ChuaDoc extends Notifier {
         this._stopTimer();
       }
     });
-    onAuthChange(() => void this.napLai());
+    // The first event only reports the session already there, which the load below reads: one
+    // request at start, not two.
+    onAuthChange((event) => {
+      if (event !== "INITIAL_SESSION") void this.napLai();
+    });
     this._startTimer();
     void this.napLai();
   }
