@@ -28,7 +28,7 @@ import { HomeScreen } from "./screens/home/home";
 import { OrdersScreen } from "./screens/orders/orders";
 import { routes } from "./screens/routes";
 import { TatBanPhimKhiChamNgoai } from "./theme";
-import { NavigatorRoot, resetTabHistory, syncTabHistory } from "./ui";
+import { NavigatorRoot, resetTabHistory, syncTabHistory, taiSauKhi } from "./ui";
 import "./theme.css";
 import "./main.css";
 
@@ -230,18 +230,23 @@ export function QuorvaleApp() {
 async function main(): Promise<void> {
   registerRoutes(routes);
   if (import.meta.env.VITE_E2E === "1") (await import("./e2e_bridge")).installE2eBridge();
-  try {
-    await initBackend();
-  } catch (e) {
-    _log("Supabase init error: ", e);
-  }
-  const root = document.getElementById("root");
-  if (!root) return;
-  createRoot(root).render(
-    <StrictMode>
-      <QuorvaleApp />
-    </StrictMode>,
+  // The backend client loads beside the first paint: the shell and the home tab's frame show at
+  // once, and their reads start as soon as the client is made.
+  const ready = initBackend().then(
+    () => undefined,
+    (e) => _log("Supabase init error: ", e),
   );
+  taiSauKhi(ready);
+  const root = document.getElementById("root");
+  if (root) {
+    createRoot(root).render(
+      <StrictMode>
+        <QuorvaleApp />
+      </StrictMode>,
+    );
+  }
+  await ready;
+  if (!root) return;
   void Cart.I.nap();
   void _khoiDongNen();
 }

@@ -1,9 +1,6 @@
-import {
-  type AuthChangeEvent,
-  createClient,
-  type Session,
-  type SupabaseClient,
-} from "@supabase/supabase-js";
+// Types only: the client library itself is loaded when the client is made, after the shell has
+// painted, so it is not part of the code the first screen waits for.
+import type { AuthChangeEvent, Session, SupabaseClient } from "@supabase/supabase-js";
 import { settings } from "../config";
 import { preferences } from "../platform/preferences";
 
@@ -24,6 +21,19 @@ let _session: Session | null = null;
 let _url = settings.backendUrl;
 let _anonKey = settings.anonKey;
 
+type _AuthListener = (event: AuthChangeEvent, session: Session | null) => void;
+/** Listeners that came before the client: attached once it is made. */
+const _waiting = new Set<_AuthListener>();
+let _ready: () => void = () => {};
+const _readyPromise = new Promise<void>((resolve) => {
+  _ready = resolve;
+});
+
+/** Settles once the first attempt to make the client has ended, made or failed. */
+export function backendReady(): Promise<void> {
+  return _readyPromise;
+}
+
 /**
  * Creates the one backend client of the process. The session lives in the preferences store, so a
  * guest or phone session survives restarts. Throws when the settings are unusable; start-up logs
@@ -32,6 +42,7 @@ let _anonKey = settings.anonKey;
 export async function initBackend(opts: BackendOptions = {}): Promise<SupabaseClient> {
   try {
     const store = preferences();
+    const { createClient } = await import("@supabase/supabase-js");
     _url = (opts.url ?? settings.backendUrl).replace(/\/+$/, "");
     _anonKey = opts.anonKey ?? settings.anonKey;
     const client = createClient(_url, _anonKey, {
@@ -56,11 +67,15 @@ export async function initBackend(opts: BackendOptions = {}): Promise<SupabaseCl
     });
     _client = client;
     _initError = null;
+    for (const l of _waiting) _attach(client, l);
+    _waiting.clear();
     return client;
   } catch (e) {
     _client = null;
     _initError = e;
     throw e;
+  } finally {
+    _ready();
   }
 }
 
@@ -89,13 +104,36 @@ export function currentUserId(): string | null {
  * Listens to the auth stream for good; the stream hands its latest state to each new listener.
  * Listeners run on a later task, outside the auth client's callback, so they may call the backend.
  */
-export function onAuthChange(
-  listener: (event: AuthChangeEvent, session: Session | null) => void,
-): () => void {
-  const { data } = sb().auth.onAuthStateChange((event, session) => {
+export function onAuthChange(listener: _AuthListener): () => void {
+  if (!_client) {
+    // The client is still loading: the listener joins it once made (and hears its first state).
+    // A client that failed to be made fails here as before.
+    if (_initError) sb();
+    let stop: (() => void) | null = null;
+    const later: _AuthListener = (event, session) => listener(event, session);
+    _waiting.add(later);
+    _pendingStops.set(later, (s) => {
+      stop = s;
+    });
+    return () => {
+      _waiting.delete(later);
+      _pendingStops.delete(later);
+      stop?.();
+    };
+  }
+  return _attach(_client, listener);
+}
+
+const _pendingStops = new Map<_AuthListener, (stop: () => void) => void>();
+
+function _attach(client: SupabaseClient, listener: _AuthListener): () => void {
+  const { data } = client.auth.onAuthStateChange((event, session) => {
     setTimeout(() => listener(event, session), 0);
   });
-  return () => data.subscription.unsubscribe();
+  const stop = () => data.subscription.unsubscribe();
+  _pendingStops.get(listener)?.(stop);
+  _pendingStops.delete(listener);
+  return stop;
 }
 
 type _AuthWithLocalDrop = { _removeSession(): Promise<void> };

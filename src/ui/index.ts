@@ -37,5 +37,6 @@ export {
   type TaiOptions,
   type TaiSnapshot,
   type TaiState,
+  taiSauKhi,
   useTai,
 } from "./tai";

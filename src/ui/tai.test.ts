@@ -1,7 +1,7 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deviceLifecycle, FakeLifecycle, setLifecycle } from "../platform/lifecycle";
-import { TaiLoader, useTai } from "./tai";
+import { TaiLoader, taiSauKhi, useTai } from "./tai";
 
 /** A read whose answers the test hands out one by one. */
 function controlled<T>() {
@@ -72,6 +72,33 @@ describe("states", () => {
     );
     await flush();
     expect(result.current.state).toBe("empty");
+  });
+});
+
+describe("start-up gate", () => {
+  afterEach(() => taiSauKhi(null));
+
+  it("reads wait, in the loading state, until the gate settles; a failed gate lets them run", async () => {
+    for (const settle of ["resolve", "reject"] as const) {
+      let open!: () => void;
+      let fail!: () => void;
+      const gate = new Promise<void>((resolve, reject) => {
+        open = resolve;
+        fail = () => reject(new Error("no client"));
+      });
+      taiSauKhi(gate.catch(() => undefined));
+      const load = vi.fn(async () => [1]);
+      const { result, unmount } = renderHook(() => useTai([settle], { load }));
+      await flush();
+      expect(load).not.toHaveBeenCalled();
+      expect(result.current.state).toBe("loading");
+      if (settle === "resolve") open();
+      else fail();
+      await flush();
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(result.current.state).toBe("ready");
+      unmount();
+    }
   });
 });
 

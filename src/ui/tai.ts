@@ -65,6 +65,20 @@ const _IDLE: TaiSnapshot<never> = {
  * A keyed read outside React (controllers, tests); `useTai` wraps one per screen. `start` runs it
  * for a key, `stop` drops whatever is in flight and every timer and listener.
  */
+let _gate: Promise<unknown> | null = null;
+
+/**
+ * Holds every read until `gate` settles: at start-up the screens mount (and paint their
+ * placeholders) while the backend client is still being made.
+ */
+export function taiSauKhi(gate: Promise<unknown> | null): void {
+  _gate = gate;
+  // Once open, reads go straight to their load again.
+  void gate?.then(() => {
+    if (_gate === gate) _gate = null;
+  });
+}
+
 export class TaiLoader<T> extends Notifier {
   private _snap: TaiSnapshot<T> = _IDLE;
   private _opts: TaiOptions<T>;
@@ -166,6 +180,10 @@ export class TaiLoader<T> extends Notifier {
     let data: T | undefined;
     let error: unknown = null;
     try {
+      if (_gate) {
+        await _gate.catch(() => undefined);
+        if (ctl.signal.aborted || this._inFlight !== ctl) return;
+      }
       data = await this._opts.load(ctl.signal);
       ok = true;
     } catch (e) {
