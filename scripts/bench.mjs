@@ -1,8 +1,9 @@
 // `npm run bench`: what the first screen costs. Builds the app, serves it on the local backend and
 // loads it in headless Chromium with the CPU slowed 4×, nine times from empty storage, each time
 // beside a bare React page built and served the same way (alternating, so both see the same
-// machine). Reports the JS and CSS bytes (gzip) loaded before the shell shows, the median times
-// from navigation to the shell painted and to the guest session stored, and the median ratio of
+// machine). Reports the JS and CSS bytes (gzip) asked for before the shell paints, the median times
+// from navigation to the shell painted, to the guest session stored and to the first restaurant
+// cards, and the median ratio of
 // the shell's paint to the bare page's.
 
 import { join } from "node:path";
@@ -51,11 +52,20 @@ const probe = () => {
       obs.disconnect();
     }
   }).observe(document, { childList: true, subtree: true });
+  new MutationObserver((_, obs) => {
+    if (document.querySelector(".q-resto-the-ten")) {
+      requestAnimationFrame(() => {
+        marks.cards ??= performance.now();
+      });
+      obs.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
 };
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const shellTimes = [];
 const sessionTimes = [];
+const cardTimes = [];
 const ratios = [];
 let bytes = null;
 
@@ -80,23 +90,37 @@ for (let i = 0; i < RUNS; i++) {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.addInitScript(probe);
-  const loaded = { js: 0, css: 0 };
-  let shellShown = false;
+  // Sizes by address; what counts is what the page asked for before the shell painted (by its
+  // own resource timing, not by when this process hears of it).
+  const sizes = new Map();
   page.on("response", async (res) => {
     const type = res.request().resourceType();
-    if (shellShown || (type !== "script" && type !== "stylesheet")) return;
+    if (type !== "script" && type !== "stylesheet") return;
     try {
-      const size = gzipSync(await res.body()).length;
-      loaded[type === "script" ? "js" : "css"] += size;
+      sizes.set(res.url(), { type, gz: gzipSync(await res.body()).length });
     } catch {}
   });
   await page.goto(server.appUrl);
   await page.waitForFunction(() => window.__marks?.shell != null);
-  shellShown = true;
   await page.waitForFunction(() => window.__marks?.session != null, null, { timeout: 20_000 });
+  await page.waitForFunction(() => window.__marks?.cards != null, null, { timeout: 20_000 });
   const marks = await page.evaluate(() => window.__marks);
+  const before = await page.evaluate(
+    (shell) =>
+      performance
+        .getEntriesByType("resource")
+        .filter((e) => e.startTime <= shell)
+        .map((e) => e.name),
+    marks.shell,
+  );
+  const loaded = { js: 0, css: 0 };
+  for (const url of before) {
+    const s = sizes.get(url);
+    if (s) loaded[s.type === "script" ? "js" : "css"] += s.gz;
+  }
   shellTimes.push(marks.shell);
   sessionTimes.push(marks.session);
+  cardTimes.push(marks.cards);
   ratios.push(marks.shell / bareTime);
   bytes ??= loaded;
   await context.close();
@@ -112,5 +136,6 @@ console.log(`  JS before the shell shows (gzip):  ${kib(bytes.js)}`);
 console.log(`  CSS before the shell shows (gzip): ${kib(bytes.css)}`);
 console.log(`  navigation → shell painted:        ${median(shellTimes).toFixed(0)} ms`);
 console.log(`  navigation → guest session stored: ${median(sessionTimes).toFixed(0)} ms`);
+console.log(`  navigation → first restaurant cards: ${median(cardTimes).toFixed(0)} ms`);
 console.log(`  shell paint ÷ bare React page:     ${median(ratios).toFixed(2)} ×`);
 process.exit(0);

@@ -227,25 +227,59 @@ export function QuorvaleApp() {
   );
 }
 
+/**
+ * Calls `khiVe` once the frame with the first screen has been painted: an effect runs after the
+ * commit, the next frame draws it, the task after that frame is past the paint. A page in the
+ * background draws no frames: there it calls at once (and a timer stands in should a frame never
+ * come).
+ */
+function BaoDaVe({ khiVe }: { khiVe: () => void }) {
+  useEffect(() => {
+    if (document.visibilityState === "hidden") {
+      khiVe();
+      return;
+    }
+    const frame = requestAnimationFrame(() => setTimeout(khiVe, 0));
+    const limit = setTimeout(khiVe, 1000);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(limit);
+    };
+  }, [khiVe]);
+  return null;
+}
+
 async function main(): Promise<void> {
   registerRoutes(routes);
   if (import.meta.env.VITE_E2E === "1") (await import("./e2e_bridge")).installE2eBridge();
-  // The backend client loads beside the first paint: the shell and the home tab's frame show at
-  // once, and their reads start as soon as the client is made.
-  const ready = initBackend().then(
-    () => undefined,
-    (e) => _log("Supabase init error: ", e),
-  );
+  // The shell and the home tab's frame paint first; the backend client's code loads right after
+  // that frame, and the screens' reads wait for it in their loading state.
+  let open: () => void = () => {};
+  const ready = new Promise<void>((resolve) => {
+    open = resolve;
+  });
   taiSauKhi(ready);
   const root = document.getElementById("root");
   if (root) {
+    let painted: () => void = () => {};
+    const paint = new Promise<void>((resolve) => {
+      painted = resolve;
+    });
     createRoot(root).render(
       <StrictMode>
         <QuorvaleApp />
+        <BaoDaVe khiVe={painted} />
       </StrictMode>,
     );
+    await paint;
   }
-  await ready;
+  try {
+    await initBackend();
+  } catch (e) {
+    _log("Supabase init error: ", e);
+  } finally {
+    open();
+  }
   if (!root) return;
   void Cart.I.nap();
   void _khoiDongNen();
