@@ -67,10 +67,10 @@ async function applyPromotions(page: Page) {
   await page.getByRole("button", { name: "Nhập mã giảm giá" }).click();
   await page.getByRole("textbox", { name: "Mã giảm giá" }).fill("giam20k");
   await page.getByRole("button", { name: "Áp dụng" }).click();
-  await expect(page.getByRole("button", { name: /^Mã GIAM20K, đang áp/ })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Mã GIAM20K ?, đang áp/ })).toBeVisible();
   await expect(line).toHaveText("Mã GIAM20K: giảm 20.000đ−20.000đ");
   await expect(
-    page.getByRole("button", { name: /^Giảm 10% Phở Bò Cô Lan, chưa chọn/ }),
+    page.getByRole("button", { name: /^Giảm 10% Phở Bò Cô Lan ?, chưa chọn/ }),
   ).toBeVisible();
 }
 
@@ -184,7 +184,7 @@ test("a friend's code asks a guest to verify the phone, then applies without ask
   await page.getByRole("textbox", { name: "Mã giảm giá" }).fill("BANMOI");
   await page.getByRole("button", { name: "Áp dụng" }).click();
   await expect(page.getByRole("heading", { name: "Xác thực số điện thoại" })).toBeVisible();
-  await expect(page.getByRole("button", { name: /^Mã BANMOI, đang áp/ })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Mã BANMOI ?, đang áp/ })).toBeVisible();
   await expect(page.locator(".q-ck-dong-giam")).toHaveText("Quà bạn bè mời: giảm 25.000đ−25.000đ");
   await expect(page.getByText("Số của tài khoản — tài xế sẽ gọi số này")).toBeVisible();
   await placeButton(page).click();
