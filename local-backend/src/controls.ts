@@ -3,7 +3,8 @@
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { parseJson, readBody, sendJson } from "./http";
-import type { Db, Row, RowChange } from "./types";
+import { type RideStep, setRidesByHand, stepRide } from "./modules/rides";
+import { type Ctx, type Db, Refusal, type Row, type RowChange } from "./types";
 
 export interface DelayRule {
   prefix: string;
@@ -59,6 +60,8 @@ export interface ControlDeps {
   reset(): void;
   emit(change: RowChange): void;
   broadcast(topic: string, event: string, payload: unknown): void;
+  /** A context for module work done by a control (no caller). */
+  ctx(): Ctx;
 }
 
 class BadControl extends Error {}
@@ -77,6 +80,8 @@ function splitTable(name: string): [string, string] {
   if (dot <= 0) throw new BadControl(`"table" must be "schema.table"`);
   return [name.slice(0, dot), name.slice(dot + 1)];
 }
+
+const RIDE_STEPS = new Set(["accept", "arrive", "start", "complete"]);
 
 const CHANGE_TYPES = new Set(["INSERT", "UPDATE", "DELETE"]);
 
@@ -171,6 +176,19 @@ export async function handleControl(
           deps.rules.fails.push({ prefix, status, body: body.body ?? null, ...times });
         }
         return sendJson(res, 200, { ok: true });
+      }
+      case "ride": {
+        if (typeof body.by_hand === "boolean") setRidesByHand(deps.db, body.by_hand);
+        if (body.step === undefined) return sendJson(res, 200, { ok: true });
+        const step = need(body, "step", "string") as string;
+        if (!RIDE_STEPS.has(step)) throw new BadControl(`"step" must be one of ${[...RIDE_STEPS]}`);
+        const id = typeof body.ride_id === "string" ? body.ride_id : null;
+        try {
+          return sendJson(res, 200, { ride: stepRide(deps.ctx(), step as RideStep, id) });
+        } catch (e) {
+          if (e instanceof Refusal) throw new BadControl(e.message);
+          throw e;
+        }
       }
       default:
         throw new BadControl(`unknown control ${method} ${action}`);
