@@ -26,6 +26,30 @@ vi.mock("../food/restaurant", () => ({
   }) => <p>{`Trang quán ${quan.name}${openItem ? ` mở ${openItem.name}` : ""}`}</p>,
 }));
 
+// The ride screen stands in as what it was opened with.
+vi.mock("../rides/ride", async () => {
+  const { Page } = await import("../../ui");
+  return {
+    RideScreen: (p: {
+      rideType?: string;
+      dropoffLat?: number;
+      dropoffLng?: number;
+      dropoffAddr?: string;
+    }) => (
+      <Page title="Đặt xe">
+        <p
+          data-ride-type={p.rideType ?? "bike"}
+          data-dropoff={
+            p.dropoffLat != null && p.dropoffLng != null ? `${p.dropoffLat},${p.dropoffLng}` : ""
+          }
+        >
+          {p.dropoffAddr ?? ""}
+        </p>
+      </Page>
+    ),
+  };
+});
+
 const { HomeScreen, diaChiNgan } = await import("./home");
 const { HomeLoads } = await import("./home_loads");
 const { fakeHomeBackend, quan } = await import("./home_loads_fake");
