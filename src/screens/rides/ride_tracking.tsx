@@ -116,7 +116,7 @@ export function RideTracking({ row, busy, onCancel, onNewRide }: RideTrackingPro
 
   return (
     <Page title="Đặt xe" className="q-ride-theo-doi">
-      <div className="q-ride-td">
+      <div className="q-ride-td" data-ride-id={id}>
         <div className="q-ride-td-ban-do">
           {points ? (
             <TrackingMap
