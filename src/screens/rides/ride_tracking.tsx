@@ -132,12 +132,14 @@ export function RideTracking({ row, busy, onCancel, onNewRide }: RideTrackingPro
             <div className="q-tm-cho" />
           )}
         </div>
-        <h2 className="q-ride-td-tieu-de" role="status">
-          {status === "requested" && (
-            <span className="q-spinner q-ride-spinner-nho" aria-hidden="true" />
-          )}
-          {nhanTrangThai(status, type)}
-        </h2>
+        <div aria-live="polite">
+          <h2 className="q-ride-td-tieu-de">
+            {status === "requested" && (
+              <span className="q-spinner q-ride-spinner-nho" aria-hidden="true" />
+            )}
+            {nhanTrangThai(status, type)}
+          </h2>
+        </div>
         {note !== "" && <p className="q-ride-td-ghi-chu">{note}</p>}
         {driver !== "" && (
           <div className="q-ride-the-tai-xe">
