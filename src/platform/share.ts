@@ -38,7 +38,7 @@ async function _copy(text: string): Promise<void> {
 }
 
 export const deviceSharer = {
-  async share(text, title) {
+  async share(text: string, title?: string) {
     try {
       if (Capacitor.isNativePlatform()) {
         if ((await Share.canShare()).value) {
