@@ -59,6 +59,7 @@ export interface RideBookingProps {
 }
 
 const KHAY_DAU = 0.52;
+const KEO_TOI_THIEU = 6;
 
 function IconLoai({ type }: { type: string }) {
   const p = { size: 32, color: MAU.ink, "aria-hidden": true } as const;
@@ -156,7 +157,7 @@ export function RideBooking(p: RideBookingProps) {
   const route = useRoute();
   const inset = useStore(keyboardInset);
   const [extent, setExtent] = useState(KHAY_DAU);
-  const drag = useRef<{ y: number; from: number } | null>(null);
+  const drag = useRef<{ y: number; from: number; moving: boolean } | null>(null);
   const q = p.quotes?.get(p.type);
   const notice = thongBao({
     coDiemDon: p.pickup != null,
@@ -168,20 +169,26 @@ export function RideBooking(p: RideBookingProps) {
   const datDuoc = p.pickup != null && p.dest != null && q?.zoneOk === true;
   const label = nhanNutDat(p.type, q, p.fee);
 
+  // A press becomes a drag once it moves a few pixels; a press that does not stays a tap on the
+  // handle (which steps through the resting heights).
   const down = (e: PointerEvent<HTMLDivElement>) => {
-    drag.current = { y: e.clientY, from: extent };
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    drag.current = { y: e.clientY, from: extent, moving: false };
   };
   const move = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d) return;
+    if (!d.moving) {
+      if (Math.abs(e.clientY - d.y) < KEO_TOI_THIEU) return;
+      d.moving = true;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
     const next = d.from + (d.y - e.clientY) / window.innerHeight;
     setExtent(Math.min(NAC_KHAY[2], Math.max(NAC_KHAY[0], next)));
   };
   const up = () => {
-    if (!drag.current) return;
+    const d = drag.current;
     drag.current = null;
-    setExtent((x) => nacGanNhat(x));
+    if (d?.moving) setExtent((x) => nacGanNhat(x));
   };
   const nextSnap = () => {
     const i = NAC_KHAY.indexOf(nacGanNhat(extent) as (typeof NAC_KHAY)[number]);
@@ -194,6 +201,9 @@ export function RideBooking(p: RideBookingProps) {
 
   return (
     <div className="q-ride">
+      <h1 id={route.titleId} className="q-ride-an">
+        Đặt xe
+      </h1>
       <RideMap pickup={p.pickup} dest={p.dest} route={p.route} extent={extent} />
       <button
         type="button"
