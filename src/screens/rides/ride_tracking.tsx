@@ -2,22 +2,14 @@
 // chat and call, the fare card, SOS and sharing while it runs, then cancel or a new ride.
 
 import { useMemo } from "react";
-import {
-  MdCall,
-  MdChatBubbleOutline,
-  MdEmergency,
-  MdPerson,
-  MdPlace,
-  MdShare,
-  MdTripOrigin,
-} from "react-icons/md";
+import { MdCall, MdEmergency, MdPerson, MdPlace, MdShare, MdTripOrigin } from "react-icons/md";
 import type { Row } from "../../data/api_core";
-import { moManHinh } from "../../dieu_huong";
 import { Observable } from "../../observable";
 import { launcher } from "../../platform/launcher";
 import { sharer } from "../../platform/share";
 import { MAU } from "../../theme";
-import { Page, showAlert, showDialog, useNavigator } from "../../ui";
+import { Page, showAlert, showDialog } from "../../ui";
+import { NutChat } from "../../widgets/nut_chat";
 import { TrackingMap } from "../../widgets/tracking_map";
 import {
   chuChiaSe,
@@ -75,7 +67,6 @@ async function chiaSe(row: Row): Promise<void> {
 }
 
 export function RideTracking({ row, busy, onCancel, onNewRide }: RideTrackingProps) {
-  const nav = useNavigator();
   const id = _chu(row.ride_id);
   const status = _chu(row.status);
   const type = loaiCua(row);
@@ -150,22 +141,7 @@ export function RideTracking({ row, busy, onCancel, onNewRide }: RideTrackingPro
               <span className="q-ride-tai-xe-ten">{driver}</span>
               <span className="q-ride-tai-xe-xe">{dongXe(row)}</span>
             </span>
-            {id !== "" && (
-              <button
-                type="button"
-                className="q-ride-nut-tron"
-                aria-label="Nhắn với tài xế"
-                onClick={() =>
-                  void moManHinh(
-                    "chat",
-                    { viec: "ride", id, title: "Nhắn với tài xế", canSend: !ended },
-                    { nav },
-                  )
-                }
-              >
-                <MdChatBubbleOutline size={22} aria-hidden="true" />
-              </button>
-            )}
+            {id !== "" && <NutChat viec="ride" id={id} title="Nhắn với tài xế" canSend={!ended} />}
             {phone !== "" && (
               <button
                 type="button"
