@@ -141,6 +141,43 @@ afterEach(() => {
   setReducedMotion(null);
 });
 
+describe("start-up", () => {
+  const DEN = { dropoffLat: CHO.lat, dropoffLng: CHO.lng, dropoffAddr: CHO.addr };
+  const pickupsQuoted = () => quoteCalls().map((c) => c[0]);
+
+  it.each([
+    [0.0004, false],
+    [0.0006, true],
+  ])("a fresh fix %f° from the quick position is quoted from: %s", async (d, moved) => {
+    vi.spyOn(Loc, "current").mockResolvedValue(new GeoPoint(NHA.lat + d, NHA.lng));
+    await open(DEN);
+    expect(pickupsQuoted().at(-1)).toBe(moved ? NHA.lat + d : NHA.lat);
+  });
+
+  it("a pickup chosen by hand is kept when the fresh fix comes late", async () => {
+    const fix = deferred<GeoPoint | null>();
+    vi.spyOn(Loc, "current").mockReturnValue(fix.promise);
+    await open(DEN);
+    opened.next.push(CONG_VIEN);
+    fireEvent.click(screen.getByRole("button", { name: /^Điểm đón/ }));
+    await settle();
+    fix.resolve(new GeoPoint(NHA.lat + 0.01, NHA.lng));
+    await settle();
+    expect(pickupsQuoted().at(-1)).toBe(CONG_VIEN.lat);
+    expect(opened.calls.at(-1)?.[1]).toMatchObject({ title: "Điểm đón", allowCurrent: true });
+  });
+
+  it.each([
+    ["only one coordinate", { dropoffLat: CHO.lat }, "Chọn điểm đến"],
+    ["no address", { dropoffLat: CHO.lat, dropoffLng: CHO.lng }, "Chọn điểm đến"],
+  ])("a preset destination with %s", async (_n, props, text) => {
+    await open(props);
+    const destRow = screen.getByRole("button", { name: /^Điểm đến/ });
+    expect(destRow.textContent).toContain(text);
+    expect(quoteCalls().length > 0).toBe("dropoffLng" in props);
+  });
+});
+
 describe("booking", () => {
   it("prices every type once both points are set, and only the latest destination's answer shows", async () => {
     await open({ rideType: "car" });

@@ -83,7 +83,7 @@ export function RideScreen(props: RideScreenProps) {
         }
         return {
           p: { lat: fix.lat, lng: fix.lng },
-          label: Loc.lastAddr ?? old?.label ?? "Vị trí hiện tại",
+          label: Loc.lastAddr ?? "Vị trí hiện tại",
         };
       });
       const cached = Loc.lastAddr;
