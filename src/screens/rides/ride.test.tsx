@@ -270,6 +270,38 @@ describe("booking", () => {
     expect((bookButton() as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it("a changed service fee is quoted again and worded", async () => {
+    await open();
+    await pickDest(CHO);
+    const before = quoteCalls().length;
+    api.createRide.mockRejectedValue(new Error("QUORVALE_PHI_DOI"));
+    fireEvent.click(bookButton());
+    await settle();
+    expect(quoteCalls().length).toBe(before + 1);
+    expect(api.myActiveRide).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["a phone of eight characters", "09012345", false, 0],
+    ["a declined verification", "090123456", false, 1],
+    ["a verified phone", "090123456", true, 1],
+  ])("a guest with %s", async (_n, phone, verified, asked) => {
+    api.isGuest = true;
+    await open();
+    await pickDest(CHO);
+    fireEvent.change(screen.getByRole("textbox", { name: "Số điện thoại" }), {
+      target: { value: phone },
+    });
+    opened.next.push(verified);
+    fireEvent.click(bookButton());
+    await settle();
+    expect(opened.calls.filter(([n]) => n === "xacThucSdt")).toHaveLength(asked);
+    expect(api.createRide).toHaveBeenCalledTimes(verified ? 1 : 0);
+    // Declined or refused: the form is free again; verified: the ride is followed.
+    if (verified) expect(screen.getByRole("heading", { name: "Đang tìm tài xế…" })).toBeTruthy();
+    else expect(bookButton().getAttribute("aria-busy")).toBeNull();
+  });
+
   it("a booked ride whose first read fails keeps the button busy until the poll brings it", async () => {
     await open();
     await pickDest(CHO);
