@@ -3,8 +3,7 @@
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { parseJson, readBody, sendJson } from "./http";
-import { type RideStep, setRidesByHand, stepRide } from "./modules/rides";
-import { type Ctx, type Db, Refusal, type Row, type RowChange } from "./types";
+import { type Db, Refusal, type Row, type RowChange } from "./types";
 
 export interface DelayRule {
   prefix: string;
@@ -60,8 +59,10 @@ export interface ControlDeps {
   reset(): void;
   emit(change: RowChange): void;
   broadcast(topic: string, event: string, payload: unknown): void;
-  /** A context for module work done by a control (no caller). */
-  ctx(): Ctx;
+  /** Ends every realtime socket as a lost connection would; answers how many. */
+  dropSockets(): number;
+  /** Runs a module's control; undefined when no module has one by that name. */
+  moduleControl(action: string, body: Row): { answer: unknown } | undefined;
 }
 
 class BadControl extends Error {}
@@ -80,8 +81,6 @@ function splitTable(name: string): [string, string] {
   if (dot <= 0) throw new BadControl(`"table" must be "schema.table"`);
   return [name.slice(0, dot), name.slice(dot + 1)];
 }
-
-const RIDE_STEPS = new Set(["accept", "arrive", "start", "complete"]);
 
 const CHANGE_TYPES = new Set(["INSERT", "UPDATE", "DELETE"]);
 
@@ -177,24 +176,17 @@ export async function handleControl(
         }
         return sendJson(res, 200, { ok: true });
       }
-      case "ride": {
-        if (typeof body.by_hand === "boolean") setRidesByHand(deps.db, body.by_hand);
-        if (body.step === undefined) return sendJson(res, 200, { ok: true });
-        const step = need(body, "step", "string") as string;
-        if (!RIDE_STEPS.has(step)) throw new BadControl(`"step" must be one of ${[...RIDE_STEPS]}`);
-        const id = typeof body.ride_id === "string" ? body.ride_id : null;
-        try {
-          return sendJson(res, 200, { ride: stepRide(deps.ctx(), step as RideStep, id) });
-        } catch (e) {
-          if (e instanceof Refusal) throw new BadControl(e.message);
-          throw e;
-        }
+      case "drop_sockets":
+        return sendJson(res, 200, { dropped: deps.dropSockets() });
+      default: {
+        const done = deps.moduleControl(action, body);
+        if (!done) throw new BadControl(`unknown control ${method} ${action}`);
+        return sendJson(res, 200, done.answer ?? { ok: true });
       }
-      default:
-        throw new BadControl(`unknown control ${method} ${action}`);
     }
   } catch (e) {
     if (e instanceof BadControl) return sendJson(res, 400, { error: e.message });
+    if (e instanceof Refusal) return sendJson(res, 400, { error: e.message });
     throw e;
   }
 }

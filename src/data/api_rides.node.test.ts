@@ -800,7 +800,7 @@ describe("rides stepped by hand through the control", () => {
 
   it.each([
     ["a step out of order", { step: "start" }, "QUORVALE_BAD_STATE"],
-    ["an unknown step", { step: "fly" }, '"step" must be one of'],
+    ["an unknown step", { step: "fly" }, "QUORVALE_BAD_STEP"],
     ["no running ride", { step: "accept", ride_id: "xe-khong-co" }, "QUORVALE_RIDE_NOT_FOUND"],
   ])("refuses %s", async (_name, body, error) => {
     await cancelSeededRide();

@@ -349,8 +349,21 @@ function seedRides(db: Db, now: Date): void {
   }
 }
 
+const RIDE_STEPS = new Set<string>(Object.keys(STEP_FROM));
+
+/** The "ride" control: `by_hand` switches the timed script off or on; `step` moves a ride on. */
+function rideControl(body: Row, ctx: Ctx): Row {
+  if (typeof body.by_hand === "boolean") setRidesByHand(ctx.db, body.by_hand);
+  if (body.step === undefined) return { ok: true };
+  const step = String(body.step);
+  if (!RIDE_STEPS.has(step)) throw new Refusal("BAD_STEP", `one of ${[...RIDE_STEPS].join(", ")}`);
+  const id = typeof body.ride_id === "string" ? body.ride_id : null;
+  return { ride: stepRide(ctx, step as RideStep, id) };
+}
+
 export const rides: Module = {
   name: "rides",
+  controls: { ride: rideControl },
   procs: {
     quote_rides_auto: quoteRidesAuto,
     create_ride: createRide,
