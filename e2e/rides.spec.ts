@@ -65,6 +65,8 @@ const driverOnMap = (page: Page) => page.locator('[data-testid="tai-xe"]');
 test("a motorbike booked from the home tab: the driver comes on the map and the trip completes", async ({
   page,
 }) => {
+  // Four statuses, each seen on the 4 s poll.
+  test.slow();
   await book(page, "Xe máy", { phone: "0909 111 001" });
   await expect(title(page)).toHaveText("Đang tìm tài xế…");
   await expect(page.getByText(/Quá 10 phút chưa có tài xế nhận/)).toBeVisible();
