@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Row } from "../../data/api_core";
 import type { RideQuote } from "../../data/api_rides";
@@ -46,7 +46,7 @@ vi.mock("../../widgets/tracking_map", () => ({
 }));
 
 const { RideScreen } = await import("./ride");
-const { Home, openRoute } = await import("../places/map_test_support");
+const { mountNavigator, openRoute } = await import("../../test_support/navigator");
 
 const NHA = new GeoPoint(10.9812, 106.6543);
 const CHO = new PickedPlace("Chợ Thủ Dầu Một, 12 Đinh Bộ Lĩnh", 10.9801, 106.6571);
@@ -96,7 +96,7 @@ const settle = async () => {
 };
 
 async function open(props = {}) {
-  render(<Home />);
+  mountNavigator();
   openRoute(() => <RideScreen {...props} />);
   await settle();
 }

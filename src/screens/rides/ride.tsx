@@ -6,12 +6,11 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
 import { Goong } from "../../data/goong";
-import { Loc } from "../../data/loc";
+import { GeoPoint, Loc } from "../../data/loc";
 import { moManHinh, type Routes } from "../../dieu_huong";
 import { loiDeHieu } from "../../loi";
 import { Push } from "../../push";
 import { useNavigator, useTai } from "../../ui";
-import type { LatLng } from "../../widgets/chuyen_dong_rules";
 import { requirePhoneLogin } from "../../widgets/otp_sheet";
 import { RideBooking } from "./ride_booking";
 import { KET_THUC, lyDoChuaDat, nenXemLaiChuyen, sanCo } from "./ride_rules";
@@ -22,7 +21,7 @@ import "./ride.css";
 export type RideScreenProps = Routes["ride"];
 
 export interface Diem {
-  p: LatLng;
+  p: GeoPoint;
   label: string;
 }
 
@@ -33,7 +32,7 @@ const DOI_VI_TRI = 0.0005;
 
 const _diemDen = (o: RideScreenProps): Diem | null =>
   o.dropoffLat != null && o.dropoffLng != null
-    ? { p: { lat: o.dropoffLat, lng: o.dropoffLng }, label: o.dropoffAddr ?? "" }
+    ? { p: new GeoPoint(o.dropoffLat, o.dropoffLng), label: o.dropoffAddr ?? "" }
     : null;
 
 export function RideScreen(props: RideScreenProps) {
@@ -66,7 +65,7 @@ export function RideScreen(props: RideScreenProps) {
       if (gone) return;
       if (quick) {
         setPickup({
-          p: { lat: quick.lat, lng: quick.lng },
+          p: new GeoPoint(quick.lat, quick.lng),
           label: Loc.lastAddr ?? "Vị trí hiện tại",
         });
       }
@@ -82,7 +81,7 @@ export function RideScreen(props: RideScreenProps) {
           return old;
         }
         return {
-          p: { lat: fix.lat, lng: fix.lng },
+          p: new GeoPoint(fix.lat, fix.lng),
           label: Loc.lastAddr ?? "Vị trí hiện tại",
         };
       });
@@ -185,7 +184,7 @@ export function RideScreen(props: RideScreenProps) {
       { nav },
     );
     if (!picked || !shown.current) return;
-    const d = { p: { lat: picked.lat, lng: picked.lng }, label: picked.addr };
+    const d = { p: new GeoPoint(picked.lat, picked.lng), label: picked.addr };
     if (forPickup) {
       pickupByHand.current = true;
       setPickup(d);

@@ -12,12 +12,12 @@ import {
   MdTwoWheeler,
 } from "react-icons/md";
 import type { RideQuote } from "../../data/api_rides";
+import type { GeoPoint } from "../../data/loc";
 import { vnd } from "../../fmt";
 import { useStore } from "../../observable";
 import { MAU } from "../../theme";
 import { keyboardInset, useRoute } from "../../ui";
 import { NhanNhe, SoTruot } from "../../widgets/chuyen_dong";
-import type { LatLng } from "../../widgets/chuyen_dong_rules";
 import { ShimmerBox } from "../../widgets/img";
 import type { Diem } from "./ride";
 import { RideMap } from "./ride_map";
@@ -46,7 +46,7 @@ export interface RideBookingProps {
   quoteLoading: boolean;
   loiGia: boolean;
   onRetry: () => void;
-  route: readonly LatLng[] | null;
+  route: readonly GeoPoint[] | null;
   duration: string | null;
   carNote: string;
   onCarNote: (v: string) => void;

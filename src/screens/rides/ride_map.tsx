@@ -3,15 +3,10 @@
 // or the route change, and follows a sheet drag at once.
 
 import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import type { GeoPoint } from "../../data/loc";
 import { Notifier } from "../../observable";
 import { MAU } from "../../theme";
-import {
-  CameraBay,
-  catTuyen,
-  HoatCanh,
-  type LatLng,
-  rafTicker,
-} from "../../widgets/chuyen_dong_rules";
+import { CameraBay, catTuyen, HoatCanh, rafTicker } from "../../widgets/chuyen_dong_rules";
 import type { BanDoHandle } from "../../widgets/map/ban_do";
 import { nenBanDo, nguonBanDo } from "../../widgets/nen_ban_do";
 import type { Diem } from "./ride";
@@ -32,7 +27,7 @@ class _Ve extends Notifier {
   getSnapshot = () => this.c.value;
 }
 
-function LopTuyen({ route, ve }: { route: readonly LatLng[]; ve: _Ve }) {
+function LopTuyen({ route, ve }: { route: readonly GeoPoint[]; ve: _Ve }) {
   const t = useSyncExternalStore(ve.subscribe, ve.getSnapshot);
   if (route.length < 2) return null;
   return (
@@ -60,7 +55,7 @@ function NhanDiem({ d, don }: { d: Diem; don: boolean }) {
 export interface RideMapProps {
   pickup: Diem | null;
   dest: Diem | null;
-  route: readonly LatLng[] | null;
+  route: readonly GeoPoint[] | null;
   /** The sheet's height as a fraction of the screen. */
   extent: number;
 }

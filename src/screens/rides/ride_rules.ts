@@ -3,8 +3,8 @@
 
 import type { Row } from "../../data/api_core";
 import type { RideQuote } from "../../data/api_rides";
+import { GeoPoint } from "../../data/loc";
 import { vnd } from "../../fmt";
-import type { LatLng } from "../../widgets/chuyen_dong_rules";
 
 /** Every ride type, in the order the sheet lists them. */
 export const LOAI_XE = ["bike", "car", "car6", "drive"] as const;
@@ -149,18 +149,18 @@ export function nenXemLaiChuyen(e: unknown): boolean {
 
 // ---- Camera --------------------------------------------------------------------------------
 
-export const TAM_MAC_DINH: LatLng = { lat: 10.98, lng: 106.65 };
+export const TAM_MAC_DINH = new GeoPoint(10.98, 106.65);
 export const ZOOM_MAC_DINH = 15.5;
 export const MAX_ZOOM_DAT = 17;
 const MOT_DIEM = 0.004;
 
 /** The points to frame: a single one becomes a box of 0.008° around it. */
-export function diemKhung(points: readonly LatLng[]): LatLng[] {
+export function diemKhung(points: readonly GeoPoint[]): GeoPoint[] {
   if (points.length !== 1) return [...points];
-  const p = points[0] as LatLng;
+  const p = points[0] as GeoPoint;
   return [
-    { lat: p.lat - MOT_DIEM, lng: p.lng - MOT_DIEM },
-    { lat: p.lat + MOT_DIEM, lng: p.lng + MOT_DIEM },
+    new GeoPoint(p.lat - MOT_DIEM, p.lng - MOT_DIEM),
+    new GeoPoint(p.lat + MOT_DIEM, p.lng + MOT_DIEM),
   ];
 }
 
@@ -278,12 +278,12 @@ export function dongTien(row: Row): { label: string; value: string; bold?: boole
 }
 
 /** The four points of a ride row; null when one is missing. */
-export function diemChuyen(row: Row): { pickup: LatLng; dropoff: LatLng } | null {
+export function diemChuyen(row: Row): { pickup: GeoPoint; dropoff: GeoPoint } | null {
   const n = [row.pickup_lat, row.pickup_lng, row.dropoff_lat, row.dropoff_lng].map((v) =>
     typeof v === "number" ? v : v == null || v === "" ? Number.NaN : Number(v),
   ) as [number, number, number, number];
   if (!n.every(Number.isFinite)) return null;
-  return { pickup: { lat: n[0], lng: n[1] }, dropoff: { lat: n[2], lng: n[3] } };
+  return { pickup: new GeoPoint(n[0], n[1]), dropoff: new GeoPoint(n[2], n[3]) };
 }
 
 /**
