@@ -4,7 +4,7 @@
 import { createElement } from "react";
 import { rpc } from "./data/api_core";
 import { isGuest } from "./data/api_session";
-import { endLocalSession, sb } from "./data/client";
+import { endLocalSession, ensureSession, sb } from "./data/client";
 import { lifecycle } from "./platform/lifecycle";
 import { Push } from "./push";
 import { AlertDialog, DialogButton, navigatorKey } from "./ui";
@@ -65,7 +65,8 @@ export class Phien {
         const { error } = await sb().auth.signInAnonymously();
         if (error) throw error;
       } catch {
-        // Offline: the app runs without a session until the next launch signs in as a guest.
+        // Offline: the guest sign-in keeps trying in the background, sooner on resume.
+        void ensureSession().catch(() => {});
       }
     } finally {
       this._busy = false;

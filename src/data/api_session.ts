@@ -2,7 +2,7 @@
 
 import { Push } from "../push";
 import { asRow, desc, type Row, readRows, rpc, unwrap } from "./api_core";
-import { backendEndpoint, currentSession, sb } from "./client";
+import { backendEndpoint, currentSession, ensureSession, sb } from "./client";
 
 const OTP_FALLBACK = "Chưa xác thực được, bạn thử lại giúp em nhé.";
 
@@ -39,9 +39,17 @@ async function signOutLocal(): Promise<void> {
   if (error) throw error;
 }
 
+/** A new guest session; when it fails the caller hears why and the guest sign-in keeps trying. */
 async function signInAnonymously(): Promise<void> {
-  const { error } = await sb().auth.signInAnonymously();
-  if (error) throw error;
+  let error: unknown;
+  try {
+    ({ error } = await sb().auth.signInAnonymously());
+  } catch (e) {
+    error = e;
+  }
+  if (!error) return;
+  void ensureSession().catch(() => {});
+  throw error;
 }
 
 export async function signOutToGuest(): Promise<void> {
