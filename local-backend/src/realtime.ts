@@ -303,10 +303,15 @@ export class Realtime {
     }
   }
 
-  /** Ends every socket at once, for a prompt shutdown. */
-  close(): Promise<void> {
+  /** Ends every socket at once; later connections are still taken. */
+  dropAll(): void {
     for (const c of this.clients) c.ws.terminate();
     this.clients.clear();
+  }
+
+  /** Ends every socket at once, for a prompt shutdown. */
+  close(): Promise<void> {
+    this.dropAll();
     return new Promise((resolve) => this.wss.close(() => resolve()));
   }
 }
