@@ -235,6 +235,27 @@ describe("Cart.nap", () => {
     ["items that are not a list", savedText(localIso(NOW), { m1: line })],
     ["lines without a restaurant", savedText(localIso(NOW), [line], { rid: null })],
     ["lines without a restaurant name", savedText(localIso(NOW), [line], { rname: 7 })],
+    ...(
+      [
+        ["an absurd price", { gia: 1e308 }],
+        ["a negative price", { gia: -45000 }],
+        ["a price in fractions of a dong", { gia: 30000.9 }],
+        ["a negative surcharge", { phi: -1 }],
+        ["an absurd surcharge", { phi: 5e12 }],
+        ["a fractional quantity", { sl: 1.7 }],
+        ["a negative quantity", { sl: -2 }],
+        ["an absurd quantity", { sl: 1e9 }],
+      ] as const
+    ).map(
+      ([name, bad]) =>
+        [
+          `a line with ${name}`,
+          savedText(localIso(NOW), [
+            { ...line, id: "m2" },
+            { ...line, ...bad },
+          ]),
+        ] as const,
+    ),
   ])("restores nothing from %s and leaves storage as it is", async (_name, raw) => {
     const { listener } = await restore(raw);
     expect(cart.count).toBe(0);
@@ -247,7 +268,7 @@ describe("Cart.nap", () => {
   it("reads missing fields with their defaults and text forms", async () => {
     await restore(
       savedText(localIso(NOW), [
-        { id: 7, name: "Cơm", gia: 30000.9, sl: 1.7 },
+        { id: 7, name: "Cơm", gia: 30000, sl: 1 },
         { id: "m3", name: "Chè", gia: 15000, tc: null, tcid: [2, "a"], sl: 1 },
       ]),
     );

@@ -205,6 +205,17 @@ describe("history", () => {
     expect(prefs.data.has("tim_gan_day")).toBe(false);
   });
 
+  it("a stored history of any length opens as its first 8 chips", async () => {
+    const stored = Array.from({ length: 10_000 }, (_, i) => `món ${i}`);
+    prefs.data.set("tim_gan_day", JSON.stringify(stored));
+    await open(<SearchScreen loc={HERE} restos={[]} />);
+    const recent = screen.getByText("Tìm gần đây").closest("section");
+    const chips = [...(recent?.querySelectorAll(".q-tim-chips > *") ?? [])].map(
+      (c) => c.textContent,
+    );
+    expect(chips).toEqual(stored.slice(0, 8));
+  });
+
   it("a stored value that is not a list of texts is an empty history", async () => {
     prefs.data.set("tim_gan_day", '{"a":1}');
     await open(<SearchScreen loc={HERE} restos={[]} />);

@@ -25,7 +25,14 @@ import { NetImage, RatingRow, ShimmerBox } from "../../widgets/img";
 import { RestoCardNho } from "../../widgets/resto_card";
 
 import { DANH_MUC } from "./food_rules";
-import { chuKmPhay, KHOA_TIM_GAN_DAY, khopQuan, nhoVao, toSangChu } from "./search_rules";
+import {
+  chuKmPhay,
+  ganDayDaLuu,
+  KHOA_TIM_GAN_DAY,
+  khopQuan,
+  nhoVao,
+  toSangChu,
+} from "./search_rules";
 import "./search.css";
 
 export const CHO_GO_MS = 350;
@@ -308,7 +315,7 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
         (list) => {
           // A search remembered meanwhile already holds the newest history.
           if (!st.mounted || st.daNho) return;
-          st.ganDay = list ?? [];
+          st.ganDay = ganDayDaLuu(list);
           setGanDay(st.ganDay);
         },
         () => {},
