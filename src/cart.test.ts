@@ -256,14 +256,17 @@ describe("Cart.nap", () => {
           ]),
         ] as const,
     ),
-  ])("restores nothing from %s and leaves storage as it is", async (_name, raw) => {
-    const { listener } = await restore(raw);
-    expect(cart.count).toBe(0);
-    expect(cart.rid).toBeNull();
-    expect(listener).not.toHaveBeenCalled();
-    expect(store.data.get(CART_KEY)).toBe(raw);
-    expect(store.data.get("other")).toBe("x");
-  });
+  ] as [string, string][])(
+    "restores nothing from %s and leaves storage as it is",
+    async (_name, raw) => {
+      const { listener } = await restore(raw);
+      expect(cart.count).toBe(0);
+      expect(cart.rid).toBeNull();
+      expect(listener).not.toHaveBeenCalled();
+      expect(store.data.get(CART_KEY)).toBe(raw);
+      expect(store.data.get("other")).toBe("x");
+    },
+  );
 
   it("reads missing fields with their defaults and text forms", async () => {
     await restore(

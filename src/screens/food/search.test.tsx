@@ -119,7 +119,9 @@ describe("searching", () => {
     await open(<SearchScreen loc={HERE} restos={[]} />);
     type("  xyz ");
     await wait(CHO_GO_MS);
-    expect(screen.getByText('Chưa thấy món "xyz"')).toBeTruthy();
+    const msg = document.querySelector(".q-tim-trong-dam");
+    expect(msg?.textContent).toBe('Chưa thấy món "xyz"');
+    expect(msg?.querySelector("bdi")?.textContent).toBe("xyz");
     expect(screen.getByText('Thử tên ngắn hơn — vd "phở" thay vì "phở bò tái nạm".')).toBeTruthy();
   });
 

@@ -466,7 +466,9 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
     mon = (
       <div className="q-tim-trong">
         <img src={_asset("assets/services/food.png")} width={72} height={72} alt="" />
-        <p className="q-tim-trong-dam">{`Chưa thấy món "${trimmed}"`}</p>
+        <p className="q-tim-trong-dam">
+          Chưa thấy món "<bdi>{trimmed}</bdi>"
+        </p>
         <p className="q-tim-trong-nhat">
           {'Thử tên ngắn hơn — vd "phở" thay vì "phở bò tái nạm".'}
         </p>

@@ -212,7 +212,7 @@ describe("restaurant grid", () => {
       monCuaCacQuan: vi.fn(async () => dishes),
     });
     const strip = screen.getByRole("region", { name: "Món ngon quanh đây" });
-    expect(within(strip).getAllByText("Quán q1 · 1.5 km")).toHaveLength(3);
+    expect(within(strip).getAllByText("\u2068Quán q1\u2069 · 1.5 km")).toHaveLength(3);
     expect(within(strip).getAllByText("Bán chạy")).toHaveLength(1);
     fireEvent.click(within(strip).getByRole("button", { name: "Món 2" }));
     expect(await screen.findByText("Trang quán Quán q1 mở Món 2")).toBeTruthy();
