@@ -257,6 +257,7 @@ describe("cart bar", () => {
     });
     expect(bar.dataset.hien).toBe("true");
     expect(bar.textContent).toContain("Giỏ hàng · Quán Xa");
+    expect(bar.querySelector(".q-thanh-gio-ten bdi")?.textContent).toBe("Quán Xa");
     expect(bar.textContent).toContain("70.000đ");
     act(() => Cart.I.clear());
     expect(bar.dataset.hien).toBe("false");
