@@ -2,7 +2,7 @@
 
 import { Push } from "../push";
 import { asRow, desc, type Row, readRows, rpc, unwrap } from "./api_core";
-import { backendEndpoint, currentSession, ensureSession, sb } from "./client";
+import { backendEndpoint, currentSession, sb, signInAsGuest } from "./client";
 
 const OTP_FALLBACK = "Chưa xác thực được, bạn thử lại giúp em nhé.";
 
@@ -39,17 +39,10 @@ async function signOutLocal(): Promise<void> {
   if (error) throw error;
 }
 
-/** A new guest session; when it fails the caller hears why and the guest sign-in keeps trying. */
+/** A new guest session; after a failure the client keeps trying on its own (`ensureSession`). */
 async function signInAnonymously(): Promise<void> {
-  let error: unknown;
-  try {
-    ({ error } = await sb().auth.signInAnonymously());
-  } catch (e) {
-    error = e;
-  }
-  if (!error) return;
-  void ensureSession().catch(() => {});
-  throw error;
+  const { error } = await signInAsGuest();
+  if (error) throw error;
 }
 
 export async function signOutToGuest(): Promise<void> {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { signJwt } from "../../local-backend/src/jwt";
 import type { Backend } from "../../local-backend/src/server";
@@ -9,6 +9,8 @@ import {
   _saysTokenRefused,
   currentSession,
   disposeBackend,
+  endLocalSession,
+  ensureSession,
   initBackend,
   sb,
   sessionHealed,
@@ -99,6 +101,23 @@ describe("a stored session the backend refuses before its token expires", () => 
     await sb().schema("identity").from("addresses").delete().eq("id", "nope");
     await sessionHealed();
     expect(stored().access_token).toBe(token);
+  });
+});
+
+describe("a session that ends", () => {
+  it("is followed by one guest session, shared with a sign-out's own guest sign-in", async () => {
+    await signInCustomer(backend, CUSTOMER_PHONE);
+    await Api.signOutToGuest();
+    await ensureSession();
+    expect(currentSession()?.user.is_anonymous).toBe(true);
+    expect(await requestCount(backend, "POST /auth/v1/signup")).toBe(1);
+  });
+
+  it("when the client drops it, is followed by a guest session", async () => {
+    await signInCustomer(backend, CUSTOMER_PHONE);
+    await endLocalSession();
+    await vi.waitFor(() => expect(currentSession()?.user.is_anonymous).toBe(true));
+    expect(await requestCount(backend, "POST /auth/v1/signup")).toBe(1);
   });
 });
 

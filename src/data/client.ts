@@ -54,8 +54,15 @@ export async function initBackend(opts: BackendOptions = {}): Promise<SupabaseCl
     });
     // Mirror of the current session, so guest tests and user ids read synchronously. Only a plain
     // assignment here: awaiting client calls inside this callback can dead-lock the auth client.
-    client.auth.onAuthStateChange((_event, session) => {
+    client.auth.onAuthStateChange((event, session) => {
       _session = session;
+      // A user always holds a session: one that ends (a refresh the backend refused, a sign-out)
+      // is followed by a guest session. A sign-out that signs in as a guest itself shares it.
+      if (event === "SIGNED_OUT") {
+        setTimeout(() => {
+          if (_client === client && !_session) void ensureSession().catch(() => {});
+        }, 0);
+      }
     });
     _client = client;
     _initError = null;
@@ -135,17 +142,35 @@ export interface EnsureSessionOptions {
 }
 
 let _ensuring: Promise<void> | null = null;
-let _guestSignIn: Promise<unknown> | null = null;
+let _guestSignIn: Promise<{ error: unknown }> | null = null;
+const _failListeners = new Set<(e: unknown) => void>();
+
+/**
+ * One guest sign-in at a time: a call while one is under way (a late answer, the sign-in that
+ * follows a sign-out) shares it, so one device never makes two guests at once.
+ */
+export function signInAsGuest(): Promise<{ error: unknown }> {
+  _guestSignIn ??= sb()
+    .auth.signInAnonymously()
+    .finally(() => {
+      _guestSignIn = null;
+    });
+  return _guestSignIn;
+}
 
 /**
  * Resolves once the client holds a session: the stored one, or a new guest session. A failed or
  * timed-out guest sign-in is tried again after a growing delay, at once when the app returns to
  * the foreground or the network comes back, and the wait ends as soon as a session lands some
- * other way (a phone sign-in, a late answer). One attempt loop at a time: later callers share it.
+ * other way (a phone sign-in, a late answer). One attempt loop at a time: later callers share it
+ * (the first caller's timings hold; every caller's `onFail` hears the failures from then on).
  */
 export function ensureSession(opts: EnsureSessionOptions = {}): Promise<void> {
+  const onFail = opts.onFail;
+  if (onFail) _failListeners.add(onFail);
   _ensuring ??= _ensure(opts).finally(() => {
     _ensuring = null;
+    _failListeners.clear();
   });
   return _ensuring;
 }
@@ -157,7 +182,7 @@ async function _ensure(opts: EnsureSessionOptions): Promise<void> {
     try {
       if (await _sessionOrGuest(client, opts.limitMs ?? GUEST_SIGN_IN_LIMIT_MS)) return;
     } catch (e) {
-      opts.onFail?.(e);
+      for (const l of [..._failListeners]) l(e);
     }
     failures += 1;
     await _waitToRetry(client, Math.min(first * 2 ** (failures - 1), RETRY_MAX_MS));
@@ -176,10 +201,7 @@ async function _sessionOrGuest(client: SupabaseClient, limitMs: number): Promise
   if (error && isAuthRetryableFetchError(error)) throw error;
   // A sign-in that timed out may still land: the next attempt waits for it rather than making
   // a second guest.
-  _guestSignIn ??= auth.signInAnonymously().finally(() => {
-    _guestSignIn = null;
-  });
-  const answer = (await _withLimit(_guestSignIn, limitMs)) as { error: unknown };
+  const answer = await _withLimit(signInAsGuest(), limitMs);
   if (answer.error) throw answer.error;
   return true;
 }
