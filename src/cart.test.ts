@@ -280,6 +280,12 @@ describe("Cart.nap", () => {
     expect(cart.items.get("7|")?.tcid).toEqual([]);
   });
 
+  it("restores a line at the largest price and quantity it takes", async () => {
+    await restore(savedText(localIso(NOW), [{ ...line, gia: 100_000_000, phi: 0, sl: 9999 }]));
+    expect(cart.count).toBe(9999);
+    expect(cart.totalVnd).toBe(999_900_000_000);
+  });
+
   it("merges lines by key, a later one replacing an earlier one", async () => {
     await restore(
       savedText(localIso(NOW), [line, { ...line, sl: 5, tcid: ["o1"] }, { ...line, tcid: [] }]),
