@@ -110,6 +110,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   }
 
   function reset(): void {
+    for (const m of registry.modules) void m.stop?.(db);
     for (const t of timers) clearTimeout(t);
     timers.clear();
     db.clear();
@@ -252,7 +253,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         dropSockets: () => realtime.dropAll(),
         moduleControl(action, body) {
           const fn = registry.controls.get(action);
-          return fn ? { answer: fn(body, ctxFor(req, null)) } : undefined;
+          return fn
+            ? { answer: fn(body, { ...ctxFor(req, null), anonKey: anonKeyFor(secret) }) }
+            : undefined;
         },
       });
     }
@@ -380,6 +383,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       if (!server.listening) await listen(port);
     },
     async close() {
+      await Promise.all(registry.modules.map((m) => m.stop?.(db)));
       for (const t of timers) clearTimeout(t);
       timers.clear();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
