@@ -62,7 +62,7 @@ export interface Routes {
   mapPick: {
     title: string;
     /** Where to start; the device position (or the default centre) without it. */
-    initial?: { lat: number; lng: number } | null;
+    initial?: GeoPoint | null;
   };
   checkout: Record<string, never>;
   order: {
@@ -91,6 +91,10 @@ export interface Routes {
   xacThucSdt: { phone: string };
   /** Help for the user: ways to reach the operator. */
   support: Record<string, never>;
+  /** The user's vouchers across restaurants. */
+  vouchers: Record<string, never>;
+  /** The invitation page. */
+  moiBan: Record<string, never>;
 }
 
 /** What a screen closes with, for the screens that answer something. */

@@ -19,4 +19,6 @@ export const routes: RouteTable = {
   chat: () => import("./chat/chat").then((m) => m.ChatScreen),
   xacThucSdt: () => import("./sign_in/xac_thuc_sdt").then((m) => m.ManXacThuc),
   support: () => import("./account/support").then((m) => m.SupportScreen),
+  vouchers: () => import("./checkout/vouchers").then((m) => m.VouchersScreen),
+  moiBan: () => import("./account/moi_ban").then((m) => m.MoiBanScreen),
 };

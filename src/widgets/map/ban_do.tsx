@@ -14,9 +14,10 @@ import {
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import "maplibre-gl/dist/maplibre-gl.css";
 import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
-import type { BanDoChoBay, CameraView, LatLng } from "../chuyen_dong_rules";
+import type { BanDoChoBay, CameraView } from "../chuyen_dong_rules";
 import { BanDoContext } from "./ngu_canh";
 import "./ban_do.css";
+import type { GeoPoint } from "../../data/loc";
 
 // Bundled, the library cannot find its worker by itself.
 setWorkerUrl(workerUrl);
@@ -39,7 +40,7 @@ export interface LeBanDo {
 
 /** What to show: points with margins around them, at most `maxZoom`. */
 export interface KhungNhin {
-  points: readonly LatLng[];
+  points: readonly GeoPoint[];
   padding?: LeBanDo;
   maxZoom: number;
   minZoom?: number;
@@ -60,6 +61,8 @@ export interface BanDoProps {
   children?: ReactNode;
   className?: string;
   label?: string;
+  /** False: a still picture of the map that takes no drag, zoom or keys (a preview). */
+  interactive?: boolean;
   ref?: Ref<BanDoHandle>;
 }
 
@@ -92,12 +95,22 @@ function _handle(map: MaplibreMap): BanDoHandle {
   };
 }
 
-export function BanDo({ initial, onMove, onReady, children, className, label, ref }: BanDoProps) {
+export function BanDo({
+  initial,
+  onMove,
+  onReady,
+  children,
+  className,
+  label,
+  interactive = true,
+  ref,
+}: BanDoProps) {
   const box = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<MaplibreMap | null>(null);
   const latest = useRef({ onMove, onReady });
   latest.current = { onMove, onReady };
   const start = useRef(initial);
+  const still = useRef(!interactive);
 
   useEffect(() => {
     const el = box.current;
@@ -107,6 +120,7 @@ export function BanDo({ initial, onMove, onReady, children, className, label, re
       style: KIEU_CHO,
       center: [start.current.center.lng, start.current.center.lat],
       zoom: start.current.zoom,
+      interactive: !still.current,
       attributionControl: false,
       maplibreLogo: false,
       dragRotate: false,
@@ -134,8 +148,8 @@ export function BanDo({ initial, onMove, onReady, children, className, label, re
   return (
     <div
       className={className ? `q-ban-do ${className}` : "q-ban-do"}
-      aria-label={label}
-      role="application"
+      {...(interactive ? { role: "application" } : { role: "img" })}
+      {...(label ? { "aria-label": label } : {})}
     >
       <div ref={box} className="q-ban-do-khung" />
       <BanDoContext value={map}>
