@@ -9,13 +9,14 @@ import { Goong } from "../../data/goong";
 import { GeoPoint, Loc } from "../../data/loc";
 import { moManHinh, type Routes } from "../../dieu_huong";
 import { loiDeHieu } from "../../loi";
+import { haptics } from "../../platform/haptics";
 import { Push } from "../../push";
 import { useNavigator, useTai } from "../../ui";
 import { requirePhoneLogin } from "../../widgets/otp_sheet";
 import { RideBooking } from "./ride_booking";
 import { KET_THUC, lyDoChuaDat, nenXemLaiChuyen, sanCo } from "./ride_rules";
 import { RideTracking } from "./ride_tracking";
-import { hetGio, rung, toast } from "./ride_util";
+import { hetGio, toast } from "./ride_util";
 import "./ride.css";
 
 export type RideScreenProps = Routes["ride"];
@@ -210,7 +211,7 @@ export function RideScreen(props: RideScreenProps) {
       return;
     }
     if (!pickup || !dest) return;
-    rung(15);
+    haptics().play("chamNhe");
     setBusy(true);
     try {
       if (Api.isGuest && !(await requirePhoneLogin(nav, phone.trim()))) return;

@@ -5,6 +5,7 @@ import { useMemo } from "react";
 import { MdCall, MdEmergency, MdPerson, MdPlace, MdShare, MdTripOrigin } from "react-icons/md";
 import type { Row } from "../../data/api_core";
 import { Observable } from "../../observable";
+import { haptics } from "../../platform/haptics";
 import { launcher } from "../../platform/launcher";
 import { sharer } from "../../platform/share";
 import { MAU } from "../../theme";
@@ -24,7 +25,7 @@ import {
   nhanTrangThai,
   soGoi,
 } from "./ride_rules";
-import { rung, toast } from "./ride_util";
+import { toast } from "./ride_util";
 import { HopSos } from "./sos_dialog";
 
 export interface RideTrackingProps {
@@ -96,7 +97,7 @@ export function RideTracking({ row, busy, onCancel, onNewRide }: RideTrackingPro
 
   const sos = () => {
     if (id === "") return;
-    rung(40);
+    haptics().play("vua");
     void showDialog<void>(
       (close) => <HopSos rideId={id} close={() => close()} onCall113={() => void goi("113")} />,
       {

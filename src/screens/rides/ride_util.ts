@@ -1,17 +1,10 @@
-// Small helpers the ride screen's views share: the snack bar, the device's buzz, a time limit.
+// Small helpers the ride screen's views share: the snack bar and a time limit.
 
 import { showSnack } from "../../ui";
 
 /** A plain snack bar. */
 export function toast(text: string): void {
   showSnack(text);
-}
-
-/** The device's short buzz: longer for a heavier impact. */
-export function rung(ms: number): void {
-  if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") {
-    navigator.vibrate(ms);
-  }
 }
 
 /** The promise's answer, or a rejection once `ms` have passed without one. */
