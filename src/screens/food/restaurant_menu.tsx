@@ -175,7 +175,10 @@ export const MenuBlocks = memo(function MenuBlocks({
               className="q-quan-chip q-cham"
               scale={0.95}
               onTap={() => onJump(m.id)}
-            >{`${m.ten} · ${m.mon.length}`}</NhanNhe>
+            >
+              <bdi>{m.ten}</bdi>
+              {` · ${m.mon.length}`}
+            </NhanNhe>
           ))}
         </nav>
       )}

@@ -23,6 +23,30 @@ vi.mock("../order/order_detail", () => ({
   OrderDetailScreen: ({ orderId }: { orderId: string }) => <p>{`Đơn ${orderId}`}</p>,
 }));
 
+// The ride screen stands in as what it was opened with.
+vi.mock("../rides/ride", async () => {
+  const { Page } = await import("../../ui");
+  return {
+    RideScreen: (p: {
+      rideType?: string;
+      dropoffLat?: number;
+      dropoffLng?: number;
+      dropoffAddr?: string;
+    }) => (
+      <Page title="Đặt xe">
+        <p
+          data-ride-type={p.rideType ?? "bike"}
+          data-dropoff={
+            p.dropoffLat != null && p.dropoffLng != null ? `${p.dropoffLat},${p.dropoffLng}` : ""
+          }
+        >
+          {p.dropoffAddr ?? ""}
+        </p>
+      </Page>
+    ),
+  };
+});
+
 const { HomeScreen, diaChiNgan } = await import("./home");
 const { HomeLoads } = await import("./home_loads");
 const { fakeHomeBackend } = await import("../../test_support/home_backend");
@@ -250,7 +274,7 @@ describe("restaurant grid", () => {
       monCuaCacQuan: vi.fn(async () => dishes),
     });
     const strip = await screen.findByRole("region", { name: "Món ngon quanh đây" });
-    expect(within(strip).getAllByText("Quán q1 · 1.5 km")).toHaveLength(3);
+    expect(within(strip).getAllByText("\u2068Quán q1\u2069 · 1.5 km")).toHaveLength(3);
     expect(within(strip).getAllByText("Bán chạy")).toHaveLength(1);
     fireEvent.click(within(strip).getByRole("button", { name: /^Món 2/ }));
     expect(await screen.findByText("Trang quán Quán q1 mở Món 2")).toBeTruthy();
@@ -295,6 +319,7 @@ describe("cart bar", () => {
     });
     expect(bar.dataset.hien).toBe("true");
     expect(bar.textContent).toContain("Giỏ hàng · Quán Xa");
+    expect(bar.querySelector(".q-thanh-gio-ten bdi")?.textContent).toBe("Quán Xa");
     expect(bar.textContent).toContain("70.000đ");
     act(() => Cart.I.clear());
     expect(bar.dataset.hien).toBe("false");
