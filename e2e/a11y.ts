@@ -51,6 +51,12 @@ async function spills(page: Page): Promise<string[]> {
       for (const inner of el.querySelectorAll("*")) {
         const r = inner.getBoundingClientRect();
         if (r.width === 0 || !inner.checkVisibility({ visibilityProperty: true })) continue;
+        // Cut off by a box of its own (an ellipsis), it draws nothing outside.
+        let clipped = false;
+        for (let e = inner.parentElement; e && e !== el; e = e.parentElement) {
+          if (getComputedStyle(e).overflowX !== "visible") clipped = true;
+        }
+        if (clipped) continue;
         if (r.right > box.right + 1 || r.left < box.left - 1) {
           out.push(`${name(inner)} spills out of ${name(el)}`);
           break;

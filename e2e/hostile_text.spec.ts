@@ -60,7 +60,7 @@ test("the restaurant page and the dish page wrap words that cannot break", async
   await page.goto(appUrl());
   await page
     .getByRole("region", { name: "Quán gần bạn" })
-    .getByRole("button", { name: RESTO })
+    .getByRole("button", { name: new RegExp(`^${RESTO}`) })
     .click();
   await expect(page.getByRole("heading", { name: RESTO })).toBeVisible();
   await expect(page.locator(".q-quan-danh-gia-loi").first()).toBeAttached();
@@ -72,7 +72,10 @@ test("the restaurant page and the dish page wrap words that cannot break", async
   ]);
   await page.screenshot({ path: "/work/tmp/shots/hostile_restaurant.png", fullPage: true });
 
-  await page.locator(`.q-quan-mon[aria-label="${DISH}"]`).click();
+  await page
+    .locator(".q-quan-mon")
+    .filter({ has: page.locator(".q-quan-mon-ten").getByText(DISH, { exact: true }) })
+    .click();
   await expect(page.getByRole("heading", { name: DISH, level: 1 })).toBeVisible();
   await expect(page.locator(".q-mon-nhom-ten").first()).toBeVisible();
   await expectFitted(page, [".q-mon-ten", ".q-mon-mo-ta", ".q-mon-nhom-ten", ".q-mon-lua-ten"]);
