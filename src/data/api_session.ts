@@ -2,7 +2,7 @@
 
 import { Push } from "../push";
 import { asRow, desc, type Row, readRows, rpc, unwrap } from "./api_core";
-import { backendEndpoint, currentSession, sb } from "./client";
+import { backendEndpoint, currentSession, endLocalSession, sb } from "./client";
 
 const OTP_FALLBACK = "Chưa xác thực được, bạn thử lại giúp em nhé.";
 
@@ -50,9 +50,18 @@ export async function signOutToGuest(): Promise<void> {
   await signInAnonymously();
 }
 
+/**
+ * Deletes the account, then leaves this device as a guest. Once the procedure has answered the
+ * account is gone, so a failing sign-out step no longer fails the call: the local session is
+ * dropped all the same and the guest session is asked for again in the background.
+ */
 export async function deleteAccount(): Promise<void> {
   await rpc("delete_my_account");
-  await signOutToGuest();
+  try {
+    await signOutToGuest();
+  } catch {
+    await _veKhachSauXoa();
+  }
 }
 
 export async function loginMatKhau(phone: string, password: string): Promise<void> {
@@ -139,4 +148,24 @@ export async function deleteAddress(id: string): Promise<void> {
 
 export async function maMoiCuaToi(): Promise<Row> {
   return { ...asRow(await rpc("ma_moi_cua_toi"), "ma_moi_cua_toi") };
+}
+
+const VE_KHACH_THU_LAI_MS = [2000, 5000, 15000];
+
+/** The rest of the sign-out after a deletion: never fails, keeps trying for a guest session. */
+async function _veKhachSauXoa(): Promise<void> {
+  try {
+    await endLocalSession();
+  } catch {
+    // The stored session is dropped by endLocalSession even when the backend is unreachable.
+  }
+  const thu = async (lan: number): Promise<void> => {
+    try {
+      await signInAnonymously();
+    } catch {
+      const ms = VE_KHACH_THU_LAI_MS[lan];
+      if (ms != null) setTimeout(() => void thu(lan + 1), ms);
+    }
+  };
+  await thu(0);
 }

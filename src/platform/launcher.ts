@@ -39,3 +39,30 @@ export function launcher(): Launcher {
 export function setLauncher(l: Launcher): void {
   _launcher = l;
 }
+
+const _SO = /^\+?[0-9*#][0-9*#\-.() ]*$/;
+
+/**
+ * Whether the app may hand this link to another app: web pages over https, the dialer and the
+ * SMS composer only. Anything else (javascript:, intent:, file:, plain http) is refused.
+ */
+export function lienKetHopLe(url: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (u.protocol === "https:") return u.hostname !== "" && u.username === "" && u.password === "";
+  if (u.protocol === "tel:" || u.protocol === "sms:") {
+    const so = decodeURIComponent(u.pathname);
+    return so !== "" && _SO.test(so);
+  }
+  return false;
+}
+
+/** Opens an allowed link in another app; a refused link answers false without being tried. */
+export async function moLienKet(url: string): Promise<boolean> {
+  if (!lienKetHopLe(url)) return false;
+  return launcher().open(url);
+}
