@@ -89,6 +89,13 @@ export interface Routes {
   };
   /** Verifies the phone number, sent and shown exactly as typed. */
   xacThucSdt: { phone: string };
+  /** The signed-in user's saved delivery addresses. */
+  addresses: Record<string, never>;
+  /** The invitation page. */
+  moiBan: Record<string, never>;
+  /** Help for the user: ways to reach the operator. */
+  support: Record<string, never>;
+  about: Record<string, never>;
 }
 
 /** What a screen closes with, for the screens that answer something. */

@@ -18,4 +18,8 @@ export const routes: RouteTable = {
   deliveryTracking: () => import("./jobs/delivery_request").then((m) => m.DeliveryTrackingScreen),
   chat: () => import("./chat/chat").then((m) => m.ChatScreen),
   xacThucSdt: () => import("./sign_in/xac_thuc_sdt").then((m) => m.ManXacThuc),
+  addresses: () => import("./account/addresses").then((m) => m.AddressesScreen),
+  moiBan: () => import("./account/moi_ban").then((m) => m.MoiBanScreen),
+  support: () => import("./account/support").then((m) => m.SupportScreen),
+  about: () => import("./account/about").then((m) => m.AboutScreen),
 };
