@@ -87,7 +87,7 @@ export function TheViec({ loai, m, onChanged }: TheViecProps) {
     const d = dichMo(loai, m, xong);
     if (d == null) return;
     if (d.loai === "sheet") {
-      void showSheet(() => <SheetMuaHo m={m} />, { label: "Chi tiết mua hộ" });
+      void showSheet(() => <SheetMuaHo m={m} />);
       return;
     }
     if (d.loai === "ride") await moManHinh("ride", d.preset ?? {}, { nav });
