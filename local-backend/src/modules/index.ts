@@ -5,6 +5,7 @@ import { chat } from "./chat";
 import { deliveries } from "./deliveries";
 import { drivers } from "./drivers";
 import { errands } from "./errands";
+import { history } from "./history";
 import { maps } from "./maps";
 import { orders } from "./orders";
 import { otp } from "./otp";
@@ -25,4 +26,6 @@ export const modules: Module[] = [
   deliveries,
   errands,
   maps,
+  // After the job modules: it adds rows to their tables.
+  history,
 ];
