@@ -208,3 +208,42 @@ test("an address is saved from a suggestion and removed", async ({ page }) => {
   await screen.getByRole("button", { name: "Quay lại" }).click();
   await expect(account(page).getByRole("button", { name: "Địa chỉ đã lưu: 3" })).toBeVisible();
 });
+
+test("the invitation, support and about pages open from the account tab", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await openApp(page);
+  await tab(page, "Tôi").click();
+  await account(page)
+    .getByRole("button", { name: /^Mời bạn nhận freeship/ })
+    .click();
+  const top = () => page.locator(".q-route").last();
+  await expect(top().getByText("Đăng nhập ở trang Tài khoản để lấy mã mời của bạn.")).toBeVisible();
+  expect(await requestCount("POST /rest/v1/rpc/ma_moi_cua_toi")).toBe(0);
+  await top().getByRole("button", { name: "Quay lại" }).click();
+
+  await signInFromAccountTab(page, CUSTOMER.phone);
+  await account(page)
+    .getByRole("button", { name: /^Mời bạn nhận freeship/ })
+    .click();
+  await expect(top().getByText("LAN8K2", { exact: true })).toBeVisible();
+  await top().getByRole("button", { name: "Chép mã" }).click();
+  await expect(page.getByText("Đã chép mã LAN8K2")).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("LAN8K2");
+  if (SHOT) await page.screenshot({ path: SHOT("moi_ban"), fullPage: true });
+  await top().getByRole("button", { name: "Quay lại" }).click();
+
+  await account(page).getByRole("button", { name: "Trung tâm hỗ trợ" }).click();
+  await top().getByText("Huỷ đơn được không?").click();
+  await expect(top().getByText(/^Đơn đồ ăn đã đặt thì không huỷ/)).toBeVisible();
+  if (SHOT) await page.screenshot({ path: SHOT("support") });
+  await top().getByRole("button", { name: "Quay lại" }).click();
+
+  await account(page).getByRole("button", { name: "Về Quorvale" }).click();
+  await expect(
+    top().getByText("Giao đồ ăn · Đặt xe · Mua hộ — nội khu, nhanh và gần bạn."),
+  ).toBeVisible();
+  if (SHOT) await page.screenshot({ path: SHOT("about") });
+});
