@@ -32,8 +32,14 @@ export class FakeLauncher implements Launcher {
 
 let _launcher: Launcher = deviceLauncher;
 
+// Every caller goes through this check, so no screen can hand another app a link of another kind.
+const _guarded: Launcher = {
+  open: (url) => (lienKetHopLe(url) ? _launcher.open(url) : Promise.resolve(false)),
+};
+
+/** The launcher of the app: a refused link answers false without reaching the platform. */
 export function launcher(): Launcher {
-  return _launcher;
+  return _guarded;
 }
 
 export function setLauncher(l: Launcher): void {
@@ -61,8 +67,7 @@ export function lienKetHopLe(url: string): boolean {
   return false;
 }
 
-/** Opens an allowed link in another app; a refused link answers false without being tried. */
-export async function moLienKet(url: string): Promise<boolean> {
-  if (!lienKetHopLe(url)) return false;
+/** Opens a link in another app; a refused link answers false without being tried. */
+export function moLienKet(url: string): Promise<boolean> {
   return launcher().open(url);
 }
