@@ -27,7 +27,7 @@ import { loiDeHieu } from "../../loi";
 import { useStore } from "../../observable";
 import { moLienKet } from "../../platform/launcher";
 import { theTrang } from "../../theme";
-import { showAlert, showSnack, useNavigator, useTai } from "../../ui";
+import { showAlert, showSnack, useTai } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NhanNhe, SoTruot } from "../../widgets/chuyen_dong";
 import { tenMien } from "./account_rules";
@@ -136,7 +136,6 @@ function Tile({
 }
 
 export function AccountScreen() {
-  const nav = useNavigator();
   const favs = useStore(Favs.I);
   const [, veLai] = useReducer((n: number) => n + 1, 0);
   const dem = useTai<Dem>(["demSo"], { load: () => _demSo(), isEmpty: () => false, retry: false });
@@ -157,7 +156,14 @@ export function AccountScreen() {
     [reload],
   );
   // The header follows the session (a sign-in or sign-out made on another screen too).
-  useEffect(() => onAuthChange(() => veLai()), []);
+  useEffect(() => {
+    try {
+      return onAuthChange(() => veLai());
+    } catch {
+      // No backend client (it failed at start-up): the header stays as it is.
+      return undefined;
+    }
+  }, []);
 
   const guest = Api.isGuest;
   const phone = Api.myPhoneLocal;
@@ -169,13 +175,13 @@ export function AccountScreen() {
       void reload();
     }
   };
-  const moYeuThich = () => void moManHinh("favorites", {}, { nav });
+  const moYeuThich = () => void moManHinh("favorites", {});
   const moDiaChi = async () => {
     if (Api.isGuest) {
       await login();
       return;
     }
-    await moManHinh("addresses", {}, { nav });
+    await moManHinh("addresses", {});
     void reload();
   };
   const moDonCuaToi = () => {
@@ -293,7 +299,7 @@ export function AccountScreen() {
               icon={<MdCardGiftcard size={22} />}
               title="Mời bạn nhận freeship"
               phu="Bạn bè được freeship đơn đầu, bạn được freeship khi họ đặt xong"
-              onTap={() => void moManHinh("moiBan", {}, { nav })}
+              onTap={() => void moManHinh("moiBan", {})}
             />
 
             <h2 className="q-tk-muc">Hợp tác với Quorvale</h2>
@@ -324,12 +330,12 @@ export function AccountScreen() {
             <Tile
               icon={<MdSupportAgent size={22} />}
               title="Trung tâm hỗ trợ"
-              onTap={() => void moManHinh("support", {}, { nav })}
+              onTap={() => void moManHinh("support", {})}
             />
             <Tile
               icon={<MdInfoOutline size={22} />}
               title="Về Quorvale"
-              onTap={() => void moManHinh("about", {}, { nav })}
+              onTap={() => void moManHinh("about", {})}
             />
 
             {!guest && (

@@ -53,16 +53,12 @@ describe("job card", () => {
     const onChanged = show("xe", { ...ride, dropoff_lng: 106.661 });
     fireEvent.click(screen.getByRole("button", { name: "Đặt lại" }));
     await tick();
-    expect(nav.moManHinh).toHaveBeenCalledWith(
-      "ride",
-      {
-        rideType: "bike",
-        dropoffLat: 10.995,
-        dropoffLng: 106.661,
-        dropoffAddr: "Bệnh viện tỉnh, 5 Phạm Ngọc Thạch",
-      },
-      expect.anything(),
-    );
+    expect(nav.moManHinh).toHaveBeenCalledWith("ride", {
+      rideType: "bike",
+      dropoffLat: 10.995,
+      dropoffLng: 106.661,
+      dropoffAddr: "Bệnh viện tỉnh, 5 Phạm Ngọc Thạch",
+    });
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
 

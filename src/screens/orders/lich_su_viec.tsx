@@ -8,7 +8,7 @@ import type { Row } from "../../data/api_core";
 import { moManHinh } from "../../dieu_huong";
 import { vnd } from "../../fmt";
 import { theTrang } from "../../theme";
-import { SheetTitle, showSheet, useNavigator } from "../../ui";
+import { SheetTitle, showSheet } from "../../ui";
 import {
   dichMo,
   diemDatLai,
@@ -74,7 +74,6 @@ export interface TheViecProps {
 }
 
 export function TheViec({ loai, m, onChanged }: TheViecProps) {
-  const nav = useNavigator();
   const dang = viecDangChay(loai, m.status);
   const nd = noiDungThe(loai, m);
   const nhan = nhanTrangThai(loai, m.status);
@@ -90,10 +89,10 @@ export function TheViec({ loai, m, onChanged }: TheViecProps) {
       void showSheet(() => <SheetMuaHo m={m} />);
       return;
     }
-    if (d.loai === "ride") await moManHinh("ride", d.preset ?? {}, { nav });
+    if (d.loai === "ride") await moManHinh("ride", d.preset ?? {});
     else if (d.loai === "deliveryTracking") {
-      await moManHinh("deliveryTracking", { deliveryId: d.deliveryId }, { nav });
-    } else await moManHinh("errand", {}, { nav });
+      await moManHinh("deliveryTracking", { deliveryId: d.deliveryId });
+    } else await moManHinh("errand", {});
     onChanged();
   };
 

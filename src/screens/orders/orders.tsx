@@ -12,7 +12,7 @@ import { chuyenTab, moManHinh } from "../../dieu_huong";
 import { mocHienThi, statusLabel, vnd } from "../../fmt";
 import { loiDeHieu } from "../../loi";
 import { theTrang } from "../../theme";
-import { useNavigator, useTai } from "../../ui";
+import { useTai } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NetImage } from "../../widgets/img";
 import { ManTrong } from "../../widgets/man_trong";
@@ -45,13 +45,14 @@ function _tai(): Promise<OrdersResult> {
 /** The signed-in user's id, following the auth stream; an event for the same user changes nothing. */
 function useUid(): string | null {
   const [uid, setUid] = useState<string | null>(() => currentUserId());
-  useEffect(
-    () =>
-      onAuthChange((_event, session) => {
-        setUid(session?.user?.id ?? null);
-      }),
-    [],
-  );
+  useEffect(() => {
+    try {
+      return onAuthChange((_event, session) => setUid(session?.user?.id ?? null));
+    } catch {
+      // No backend client (it failed at start-up): there is no session to follow.
+      return undefined;
+    }
+  }, []);
   return uid;
 }
 
@@ -64,7 +65,6 @@ function TheDonAn({
   reordering: boolean;
   onReorder: () => void;
 }) {
-  const nav = useNavigator();
   const moc = mocHienThi(m);
   const nhan = statusLabel(moc);
   const ten = m.restaurant_name == null ? "Quán" : String(m.restaurant_name);
@@ -78,9 +78,7 @@ function TheDonAn({
         aria-label={[ten, m.order_no != null ? `đơn #${m.order_no}` : null, nhan, gio, tong]
           .filter(Boolean)
           .join(", ")}
-        onClick={() =>
-          void moManHinh("order", { orderId: String(m.order_id), justPlaced: false }, { nav })
-        }
+        onClick={() => void moManHinh("order", { orderId: String(m.order_id), justPlaced: false })}
       >
         <span className="q-viec-hang">
           <NetImage url={m.restaurant_image as string | null} width={52} height={52} radius={12} />
@@ -118,7 +116,6 @@ function TheDonAn({
 }
 
 export function OrdersScreen() {
-  const nav = useNavigator();
   const uid = useUid();
   const tai = useTai<OrdersResult>(["don", uid], {
     load: () => _tai(),
@@ -145,7 +142,7 @@ export function OrdersScreen() {
     reorderingRef.current = true;
     setReordering(true);
     try {
-      await datLaiDon(nav, String(m.order_id), String(m.restaurant_id));
+      await datLaiDon(null, String(m.order_id), String(m.restaurant_id));
     } finally {
       reorderingRef.current = false;
       setReordering(false);
