@@ -1,8 +1,6 @@
-// The end-to-end build's one bridge: the tests deliver push messages and taps, and open screens
-// that no tab reaches yet. Only a build with VITE_E2E=1 loads this file.
+// The end-to-end build's one bridge: the tests deliver push messages and taps, and open the
+// tracking map that no tab reaches yet. Only a build with VITE_E2E=1 loads this file.
 
-import type { PickedPlace } from "./data/loc";
-import { moManHinh } from "./dieu_huong";
 import { Observable } from "./observable";
 import { FakePushMessaging, setPushMessaging } from "./platform/push_messaging";
 import { navigatorKey, Page } from "./ui";
@@ -27,14 +25,6 @@ export function installE2eBridge(): void {
   Object.assign(window, {
     __quorvaleE2E: {
       push,
-      /** Opens the map place picker; resolves with what it returns. */
-      async chonTrenBanDo(initial?: LatLng): Promise<PickedPlace | undefined> {
-        return moManHinh(
-          "mapPick",
-          { title: "Chọn vị trí", initial: initial ?? null },
-          { nav: await nav() },
-        );
-      },
       /** Opens a page holding the live tracking map of one job. */
       async theoDoi(id: string, from: LatLng, to: LatLng): Promise<void> {
         const sheet = new Observable(0.3);
