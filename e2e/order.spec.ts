@@ -81,7 +81,7 @@ test("an order followed from placed to delivered, across a dropped socket, then 
   await expect(page.getByRole("heading", { name: /^Đơn #\d+$/ })).toBeVisible();
   await expect(page.getByRole("heading", { name: "Chờ quán xác nhận" })).toBeVisible();
   await expect(page.getByText("Đang tải món…")).toHaveCount(0);
-  await expect(page.getByText("Trà đá")).toBeVisible();
+  await expect(page.getByText("Trà đá", { exact: true })).toBeVisible();
   await shot(page, "placed");
   // Marks this page: a reload would lose it.
   await page.evaluate(() => Object.assign(window, { __cungTrang: true }));
