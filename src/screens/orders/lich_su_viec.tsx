@@ -96,7 +96,7 @@ export function TheViec({ loai, m, onChanged }: TheViecProps) {
     onChanged();
   };
 
-  const ten = [nd.tieuDe, nhan, gio, tien].filter(Boolean).join(", ");
+  const ten = [nd.tieuDe, nhan, gio, nd.tomTat, lyDo, tien].filter(Boolean).join(", ");
   return (
     <article className="q-viec-the" style={theTrang(16)}>
       <button type="button" className="q-viec-mo" aria-label={ten} onClick={() => void mo(!dang)}>

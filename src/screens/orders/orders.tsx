@@ -75,7 +75,15 @@ function TheDonAn({
       <button
         type="button"
         className="q-don-mo"
-        aria-label={[ten, m.order_no != null ? `đơn #${m.order_no}` : null, nhan, gio, tong]
+        aria-label={[
+          ten,
+          m.order_no != null ? `đơn #${m.order_no}` : null,
+          nhan,
+          gio,
+          dongMon(m),
+          soMon(m),
+          tong,
+        ]
           .filter(Boolean)
           .join(", ")}
         onClick={() => void moManHinh("order", { orderId: String(m.order_id), justPlaced: false })}
