@@ -37,4 +37,6 @@ export const settings = {
   stunFallback: setting("VITE_STUN_URL", "stun:stun.l.google.com:19302"),
   /** Raster tile host of the last-resort map, reached as https://{a,b,c}.<host>/hot/…. */
   rasterTileHost: setting("VITE_RASTER_TILE_HOST", "tile.openstreetmap.fr"),
+  /** The STUN server calls fall back on when the backend gives no ICE servers. */
+  stunFallback: setting("VITE_STUN_FALLBACK", "stun:stun.l.google.com:19302"),
 } as const;

@@ -44,9 +44,11 @@ describe("controls", () => {
   it("reseeds, drops sessions and cancels scheduled work on reset", async () => {
     const session = (await sb().auth.signInAnonymously()).data.session;
     backend().db.rows("public.things").push({ id: "extra" });
-    await sb().rpc("schedule", { p_ms: 20, p_name: "before reset" });
+    // Wide margins: on a busy machine the reset itself can take tens of milliseconds. The work
+    // scheduled after the reset is due later than the cancelled one, so waiting for it is enough.
+    await sb().rpc("schedule", { p_ms: 300, p_name: "before reset" });
     await control("reset", {});
-    await sb().rpc("schedule", { p_ms: 40, p_name: "after reset" });
+    await sb().rpc("schedule", { p_ms: 400, p_name: "after reset" });
 
     await vi.waitFor(() => expect(ran).toContain("after reset"));
     expect(ran).not.toContain("before reset");

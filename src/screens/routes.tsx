@@ -15,7 +15,7 @@ export const routes: RouteTable = {
   ride: () => import("./rides/ride").then((m) => m.RideScreen),
   errand: () => import("./jobs/errand").then((m) => m.ErrandScreen),
   deliveryRequest: () => import("./jobs/delivery_request").then((m) => m.DeliveryRequestScreen),
-  deliveryTracking: () => import("./jobs/delivery_request").then((m) => m.DeliveryTrackingScreen),
+  deliveryTracking: () => import("./jobs/delivery_tracking").then((m) => m.DeliveryTrackingScreen),
   chat: () => import("./chat/chat").then((m) => m.ChatScreen),
   xacThucSdt: () => import("./sign_in/xac_thuc_sdt").then((m) => m.ManXacThuc),
   addresses: () => import("./account/addresses").then((m) => m.AddressesScreen),
