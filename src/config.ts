@@ -33,8 +33,6 @@ export const settings = {
   hotlineDisplay: setting("VITE_HOTLINE_DISPLAY", "1900 6868"),
   /** A web link that opens a Zalo chat with support. */
   messengerLink: setting("VITE_MESSENGER_LINK", "https://zalo.me/19006868"),
-  /** The STUN server a call uses when the backend gives no ICE servers. */
-  stunFallback: setting("VITE_STUN_URL", "stun:stun.l.google.com:19302"),
   /** Raster tile host of the last-resort map, reached as https://{a,b,c}.<host>/hot/…. */
   rasterTileHost: setting("VITE_RASTER_TILE_HOST", "tile.openstreetmap.fr"),
   /** The STUN server calls fall back on when the backend gives no ICE servers. */
