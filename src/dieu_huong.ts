@@ -96,6 +96,8 @@ export interface Routes {
   /** Help for the user: ways to reach the operator. */
   support: Record<string, never>;
   about: Record<string, never>;
+  /** The user's vouchers across restaurants. */
+  vouchers: Record<string, never>;
 }
 
 /** What a screen closes with, for the screens that answer something. */

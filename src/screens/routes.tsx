@@ -22,4 +22,5 @@ export const routes: RouteTable = {
   moiBan: () => import("./account/moi_ban").then((m) => m.MoiBanScreen),
   support: () => import("./account/support").then((m) => m.SupportScreen),
   about: () => import("./account/about").then((m) => m.AboutScreen),
+  vouchers: () => import("./checkout/vouchers").then((m) => m.VouchersScreen),
 };

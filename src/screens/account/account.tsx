@@ -291,7 +291,7 @@ export function AccountScreen() {
               <TienIch
                 icon={<MdCardGiftcard size={24} />}
                 label="Ưu đãi"
-                onTap={() => showSnack("Mục này sắp có, bạn quay lại sau nhé.")}
+                onTap={() => void moManHinh("vouchers", {})}
               />
             </div>
 
