@@ -246,4 +246,13 @@ test("the invitation, support and about pages open from the account tab", async 
     top().getByText("Giao đồ ăn · Đặt xe · Mua hộ — nội khu, nhanh và gần bạn."),
   ).toBeVisible();
   if (SHOT) await page.screenshot({ path: SHOT("about") });
+  await top().getByRole("button", { name: "Quay lại" }).click();
+
+  // The voucher list's banner leads to the same invitation page.
+  await account(page).getByRole("button", { name: "Ưu đãi", exact: true }).click();
+  await expect(top().getByRole("heading", { name: "Ưu đãi", level: 1 })).toBeVisible();
+  await top()
+    .getByRole("button", { name: /^Mời bạn nhận freeship/ })
+    .click();
+  await expect(top().getByText("LAN8K2", { exact: true })).toBeVisible();
 });
