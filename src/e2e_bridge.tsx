@@ -1,17 +1,13 @@
 // The end-to-end build's one bridge: the tests deliver push messages and taps, and open the
 // tracking map that no tab reaches yet. Only a build with VITE_E2E=1 loads this file.
 
+import type { GeoPoint } from "./data/loc";
 import { Observable } from "./observable";
 import { FakePushMessaging, setPushMessaging } from "./platform/push_messaging";
 import { navigatorKey, Page } from "./ui";
 import { TrackingMap } from "./widgets/tracking_map";
 
 const NAV_WAIT_MS = 5000;
-
-interface LatLng {
-  lat: number;
-  lng: number;
-}
 
 async function nav() {
   const n = await navigatorKey.whenMounted(NAV_WAIT_MS);
@@ -26,7 +22,7 @@ export function installE2eBridge(): void {
     __quorvaleE2E: {
       push,
       /** Opens a page holding the live tracking map of one job. */
-      async theoDoi(id: string, from: LatLng, to: LatLng): Promise<void> {
+      async theoDoi(id: string, from: GeoPoint, to: GeoPoint): Promise<void> {
         const sheet = new Observable(0.3);
         void (await nav()).push(() => (
           <Page title="Theo dõi">

@@ -9,18 +9,13 @@ import type { Row } from "../../data/api_core";
 import { vnd } from "../../fmt";
 import { loiDeHieu } from "../../loi";
 import { clipboard } from "../../platform/clipboard";
+import { haptics } from "../../platform/haptics";
 import { Page, showSnack, useRoute, useTai } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { loiMoi, moiBan } from "./account_rules";
 import "./moi_ban.css";
 
 const LOI_TAI = "Chưa lấy được mã mời, bạn kéo xuống thử lại giúp em.";
-
-function _rungVua(): void {
-  if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") {
-    navigator.vibrate(20);
-  }
-}
 
 function Buoc({ n, children }: { n: number; children: ReactNode }) {
   return (
@@ -60,7 +55,7 @@ export function MoiBanScreen() {
       if (route.isOpen()) showSnack("Chưa chép được, bạn thử lại giúp em nhé.");
       return;
     }
-    _rungVua();
+    haptics().play("vua");
     if (route.isOpen()) showSnack(message);
   };
 
