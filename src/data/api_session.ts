@@ -2,7 +2,14 @@
 
 import { pushMessaging } from "../platform/push_messaging";
 import { asRow, desc, type Row, readRows, rpc, unwrap } from "./api_core";
-import { backendEndpoint, currentSession, endLocalSession, sb } from "./client";
+import {
+  backendEndpoint,
+  currentSession,
+  endLocalSession,
+  ensureSession,
+  sb,
+  signInAsGuest,
+} from "./client";
 
 const OTP_FALLBACK = "Chưa xác thực được, bạn thử lại giúp em nhé.";
 
@@ -39,8 +46,9 @@ async function signOutLocal(): Promise<void> {
   if (error) throw error;
 }
 
+/** A new guest session; after a failure the client keeps trying on its own (`ensureSession`). */
 async function signInAnonymously(): Promise<void> {
-  const { error } = await sb().auth.signInAnonymously();
+  const { error } = await signInAsGuest();
   if (error) throw error;
 }
 
@@ -160,22 +168,17 @@ export async function maMoiCuaToi(): Promise<Row> {
   return { ...asRow(await rpc("ma_moi_cua_toi"), "ma_moi_cua_toi") };
 }
 
-const VE_KHACH_THU_LAI_MS = [2000, 5000, 15000];
-
-/** The rest of the sign-out after a deletion: never fails, keeps trying for a guest session. */
+/** The rest of the sign-out after a deletion: never fails; the guest session follows when it can. */
 async function _veKhachSauXoa(): Promise<void> {
   try {
     await endLocalSession();
   } catch {
     // The stored session is dropped by endLocalSession even when the backend is unreachable.
   }
-  const thu = async (lan: number): Promise<void> => {
-    try {
-      await signInAnonymously();
-    } catch {
-      const ms = VE_KHACH_THU_LAI_MS[lan];
-      if (ms != null) setTimeout(() => void thu(lan + 1), ms);
-    }
-  };
-  await thu(0);
+  try {
+    await signInAnonymously();
+  } catch {
+    // The client keeps asking for a guest session until one lands.
+    void ensureSession().catch(() => {});
+  }
 }
