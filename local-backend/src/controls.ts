@@ -3,7 +3,8 @@
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { parseJson, readBody, sendJson } from "./http";
-import type { Db, Row, RowChange } from "./types";
+import { sendAs } from "./modules/chat";
+import { type Ctx, type Db, PgError, Refusal, type Row, type RowChange } from "./types";
 
 export interface DelayRule {
   prefix: string;
@@ -59,6 +60,8 @@ export interface ControlDeps {
   reset(): void;
   emit(change: RowChange): void;
   broadcast(topic: string, event: string, payload: unknown): void;
+  /** A context for module work done by a control (no caller). */
+  ctx(): Ctx;
 }
 
 class BadControl extends Error {}
@@ -172,6 +175,13 @@ export async function handleControl(
         }
         return sendJson(res, 200, { ok: true });
       }
+      case "chat":
+        try {
+          return sendJson(res, 200, { message: sendAs(deps.ctx(), body) });
+        } catch (e) {
+          if (e instanceof Refusal || e instanceof PgError) throw new BadControl(e.message);
+          throw e;
+        }
       default:
         throw new BadControl(`unknown control ${method} ${action}`);
     }

@@ -243,6 +243,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         reset,
         emit,
         broadcast,
+        ctx: () => ctxFor(req, null),
       });
     }
 
