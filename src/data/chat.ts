@@ -86,6 +86,18 @@ export class ChatApi {
     return currentUserId();
   }
 
+  /**
+   * Runs `listener` on every sign-in change, the state at subscription included. A client that
+   * could not be created has no sign-in to follow, so nothing runs.
+   */
+  static theoPhien(listener: () => void): () => void {
+    try {
+      return onAuthChange(() => listener());
+    } catch {
+      return () => {};
+    }
+  }
+
   static subscribe(viec: string, id: string, onRow: (row: Row) => void): Subscription {
     const col = idColumn(viec);
     return listenRowChanges(

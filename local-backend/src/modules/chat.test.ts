@@ -157,18 +157,16 @@ describe("the chat control", () => {
   it("sends as the job's driver or the restaurant, emitting the row", async () => {
     const c = await customer();
     const got: Row[] = [];
-    const ch = c
-      .channel("chat_order_don-1001")
-      .on(
-        "postgres_changes",
-        {
-          event: "INSERT",
-          schema: "ordering",
-          table: "order_messages",
-          filter: "order_id=eq.don-1001",
-        },
-        (p) => got.push(p.new),
-      );
+    const ch = c.channel("chat_order_don-1001").on(
+      "postgres_changes",
+      {
+        event: "INSERT",
+        schema: "ordering",
+        table: "order_messages",
+        filter: "order_id=eq.don-1001",
+      },
+      (p) => got.push(p.new),
+    );
     await subscribed(ch);
 
     const driver = await control({ viec: "order", id: "don-1001", as: "driver", body: " Em tới " });
