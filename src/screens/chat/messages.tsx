@@ -67,7 +67,7 @@ function DongHop({ row, onOpen }: { row: Row; onOpen: () => void }) {
             <span className="q-hop-dem" aria-hidden="true">
               {dem}
             </span>
-            <span className="q-hop-an">, {n} tin chưa đọc</span>
+            <span className="q-hop-an">{n} tin chưa đọc</span>
           </>
         ) : (
           <MdChevronRight size={20} color={MAU.grey} aria-hidden="true" />
