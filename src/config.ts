@@ -25,5 +25,5 @@ export const settings = {
   /** Raster tile host of the last-resort map, reached as https://{a,b,c}.<host>/hot/…. */
   rasterTileHost: setting("VITE_RASTER_TILE_HOST", "tile.openstreetmap.fr"),
   /** The support hotline as shown in texts, digits grouped by blanks. */
-  hotlineHienThi: setting("VITE_HOTLINE_HIEN_THI", "1900 6868"),
+  hotlineDisplay: setting("VITE_HOTLINE_DISPLAY", "1900 6868"),
 } as const;

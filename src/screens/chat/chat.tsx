@@ -177,7 +177,7 @@ export function ChatScreen({ viec, id, title, canSend }: ChatScreenProps) {
         blocked.current = new Set([...blocked.current, who]);
         live.current = boNguoiChan(live.current, blocked.current);
         mutate((shown) => shown && boNguoiChan(shown, blocked.current));
-        showSnack(cauDaChan(settings.hotlineHienThi), SNACK);
+        showSnack(cauDaChan(settings.hotlineDisplay), SNACK);
       } catch (e) {
         if (route.isOpen()) showSnack(loiDeHieu(e), SNACK);
       } finally {
@@ -265,7 +265,7 @@ export function ChatScreen({ viec, id, title, canSend }: ChatScreenProps) {
       </button>
     </form>
   ) : (
-    <p className="q-chat-da-dong">{cauDaDong(settings.hotlineHienThi)}</p>
+    <p className="q-chat-da-dong">{cauDaDong(settings.hotlineDisplay)}</p>
   );
 
   return (
