@@ -89,6 +89,8 @@ export interface Routes {
   };
   /** Verifies the phone number, sent and shown exactly as typed. */
   xacThucSdt: { phone: string };
+  /** Help for the user: ways to reach the operator. */
+  support: Record<string, never>;
 }
 
 /** What a screen closes with, for the screens that answer something. */

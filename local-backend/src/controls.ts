@@ -3,8 +3,7 @@
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { parseJson, readBody, sendJson } from "./http";
-import { sendAs } from "./modules/chat";
-import { type Ctx, type Db, PgError, Refusal, type Row, type RowChange } from "./types";
+import { type Db, Refusal, type Row, type RowChange } from "./types";
 
 export interface DelayRule {
   prefix: string;
@@ -60,8 +59,10 @@ export interface ControlDeps {
   reset(): void;
   emit(change: RowChange): void;
   broadcast(topic: string, event: string, payload: unknown): void;
-  /** A context for module work done by a control (no caller). */
-  ctx(): Ctx;
+  /** Ends every realtime socket as a lost connection would; answers how many. */
+  dropSockets(): number;
+  /** Runs a module's control; undefined when no module has one by that name. */
+  moduleControl(action: string, body: Row): { answer: unknown } | undefined;
 }
 
 class BadControl extends Error {}
@@ -175,18 +176,17 @@ export async function handleControl(
         }
         return sendJson(res, 200, { ok: true });
       }
-      case "chat":
-        try {
-          return sendJson(res, 200, { message: sendAs(deps.ctx(), body) });
-        } catch (e) {
-          if (e instanceof Refusal || e instanceof PgError) throw new BadControl(e.message);
-          throw e;
-        }
-      default:
-        throw new BadControl(`unknown control ${method} ${action}`);
+      case "drop_sockets":
+        return sendJson(res, 200, { dropped: deps.dropSockets() });
+      default: {
+        const done = deps.moduleControl(action, body);
+        if (!done) throw new BadControl(`unknown control ${method} ${action}`);
+        return sendJson(res, 200, done.answer ?? { ok: true });
+      }
     }
   } catch (e) {
     if (e instanceof BadControl) return sendJson(res, 400, { error: e.message });
+    if (e instanceof Refusal) return sendJson(res, 400, { error: e.message });
     throw e;
   }
 }

@@ -303,6 +303,14 @@ export class Realtime {
     }
   }
 
+  /** Cuts every socket without a goodbye (code 1006 at the client); answers how many. */
+  dropAll(): number {
+    const n = this.clients.size;
+    for (const c of this.clients) c.ws.terminate();
+    this.clients.clear();
+    return n;
+  }
+
   /** Ends every socket at once, for a prompt shutdown. */
   close(): Promise<void> {
     for (const c of this.clients) c.ws.terminate();

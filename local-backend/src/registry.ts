@@ -1,7 +1,7 @@
 // Merges the modules into one lookup table. Two modules claiming the same name is a wiring
 // mistake, so it stops the start rather than letting one silently shadow the other.
 
-import type { FnHandler, HttpRoute, Module, Proc, TableHandler, View } from "./types";
+import type { ControlFn, FnHandler, HttpRoute, Module, Proc, TableHandler, View } from "./types";
 
 export interface Registry {
   modules: Module[];
@@ -10,6 +10,7 @@ export interface Registry {
   tables: Map<string, TableHandler>;
   functions: Map<string, FnHandler>;
   routes: HttpRoute[];
+  controls: Map<string, ControlFn>;
   /** Every schema that holds a view or table, plus "public". */
   schemas: Set<string>;
 }
@@ -39,6 +40,7 @@ export function buildRegistry(modules: Module[]): Registry {
     tables: new Map(),
     functions: new Map(),
     routes: [],
+    controls: new Map(),
     schemas: new Set(["public"]),
   };
   const owner = new Map<string, string>();
@@ -47,6 +49,7 @@ export function buildRegistry(modules: Module[]): Registry {
     merge(r.views, m.views, "view", owner, m.name);
     merge(r.tables, m.tables, "table", owner, m.name);
     merge(r.functions, m.functions, "function", owner, m.name);
+    merge(r.controls, m.controls, "control", owner, m.name);
     r.routes.push(...(m.routes ?? []));
   }
   for (const key of [...r.views.keys(), ...r.tables.keys()]) {

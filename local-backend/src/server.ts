@@ -243,7 +243,11 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         reset,
         emit,
         broadcast,
-        ctx: () => ctxFor(req, null),
+        dropSockets: () => realtime.dropAll(),
+        moduleControl(action, body) {
+          const fn = registry.controls.get(action);
+          return fn ? { answer: fn(body, ctxFor(req, null)) } : undefined;
+        },
       });
     }
 

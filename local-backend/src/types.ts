@@ -110,6 +110,12 @@ export interface FnResponse {
 
 export type FnHandler = (req: FnRequest, ctx: Ctx) => FnResponse | Promise<FnResponse>;
 
+/**
+ * A test and demo control of a module, served at POST /__control/<name> when controls are on;
+ * `ctx.user` is null. Its answer is sent as JSON; a thrown `Refusal` answers 400.
+ */
+export type ControlFn = (body: Row, ctx: Ctx) => unknown;
+
 /** A plain HTTP route outside the Supabase paths (router, pictures, map style). */
 export interface HttpRoute {
   method: "GET" | "POST";
@@ -129,6 +135,8 @@ export interface Module {
   /** Keyed by function name: "otp-nguoc", "goong". */
   functions?: Record<string, FnHandler>;
   routes?: HttpRoute[];
+  /** Keyed by control name (the path after /__control/). */
+  controls?: Record<string, ControlFn>;
   /** Fills the store from the module's fixtures; run at start and on every reset. */
   seed?(db: Db, now: Date): void;
   /** Runs after every module's seed: fills in rows that no other module provided. */

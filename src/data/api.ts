@@ -64,6 +64,7 @@ export class Api {
   static myRating = orders.myRating;
   static submitRating = orders.submitRating;
   static reorderItems = orders.reorderItems;
+  static followOrder = orders.followOrder;
 
   // Rides, parcels and errands
   static quoteRides = rides.quoteRides;

@@ -14,6 +14,7 @@ import {
   rpcRows,
 } from "./api_core";
 import { sb } from "./client";
+import { listenRowChanges, type Subscription } from "./realtime";
 
 /** A delivery fee quote, of a food order or a parcel. */
 export interface FeeQuote {
@@ -191,4 +192,18 @@ export async function submitRating(
 
 export function reorderItems(id: string): Promise<Row[]> {
   return rpcRows("order_items_for_reorder", { p_order_id: id });
+}
+
+/**
+ * Follows one order's row: `onChange` hears every update of it, and also each time the channel
+ * has joined again after a lost connection (what changed meanwhile is not replayed). The topic
+ * "order_" + id is shared with any other screen following the same order.
+ */
+export function followOrder(id: string, onChange: () => void): Subscription {
+  return listenRowChanges(
+    `order_${id}`,
+    { event: "UPDATE", schema: "ordering", table: "orders", filter: `order_id=eq.${id}` },
+    () => onChange(),
+    { onRejoin: onChange },
+  );
 }

@@ -26,6 +26,8 @@ interface _Shared {
   /** What the channel listens to; every sharer must want the same. */
   key: string;
   listeners: Set<_Listener>;
+  /** Told each time the channel joins again after a lost connection. */
+  rejoins: Set<() => void>;
 }
 
 const _shared = new Map<string, _Shared>();
@@ -37,8 +39,9 @@ const _shared = new Map<string, _Shared>();
 function _share(
   topic: string,
   key: string,
-  open: (fanOut: _Listener) => RealtimeChannel,
+  open: (fanOut: _Listener, onStatus: (status: string) => void) => RealtimeChannel,
   onMessage: _Listener,
+  onRejoin?: () => void,
 ): Subscription {
   let entry = _shared.get(topic);
   if (entry && entry.key !== key) {
@@ -46,15 +49,27 @@ function _share(
   }
   if (!entry) {
     const listeners = new Set<_Listener>();
-    const channel = open((message) => {
-      for (const l of [...listeners]) l(message);
-    });
-    entry = { channel, key, listeners };
+    const rejoins = new Set<() => void>();
+    let joinedOnce = false;
+    const channel = open(
+      (message) => {
+        for (const l of [...listeners]) l(message);
+      },
+      (status) => {
+        if (status !== "SUBSCRIBED") return;
+        // Changes made while the socket was down are not replayed: listeners read again.
+        if (joinedOnce) for (const r of [...rejoins]) r();
+        joinedOnce = true;
+      },
+    );
+    entry = { channel, key, listeners, rejoins };
     _shared.set(topic, entry);
   }
   const mine = entry;
   const listener: _Listener = (m) => onMessage(m);
   mine.listeners.add(listener);
+  const rejoin = onRejoin ? () => onRejoin() : null;
+  if (rejoin) mine.rejoins.add(rejoin);
   let done = false;
   return {
     topic,
@@ -62,6 +77,7 @@ function _share(
       if (done) return;
       done = true;
       mine.listeners.delete(listener);
+      if (rejoin) mine.rejoins.delete(rejoin);
       if (mine.listeners.size === 0 && _shared.get(topic) === mine) {
         _shared.delete(topic);
         void sb().removeChannel(mine.channel);
@@ -72,16 +88,25 @@ function _share(
 
 const _bindingKey = (b: RowChangeBinding) => `${b.event}|${b.schema}|${b.table}|${b.filter ?? ""}`;
 
+export interface RowChangeOptions {
+  /**
+   * Called each time the channel has joined again after its connection was lost: the changes
+   * made meanwhile never arrive, so a listener that must not miss one reads afresh here.
+   */
+  onRejoin?: () => void;
+}
+
 /** Listens for row changes on a named topic; each change's new record arrives as a fresh map. */
 export function listenRowChanges(
   topic: string,
   binding: RowChangeBinding,
   onRow: (row: Row) => void,
+  { onRejoin }: RowChangeOptions = {},
 ): Subscription {
   return _share(
     topic,
     _bindingKey(binding),
-    (fanOut) =>
+    (fanOut, onStatus) =>
       sb()
         .channel(topic)
         .on(
@@ -90,9 +115,10 @@ export function listenRowChanges(
           binding,
           (payload: { new?: Row }) => fanOut(payload.new ?? {}),
         )
-        .subscribe(),
+        .subscribe((status) => onStatus(status)),
     // Each listener gets its own copy: screens may add or change keys.
     (row) => onRow({ ...row }),
+    onRejoin,
   );
 }
 

@@ -18,4 +18,5 @@ export const routes: RouteTable = {
   deliveryTracking: () => import("./jobs/delivery_request").then((m) => m.DeliveryTrackingScreen),
   chat: () => import("./chat/chat").then((m) => m.ChatScreen),
   xacThucSdt: () => import("./sign_in/xac_thuc_sdt").then((m) => m.ManXacThuc),
+  support: () => import("./account/support").then((m) => m.SupportScreen),
 };

@@ -245,6 +245,18 @@ export const chat: Module = {
     "public.v_order_messages": visibleMessages,
   },
 
+  controls: {
+    chat(body, ctx) {
+      try {
+        return { message: sendAs(ctx, body) };
+      } catch (e) {
+        // A malformed control answers 400 like a refusal, not 500.
+        if (e instanceof PgError) throw new Refusal("INVALID", e.message);
+        throw e;
+      }
+    },
+  },
+
   procs: {
     tin_chua_doc(_args, ctx) {
       return [...conversations(ctx).values()]

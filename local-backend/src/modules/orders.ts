@@ -10,6 +10,7 @@ import {
   checkServiceFee,
   claimDriverFeed,
   driverById,
+  drivers,
   driversNear,
   inZone,
   isoMinutesAgo,
@@ -180,7 +181,7 @@ function createOrder(args: Row, ctx: Ctx): string {
   addLines(ctx.db, String(order.order_id), cart);
   markVouchersUsed(ctx, user, promo.applied, String(order.order_id));
   // A scheduled order waits for its time; the demo does not play it.
-  if (!when) startOrderScript(ctx, order);
+  if (!when && ctx.db.state[SCRIPTS_OFF] !== true) startOrderScript(ctx, order);
   return String(order.order_id);
 }
 
@@ -200,7 +201,14 @@ function addLines(db: Db, orderId: string, cart: PricedCart): void {
 }
 
 function publicOrder(o: Row): Row {
-  const { customer_user_id: _o, idem: _i, driver_user_id: _d, voucher_id: _v, ...rest } = o;
+  const {
+    customer_user_id: _o,
+    idem: _i,
+    driver_user_id: _d,
+    voucher_id: _v,
+    by_hand: _h,
+    ...rest
+  } = o;
   return structuredClone(rest);
 }
 
@@ -214,51 +222,129 @@ function emitOrder(ctx: Ctx, o: Row, old: Row): void {
   });
 }
 
-/** placed → accepted → prepared → assigned → picked_up → delivering → arrived → delivered. */
-function startOrderScript(ctx: Ctx, o: Row): void {
+type Step = { name: string; ms: number; run: () => boolean | undefined };
+
+/**
+ * The steps after "placed", in order: accepted → prepared → assigned → picked_up → delivering →
+ * arrived → delivered. Each emits the order's row change; "assigned" answers false when no driver
+ * is near the restaurant (the order then waits with `no_shipper_since`).
+ */
+function orderSteps(ctx: Ctx, o: Row, alive: () => boolean, anyDriver = false): Step[] {
   const ms = PRICING.scripts_ms.order;
-  const alive = () =>
-    ctx.db.rows(ORDERS).includes(o) && !["cancelled", "rejected"].includes(String(o.status));
   const stamp = () => ctx.now().toISOString();
   const set = (patch: Row) => {
     const old = publicOrder(o);
     Object.assign(o, patch);
     emitOrder(ctx, o, old);
   };
-  claimDriverFeed(ctx.db, String(o.order_id));
   const from = restaurantPointOf(ctx, o);
   const to = pointOf(o.customer_lat, o.customer_lng);
-  runScript(ctx, alive, [
-    [ms.accepted, () => set({ status: "accepted" })],
-    [ms.prepared, () => set({ prepared_at: stamp() })],
-    [
-      ms.assigned,
-      () => {
-        const d = from ? driversNear(ctx.db, from, "bike")[0] : undefined;
+  return [
+    { name: "accepted", ms: ms.accepted, run: () => void set({ status: "accepted" }) },
+    { name: "prepared", ms: ms.prepared, run: () => void set({ prepared_at: stamp() }) },
+    {
+      name: "assigned",
+      ms: ms.assigned,
+      run: () => {
+        const near = from ? driversNear(ctx.db, from, "bike")[0] : undefined;
+        const d = near ?? (anyDriver ? drivers(ctx.db).find((x) => x.online) : undefined);
         if (!d) {
           // Nobody near the restaurant: the order waits, as the real dispatch would say.
           set({ no_shipper_since: stamp() });
           return false;
         }
-        set({ status: "assigned", driver_user_id: d.id });
+        set({ status: "assigned", driver_user_id: d.id, no_shipper_since: null });
         if (from)
           trackAlong(ctx, String(o.order_id), pathBetween(d, from, ticks(ms.picked_up)), alive);
       },
-    ],
-    [
-      ms.picked_up,
-      () => {
+    },
+    {
+      name: "picked_up",
+      ms: ms.picked_up,
+      run: () => {
         set({ status: "picked_up" });
         if (from && to) {
           const n = ticks(ms.delivering + ms.arrived);
           trackAlong(ctx, String(o.order_id), pathBetween(from, to, n), alive);
         }
       },
-    ],
-    [ms.delivering, () => set({ status: "delivering" })],
-    [ms.arrived, () => set({ arrived_at: stamp() })],
-    [ms.delivered, () => set({ status: "delivered", delivered_at: stamp() })],
-  ]);
+    },
+    { name: "delivering", ms: ms.delivering, run: () => void set({ status: "delivering" }) },
+    { name: "arrived", ms: ms.arrived, run: () => void set({ arrived_at: stamp() }) },
+    {
+      name: "delivered",
+      ms: ms.delivered,
+      run: () => void set({ status: "delivered", delivered_at: stamp() }),
+    },
+  ];
+}
+
+/** Where an order stands among `orderSteps`: the index of its next step, or null when it ended. */
+function nextStepIndex(o: Row): number | null {
+  switch (o.status) {
+    case "placed":
+      return 0;
+    case "accepted":
+      return o.prepared_at == null ? 1 : 2;
+    case "assigned":
+      return 3;
+    case "picked_up":
+      return 4;
+    case "delivering":
+      return o.arrived_at == null ? 5 : 6;
+    default:
+      return null;
+  }
+}
+
+const CLOSED = ["cancelled", "rejected", "delivered"];
+
+function startOrderScript(ctx: Ctx, o: Row): void {
+  // An order moved by hand (the order_step control) leaves its script.
+  const alive = () =>
+    ctx.db.rows(ORDERS).includes(o) && o.by_hand !== true && !CLOSED.includes(String(o.status));
+  claimDriverFeed(ctx.db, String(o.order_id));
+  runScript(
+    ctx,
+    alive,
+    orderSteps(ctx, o, alive).map((s) => [s.ms, s.run] as [number, () => unknown]),
+  );
+}
+
+const SCRIPTS_OFF = "orders.scripts_off";
+
+/** `{on: false}`: orders placed from now on wait for `order_step`; a reset turns scripts on. */
+function orderScriptControl(body: Row, ctx: Ctx): Row {
+  if (typeof body.on !== "boolean") throw new Refusal("BAD_CONTROL", '"on" must be a boolean');
+  ctx.db.state[SCRIPTS_OFF] = !body.on;
+  return { on: body.on };
+}
+
+/**
+ * Moves one order on by hand, emitting its row change: the next step of its script, or, with
+ * `to` "cancelled" or "rejected", closes it (`reason` becomes its cancel reason). The order's
+ * own script stops. Answers the order's status and its next step's name.
+ */
+function orderStepControl(body: Row, ctx: Ctx): Row {
+  const o = ctx.db.rows(ORDERS).find((x) => x.order_id === text(body.order_id));
+  if (!o) throw new Refusal("ORDER_NOT_FOUND");
+  o.by_hand = true;
+  const alive = () => ctx.db.rows(ORDERS).includes(o) && !CLOSED.includes(String(o.status));
+  if (body.to === "cancelled" || body.to === "rejected") {
+    if (CLOSED.includes(String(o.status))) throw new Refusal("BAD_STATE");
+    const old = publicOrder(o);
+    Object.assign(o, { status: body.to, cancel_reason: text(body.reason) });
+    emitOrder(ctx, o, old);
+  } else {
+    const i = nextStepIndex(o);
+    if (i == null) throw new Refusal("BAD_STATE");
+    orderSteps(ctx, o, alive, true)[i]?.run();
+  }
+  const next = nextStepIndex(o);
+  return {
+    status: o.status,
+    next: next == null ? null : (orderSteps(ctx, o, () => false)[next]?.name ?? null),
+  };
 }
 
 function restaurantPointOf(ctx: Ctx, o: Row): Point | null {
@@ -492,6 +578,10 @@ export const orders: Module = {
     my_rating: myRating,
     submit_rating: submitRating,
     order_items_for_reorder: orderItemsForReorder,
+  },
+  controls: {
+    order_script: orderScriptControl,
+    order_step: orderStepControl,
   },
   views: {
     "public.v_orders": vOrders,

@@ -25,6 +25,9 @@ vi.mock("../food/restaurant", () => ({
     openItem?: { name: string };
   }) => <p>{`Trang quán ${quan.name}${openItem ? ` mở ${openItem.name}` : ""}`}</p>,
 }));
+vi.mock("../order/order_detail", () => ({
+  OrderDetailScreen: ({ orderId }: { orderId: string }) => <p>{`Đơn ${orderId}`}</p>,
+}));
 
 const { HomeScreen, diaChiNgan } = await import("./home");
 const { HomeLoads } = await import("./home_loads");
@@ -282,7 +285,10 @@ describe("re-order strip", () => {
 
   it("opens the past order's restaurant and spins while it runs", async () => {
     const info = vi.fn(async () => ({ restaurant_id: "a", name: "Quán A" }));
-    Object.assign(api, { restaurantInfo: info });
+    const lines = vi.fn(async () => [
+      { item_id: "m1", name: "Cơm", price_vnd: 45000, available: true },
+    ]);
+    Object.assign(api, { restaurantInfo: info, reorderItems: lines });
     await show({
       myOrdersDetailed: vi.fn(async () => [
         {
@@ -302,6 +308,8 @@ describe("re-order strip", () => {
     expect(within(strip).queryByRole("button", { name: "Đặt lại" })).toBeNull();
     expect(await screen.findByText("Trang quán Quán A")).toBeTruthy();
     expect(info).toHaveBeenCalledWith("a");
+    expect(lines).toHaveBeenCalledWith("o1");
+    expect(Cart.I.count).toBe(1);
     await tick();
     expect(within(strip).getByRole("button", { name: "Đặt lại", hidden: true })).toBeTruthy();
   });
