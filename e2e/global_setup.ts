@@ -10,7 +10,8 @@ export default async function globalSetup(_config: FullConfig) {
     outDir: join(process.cwd(), "test-results", "app"),
     quiet: true,
     // The test-only bridge for delivering push messages and taps.
-    env: { VITE_E2E: "1" },
+    // Calls name only loopback ICE servers, so no test reaches outside this machine.
+    env: { VITE_E2E: "1", VITE_STUN_FALLBACK: "stun:127.0.0.1:3478" },
   });
   process.env.E2E_APP_URL = server.appUrl;
   process.env.E2E_BACKEND_URL = server.backendUrl;

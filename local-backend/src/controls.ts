@@ -181,7 +181,7 @@ export async function handleControl(
       default: {
         const done = deps.moduleControl(action, body);
         if (!done) throw new BadControl(`unknown control ${method} ${action}`);
-        return sendJson(res, 200, done.answer ?? { ok: true });
+        return sendJson(res, 200, (await done.answer) ?? { ok: true });
       }
     }
   } catch (e) {

@@ -104,6 +104,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   }
 
   function reset(): void {
+    for (const m of registry.modules) void m.stop?.(db);
     for (const t of timers) clearTimeout(t);
     timers.clear();
     db.clear();
@@ -246,7 +247,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         dropSockets: () => realtime.dropAll(),
         moduleControl(action, body) {
           const fn = registry.controls.get(action);
-          return fn ? { answer: fn(body, ctxFor(req, null)) } : undefined;
+          return fn
+            ? { answer: fn(body, { ...ctxFor(req, null), anonKey: anonKeyFor(secret) }) }
+            : undefined;
         },
       });
     }
@@ -361,6 +364,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     emit,
     broadcast,
     async close() {
+      await Promise.all(registry.modules.map((m) => m.stop?.(db)));
       for (const t of timers) clearTimeout(t);
       timers.clear();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));

@@ -112,9 +112,10 @@ export type FnHandler = (req: FnRequest, ctx: Ctx) => FnResponse | Promise<FnRes
 
 /**
  * A test and demo control of a module, served at POST /__control/<name> when controls are on;
- * `ctx.user` is null. Its answer is sent as JSON; a thrown `Refusal` answers 400.
+ * `ctx.user` is null; `ctx.anonKey` lets it open clients of its own. Its answer (or what its
+ * promise gives) is sent as JSON; a thrown `Refusal` answers 400.
  */
-export type ControlFn = (body: Row, ctx: Ctx) => unknown;
+export type ControlFn = (body: Row, ctx: Ctx & { anonKey: string }) => unknown;
 
 /** A plain HTTP route outside the Supabase paths (router, pictures, map style). */
 export interface HttpRoute {
@@ -143,4 +144,6 @@ export interface Module {
   afterSeed?(db: Db, now: Date): void;
   /** Drops this module's rows of a deleted account (`delete_my_account`). */
   forgetUser?(userId: string, db: Db): void;
+  /** Ends what the module keeps running (peers, sockets) on a reset and at close. */
+  stop?(db: Db): void | Promise<void>;
 }

@@ -1,6 +1,93 @@
-import type { ReactNode } from "react";
+// The call overlay: it listens for calls ringing this user and lays the call screen over every
+// route, sheet and dialog while a call is on. The call code itself loads once the first frame is
+// up, so it never weighs on the first screen.
 
-/** The call overlay above every route, dialog and sheet. Until calls exist it shows its child. */
+import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import { type Closable, listenCallInbox } from "../data/calls";
+import { currentUserId, onAuthChange } from "../data/client";
+import { useStore } from "../observable";
+import type { CallService } from "./call_service";
+
+const CallScreen = lazy(() => import("./call_screen").then((m) => ({ default: m.CallScreen })));
+
+type Service = typeof CallService;
+
+let _service: Promise<Service> | null = null;
+
+/** The call service's module, loaded once. */
+export function callService(): Promise<CallService> {
+  _service ??= import("./call_service").then((m) => m.CallService);
+  return _service.then((s) => s.instance);
+}
+
+/** Follows the signed-in user's incoming calls, moving to the new user on each auth change. */
+function useCallInbox(): void {
+  useEffect(() => {
+    let channel: Closable | null = null;
+    let uid: string | null = null;
+    const ensure = () => {
+      const id = currentUserId();
+      if (id == null || (id === uid && channel)) return;
+      channel?.close();
+      uid = id;
+      try {
+        channel = listenCallInbox(id, (row) => {
+          if (row.status !== "ringing") return;
+          void callService().then((s) => s.ring({ ...row, call_id: String(row.call_id ?? "") }));
+        });
+      } catch {
+        // Without a backend client nobody can call in; the next auth change tries again.
+        channel = null;
+      }
+    };
+    const frame = requestAnimationFrame(ensure);
+    let stop: (() => void) | null = null;
+    try {
+      stop = onAuthChange(() => ensure());
+    } catch {
+      stop = null;
+    }
+    return () => {
+      cancelAnimationFrame(frame);
+      stop?.();
+      channel?.close();
+    };
+  }, []);
+}
+
+function Overlay({ service }: { service: CallService }) {
+  const call = useStore(service);
+  if (call.phase === "idle") return null;
+  return (
+    <Suspense fallback={null}>
+      <CallScreen service={service} call={call} />
+    </Suspense>
+  );
+}
+
+/** The call overlay above every route, dialog and sheet. */
 export function CallHost({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const [service, setService] = useState<CallService | null>(null);
+  useCallInbox();
+  useEffect(() => {
+    let live = true;
+    const load = () =>
+      void callService().then(
+        (s) => live && setService(s),
+        () => {},
+      );
+    const idle = typeof requestIdleCallback === "function";
+    const handle = idle ? requestIdleCallback(load, { timeout: 2000 }) : setTimeout(load, 500);
+    return () => {
+      live = false;
+      if (idle) cancelIdleCallback(handle as number);
+      else clearTimeout(handle as ReturnType<typeof setTimeout>);
+    };
+  }, []);
+  return (
+    <>
+      {children}
+      {service && <Overlay service={service} />}
+    </>
+  );
 }

@@ -1,5 +1,6 @@
 import type { Module } from "../types";
 import { account } from "./account";
+import { calls } from "./calls";
 import { catalogue } from "./catalogue";
 import { chat } from "./chat";
 import { deliveries } from "./deliveries";
@@ -24,5 +25,6 @@ export const modules: Module[] = [
   rides,
   deliveries,
   errands,
+  calls,
   maps,
 ];

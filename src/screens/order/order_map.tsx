@@ -3,6 +3,7 @@
 
 import { type PointerEvent, type ReactNode, useRef, useState } from "react";
 import { MdArrowBack, MdDeliveryDining, MdStar } from "react-icons/md";
+import { NutGoi } from "../../call/nut_goi";
 import type { Row } from "../../data/api_core";
 import { mocHienThi, statusLabel } from "../../fmt";
 import { type Observable, useStore } from "../../observable";
@@ -95,7 +96,6 @@ function HangTaiXe({ tracking, children }: { tracking: Row; children: ReactNode 
         </span>
         <span className="q-od-tx-xe">{tx.xe}</span>
       </span>
-      {/* The call button takes the first place here once calls come. */}
       <span className="q-od-tx-nut">{children}</span>
     </div>
   );
@@ -186,6 +186,10 @@ export function BanDoDon(p: BanDoDonProps) {
           <hr className="q-od-ke" />
           {coTaiXe && p.tracking ? (
             <HangTaiXe tracking={p.tracking}>
+              <NutGoi
+                orderId={String(order.order_id)}
+                name={theTaiXe(p.tracking)?.name ?? "tài xế"}
+              />
               <NutChat viec="order" id={String(order.order_id)} title="Nhắn với quán · tài xế" />
             </HangTaiXe>
           ) : (
