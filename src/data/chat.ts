@@ -4,7 +4,7 @@ import { Notifier } from "../observable";
 import { lifecycle } from "../platform/lifecycle";
 import { asc, type Row, readRows, rpc, rpcRows } from "./api_core";
 import { currentSession, currentUserId, onAuthChange, sb } from "./client";
-import { listenRowChanges, type Subscription } from "./realtime";
+import { listenRowChanges, type RowChangeOptions, type Subscription } from "./realtime";
 
 export type Viec = "order" | "ride" | "delivery" | "errand";
 
@@ -98,12 +98,18 @@ export class ChatApi {
     }
   }
 
-  static subscribe(viec: string, id: string, onRow: (row: Row) => void): Subscription {
+  static subscribe(
+    viec: string,
+    id: string,
+    onRow: (row: Row) => void,
+    options?: RowChangeOptions,
+  ): Subscription {
     const col = idColumn(viec);
     return listenRowChanges(
       `chat_${viec}_${id}`,
       { event: "INSERT", schema: "ordering", table: "order_messages", filter: `${col}=eq.${id}` },
       onRow,
+      options,
     );
   }
 

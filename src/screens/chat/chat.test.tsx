@@ -31,6 +31,7 @@ let history: MockInstance<typeof ChatApi.history>;
 let send: MockInstance<typeof ChatApi.send>;
 let markRead: MockInstance<typeof ChatApi.markRead>;
 let live: ((row: Row) => void) | null;
+let rejoin: (() => void) | undefined;
 let unsubscribe: Mock<() => void>;
 let haptics: FakeHaptics;
 
@@ -47,8 +48,9 @@ beforeEach(() => {
   send = vi.spyOn(ChatApi, "send").mockResolvedValue();
   markRead = vi.spyOn(ChatApi, "markRead").mockResolvedValue();
   vi.spyOn(ChatApi, "daChan").mockResolvedValue(new Set());
-  vi.spyOn(ChatApi, "subscribe").mockImplementation((viec, id, onRow) => {
+  vi.spyOn(ChatApi, "subscribe").mockImplementation((viec, id, onRow, options) => {
     live = onRow;
+    rejoin = options?.onRejoin;
     return { topic: `chat_${viec}_${id}`, unsubscribe };
   });
   vi.spyOn(ChatApi, "unsubscribe").mockImplementation((sub) => sub.unsubscribe());
@@ -109,7 +111,9 @@ describe("opening and closing", () => {
     expect(screen.getByText("Em tới rồi").closest("[role=button]")).not.toBeNull();
     expect(own.closest("[role=button]")).toBeNull();
     await waitFor(() => expect(markRead).toHaveBeenCalledWith("ride", "r1"));
-    expect(ChatApi.subscribe).toHaveBeenCalledWith("ride", "r1", expect.any(Function));
+    expect(ChatApi.subscribe).toHaveBeenCalledWith("ride", "r1", expect.any(Function), {
+      onRejoin: expect.any(Function),
+    });
   });
 
   it.each([
@@ -149,6 +153,15 @@ describe("live messages", () => {
     arrive(tin("c", "spam-1", "shipper"));
     expect(bubbles()).toEqual(["tin a", "tin b"]);
     expect(markRead).toHaveBeenCalledTimes(1);
+  });
+
+  it("reads the history again when the channel rejoins after a lost connection", async () => {
+    history.mockResolvedValue([driver("a")]);
+    openChat();
+    await screen.findByText("tin a");
+    history.mockResolvedValue([driver("a"), driver("b")]);
+    await act(async () => rejoin?.());
+    await waitFor(() => expect(bubbles()).toEqual(["tin a", "tin b"]));
   });
 
   it("keeps a row that arrived while the first read was under way", async () => {

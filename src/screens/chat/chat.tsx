@@ -108,25 +108,31 @@ export function ChatScreen({ viec, id, title, canSend }: ChatScreenProps) {
   useEffect(() => {
     let sub: Subscription | null = null;
     try {
-      sub = ChatApi.subscribe(viec, id, (row) => {
-        if (blocked.current.has(chu(row.sender_user_id))) return;
-        live.current.push(row);
-        let added = false;
-        mutate((rows) => {
-          if (rows === undefined) return rows;
-          const next = ghepTin(rows, [row], blocked.current);
-          added = next.length > rows.length;
-          return added ? next : rows;
-        });
-        if (added) void ChatApi.markRead(viec, id).catch(() => {});
-      });
+      sub = ChatApi.subscribe(
+        viec,
+        id,
+        (row) => {
+          if (blocked.current.has(chu(row.sender_user_id))) return;
+          live.current.push(row);
+          let added = false;
+          mutate((rows) => {
+            if (rows === undefined) return rows;
+            const next = ghepTin(rows, [row], blocked.current);
+            added = next.length > rows.length;
+            return added ? next : rows;
+          });
+          if (added) void ChatApi.markRead(viec, id).catch(() => {});
+        },
+        // Messages sent while the connection was down never arrive: read the history again.
+        { onRejoin: () => void reload() },
+      );
     } catch {
       // An unknown kind fails its history read too, which the screen shows.
     }
     return () => {
       if (sub) ChatApi.unsubscribe(sub);
     };
-  }, [viec, id, mutate]);
+  }, [viec, id, mutate, reload]);
 
   const rows = tai.data;
   const lastId = rows && rows.length > 0 ? chu(rows[rows.length - 1]?.message_id) : null;
