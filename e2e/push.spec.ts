@@ -115,6 +115,9 @@ test("a tap on an order push opens that order's screen", async ({ page }) => {
 
 test("a tapped system notification opens the screen it is about", async ({ page }) => {
   await openApp(page);
+  const asked = page.waitForRequest(
+    (r) => r.url().endsWith("/rpc/delivery_info") && (r.postData() ?? "").includes('"giao-5"'),
+  );
   await page.evaluate(() =>
     (window as unknown as { __quorvaleE2E: Bridge }).__quorvaleE2E.push.open({
       notification: null,
@@ -122,5 +125,6 @@ test("a tapped system notification opens the screen it is about", async ({ page 
     }),
   );
   await expect(page.getByRole("heading", { name: "Đơn giao hàng" })).toBeVisible();
-  await expect(page.getByText("Đơn giao giao-5")).toBeVisible();
+  // The parcel screen reads the delivery the message names.
+  await asked;
 });

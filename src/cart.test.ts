@@ -344,6 +344,90 @@ describe("Cart.nap", () => {
   });
 });
 
+describe("Cart while an order is placed", () => {
+  const keys = ["k-1", "k-2", "k-3"];
+  const maker = () => {
+    let i = 0;
+    return () => keys[i++] ?? "k-x";
+  };
+
+  it("holds quantities still while an order is sent, and lets them move again after", () => {
+    cart.addItem("r1", "Quán Phở", pho(), 1);
+    cart.giuKhiDat(true);
+    cart.inc("m1|");
+    cart.dec("m1|");
+    expect(cart.getSnapshot()).toMatchObject({ count: 1, dangDat: true });
+    cart.giuKhiDat(false);
+    cart.inc("m1|");
+    expect(cart.getSnapshot()).toMatchObject({ count: 2, dangDat: false });
+  });
+
+  it("takes away only what was ordered: a line added meanwhile stays", async () => {
+    cart.addItem("r1", "Quán Phở", pho(["o2", "o1"]), 2);
+    const ordered = cart.toOrderItems();
+    cart.addItem("r1", "Quán Phở", tra(), 1);
+    cart.addItem("r1", "Quán Phở", pho(["o1", "o2"]), 1);
+    cart.boDaDat(ordered);
+    expect([...cart.items.values()].map((l) => [l.key, l.sl])).toEqual([
+      ["m1|o1,o2", 1],
+      ["m2|", 1],
+    ]);
+    cart.boDaDat(cart.toOrderItems());
+    expect(cart.getSnapshot()).toMatchObject({ rid: null, rname: null, count: 0 });
+    await cart.settled();
+    expect(saved()).toBeNull();
+  });
+
+  it("keeps one key per exact content, a new one when the content changes", () => {
+    cart.addItem("r1", "Quán Phở", pho(), 1);
+    const tao = maker();
+    expect(cart.khoaChoDon("A", tao)).toBe("k-1");
+    expect(cart.khoaChoDon("A", tao)).toBe("k-1");
+    expect(cart.khoaChoDon("B", tao)).toBe("k-2");
+    cart.boDaDat(cart.toOrderItems());
+    cart.addItem("r1", "Quán Phở", pho(), 1);
+    expect(cart.khoaChoDon("B", tao)).toBe("k-3");
+  });
+
+  it("saves the key with the cart and gets it back after a restart", async () => {
+    cart.addItem("r1", "Quán Phở", pho(), 1);
+    cart.khoaChoDon("A", () => "k-luu", { address: "25 Yersin" });
+    await cart.settled();
+    expect(saved().idem).toEqual({
+      noi_dung: "A",
+      khoa: "k-luu",
+      chi_tiet: { address: "25 Yersin" },
+    });
+    const after = new Cart(() => NOW);
+    await after.nap();
+    expect(after.donDangCho).toEqual({ khoa: "k-luu", chiTiet: { address: "25 Yersin" } });
+    expect(after.khoaChoDon("A", () => "k-moi")).toBe("k-luu");
+  });
+
+  it.each([
+    ["no key", undefined],
+    ["a key that is not text", { noi_dung: "A", khoa: 7 }],
+    ["an empty key", { noi_dung: "A", khoa: "" }],
+  ])("restores the lines with %s saved beside them, and makes a new key", async (_n, idem) => {
+    cart.addItem("r1", "Quán Phở", pho(), 1);
+    await cart.settled();
+    const raw = JSON.parse(store.data.get(CART_KEY) ?? "{}");
+    store.data.set(CART_KEY, JSON.stringify({ ...raw, idem }));
+    const after = new Cart(() => NOW);
+    await after.nap();
+    expect(after.count).toBe(1);
+    expect(after.khoaChoDon("A", () => "k-moi")).toBe("k-moi");
+  });
+
+  it("forgets the key when the cart is emptied", () => {
+    cart.addItem("r1", "Quán Phở", pho(), 1);
+    cart.khoaChoDon("A", () => "k-1");
+    cart.clear();
+    cart.addItem("r1", "Quán Phở", pho(), 1);
+    expect(cart.khoaChoDon("A", () => "k-2")).toBe("k-2");
+  });
+});
+
 describe("Cart.I", () => {
   it("is one cart for the process", () => {
     expect(Cart.I).toBe(Cart.I);

@@ -60,7 +60,40 @@ export interface CartSnapshot {
   lines: readonly CartItem[];
   count: number;
   totalVnd: number;
+  /** An order of these lines is being sent: quantities hold still until it ends. */
+  dangDat: boolean;
 }
+
+/** The idempotency key of one exact order content, kept with the cart until that order is placed. */
+interface KhoaDon {
+  noiDung: string;
+  khoa: string;
+  /** What the attempt was made with, so checkout can show it again (plain JSON). */
+  chiTiet: Record<string, unknown> | null;
+}
+
+/** An order tried with this cart that has not been confirmed placed. */
+export interface DonDangCho {
+  khoa: string;
+  chiTiet: Record<string, unknown> | null;
+}
+
+/** The key saved with the cart, read on its own so the lines' reading stays as it is. */
+function _khoaDaLuu(raw: string): KhoaDon | null {
+  try {
+    const o: unknown = JSON.parse(raw);
+    if (!_isObject(o) || !_isObject(o.idem)) return null;
+    const { noi_dung, khoa, chi_tiet } = o.idem;
+    return typeof noi_dung === "string" && typeof khoa === "string" && khoa !== ""
+      ? { noiDung: noi_dung, khoa, chiTiet: _isObject(chi_tiet) ? chi_tiet : null }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+const _lineKey = (itemId: string, optionIds: readonly string[]) =>
+  `${itemId}|${[...optionIds].sort().join(",")}`;
 
 const _pad = (n: number, w = 2) => String(n).padStart(w, "0");
 
@@ -138,6 +171,8 @@ export class Cart extends Notifier implements Store<CartSnapshot> {
   private _snap: CartSnapshot;
   private _queue: Promise<void> = Promise.resolve();
   private _saveQueued = false;
+  private _dangDat = false;
+  private _khoaDon: KhoaDon | null = null;
 
   /** Tests pass a clock; the app uses `Cart.I`. */
   constructor(private readonly _now: () => Date = () => new Date()) {
@@ -192,19 +227,20 @@ export class Cart extends Notifier implements Store<CartSnapshot> {
     this._items.clear();
     this._rid = null;
     this._rname = null;
+    this._khoaDon = null;
     this.notify();
   }
 
   inc(key: string): void {
     const line = this._items.get(key);
-    if (!line) return;
+    if (!line || this._dangDat) return;
     line.sl += 1;
     this.notify();
   }
 
   dec(key: string): void {
     const line = this._items.get(key);
-    if (!line) return;
+    if (!line || this._dangDat) return;
     line.sl -= 1;
     if (line.sl <= 0) this._items.delete(key);
     if (this._items.size === 0) {
@@ -221,6 +257,61 @@ export class Cart extends Notifier implements Store<CartSnapshot> {
       qty: l.sl,
       option_ids: [...l.tcid],
     }));
+  }
+
+  // Placing an order. While an order is being sent its quantities hold still, so what the
+  // answer confirms is what the cart showed; a success takes away exactly what was ordered.
+
+  get dangDat(): boolean {
+    return this._dangDat;
+  }
+
+  /** Holds the quantities still while an order is sent (`inc` and `dec` do nothing). */
+  giuKhiDat(on: boolean): void {
+    if (this._dangDat === on) return;
+    this._dangDat = on;
+    this.notify();
+  }
+
+  /**
+   * The idempotency key for this exact order content: the one already kept for it, or a new one
+   * from `tao` when the content differs from what was last tried. It is saved with the cart, so a
+   * retry after leaving checkout, or after a restart, cannot place the same order twice.
+   */
+  khoaChoDon(
+    noiDung: string,
+    tao: () => string,
+    chiTiet: Record<string, unknown> | null = null,
+  ): string {
+    const khoa = this._khoaDon?.noiDung === noiDung ? this._khoaDon.khoa : tao();
+    this._khoaDon = { noiDung, khoa, chiTiet };
+    this._scheduleSave();
+    return khoa;
+  }
+
+  /** The order last tried with this cart and not confirmed placed, or null. */
+  get donDangCho(): DonDangCho | null {
+    return this._khoaDon ? { khoa: this._khoaDon.khoa, chiTiet: this._khoaDon.chiTiet } : null;
+  }
+
+  /**
+   * After a placed order: takes away the ordered quantities (a line added meanwhile stays) and
+   * forgets the key of that order.
+   */
+  boDaDat(ordered: readonly OrderItem[]): void {
+    for (const o of ordered) {
+      const key = _lineKey(o.item_id, o.option_ids);
+      const line = this._items.get(key);
+      if (!line) continue;
+      line.sl -= o.qty;
+      if (line.sl <= 0) this._items.delete(key);
+    }
+    if (this._items.size === 0) {
+      this._rid = null;
+      this._rname = null;
+    }
+    this._khoaDon = null;
+    this.notify();
   }
 
   /** Tells the listeners, then saves. */
@@ -251,6 +342,7 @@ export class Cart extends Notifier implements Store<CartSnapshot> {
       }
       if (r.kind === "keep") return;
       for (const l of r.items) this._items.set(l.key, l);
+      if (r.items.length > 0) this._khoaDon = _khoaDaLuu(raw);
       if (r.items.length > 0) {
         this._rid = r.rid;
         this._rname = r.rname;
@@ -268,6 +360,7 @@ export class Cart extends Notifier implements Store<CartSnapshot> {
       lines: [...this._items.values()].map((l) => new CartItem(l)),
       count: this.count,
       totalVnd: this.totalVnd,
+      dangDat: this._dangDat,
     };
   }
 
@@ -310,6 +403,15 @@ export class Cart extends Notifier implements Store<CartSnapshot> {
         tcid: l.tcid,
         sl: l.sl,
       })),
+      ...(this._khoaDon
+        ? {
+            idem: {
+              noi_dung: this._khoaDon.noiDung,
+              khoa: this._khoaDon.khoa,
+              chi_tiet: this._khoaDon.chiTiet,
+            },
+          }
+        : {}),
     };
     await store.set(CART_KEY, JSON.stringify(saved));
   }

@@ -91,6 +91,10 @@ export interface Routes {
   xacThucSdt: { phone: string };
   /** Help for the user: ways to reach the operator. */
   support: Record<string, never>;
+  /** The user's vouchers across restaurants. */
+  vouchers: Record<string, never>;
+  /** The invitation page. */
+  moiBan: Record<string, never>;
 }
 
 /** What a screen closes with, for the screens that answer something. */

@@ -11,6 +11,10 @@ const testModule: Module = {
   views: { "public.v_things": (ctx) => ctx.db.rows("public.things") },
   procs: {
     ping: () => "pong",
+    count_up: (_args, ctx) => {
+      ctx.db.rows("public.counts").push({ at: ctx.db.rows("public.counts").length });
+      return ctx.db.rows("public.counts").length;
+    },
     schedule: (args, ctx) => {
       ctx.later(Number(args.p_ms), () => ran.push(String(args.p_name)));
       return null;
@@ -44,9 +48,11 @@ describe("controls", () => {
   it("reseeds, drops sessions and cancels scheduled work on reset", async () => {
     const session = (await sb().auth.signInAnonymously()).data.session;
     backend().db.rows("public.things").push({ id: "extra" });
-    await sb().rpc("schedule", { p_ms: 20, p_name: "before reset" });
+    // Wide margins: on a busy machine the reset itself can take tens of milliseconds. The work
+    // scheduled after the reset is due later than the cancelled one, so waiting for it is enough.
+    await sb().rpc("schedule", { p_ms: 300, p_name: "before reset" });
     await control("reset", {});
-    await sb().rpc("schedule", { p_ms: 40, p_name: "after reset" });
+    await sb().rpc("schedule", { p_ms: 400, p_name: "after reset" });
 
     await vi.waitFor(() => expect(ran).toContain("after reset"));
     expect(ran).not.toContain("before reset");
@@ -116,6 +122,17 @@ describe("controls", () => {
     const res = await control(action, body);
     expect(res.status).toBe(400);
     expect(typeof res.body.error).toBe("string");
+  });
+
+  it("handles a request whose answer it then loses, the given number of times", async () => {
+    await sb().auth.signInAnonymously();
+    expect((await control("drop", { prefix: "/rest/v1/rpc/count_up", times: 1 })).status).toBe(200);
+    const lost = await sb().rpc("count_up");
+    expect(lost.data).toBeNull();
+    expect(lost.error).not.toBeNull();
+    // The work was done although no answer came back; the next request is answered again.
+    expect(backend().db.rows("public.counts")).toHaveLength(1);
+    expect((await sb().rpc("count_up")).data).toBe(2);
   });
 
   it("is not served unless switched on", async () => {

@@ -1,5 +1,5 @@
 // Test and demo controls under /__control/: reseed, request counts, row changes and broadcasts on
-// demand, and slow or failing answers for chosen paths.
+// demand, slow or failing answers for chosen paths, and answers lost after the work was done.
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { parseJson, readBody, sendJson } from "./http";
@@ -18,14 +18,22 @@ export interface FailRule {
   times?: number;
 }
 
+export interface DropRule {
+  prefix: string;
+  /** How many more answers are lost; unlimited when absent. */
+  times?: number;
+}
+
 /** Matching rules for request paths; the longest prefix wins. */
 export class Rules {
   delays: DelayRule[] = [];
   fails: FailRule[] = [];
+  drops: DropRule[] = [];
 
   clear(): void {
     this.delays = [];
     this.fails = [];
+    this.drops = [];
   }
 
   delayFor(path: string): number {
@@ -41,6 +49,17 @@ export class Rules {
       if (rule.times <= 0) this.fails = this.fails.filter((r) => r !== rule);
     }
     return rule;
+  }
+
+  /** Whether this request's answer is to be lost after it was handled, counting it down. */
+  takeDrop(path: string): boolean {
+    const rule = best(this.drops, path);
+    if (!rule) return false;
+    if (rule.times !== undefined) {
+      rule.times -= 1;
+      if (rule.times <= 0) this.drops = this.drops.filter((r) => r !== rule);
+    }
+    return true;
   }
 }
 
@@ -173,6 +192,15 @@ export async function handleControl(
           }
           const times = typeof body.times === "number" ? { times: body.times } : {};
           deps.rules.fails.push({ prefix, status, body: body.body ?? null, ...times });
+        }
+        return sendJson(res, 200, { ok: true });
+      }
+      case "drop": {
+        const prefix = need(body, "prefix", "string") as string;
+        deps.rules.drops = deps.rules.drops.filter((r) => r.prefix !== prefix);
+        if (body.times !== 0) {
+          const times = typeof body.times === "number" ? { times: body.times } : {};
+          deps.rules.drops.push({ prefix, ...times });
         }
         return sendJson(res, 200, { ok: true });
       }

@@ -265,6 +265,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       const extra = path.startsWith("/auth/v1/") ? AUTH_HEADERS : {};
       return sendJson(res, fail.status, fail.body, extra);
     }
+    if (rules.takeDrop(path)) loseAnswer(res);
 
     const supabasePath = ["/rest/v1/", "/auth/v1/", "/functions/v1/", "/realtime/v1/"].find((p) =>
       path.startsWith(p),
@@ -373,4 +374,17 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       await closed;
     },
   };
+}
+
+/**
+ * The request is still handled in full (an order is placed), but its answer never arrives: the
+ * connection is cut where the answer would be written, as a network that drops it would.
+ */
+function loseAnswer(res: ServerResponse): void {
+  res.writeHead = (() => res) as unknown as ServerResponse["writeHead"];
+  res.write = (() => true) as unknown as ServerResponse["write"];
+  res.end = (() => {
+    res.socket?.destroy();
+    return res;
+  }) as unknown as ServerResponse["end"];
 }

@@ -40,7 +40,7 @@ export interface NewOrder {
   /** Local date and time to deliver at; null for as soon as possible. */
   scheduledAt: Date | null;
   voucherId: string | null;
-  /** Made once per checkout screen and reused on every retry. */
+  /** One per exact order content, kept with the cart until that order is placed. */
   idem: string;
   /** The service fee shown; the backend refuses with QUORVALE_PHI_DOI when it changed. */
   phiDichVu?: number | null;

@@ -15,8 +15,10 @@ export const routes: RouteTable = {
   ride: () => import("./rides/ride").then((m) => m.RideScreen),
   errand: () => import("./jobs/errand").then((m) => m.ErrandScreen),
   deliveryRequest: () => import("./jobs/delivery_request").then((m) => m.DeliveryRequestScreen),
-  deliveryTracking: () => import("./jobs/delivery_request").then((m) => m.DeliveryTrackingScreen),
+  deliveryTracking: () => import("./jobs/delivery_tracking").then((m) => m.DeliveryTrackingScreen),
   chat: () => import("./chat/chat").then((m) => m.ChatScreen),
   xacThucSdt: () => import("./sign_in/xac_thuc_sdt").then((m) => m.ManXacThuc),
   support: () => import("./account/support").then((m) => m.SupportScreen),
+  vouchers: () => import("./checkout/vouchers").then((m) => m.VouchersScreen),
+  moiBan: () => import("./account/moi_ban").then((m) => m.MoiBanScreen),
 };

@@ -160,6 +160,36 @@ describe("leaving", () => {
     expect(life.listenerCount).toBe(0);
   });
 
+  it("polling given by the data stops on the answer that ends it, with no read after", async () => {
+    const answers = ["requested", "delivering", "completed"];
+    const load = vi.fn(async () => answers.shift() ?? "late");
+    const pollMs = (s: string | undefined) => (s === "completed" ? null : 4000);
+    const { result } = renderHook(() => useTai(["k"], { load, pollMs }));
+    await flush();
+    await act(() => vi.advanceTimersByTimeAsync(8000));
+    expect(result.current.data).toBe("completed");
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it("a reload drops the slower poll read under way, so an older status never comes back", async () => {
+    const { load, calls } = controlled<string>();
+    const { result } = renderHook(() => useTai(["k"], { load, pollMs: 5000 }));
+    await act(async () => calls[0].resolve("requested"));
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(calls).toHaveLength(2);
+    let reloading: Promise<void> = Promise.resolve();
+    act(() => {
+      reloading = result.current.reload();
+    });
+    await act(async () => {
+      calls[2].resolve("cancelled");
+      await reloading;
+    });
+    await act(async () => calls[1].resolve("requested"));
+    expect(result.current.data).toBe("cancelled");
+  });
+
   it("a poll never overlaps a slow read", async () => {
     const { load, calls } = controlled<number>();
     renderHook(() => useTai(["k"], { load, pollMs: 1000 }));

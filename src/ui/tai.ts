@@ -14,8 +14,11 @@ export type TaiState = "loading" | "ready" | "empty" | "failed";
 export interface TaiOptions<T> {
   /** The read itself; the signal is aborted once its answer can no longer be used. */
   load: (signal: AbortSignal) => Promise<T>;
-  /** Reads again this often while the read is running (after each answer, never overlapping). */
-  pollMs?: number | null;
+  /**
+   * Reads again this often while the read is running (after each answer, never overlapping). As
+   * a function of the data just shown, it can stop once they reach an end (a job that finished).
+   */
+  pollMs?: number | null | ((data: T | undefined) => number | null);
   /** Reads again when the app comes back to the foreground. Default true. */
   reloadOnResume?: boolean;
   /** After a failure, tries again with a growing delay while the read runs. Default true. */
@@ -176,7 +179,11 @@ export class TaiLoader<T> extends Notifier {
 
   private _schedule(): void {
     if (!this._running || this._paused) return;
-    const poll = this._opts.pollMs != null && this._opts.pollMs > 0 ? this._opts.pollMs : null;
+    const every =
+      typeof this._opts.pollMs === "function"
+        ? this._opts.pollMs(this._snap.data)
+        : this._opts.pollMs;
+    const poll = every != null && every > 0 ? every : null;
     const retry =
       this._failures > 0 && this._opts.retry !== false
         ? Math.min(RETRY_FIRST_MS * 2 ** (this._failures - 1), RETRY_MAX_MS)

@@ -17,7 +17,6 @@ import {
   pointOf,
   requireCustomer,
   roadM,
-  runScript,
   text,
   tieredFee,
   userIdByPhone,
@@ -26,12 +25,13 @@ import {
   cancelJob,
   forgetJobs,
   type JobKind,
-  jobAlive,
   jobShipper,
   ownJob,
   publicJob,
   refuseWhileRunning,
+  runJobScript,
   runningJob,
+  shipperControls,
 } from "./jobs";
 
 export const DELIVERIES = "ordering.deliveries";
@@ -64,9 +64,8 @@ export function quoteParcel(args: Row): Row[] {
 function startScript(ctx: Ctx, row: Row): void {
   const ms = PRICING.scripts_ms.delivery;
   const pickup = { lat: row.pickup_lat as number, lng: row.pickup_lng as number };
-  const alive = jobAlive(JOB, ctx, row);
   const stamp = () => ctx.now().toISOString();
-  runScript(ctx, alive, [
+  runJobScript(JOB, ctx, row, [
     [
       ms.accepted,
       () => {
@@ -173,6 +172,7 @@ export const deliveries: Module = {
     delivery_shipper: jobShipper(JOB),
     delivery_cancel: (args, ctx) => cancelJob(JOB, args, ctx),
   },
+  controls: shipperControls("delivery", JOB),
   seed,
   forgetUser: (userId, db) => forgetJobs(JOB, userId, db),
 };

@@ -17,7 +17,6 @@ import {
   requireCustomer,
   roadM,
   roundUp1000,
-  runScript,
   text,
   tieredFee,
   userIdByPhone,
@@ -26,11 +25,12 @@ import {
   cancelJob,
   forgetJobs,
   type JobKind,
-  jobAlive,
   jobShipper,
   ownJob,
   publicJob,
   refuseWhileRunning,
+  runJobScript,
+  shipperControls,
 } from "./jobs";
 
 export const ERRANDS = "ordering.errands";
@@ -61,9 +61,8 @@ function goodsCost(budget: number | null): number {
 /** requested → accepted (fee) → buying (receipt, cost) → delivering → completed. */
 function startScript(ctx: Ctx, row: Row, place: Point | null, dropoff: Point): void {
   const ms = PRICING.scripts_ms.errand;
-  const alive = jobAlive(JOB, ctx, row);
   const stamp = () => ctx.now().toISOString();
-  runScript(ctx, alive, [
+  runJobScript(JOB, ctx, row, [
     [
       ms.accepted,
       () => {
@@ -163,6 +162,7 @@ export const errands: Module = {
     errand_shipper: jobShipper(JOB),
     errand_cancel: (args, ctx) => cancelJob(JOB, args, ctx),
   },
+  controls: shipperControls("errand", JOB),
   seed,
   forgetUser: (userId, db) => forgetJobs(JOB, userId, db),
 };

@@ -3,8 +3,16 @@
 // shipper's card and cancellation.
 
 import { removeRows } from "../store";
-import { type AuthUser, type Ctx, type Db, type Proc, Refusal, type Row } from "../types";
-import { driverById, ownRows, shipperCard, text, withPictureUrls } from "./area";
+import {
+  type AuthUser,
+  type ControlFn,
+  type Ctx,
+  type Db,
+  type Proc,
+  Refusal,
+  type Row,
+} from "../types";
+import { driverById, ownRows, runScript, shipperCard, text, withPictureUrls } from "./area";
 
 export interface JobKind {
   /** The table the rows live in. */
@@ -70,4 +78,74 @@ export function cancelJob(kind: JobKind, args: Row, ctx: Ctx, extra: Row = {}): 
 
 export function forgetJobs(kind: JobKind, userId: string, db: Db): void {
   removeRows(db.rows(kind.table), (r) => r.customer_user_id === userId);
+}
+
+// Shippers scripted by hand: a test or a demo turns a kind's script off on its control, and each
+// step control then runs the next status step of one held job instead of the clock.
+
+const BY_HAND = "jobs.by_hand";
+const HELD = "jobs.held";
+
+interface HeldScript {
+  table: string;
+  id: string;
+  alive: () => boolean;
+  steps: [number, () => unknown][];
+}
+
+function _byHand(db: Db): Set<string> {
+  if (!(db.state[BY_HAND] instanceof Set)) db.state[BY_HAND] = new Set<string>();
+  return db.state[BY_HAND] as Set<string>;
+}
+
+function _held(db: Db): HeldScript[] {
+  if (!Array.isArray(db.state[HELD])) db.state[HELD] = [];
+  return db.state[HELD] as HeldScript[];
+}
+
+/**
+ * Runs a job's status script on the clock, or holds it for the kind's step control while its
+ * script is off.
+ */
+export function runJobScript(
+  kind: JobKind,
+  ctx: Ctx,
+  row: Row,
+  steps: [number, () => unknown][],
+): void {
+  const alive = jobAlive(kind, ctx, row);
+  if (!_byHand(ctx.db).has(kind.table)) {
+    runScript(ctx, alive, steps);
+    return;
+  }
+  _held(ctx.db).push({ table: kind.table, id: String(row[kind.idKey]), alive, steps: [...steps] });
+}
+
+/**
+ * The two controls of a kind: `<name>_script {on}` (false: jobs booked from now on wait for the
+ * step control, until a reset) and `<name>_step {<id key>?}` (the next step of that held job, the
+ * newest without an id; answers its id and status). A step that finds no shipper leaves the job
+ * where it was, to be tried again.
+ */
+export function shipperControls(name: string, kind: JobKind): Record<string, ControlFn> {
+  return {
+    [`${name}_script`]: (body, ctx) => {
+      if (typeof body.on !== "boolean") throw new Refusal("BAD_CONTROL", '"on" must be a boolean');
+      if (body.on) _byHand(ctx.db).delete(kind.table);
+      else _byHand(ctx.db).add(kind.table);
+      return { on: body.on };
+    },
+    [`${name}_step`]: (body, ctx) => {
+      const id = text(body[kind.idKey]);
+      const live = _held(ctx.db).filter(
+        (h) => h.table === kind.table && h.alive() && h.steps.length > 0,
+      );
+      const h = id == null ? live.at(-1) : live.find((x) => x.id === id);
+      if (!h) throw new Refusal(kind.notFound, "no held job waits for its shipper");
+      const step = h.steps[0] as [number, () => unknown];
+      if (step[1]() !== false) h.steps.shift();
+      const row = ctx.db.rows(kind.table).find((r) => String(r[kind.idKey]) === h.id);
+      return { [kind.idKey]: h.id, status: row?.status ?? null };
+    },
+  };
 }

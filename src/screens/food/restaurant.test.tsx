@@ -134,7 +134,8 @@ describe("RestaurantScreen", () => {
     const bar = await screen.findByRole("button", { name: /Xem giỏ hàng/ });
     expect(bar.textContent).toBe("1Xem giỏ hàng50.000đ");
     fireEvent.click(bar);
-    await screen.findByRole("heading", { name: /Giỏ hàng/ });
+    // Checkout's code loads on first use; under a busy test run that takes more than a second.
+    await screen.findByRole("heading", { name: /Giỏ hàng/ }, { timeout: 5000 });
     const lines = screen.getByRole("region", { name: "Món đã chọn" });
     expect(within(lines).getByText("Bún bò Huế")).toBeTruthy();
     expect(nav.depth).toBe(2);

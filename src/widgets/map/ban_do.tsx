@@ -60,6 +60,8 @@ export interface BanDoProps {
   children?: ReactNode;
   className?: string;
   label?: string;
+  /** False: a still picture of the map that takes no drag, zoom or keys (a preview). */
+  interactive?: boolean;
   ref?: Ref<BanDoHandle>;
 }
 
@@ -92,12 +94,22 @@ function _handle(map: MaplibreMap): BanDoHandle {
   };
 }
 
-export function BanDo({ initial, onMove, onReady, children, className, label, ref }: BanDoProps) {
+export function BanDo({
+  initial,
+  onMove,
+  onReady,
+  children,
+  className,
+  label,
+  interactive = true,
+  ref,
+}: BanDoProps) {
   const box = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<MaplibreMap | null>(null);
   const latest = useRef({ onMove, onReady });
   latest.current = { onMove, onReady };
   const start = useRef(initial);
+  const still = useRef(!interactive);
 
   useEffect(() => {
     const el = box.current;
@@ -107,6 +119,7 @@ export function BanDo({ initial, onMove, onReady, children, className, label, re
       style: KIEU_CHO,
       center: [start.current.center.lng, start.current.center.lat],
       zoom: start.current.zoom,
+      interactive: !still.current,
       attributionControl: false,
       maplibreLogo: false,
       dragRotate: false,
@@ -134,8 +147,8 @@ export function BanDo({ initial, onMove, onReady, children, className, label, re
   return (
     <div
       className={className ? `q-ban-do ${className}` : "q-ban-do"}
-      aria-label={label}
-      role="application"
+      {...(interactive ? { role: "application" } : { role: "img" })}
+      {...(label ? { "aria-label": label } : {})}
     >
       <div ref={box} className="q-ban-do-khung" />
       <BanDoContext value={map}>

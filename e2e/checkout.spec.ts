@@ -1,0 +1,190 @@
+// Checkout reached the way a guest does: dishes added on a restaurant page opened from the home
+// tab, the cart bar, a delivery point from an address search, the fee, a voucher and a typed
+// code, phone verification, and exactly one order, also when the answer of the order is lost.
+
+import { expect, type Page, test } from "@playwright/test";
+import { anonKeyFor } from "../local-backend/src/jwt";
+import { appUrl, backendUrl, control, requestCount, storedSession } from "./backend";
+
+const HERE = { latitude: 10.98, longitude: 106.65 };
+
+test.use({
+  geolocation: HERE,
+  permissions: ["geolocation"],
+  timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+});
+
+test.beforeEach(async () => {
+  await control("reset", {});
+});
+
+const dish = (page: Page, name: string) => page.locator(`.q-quan-mon[aria-label="${name}"]`);
+const cartBar = (page: Page) => page.getByRole("button", { name: /Xem giỏ hàng/ });
+const checkout = (page: Page) => page.locator(".q-ck");
+const placeButton = (page: Page) => page.getByRole("button", { name: /^Đặt đơn/ });
+
+async function addDish(page: Page, name: string) {
+  await dish(page, name).click();
+  await page.getByRole("button", { name: /^Thêm vào giỏ/ }).click();
+  await expect(page.getByRole("heading", { name, exact: true })).toHaveCount(0);
+}
+
+/** From the home tab to checkout with three dishes of Phở Bò Cô Lan. */
+async function toCheckout(page: Page) {
+  await page.goto(appUrl());
+  await expect.poll(() => storedSession(page)).not.toBeNull();
+  const grid = page.getByRole("region", { name: "Quán gần bạn" });
+  await grid.getByRole("button", { name: "Phở Bò Cô Lan" }).click();
+  await expect(page.getByRole("heading", { name: "Phở Bò Cô Lan" })).toBeVisible();
+  await addDish(page, "Phở đặc biệt");
+  await addDish(page, "Bún chả Hà Nội");
+  await addDish(page, "Quẩy giòn");
+  await cartBar(page).click();
+  await expect(checkout(page).getByRole("heading", { name: "Giao tới" })).toBeVisible();
+}
+
+/** Picks the delivery point from the address search and waits for its fee. */
+async function choosePoint(page: Page) {
+  const field = page.getByRole("textbox", { name: "Địa chỉ giao" });
+  await field.fill("UBND TP");
+  await page.getByRole("button", { name: /^UBND TP\. Thủ Dầu Một/ }).click();
+  await expect(field).toHaveValue(/^UBND TP\. Thủ Dầu Một, 1 Quang Trung/);
+  await expect(page.getByText(/^Phí giao \(\d+,\d km\)$/)).toBeVisible();
+  await expect(
+    page.locator(".q-ck-dong-tien", { hasText: "Phí giao (" }).locator(".q-ck-dong-tien-so"),
+  ).toHaveText(/^\d{1,3}(\.\d{3})*đ$/);
+  await expect(page.locator(".q-ck-dong-tong")).toContainText("Tổng cộng");
+}
+
+/** Chooses the restaurant's voucher, then a typed code that gives more. */
+async function applyPromotions(page: Page) {
+  await page.getByRole("button", { name: /^Giảm 10% Phở Bò Cô Lan/ }).click();
+  const line = page.locator(".q-ck-dong-giam");
+  await expect(line).toHaveText("Giảm 10% Phở Bò Cô Lan−12.000đ");
+  await page.getByRole("button", { name: "Nhập mã giảm giá" }).click();
+  await page.getByRole("textbox", { name: "Mã giảm giá" }).fill("giam20k");
+  await page.getByRole("button", { name: "Áp dụng" }).click();
+  await expect(page.getByRole("button", { name: /^Mã GIAM20K, đang áp/ })).toBeVisible();
+  await expect(line).toHaveText("Mã GIAM20K: giảm 20.000đ−20.000đ");
+  await expect(
+    page.getByRole("button", { name: /^Giảm 10% Phở Bò Cô Lan, chưa chọn/ }),
+  ).toBeVisible();
+}
+
+/** Places the order as a guest: the phone is verified on the way (the stand-in's demo mode). */
+async function placeAsGuest(page: Page) {
+  await page.getByRole("textbox", { name: "Số điện thoại" }).fill("0901234567");
+  await expect(placeButton(page)).toBeEnabled();
+  await placeButton(page).click();
+  await expect(page.getByRole("heading", { name: "Xác thực số điện thoại" })).toBeVisible();
+}
+
+/** The numbers of the orders the signed-in user placed in the last minutes. */
+async function ordersOfUser(page: Page): Promise<string[]> {
+  const session = (await storedSession(page)) as unknown as { access_token: string };
+  const res = await fetch(`${backendUrl()}/rest/v1/v_orders?select=order_no,placed_at`, {
+    headers: { apikey: anonKeyFor(), authorization: `Bearer ${session.access_token}` },
+  });
+  const rows = (await res.json()) as { order_no: number; placed_at: string }[];
+  const since = Date.now() - 10 * 60_000;
+  return rows.filter((r) => Date.parse(r.placed_at) > since).map((r) => String(r.order_no));
+}
+
+/** The order screen in checkout's place, showing the order just placed; answers its number. */
+async function landedOnOrder(page: Page): Promise<string> {
+  await expect(page.getByText("Đặt đơn thành công")).toBeVisible();
+  await expect(checkout(page)).toHaveCount(0);
+  const title = page.getByRole("heading", { name: /^Đơn #\d+$/ });
+  await expect(title).toBeVisible();
+  return ((await title.textContent()) ?? "").replace("Đơn #", "");
+}
+
+test("a guest places one order: point, fee, voucher, typed code, phone check, order screen", async ({
+  page,
+}) => {
+  await toCheckout(page);
+  await page.screenshot({ path: "/work/tmp/shots/checkout_open.png" });
+  await choosePoint(page);
+  await applyPromotions(page);
+  await page.screenshot({ path: "/work/tmp/shots/checkout_promos.png", fullPage: true });
+  await placeAsGuest(page);
+  const id = await landedOnOrder(page);
+  expect(await ordersOfUser(page)).toEqual([id]);
+  // The checkout route was replaced: back goes to the restaurant page, whose cart is empty.
+  await page.getByRole("button", { name: "Quay lại" }).click();
+  await expect(page.getByRole("heading", { name: "Phở Bò Cô Lan" })).toBeVisible();
+  await expect(cartBar(page)).toHaveCount(0);
+});
+
+test("an order whose answer is lost is placed once: the retry lands on it and empties the cart", async ({
+  page,
+}) => {
+  await toCheckout(page);
+  await choosePoint(page);
+  await applyPromotions(page);
+  // Every answer is lost until the rule goes (the browser itself may send the request again
+  // when its connection is cut).
+  await control("drop", { prefix: "/rest/v1/rpc/create_order" });
+  await control("delay", { prefix: "/rest/v1/rpc/create_order", ms: 1500 });
+  await placeAsGuest(page);
+  // While the order is on its way the cart holds still.
+  await expect(page.getByRole("button", { name: "Đang đặt đơn" })).toBeDisabled();
+  await expect(page.getByRole("button", { name: "Thêm một Quẩy giòn" })).toBeDisabled();
+  await expect(page.getByText("Mạng đang chập chờn, bạn thử lại giúp em nhé.")).toBeVisible();
+  await expect(
+    checkout(page).locator(".q-ck-mon-ten", { hasText: "Bún chả Hà Nội" }),
+  ).toBeVisible();
+  await control("delay", { prefix: "/rest/v1/rpc/create_order", ms: 0 });
+  await control("drop", { prefix: "/rest/v1/rpc/create_order", times: 0 });
+  const tried = await requestCount("POST /rest/v1/rpc/create_order");
+  expect(tried).toBeGreaterThanOrEqual(1);
+
+  // Leaving checkout and coming back brings the unconfirmed order back, key and all.
+  await page.getByRole("button", { name: "Quay lại" }).click();
+  await cartBar(page).click();
+  await expect(page.getByRole("textbox", { name: "Địa chỉ giao" })).toHaveValue(
+    /^UBND TP\. Thủ Dầu Một, 1 Quang Trung/,
+  );
+  await expect(page.getByRole("button", { name: /^Mã GIAM20K/ })).toBeVisible();
+  await expect(page.getByRole("textbox", { name: "Số điện thoại" })).toHaveValue("0901234567");
+  await expect(placeButton(page)).toBeEnabled();
+  await placeButton(page).click();
+  const id = await landedOnOrder(page);
+  expect(await requestCount("POST /rest/v1/rpc/create_order")).toBe(tried + 1);
+  expect(await ordersOfUser(page)).toEqual([id]);
+  await page.getByRole("button", { name: "Quay lại" }).click();
+  await expect(cartBar(page)).toHaveCount(0);
+});
+
+test("a slow answer and a double tap place one order", async ({ page }) => {
+  await toCheckout(page);
+  await choosePoint(page);
+  await page.getByRole("textbox", { name: "Số điện thoại" }).fill("0901234567");
+  await control("delay", { prefix: "/rest/v1/rpc/create_order", ms: 5000 });
+  await placeButton(page).click();
+  await expect(page.getByRole("heading", { name: "Xác thực số điện thoại" })).toBeVisible();
+  const busy = page.getByRole("button", { name: "Đang đặt đơn" });
+  await expect(busy).toBeDisabled();
+  await busy.dblclick({ force: true });
+  const id = await landedOnOrder(page);
+  expect(await requestCount("POST /rest/v1/rpc/create_order")).toBe(1);
+  expect(await ordersOfUser(page)).toEqual([id]);
+});
+
+test("a friend's code asks a guest to verify the phone, then applies without asking again", async ({
+  page,
+}) => {
+  await toCheckout(page);
+  await choosePoint(page);
+  await page.getByRole("textbox", { name: "Số điện thoại" }).fill("0901234567");
+  await page.getByRole("button", { name: "Nhập mã giảm giá" }).click();
+  await page.getByRole("textbox", { name: "Mã giảm giá" }).fill("BANMOI");
+  await page.getByRole("button", { name: "Áp dụng" }).click();
+  await expect(page.getByRole("heading", { name: "Xác thực số điện thoại" })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Mã BANMOI, đang áp/ })).toBeVisible();
+  await expect(page.locator(".q-ck-dong-giam")).toHaveText("Quà bạn bè mời: giảm 25.000đ−25.000đ");
+  await expect(page.getByText("Số của tài khoản — tài xế sẽ gọi số này")).toBeVisible();
+  await placeButton(page).click();
+  const id = await landedOnOrder(page);
+  expect(await ordersOfUser(page)).toEqual([id]);
+});
