@@ -13,6 +13,20 @@ const bridge = (page: Page) => page.evaluate(() => "__quorvaleE2E" in window);
 
 /** The app, signed in as the seeded returning customer (the stand-in verifies at once). */
 async function openAsCustomer(page: Page): Promise<void> {
+  // The notices the app shows, by title.
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    class RecordedNotification extends EventTarget {
+      static permission: NotificationPermission = "granted";
+      static requestPermission = async () => "granted" as const;
+      constructor(title: string) {
+        super();
+        shown.push(title);
+      }
+      close() {}
+    }
+    Object.assign(window, { Notification: RecordedNotification, __shown: shown });
+  });
   await page.goto(appUrl());
   await expect.poll(() => storedSession(page)).not.toBeNull();
   await expect
@@ -40,10 +54,12 @@ async function fromOtherSide(
   });
   await page.evaluate(
     (m) => (window as unknown as { __quorvaleE2E: Bridge }).__quorvaleE2E.push.deliver(m),
-    { notification: { title: "Tài xế Hùng", body }, data: { type: "tin", order_id: "don-1001" } },
+    { notification: { title: body, body }, data: { type: "tin", order_id: "don-1001" } },
   );
 }
 
+const notices = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
 const tab = (page: Page) => page.getByRole("button", { name: /^Tin nhắn/ });
 const inboxRow = (page: Page) => page.locator(".q-hop-dong").filter({ hasText: "Cơm Tấm Út Hiền" });
 const chatTitle = "Nhắn về đơn · Cơm Tấm Út Hiền";
@@ -61,6 +77,7 @@ test("a driver's message raises the badge and the inbox row; opening it clears t
 
   await fromOtherSide(page, "driver", "Em tới cổng rồi nha chị");
   await expect(tab(page)).toHaveAccessibleName("Tin nhắn, 5 tin chưa đọc");
+  await expect.poll(() => notices(page)).toEqual(["Em tới cổng rồi nha chị"]);
   await tab(page).click();
   await expect(inboxRow(page)).toContainText("Tài xế: Em tới cổng rồi nha chị");
   await expect(inboxRow(page).locator(".q-hop-dem")).toHaveText("3");
@@ -74,6 +91,7 @@ test("a driver's message raises the badge and the inbox row; opening it clears t
   // While the conversation is open, a new message shows at once and counts nowhere.
   await fromOtherSide(page, "driver", "Em đứng ở cổng số 2");
   await expect(log).toContainText("Em đứng ở cổng số 2");
+  expect(await notices(page)).toEqual(["Em tới cổng rồi nha chị"]);
 
   await page.getByRole("textbox", { name: "Nhắn tin" }).fill("  Chị ra liền  ");
   await page.getByRole("button", { name: "Gửi" }).click();
