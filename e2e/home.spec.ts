@@ -74,6 +74,23 @@ test("the home tab shows the restaurants near the phone from one nearby request"
   await expect(page.getByRole("region", { name: "Món ngon quanh đây" })).toBeVisible();
 });
 
+test("restaurants the backend cannot give are worded with 'Thử lại' and come back by themselves", async ({
+  page,
+}) => {
+  const lists = [
+    `${backendUrl()}/rest/v1/rpc/nearby_restaurants`,
+    `${backendUrl()}/rest/v1/v_restaurants*`,
+  ];
+  for (const url of lists) await page.route(url, (route) => route.abort("connectionrefused"));
+  await page.goto(appUrl());
+  await expect(grid(page).getByRole("alert")).toContainText("Mạng đang chập chờn");
+  await expect(grid(page).getByRole("button", { name: "Thử lại" })).toBeVisible();
+  await expect(page.getByText("Chưa có quán quanh đây")).toHaveCount(0);
+  for (const url of lists) await page.unroute(url);
+  await expect(grid(page).locator(".q-resto-the")).toHaveCount(8);
+  await expect(grid(page).getByRole("alert")).toHaveCount(0);
+});
+
 test("a restaurant opens from the grid", async ({ page }) => {
   await page.goto(appUrl());
   await grid(page).getByRole("button", { name: "Phở Bò Cô Lan" }).click();

@@ -62,7 +62,7 @@ export interface Routes {
   mapPick: {
     title: string;
     /** Where to start; the device position (or the default centre) without it. */
-    initial?: { lat: number; lng: number } | null;
+    initial?: GeoPoint | null;
   };
   checkout: Record<string, never>;
   order: {

@@ -1,7 +1,7 @@
 // The end-to-end build's one bridge: the tests deliver push messages and taps, pass the sign-in
 // gate, and open screens that no tab reaches yet. Only a build with VITE_E2E=1 loads this file.
 
-import type { PickedPlace } from "./data/loc";
+import type { GeoPoint, PickedPlace } from "./data/loc";
 import { moManHinh } from "./dieu_huong";
 import { Observable } from "./observable";
 import { FakePushMessaging, setPushMessaging } from "./platform/push_messaging";
@@ -10,11 +10,6 @@ import { requirePhoneLogin } from "./widgets/otp_sheet";
 import { TrackingMap } from "./widgets/tracking_map";
 
 const NAV_WAIT_MS = 5000;
-
-interface LatLng {
-  lat: number;
-  lng: number;
-}
 
 async function nav() {
   const n = await navigatorKey.whenMounted(NAV_WAIT_MS);
@@ -32,7 +27,7 @@ export function installE2eBridge(): void {
         return requirePhoneLogin(await nav(), phone);
       },
       /** Opens the map place picker; resolves with what it returns. */
-      async chonTrenBanDo(initial?: LatLng): Promise<PickedPlace | undefined> {
+      async chonTrenBanDo(initial?: GeoPoint): Promise<PickedPlace | undefined> {
         return moManHinh(
           "mapPick",
           { title: "Chọn vị trí", initial: initial ?? null },
@@ -44,7 +39,7 @@ export function installE2eBridge(): void {
         void moManHinh("favorites", {}, { nav: await nav() });
       },
       /** Opens a page holding the live tracking map of one job. */
-      async theoDoi(id: string, from: LatLng, to: LatLng): Promise<void> {
+      async theoDoi(id: string, from: GeoPoint, to: GeoPoint): Promise<void> {
         const sheet = new Observable(0.3);
         void (await nav()).push(() => (
           <Page title="Theo dõi">

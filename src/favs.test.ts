@@ -1,16 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { deferred } from "./deferred";
 import { Favs, type FavsBackend } from "./favs";
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup(over: Partial<FavsBackend> = {}) {
   const backend: FavsBackend = {

@@ -2,6 +2,7 @@
 // messages shown again as local notices, and taps routed to the screen a message is about.
 
 import { rpc } from "./data/api_core";
+import { unregisterDevice } from "./data/api_session";
 import { ChuaDoc, khoaChat, khoaDangMo } from "./data/chat";
 import { currentSession, onAuthChange } from "./data/client";
 import { moManHinh } from "./dieu_huong";
@@ -83,12 +84,7 @@ export class Push {
 
   /** Unregisters this device's token while the session still holds; never fails. */
   static async go(): Promise<void> {
-    try {
-      const token = await pushMessaging().getToken();
-      if (token) await rpc("unregister_device_token", { p_token: token });
-    } catch {
-      // The backend drops stale tokens on its own when a send fails.
-    }
+    await unregisterDevice();
   }
 
   /** The local notifications with their tap handler, and the order channel. */

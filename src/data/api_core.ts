@@ -2,6 +2,7 @@
 // thrown errors that keep the backend's message, and answers of the wrong shape are type errors.
 
 import { sb } from "./client";
+import { textOrNull } from "./doc";
 
 export type Row = Record<string, unknown>;
 
@@ -25,19 +26,16 @@ interface PgResult {
   status?: number;
 }
 
-const _text = (v: unknown): string | null =>
-  typeof v === "string" ? v : v == null ? null : String(v);
-
 /** The data of a PostgREST answer, or its error thrown. */
 export function unwrap(res: PgResult): unknown {
   if (res.error) {
     const e = res.error;
     throw new BackendError(
-      _text(e.message) ?? "",
-      _text(e.code) ?? "",
+      textOrNull(e.message) ?? "",
+      textOrNull(e.code) ?? "",
       res.status ?? 0,
-      _text(e.details),
-      _text(e.hint),
+      textOrNull(e.details),
+      textOrNull(e.hint),
     );
   }
   return res.data;
@@ -107,6 +105,32 @@ export async function readRows(what: string, query: PromiseLike<PgResult>): Prom
 export async function readOne(what: string, query: PromiseLike<PgResult>): Promise<Row | null> {
   const v = unwrap(await query);
   return v == null ? null : asRow(v, what);
+}
+
+/**
+ * Rows of a read as its row type, once each key the type promises is there and not null; a row
+ * without one fails here, with the read's name, rather than later on a screen.
+ */
+export function typedRows<T extends Row>(
+  rows: Row[],
+  what: string,
+  required: readonly string[],
+): T[] {
+  for (const r of rows) {
+    for (const k of required) {
+      if (r[k] == null) throw new TypeError(`${what}: a row without ${k}`);
+    }
+  }
+  return rows as T[];
+}
+
+/** One row or none as its row type; see `typedRows`. */
+export function typedRow<T extends Row>(
+  row: Row | null,
+  what: string,
+  required: readonly string[],
+): T | null {
+  return row == null ? null : typedRows<T>([row], what, required)[0];
 }
 
 /** Every ordering puts nulls last; PostgreSQL's default for descending is nulls first. */

@@ -12,9 +12,82 @@ import {
   rpc,
   rpcRow,
   rpcRows,
+  typedRow,
+  typedRows,
 } from "./api_core";
 import { sb } from "./client";
 import { listenRowChanges, type Subscription } from "./realtime";
+
+// Row types name the keys the app reads, typed as the backend gives them; the keys a row must
+// carry are checked where it is read.
+
+/** A food order: a row of `my_orders_detailed` or `v_orders`. */
+export interface OrderRow extends Row {
+  order_id: string;
+  order_no?: number | null;
+  restaurant_id?: string | null;
+  restaurant_name?: string | null;
+  restaurant_image?: string | null;
+  status?: string | null;
+  placed_at?: string | null;
+  items_summary?: string | null;
+  item_count?: number | null;
+  item_qty?: number | null;
+  food_total_vnd?: number | null;
+  discount_vnd?: number | null;
+  ship_fee_vnd?: number | null;
+  phi_dich_vu_vnd?: number | null;
+  customer_address?: string | null;
+  customer_phone?: string | null;
+  customer_lat?: number | null;
+  customer_lng?: number | null;
+  scheduled_at?: string | null;
+  delivered_at?: string | null;
+  cancel_reason?: string | null;
+  prepared_at?: string | null;
+  arrived_at?: string | null;
+  no_shipper_since?: string | null;
+  giao_lai_luc?: string | null;
+}
+
+/** A line of an order, as `v_order_items` gives it. */
+export interface OrderItemRow extends Row {
+  name_snapshot?: string | null;
+  qty?: number | null;
+  options_text?: string | null;
+  line_total_vnd?: number | null;
+}
+
+/** The driver of an order (`order_tracking_info`). */
+export interface OrderTrackingRow extends Row {
+  has_shipper?: boolean | null;
+  name?: string | null;
+  vehicle?: string | null;
+  plate?: string | null;
+  rating?: unknown;
+}
+
+/** The user's rating of an order (`my_rating`). */
+export interface MyRatingRow extends Row {
+  resto_stars?: number | null;
+  shipper_stars?: number | null;
+  comment?: string | null;
+}
+
+/** A line of a past order offered again (`order_items_for_reorder`). */
+export interface ReorderItemRow extends Row {
+  item_id: string;
+  name?: string | null;
+  price_vnd?: number | null;
+  fee_vnd?: number | null;
+  options_text?: string | null;
+  option_ids?: string[] | null;
+  qty?: number | null;
+  available?: boolean | null;
+  chon_lai?: boolean | null;
+}
+
+const _ORDER_KEYS = ["order_id"];
 
 /** A delivery fee quote, of a food order or a parcel. */
 export interface FeeQuote {
@@ -142,37 +215,42 @@ export async function createOrder(o: NewOrder): Promise<string> {
   return id;
 }
 
-export function myOrdersDetailed(): Promise<Row[]> {
-  return rpcRows("my_orders_detailed");
+export async function myOrdersDetailed(): Promise<OrderRow[]> {
+  return typedRows(await rpcRows("my_orders_detailed"), "my_orders_detailed", _ORDER_KEYS);
 }
 
-export function order(id: string): Promise<Row | null> {
-  return readOne("v_orders", sb().from("v_orders").select("*").eq("order_id", id).maybeSingle());
+export async function order(id: string): Promise<OrderRow | null> {
+  const row = await readOne(
+    "v_orders",
+    sb().from("v_orders").select("*").eq("order_id", id).maybeSingle(),
+  );
+  return typedRow(row, "v_orders", _ORDER_KEYS);
 }
 
-export function orderItems(id: string): Promise<Row[]> {
-  return readRows(
+export async function orderItems(id: string): Promise<OrderItemRow[]> {
+  const rows = await readRows(
     "v_order_items",
     sb()
       .from("v_order_items")
       .select("name_snapshot,qty,options_text,line_total_vnd")
       .eq("order_id", id),
   );
+  return typedRows(rows, "v_order_items", []);
 }
 
 /** The driver of an order; null when there is none to show or it cannot be had. */
-export async function orderTrackingInfo(id: string): Promise<Row | null> {
+export async function orderTrackingInfo(id: string): Promise<OrderTrackingRow | null> {
   try {
     const v = await rpc("order_tracking_info", { p_order_id: id });
-    return isRow(v) ? v : null;
+    return isRow(v) ? (v as OrderTrackingRow) : null;
   } catch {
     return null;
   }
 }
 
-export async function myRating(id: string): Promise<Row | null> {
+export async function myRating(id: string): Promise<MyRatingRow | null> {
   const rows = asRows(await rpc("my_rating", { p_order_id: id }), "my_rating");
-  return rows[0] ?? null;
+  return typedRow(rows[0] ?? null, "my_rating", []);
 }
 
 export async function submitRating(
@@ -190,8 +268,9 @@ export async function submitRating(
   });
 }
 
-export function reorderItems(id: string): Promise<Row[]> {
-  return rpcRows("order_items_for_reorder", { p_order_id: id });
+export async function reorderItems(id: string): Promise<ReorderItemRow[]> {
+  const rows = await rpcRows("order_items_for_reorder", { p_order_id: id });
+  return typedRows(rows, "order_items_for_reorder", ["item_id"]);
 }
 
 /**

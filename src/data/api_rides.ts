@@ -1,7 +1,17 @@
 // Ride, parcel and errand calls: quotes, bookings, one job with its driver or shipper, the user's
 // jobs, cancellations and the ride SOS.
 
-import { asRow, asRows, BackendError, intOrZero, type Row, rpc, rpcRows } from "./api_core";
+import {
+  asRow,
+  asRows,
+  BackendError,
+  intOrZero,
+  type Row,
+  rpc,
+  rpcRows,
+  typedRow,
+  typedRows,
+} from "./api_core";
 import { type FeeQuote, feeQuoteOf } from "./api_orders";
 import { isGuest } from "./api_session";
 
@@ -61,6 +71,94 @@ export interface NewErrand {
   dAddr: string;
   budget: number | null;
   phiDichVu?: number | null;
+}
+
+// Row types name the keys the app reads; the keys a row must carry are checked where it is read.
+
+/** A ride: a row of `my_rides` or the first row of `ride_info`. */
+export interface RideRow extends Row {
+  ride_id: string;
+  status: string;
+  ride_type?: string | null;
+  created_at?: string | null;
+  pickup_lat?: number | null;
+  pickup_lng?: number | null;
+  dropoff_lat?: number | null;
+  dropoff_lng?: number | null;
+  pickup_addr?: string | null;
+  dropoff_addr?: string | null;
+  fare_vnd?: number | null;
+  phi_dich_vu_vnd?: number | null;
+  cancel_reason?: string | null;
+  driver_name?: string | null;
+  driver_phone?: string | null;
+  car_model?: string | null;
+  car_plate?: string | null;
+  car_note?: string | null;
+  vehicle_model?: string | null;
+  plate?: string | null;
+}
+
+/** A parcel: a row of `my_deliveries`, or the object of `my_delivery` or `delivery_info`. */
+export interface DeliveryRow extends Row {
+  delivery_id?: string | number | null;
+  status: string;
+  created_at?: string | null;
+  pickup_addr?: string | null;
+  dropoff_addr?: string | null;
+  pickup_lat?: number | null;
+  pickup_lng?: number | null;
+  dropoff_lat?: number | null;
+  dropoff_lng?: number | null;
+  item_desc?: string | null;
+  ship_fee_vnd?: number | null;
+  phi_dich_vu_vnd?: number | null;
+  receiver_phone?: string | null;
+  sender_phone?: string | null;
+  distance_m?: number | null;
+  pickup_photo?: string | null;
+  picked_at?: string | null;
+  delivered_at?: string | null;
+  cancel_reason?: string | null;
+}
+
+/** An errand: a row of `my_errands` or the first row of `errand_info`. */
+export interface ErrandRow extends Row {
+  errand_id: string | number;
+  status: string;
+  items?: string | null;
+  created_at?: string | null;
+  pickup_hint?: string | null;
+  pickup_lat?: number | null;
+  pickup_lng?: number | null;
+  dropoff_lat?: number | null;
+  dropoff_lng?: number | null;
+  dropoff_addr?: string | null;
+  budget_vnd?: number | null;
+  ship_fee_vnd?: number | null;
+  goods_cost_vnd?: number | null;
+  phi_dich_vu_vnd?: number | null;
+  receipt_photo?: string | null;
+  bought_at?: string | null;
+  timemark_photo?: string | null;
+  timemark_at?: string | null;
+  cancel_reason?: string | null;
+}
+
+/** The shipper of a parcel or an errand. */
+export interface ShipperRow extends Row {
+  name?: string | null;
+  phone?: string | null;
+  vehicle_model?: string | null;
+  plate?: string | null;
+}
+
+const _RIDE_KEYS = ["ride_id", "status"];
+const _DELIVERY_KEYS = ["status"];
+const _ERRAND_KEYS = ["errand_id", "status"];
+
+async function _myRides(): Promise<RideRow[]> {
+  return typedRows(await rpcRows("my_rides"), "my_rides", _RIDE_KEYS);
 }
 
 const ACTIVE_RIDE = new Set(["requested", "accepted", "arriving", "in_trip"]);
@@ -145,29 +243,26 @@ export async function createRide(o: NewRide): Promise<BookedRide> {
   };
 }
 
-export function rideInfo(id: string): Promise<Row | null> {
-  return _firstRow("ride_info", { p_ride: id });
+export async function rideInfo(id: string): Promise<RideRow | null> {
+  return typedRow(await _firstRow("ride_info", { p_ride: id }), "ride_info", _RIDE_KEYS);
 }
 
 /** The user's rides in the backend's order (newest first). */
-export async function myRides(): Promise<Row[]> {
+export async function myRides(): Promise<RideRow[]> {
   if (isGuest()) return [];
-  return rpcRows("my_rides");
+  return _myRides();
 }
 
 /** The first running ride, in answer order. */
-export async function myActiveRide(): Promise<Row | null> {
+export async function myActiveRide(): Promise<RideRow | null> {
   if (isGuest()) return null;
-  return (await rpcRows("my_rides")).find((r) => ACTIVE_RIDE.has(r.status as string)) ?? null;
+  return (await _myRides()).find((r) => ACTIVE_RIDE.has(r.status)) ?? null;
 }
 
 /** The latest completed ride with a destination, to offer riding there again. */
-export async function lastRide(): Promise<Row | null> {
+export async function lastRide(): Promise<RideRow | null> {
   if (isGuest()) return null;
-  return (
-    (await rpcRows("my_rides")).find((r) => r.status === "completed" && r.dropoff_lat != null) ??
-    null
-  );
+  return (await _myRides()).find((r) => r.status === "completed" && r.dropoff_lat != null) ?? null;
 }
 
 export async function cancelRide(id: string): Promise<void> {
@@ -225,22 +320,28 @@ export async function createDelivery(o: NewDelivery): Promise<string> {
 }
 
 /** The running parcel, or null; asked for guests too. */
-export function myActiveDelivery(): Promise<Row | null> {
-  return _objectOrNull("my_delivery");
+export async function myActiveDelivery(): Promise<DeliveryRow | null> {
+  return typedRow(await _objectOrNull("my_delivery"), "my_delivery", _DELIVERY_KEYS);
 }
 
 /** The user's parcels, newest first; the orders tab asks for 50. */
-export async function myDeliveries(opts: { limit?: number } = {}): Promise<Row[]> {
+export async function myDeliveries(opts: { limit?: number } = {}): Promise<DeliveryRow[]> {
   if (isGuest()) return [];
-  return rpcRows("my_deliveries", { p_limit: opts.limit ?? 20 });
+  const rows = await rpcRows("my_deliveries", { p_limit: opts.limit ?? 20 });
+  return typedRows(rows, "my_deliveries", ["delivery_id", ..._DELIVERY_KEYS]);
 }
 
-export function deliveryInfo(id: string): Promise<Row | null> {
-  return _objectOrNull("delivery_info", { p_delivery: id });
+export async function deliveryInfo(id: string): Promise<DeliveryRow | null> {
+  const row = await _objectOrNull("delivery_info", { p_delivery: id });
+  return typedRow(row, "delivery_info", _DELIVERY_KEYS);
 }
 
-export function deliveryShipper(id: string): Promise<Row | null> {
-  return _objectOrNull("delivery_shipper", { p_delivery: id });
+export async function deliveryShipper(id: string): Promise<ShipperRow | null> {
+  return typedRow(
+    await _objectOrNull("delivery_shipper", { p_delivery: id }),
+    "delivery_shipper",
+    [],
+  );
 }
 
 export async function cancelDelivery(id: string): Promise<void> {
@@ -265,16 +366,17 @@ export async function createErrand(o: NewErrand): Promise<string> {
 }
 
 /** The user's errands, newest first; asked for guests too. */
-export function myErrands(): Promise<Row[]> {
-  return rpcRows("my_errands");
+export async function myErrands(): Promise<ErrandRow[]> {
+  return typedRows(await rpcRows("my_errands"), "my_errands", _ERRAND_KEYS);
 }
 
-export function errandInfo(id: string): Promise<Row | null> {
-  return _firstRow("errand_info", { p_errand: id });
+export async function errandInfo(id: string): Promise<ErrandRow | null> {
+  const row = await _firstRow("errand_info", { p_errand: id });
+  return typedRow(row, "errand_info", _ERRAND_KEYS);
 }
 
-export function errandShipper(id: string): Promise<Row | null> {
-  return _objectOrNull("errand_shipper", { p_errand: id });
+export async function errandShipper(id: string): Promise<ShipperRow | null> {
+  return typedRow(await _objectOrNull("errand_shipper", { p_errand: id }), "errand_shipper", []);
 }
 
 export async function cancelErrand(id: string): Promise<void> {

@@ -1,6 +1,6 @@
 // Session and account calls.
 
-import { Push } from "../push";
+import { pushMessaging } from "../platform/push_messaging";
 import { asRow, desc, type Row, readRows, rpc, unwrap } from "./api_core";
 import { backendEndpoint, currentSession, sb } from "./client";
 
@@ -44,8 +44,18 @@ async function signInAnonymously(): Promise<void> {
   if (error) throw error;
 }
 
+/** Takes this device's push token off the account, so the next user of the phone gets none. */
+export async function unregisterDevice(): Promise<void> {
+  try {
+    const token = await pushMessaging().getToken();
+    if (token) await rpc("unregister_device_token", { p_token: token });
+  } catch {
+    // The backend drops stale tokens on its own when a send fails.
+  }
+}
+
 export async function signOutToGuest(): Promise<void> {
-  await Push.go();
+  await unregisterDevice();
   await signOutLocal();
   await signInAnonymously();
 }

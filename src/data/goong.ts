@@ -6,6 +6,7 @@
 import polyline from "@mapbox/polyline";
 import { settings } from "../config";
 import { backendEndpoint } from "./client";
+import { isObject } from "./doc";
 import { GeoPoint } from "./loc";
 
 /** One autocomplete suggestion; without a place id it cannot be resolved to a position. */
@@ -92,9 +93,6 @@ export function chuThoiGian(s: number): string {
   return s >= 60 ? `${_lamTron(s / 60)} phút` : "<1 phút";
 }
 
-const _isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
-
 const _isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 /** GET with a time limit that covers the body too; null on any failure. */
@@ -156,11 +154,11 @@ export class Goong {
   static async reverse(lat: number, lng: number): Promise<string | null> {
     if (!_isNumber(lat) || !_isNumber(lng)) return null;
     const body = await _proxyGet(`/Geocode?latlng=${_latLng(lat, lng)}`, REVERSE_MS);
-    if (!_isObject(body)) return null;
+    if (!isObject(body)) return null;
     const results = body.results ?? [];
     if (!Array.isArray(results) || results.length === 0) return null;
     const first = results[0];
-    if (!_isObject(first)) return null;
+    if (!isObject(first)) return null;
     const addr = first.formatted_address;
     return typeof addr === "string" ? addr : null;
   }
@@ -179,12 +177,12 @@ export class Goong {
     let q = `/Place/AutoComplete?input=${encodeURIComponent(input)}`;
     if (_isNumber(lat) && _isNumber(lng)) q += `&location=${_latLng(lat, lng)}`;
     const body = await _proxyGet(q, AUTOCOMPLETE_MS);
-    if (!_isObject(body)) return [];
+    if (!isObject(body)) return [];
     const predictions = body.predictions ?? [];
     if (!Array.isArray(predictions)) return [];
     const places: Place[] = [];
     for (const p of predictions) {
-      if (!_isObject(p)) return [];
+      if (!isObject(p)) return [];
       const description = p.description ?? "";
       const placeId = p.place_id ?? null;
       if (typeof description !== "string") return [];
@@ -203,13 +201,13 @@ export class Goong {
       `/Place/Detail?place_id=${encodeURIComponent(placeId)}`,
       DETAIL_MS,
     );
-    if (!_isObject(body)) return null;
+    if (!isObject(body)) return null;
     const result = body.result;
-    if (!_isObject(result)) return null;
+    if (!isObject(result)) return null;
     const geometry = result.geometry;
-    if (!_isObject(geometry)) return null;
+    if (!isObject(geometry)) return null;
     const location = geometry.location;
-    if (!_isObject(location)) return null;
+    if (!isObject(location)) return null;
     const { lat, lng } = location;
     return _isNumber(lat) && _isNumber(lng) ? new GeoPoint(lat, lng) : null;
   }
@@ -227,11 +225,11 @@ export class Goong {
       `${base}/route/v1/driving/${_latLng(fromLng, fromLat)};${_latLng(toLng, toLat)}` +
       "?overview=full&geometries=polyline";
     const got = await _getJson(url, undefined, ROUTE_MS);
-    if (got?.status !== 200 || !_isObject(got.body)) return null;
+    if (got?.status !== 200 || !isObject(got.body)) return null;
     const routes = got.body.routes;
     if (!Array.isArray(routes) || routes.length === 0) return null;
     const r = routes[0];
-    if (!_isObject(r)) return null;
+    if (!isObject(r)) return null;
     const { geometry, distance, duration } = r;
     if (typeof geometry !== "string" || !_isNumber(distance) || !_isNumber(duration)) return null;
     const points = _decode(geometry);

@@ -3,6 +3,7 @@
 // the job's parties is the backend's part.
 
 import type { Row } from "./api_core";
+import type { GeoPoint } from "./loc";
 import { listenBroadcast, type Subscription } from "./realtime";
 
 export type TrackChannel = Subscription;
@@ -13,7 +14,7 @@ const _isMap = (v: unknown): v is Row => typeof v === "object" && v !== null && 
  * The position in a "loc" message: `lat`/`lng` under `payload` when that is a map, else at the
  * top level. Null unless both are finite numbers.
  */
-export function viTriTrongTin(message: unknown): { lat: number; lng: number } | null {
+export function viTriTrongTin(message: unknown): GeoPoint | null {
   if (!_isMap(message)) return null;
   const m = _isMap(message.payload) ? message.payload : message;
   const { lat, lng } = m;

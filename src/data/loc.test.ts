@@ -24,9 +24,9 @@ afterEach(() => {
 
 describe("GeoPoint", () => {
   it("compares by value", () => {
-    expect(new GeoPoint(10.98, 106.65).equals(new GeoPoint(10.98, 106.65))).toBe(true);
-    expect(new GeoPoint(10.98, 106.65).equals(new GeoPoint(10.98, 106.651))).toBe(false);
-    expect(new GeoPoint(10.98, 106.65).equals(null)).toBe(false);
+    expect(GeoPoint.equals(new GeoPoint(10.98, 106.65), { lat: 10.98, lng: 106.65 })).toBe(true);
+    expect(GeoPoint.equals(new GeoPoint(10.98, 106.65), new GeoPoint(10.98, 106.651))).toBe(false);
+    expect(GeoPoint.equals(new GeoPoint(10.98, 106.65), null)).toBe(false);
   });
 });
 

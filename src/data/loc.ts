@@ -3,7 +3,10 @@
 
 import { geolocation } from "../platform/geolocation";
 
-/** A position in degrees; compared by value. */
+/**
+ * The app's one point type: a position in degrees. Any `{ lat, lng }` is one (map and route code
+ * pass plain objects); `new GeoPoint` makes a frozen one.
+ */
 export class GeoPoint {
   constructor(
     readonly lat: number,
@@ -12,8 +15,9 @@ export class GeoPoint {
     Object.freeze(this);
   }
 
-  equals(other: GeoPoint | null | undefined): boolean {
-    return other != null && other.lat === this.lat && other.lng === this.lng;
+  /** Same coordinates; nothing equals a missing point. */
+  static equals(a: GeoPoint | null | undefined, b: GeoPoint | null | undefined): boolean {
+    return a != null && b != null && a.lat === b.lat && a.lng === b.lng;
   }
 }
 

@@ -1,32 +1,40 @@
-// A short vibration that confirms a gesture (a long press that opens a menu).
+// Touch feedback: the device's haptics in the app, a short vibration where a browser offers one.
 
-export type HapticImpact = "light" | "medium" | "heavy";
+import { Capacitor } from "@capacitor/core";
+
+export type HapticKind = "chamNhe" | "vua";
 
 export interface Haptics {
-  /** Never fails: a device without a vibrator does nothing. */
-  impact(style: HapticImpact): void;
+  /** The light click of a tap ("chamNhe") or the firmer knock of adding to the cart ("vua"). */
+  play(kind: HapticKind): void;
 }
 
-const _MS: Record<HapticImpact, number> = { light: 10, medium: 20, heavy: 35 };
+// Web vibration lengths in ms: a tap is barely felt, an add a little more.
+const _RUNG_MS: Record<HapticKind, number> = { chamNhe: 8, vua: 20 };
 
-/** The web vibration API, which the Android web view also offers. */
 export const deviceHaptics = {
-  impact(style) {
-    try {
-      if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") {
-        navigator.vibrate(_MS[style]);
-      }
-    } catch {
-      // Vibration is a nicety; a refused call changes nothing.
+  play(kind) {
+    if (Capacitor.isNativePlatform()) {
+      // The plugin loads on the first native tap, not with the first screen. Feedback never fails
+      // a tap: a device without haptics just stays still.
+      import("@capacitor/haptics")
+        .then(({ Haptics, ImpactStyle }) =>
+          Haptics.impact({ style: kind === "vua" ? ImpactStyle.Medium : ImpactStyle.Light }),
+        )
+        .catch(() => {});
+      return;
+    }
+    if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") {
+      navigator.vibrate(_RUNG_MS[kind]);
     }
   },
 } satisfies Haptics;
 
-/** Records the impacts asked for (tests). */
+/** Records what was played (tests). */
 export class FakeHaptics implements Haptics {
-  readonly impacts: HapticImpact[] = [];
-  impact(style: HapticImpact): void {
-    this.impacts.push(style);
+  readonly played: HapticKind[] = [];
+  play(kind: HapticKind): void {
+    this.played.push(kind);
   }
 }
 

@@ -1,15 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { deferred as hoan } from "../deferred";
 import { KeoLamMoi, NGUONG_KEO } from "./keo_lam_moi";
-
-/** A promise settled by hand. */
-function hoan() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 function show(onRefresh: () => Promise<unknown>) {
   const scroller = document.createElement("div");

@@ -112,6 +112,21 @@ describe("keys", () => {
     expect(result.current.data).toBe("b");
   });
 
+  it("the opener's data show at once for the first key; a reload or a new key reads", async () => {
+    const load = vi.fn(async () => ["read"]);
+    const { result, rerender } = renderHook(({ q }) => useTai([q], { load, initial: ["given"] }), {
+      initialProps: { q: "a" },
+    });
+    expect(result.current).toMatchObject({ state: "ready", data: ["given"] });
+    await flush();
+    expect(load).not.toHaveBeenCalled();
+    await act(() => result.current.reload());
+    expect(result.current.data).toEqual(["read"]);
+    rerender({ q: "b" });
+    await flush();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it("a null key waits for its inputs", async () => {
     const load = vi.fn(async () => 1);
     const { result, rerender } = renderHook(({ id }) => useTai(id ? [id] : null, { load }), {
@@ -214,6 +229,15 @@ describe("the app in the background", () => {
     expect(load).toHaveBeenCalledTimes(2);
     await act(() => vi.advanceTimersByTimeAsync(4000));
     expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it("a return reads again even when the pause came before the read started", async () => {
+    const load = vi.fn(async () => 1);
+    renderHook(() => useTai(["k"], { load }));
+    await flush();
+    await act(async () => life.emit("resumed"));
+    await flush();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it("a read that asks for no reload on resume only resumes its polling", async () => {

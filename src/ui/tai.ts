@@ -27,6 +27,11 @@ export interface TaiOptions<T> {
   isEmpty?: (data: T) => boolean;
   /** While a new key loads, keep showing the last key's data instead of the loading state. */
   keepPrevious?: boolean;
+  /**
+   * What the opener already holds for the first key: shown at once, and not read again until a
+   * reload, a poll, a resume or a new key asks. Read once, when the hook is first drawn.
+   */
+  initial?: T;
 }
 
 export interface TaiSnapshot<T> {
@@ -70,6 +75,7 @@ export class TaiLoader<T> extends Notifier {
   private _unlisten: (() => void) | null = null;
   private _paused = false;
   private _failures = 0;
+  private _seeded: string | null = null;
 
   constructor(options: TaiOptions<T>) {
     super();
@@ -81,6 +87,13 @@ export class TaiLoader<T> extends Notifier {
   /** Takes the newest options (the screen's latest `load`); applies to the next read. */
   configure(options: TaiOptions<T>): void {
     this._opts = options;
+  }
+
+  /** Shows `data` as the answer for `key` before `start`; that start then reads nothing. */
+  seed(key: string, data: T): void {
+    const empty = (this._opts.isEmpty ?? _isEmptyDefault)(data);
+    this._snap = { state: empty ? "empty" : "ready", data, error: null, refreshing: false, key };
+    this._seeded = key;
   }
 
   /** Runs the read for `key` (the inputs, serialised) and keeps it going until `stop`. */
@@ -97,11 +110,13 @@ export class TaiLoader<T> extends Notifier {
       if (s === "paused") {
         this._paused = true;
         this._clearTimer();
-      } else if (this._paused) {
-        this._paused = false;
-        if (this._opts.reloadOnResume !== false) void this.reload();
-        else this._schedule();
+        return;
       }
+      // Every return reads again, also one whose pause came before this read started.
+      const wasPaused = this._paused;
+      this._paused = false;
+      if (this._opts.reloadOnResume !== false) void this.reload();
+      else if (wasPaused) this._schedule();
     });
     if (typeof window !== "undefined") {
       const onOnline = () => {
@@ -114,6 +129,12 @@ export class TaiLoader<T> extends Notifier {
         window.removeEventListener("online", onOnline);
       };
     }
+    if (this._seeded === key) {
+      this._seeded = null;
+      this._schedule();
+      return;
+    }
+    this._seeded = null;
     void this.reload();
   }
 
@@ -220,9 +241,13 @@ export interface Tai<T> extends TaiSnapshot<T> {
  * screen goes.
  */
 export function useTai<T>(key: readonly unknown[] | null, options: TaiOptions<T>): Tai<T> {
-  const [loader] = useState(() => new TaiLoader<T>(options));
-  loader.configure(options);
   const keyText = key == null ? null : JSON.stringify(key);
+  const [loader] = useState(() => {
+    const l = new TaiLoader<T>(options);
+    if (options.initial !== undefined && keyText != null) l.seed(keyText, options.initial);
+    return l;
+  });
+  loader.configure(options);
   useEffect(() => {
     if (keyText == null) return;
     loader.start(keyText);

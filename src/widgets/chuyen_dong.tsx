@@ -24,19 +24,16 @@ export {
   type CameraView,
   catTuyen,
   HoatCanh,
-  type LatLng,
   rafTicker,
   type Ticker,
   ViTriTruot,
 } from "./chuyen_dong_rules";
 
+import { haptics } from "../platform/haptics";
+
 // ---- NhanNhe ---------------------------------------------------------------------------------
 
-function _rungNhe(): void {
-  if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") {
-    navigator.vibrate(8);
-  }
-}
+const _rungNhe = (): void => haptics().play("chamNhe");
 
 /** The selection click of a tap; the app may provide the device's own haptics here. */
 export const ChamNheContext = createContext<() => void>(_rungNhe);

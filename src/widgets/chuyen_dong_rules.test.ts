@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import type { GeoPoint } from "../data/loc";
 import {
   type BanDoChoBay,
   CameraBay,
@@ -6,7 +7,6 @@ import {
   catTuyen,
   easeInOutCubic,
   huongDau,
-  type LatLng,
   quayNgan,
   type Ticker,
   ViTriTruot,
@@ -45,12 +45,15 @@ class FakeTicker implements Ticker {
 }
 
 // Saigon; 1e-5° of latitude is about 1.1 m.
-const O: LatLng = { lat: 10.7769, lng: 106.7009 };
-const metresEast = (p: LatLng, m: number): LatLng => ({
+const O: GeoPoint = { lat: 10.7769, lng: 106.7009 };
+const metresEast = (p: GeoPoint, m: number): GeoPoint => ({
   lat: p.lat,
   lng: p.lng + m / (111_320 * Math.cos((p.lat * Math.PI) / 180)),
 });
-const metresNorth = (p: LatLng, m: number): LatLng => ({ lat: p.lat + m / 110_574, lng: p.lng });
+const metresNorth = (p: GeoPoint, m: number): GeoPoint => ({
+  lat: p.lat + m / 110_574,
+  lng: p.lng,
+});
 
 describe("geodesy", () => {
   it("measures on the ellipsoid", () => {
@@ -64,7 +67,7 @@ describe("geodesy", () => {
     expect(vincenty({ lat: 0, lng: 0 }, { lat: 0.5, lng: 179.7 })).toBeNaN();
   });
 
-  it.each<[string, LatLng, number]>([
+  it.each<[string, GeoPoint, number]>([
     ["north", metresNorth(O, 100), 0],
     ["east", metresEast(O, 100), 90],
     ["south", metresNorth(O, -100), 180],
@@ -143,7 +146,7 @@ describe("ViTriTruot", () => {
     expect(vt.hienTai()).toEqual(O);
 
     ticker.advance(1000);
-    const half = vt.hienTai() as LatLng;
+    const half = vt.hienTai() as GeoPoint;
     expect(half.lng).toBeCloseTo((O.lng + east.lng) / 2, 6);
     ticker.advance(1000);
     expect(vt.hienTai()).toEqual(east);
@@ -188,7 +191,7 @@ describe("ViTriTruot", () => {
     ticker.advance(1000);
     vt.capNhat(metresNorth(O, 100));
     ticker.advance(496);
-    const mid = vt.hienTai() as LatLng;
+    const mid = vt.hienTai() as GeoPoint;
     vt.capNhat(metresEast(mid, 100));
     expect(vt.tu).toEqual(mid);
     expect(vt.thoiGianTruotHienTai).toBe(600);

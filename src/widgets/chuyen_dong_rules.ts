@@ -2,12 +2,8 @@
 // flight, the gliding driver marker and the route draw-in. Nothing here knows a map library: a
 // map widget hands in plain coordinates and applies what these give back on each frame.
 
+import type { GeoPoint } from "../data/loc";
 import { Notifier, type Store } from "../observable";
-
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
 
 /** The frame clock: the time now in ms and a callback on the next frame (cancellable). */
 export interface Ticker {
@@ -97,7 +93,7 @@ export class HoatCanh {
 // ---- Camera flight ---------------------------------------------------------------------------
 
 export interface CameraView {
-  center: LatLng;
+  center: GeoPoint;
   zoom: number;
 }
 
@@ -179,7 +175,7 @@ export class CameraBay {
 const _RAD = Math.PI / 180;
 
 /** Distance in metres on the WGS-84 ellipsoid (Vincenty's inverse formula); NaN when it fails. */
-export function vincenty(p: LatLng, q: LatLng): number {
+export function vincenty(p: GeoPoint, q: GeoPoint): number {
   const a = 6378137;
   const f = 1 / 298.257223563;
   const b = a * (1 - f);
@@ -227,7 +223,7 @@ export function vincenty(p: LatLng, q: LatLng): number {
 }
 
 /** The initial great-circle bearing from p to q in degrees, in (−180, 180]. */
-export function huongDau(p: LatLng, q: LatLng): number {
+export function huongDau(p: GeoPoint, q: GeoPoint): number {
   const f1 = p.lat * _RAD;
   const f2 = q.lat * _RAD;
   const dl = (q.lng - p.lng) * _RAD;
@@ -260,8 +256,8 @@ export function thoiGianTruot(msTuLanCuoi: number): number {
  * and turns the short way. Listeners hear every frame of a glide; the snapshot is a change count.
  */
 export class ViTriTruot extends Notifier implements Store<number> {
-  tu: LatLng | null = null;
-  den: LatLng | null = null;
+  tu: GeoPoint | null = null;
+  den: GeoPoint | null = null;
   lucCuoi: number | null = null;
   /** Heading in degrees; it accumulates over turns and is never brought back into 0..360. */
   huong = 0;
@@ -279,14 +275,14 @@ export class ViTriTruot extends Notifier implements Store<number> {
   getSnapshot = (): number => this._lan;
 
   /** Where to draw the marker now, or null before any fix. */
-  hienTai(): LatLng | null {
+  hienTai(): GeoPoint | null {
     if (!this.den) return null;
     if (!this.tu || this._c.value >= 1) return this.den;
     const t = this._c.value;
     return { lat: _lerp(this.tu.lat, this.den.lat, t), lng: _lerp(this.tu.lng, this.den.lng, t) };
   }
 
-  capNhat(fix: LatLng): void {
+  capNhat(fix: GeoPoint): void {
     if (this._disposed) return;
     const now = this._ticker.now();
     const shown = this.hienTai();

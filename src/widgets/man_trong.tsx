@@ -1,32 +1,66 @@
-// The empty or failed state of a whole screen.
+// The empty or failed state of a screen or of one of its lists.
 
+import type { ReactNode } from "react";
 import "./man_trong.css";
 
 export interface ManTrongProps {
-  /** A packaged picture (the app's service pictures). */
-  image: string;
-  title: string;
-  message: string;
-  buttonLabel: string;
-  onPressed: () => void;
+  /** A packaged picture (the app's service pictures)... */
+  image?: string;
+  /** ...or an icon in its place. */
+  icon?: ReactNode;
+  title?: string;
+  message?: ReactNode;
+  /** The one button; none without both. */
+  buttonLabel?: string;
+  buttonIcon?: ReactNode;
+  onPressed?: () => void;
+  /** In place of a list inside a page, instead of filling the whole screen. */
+  inline?: boolean;
+  /** Announced at once (a failure). */
+  alert?: boolean;
 }
 
 /**
- * Picture in a cream circle, title, message and one button, centred; scrolls when the screen is
- * too short. The circle pops in once each time the view is inserted, not on later renders.
+ * Picture in a cream circle, title, message and one button, centred; a whole screen's scrolls
+ * when the screen is too short. The circle pops in once each time the view is inserted, not on
+ * later renders.
  */
-export function ManTrong({ image, title, message, buttonLabel, onPressed }: ManTrongProps) {
+export function ManTrong({
+  image,
+  icon,
+  title,
+  message,
+  buttonLabel,
+  buttonIcon,
+  onPressed,
+  inline = false,
+  alert = false,
+}: ManTrongProps) {
+  const size = inline ? 64 : 104;
   return (
-    <div className="q-man-trong">
+    <div
+      className="q-man-trong"
+      data-inline={inline || undefined}
+      role={alert ? "alert" : undefined}
+    >
       <div className="q-man-trong-noi">
-        <div className="q-man-trong-tron">
-          <img src={image} width={104} height={104} alt="" draggable={false} />
-        </div>
-        <h2 className="q-man-trong-tieu-de">{title}</h2>
-        <p className="q-man-trong-loi">{message}</p>
-        <button type="button" className="q-btn q-man-trong-nut" onClick={onPressed}>
-          {buttonLabel}
-        </button>
+        {(image != null || icon != null) && (
+          <div className="q-man-trong-tron">
+            {image != null ? (
+              <img src={image} width={size} height={size} alt="" draggable={false} />
+            ) : (
+              icon
+            )}
+          </div>
+        )}
+        {title != null && <h2 className="q-man-trong-tieu-de">{title}</h2>}
+        {message != null && <p className="q-man-trong-loi">{message}</p>}
+        {buttonLabel != null && onPressed && (
+          <button type="button" className="q-btn q-man-trong-nut" onClick={onPressed}>
+            {buttonIcon}
+            {buttonLabel}
+          </button>
+        )}
       </div>
     </div>
   );

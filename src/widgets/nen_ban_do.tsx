@@ -11,6 +11,7 @@ import goiUrl from "../../assets/ban_do/quorvale.json?url";
 import { settings } from "../config";
 import { useBanDo } from "./map/ngu_canh";
 import "./nen_ban_do.css";
+import { isObject, type Json } from "../data/doc";
 
 export type NguonKieu = "trang" | "goi";
 
@@ -23,11 +24,6 @@ export interface KieuBanDo {
 const TRANG_MS = 6_000;
 const PLANET_MS = 6_000;
 const MAXZOOM_MAC_DINH = 14;
-
-type Json = Record<string, unknown>;
-
-const _isObject = (v: unknown): v is Json =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 
 // The TileJSON keys a style source may hold; the rest of a TileJSON is not part of a style.
 const _TILEJSON_KEYS = [
@@ -47,7 +43,7 @@ async function _jsonObject(url: string, signal: AbortSignal): Promise<Json> {
   const res = await fetch(url, { signal });
   if (res.status !== 200) throw new Error(`${url}: ${res.status}`);
   const body: unknown = await res.json();
-  if (!_isObject(body)) throw new Error(`${url}: not an object`);
+  if (!isObject(body)) throw new Error(`${url}: not an object`);
   return body;
 }
 
@@ -83,10 +79,10 @@ async function _kieuTrang(): Promise<StyleSpecification | null> {
   try {
     return await _trongHan(TRANG_MS, async (signal) => {
       const doc = await _jsonObject(docUrl, signal);
-      if (!_isObject(doc.sources)) throw new Error("style without sources");
+      if (!isObject(doc.sources)) throw new Error("style without sources");
       const entries = await Promise.all(
         Object.entries(doc.sources).map(async ([name, src]): Promise<[string, unknown]> => {
-          if (!_isObject(src) || typeof src.url !== "string") return [name, src];
+          if (!isObject(src) || typeof src.url !== "string") return [name, src];
           const tj = await _jsonObject(new URL(src.url, docUrl).href, signal);
           const { url: _url, ...rest } = src;
           const inlined: Json = { ...rest };
@@ -103,7 +99,7 @@ async function _kieuTrang(): Promise<StyleSpecification | null> {
       } else if (Array.isArray(sprite)) {
         const kept = [];
         for (const s of sprite) {
-          if (!_isObject(s) || typeof s.url !== "string") continue;
+          if (!isObject(s) || typeof s.url !== "string") continue;
           const abs = new URL(s.url, docUrl).href;
           if (await _spriteDoc(abs, signal)) kept.push({ ...s, url: abs });
         }
@@ -121,14 +117,14 @@ async function _kieuTrang(): Promise<StyleSpecification | null> {
 async function _kieuGoi(): Promise<StyleSpecification | null> {
   try {
     const doc: unknown = JSON.parse(await (await fetch(goiUrl)).text());
-    if (!_isObject(doc)) return null;
+    if (!isObject(doc)) return null;
     const planetUrl = `${settings.vectorTileHost.replace(/\/+$/, "")}/planet`;
     const tj = await _trongHan(PLANET_MS, async (signal) => {
       // The status is not looked at: any JSON object is read for its keys.
       const body: unknown = await (await fetch(planetUrl, { signal })).json();
       return body;
     });
-    if (!_isObject(tj)) return null;
+    if (!isObject(tj)) return null;
     const tiles = tj.tiles;
     if (!Array.isArray(tiles) || typeof tiles[0] !== "string") return null;
     const mz = tj.maxzoom;

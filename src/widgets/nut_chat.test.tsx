@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountNavigator } from "../screens/food/restaurant_test_support";
+import { mountNavigator } from "../test_support/navigator";
 
 vi.mock("../data/client", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../data/client")>()),

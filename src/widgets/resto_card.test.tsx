@@ -2,12 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Api } from "../data/api";
 import { Favs } from "../favs";
-import {
-  freshCart,
-  mountNavigator,
-  quanRow,
-  stubCatalogue,
-} from "../screens/food/restaurant_test_support";
+import { stubCatalogue } from "../test_support/fake_api";
+import { freshCart, mountNavigator } from "../test_support/navigator";
+import { quanRow } from "../test_support/rows";
 import { setReducedMotion } from "../ui";
 import { heroName } from "./hero";
 import { moQuan, RestoCardNho, RestoDong, RestoDongSkeleton } from "./resto_card";

@@ -3,16 +3,16 @@
 
 import { lazy, Suspense } from "react";
 import type { Observable } from "../observable";
-import type { LatLng } from "./chuyen_dong_rules";
 import "./tracking_map.css";
+import type { GeoPoint } from "../data/loc";
 
 export interface TrackingMapProps {
   /** The order id; also the live position channel's job id. */
   id: string;
   /** The restaurant: start of the route. */
-  from: LatLng;
+  from: GeoPoint;
   /** The customer: end of the route. */
-  to: LatLng;
+  to: GeoPoint;
   /** Told the road route's distance and duration texts once it is known. */
   onRoute: (distance: string, duration: string) => void;
   /** The height of the owner's sheet over the map, as a fraction of the screen height. */

@@ -2,14 +2,14 @@
 // at most zoom 16.5; a restaurant and customer almost on one spot get a fixed box around the
 // restaurant instead, so the camera does not dive in.
 
-import type { LatLng } from "./chuyen_dong_rules";
+import type { GeoPoint } from "../data/loc";
 
 export const MAX_ZOOM_THEO_DOI = 16.5;
 const GAN = 0.0008;
 const HOP = 0.003;
 
 export interface KhungTheoDoi {
-  points: LatLng[];
+  points: GeoPoint[];
   padding: { top: number; right: number; bottom: number; left: number };
   maxZoom: number;
   minZoom: number;
@@ -20,9 +20,9 @@ export interface KhungTheoDoi {
  * covering `sheetPx` of the screen's bottom.
  */
 export function khungTheoDoi(
-  from: LatLng,
-  to: LatLng,
-  driver: LatLng | null,
+  from: GeoPoint,
+  to: GeoPoint,
+  driver: GeoPoint | null,
   sheetPx: number,
 ): KhungTheoDoi {
   const padding = { top: 90, right: 44, bottom: sheetPx + 28, left: 44 };
@@ -37,6 +37,6 @@ export function khungTheoDoi(
 }
 
 /** Where the camera starts: halfway between the two points, at zoom 14. */
-export function cameraDau(from: LatLng, to: LatLng) {
+export function cameraDau(from: GeoPoint, to: GeoPoint) {
   return { center: { lat: (from.lat + to.lat) / 2, lng: (from.lng + to.lng) / 2 }, zoom: 14 };
 }

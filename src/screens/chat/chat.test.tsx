@@ -12,8 +12,8 @@ import {
 import type { Row } from "../../data/api_core";
 import { ChatApi, ChuaDoc, khoaDangMo } from "../../data/chat";
 import { FakeHaptics, setHaptics } from "../../platform/haptics";
+import { mountNavigator } from "../../test_support/navigator";
 import { NavigatorRoot, snackBar } from "../../ui";
-import { mountNavigator } from "../food/restaurant_test_support";
 import { ChatScreen } from "./chat";
 
 const ME = "u-me";
@@ -246,7 +246,7 @@ describe("report and block", () => {
     openChat();
     await choose("Tin rác", "Chặn người này");
     await waitFor(() => expect(bubbles()).toEqual(["tin b"]));
-    expect(haptics.impacts).toEqual(["medium"]);
+    expect(haptics.played).toEqual(["vua"]);
     expect(ChatApi.chan).toHaveBeenCalledWith("a");
     expect(snackBar.current?.text).toBe("Đã chặn. Cần gấp về đơn này, bạn gọi hỗ trợ 1900 6868.");
 

@@ -18,6 +18,7 @@ import type { Routes } from "../../dieu_huong";
 import { loiDeHieu } from "../../loi";
 import { haptics } from "../../platform/haptics";
 import { Page, reducedMotion, showSnack, useRoute, useTai } from "../../ui";
+import { TaiLoi } from "../../widgets/tai_loi";
 import { BongTin } from "./bong_tin";
 import {
   boNguoiChan,
@@ -169,7 +170,7 @@ export function ChatScreen({ viec, id, title, canSend }: ChatScreenProps) {
       if (busyRef.current) return;
       busyRef.current = true;
       try {
-        haptics().impact("medium");
+        haptics().play("vua");
         const choice = await moTuyChon();
         if (!choice || !route.isOpen()) return;
         const messageId = chu(row.message_id);
@@ -209,11 +210,8 @@ export function ChatScreen({ viec, id, title, canSend }: ChatScreenProps) {
     );
   } else if (tai.state === "failed") {
     body = (
-      <div className="q-chat-giua" role="alert">
-        <p className="q-chat-xam">{loiDeHieu(tai.error, { macDinh: LOI_TAI })}</p>
-        <button type="button" className="q-btn-text" onClick={() => void reload()}>
-          Thử lại
-        </button>
+      <div className="q-chat-giua">
+        <TaiLoi error={tai.error} macDinh={LOI_TAI} onRetry={() => void reload()} />
       </div>
     );
   } else if (!rows || rows.length === 0) {

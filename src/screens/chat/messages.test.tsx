@@ -21,7 +21,7 @@ vi.mock("../../data/client", async (importOriginal) => ({
 
 const { ChatApi, ChuaDoc } = await import("../../data/chat");
 const dieuHuong = await import("../../dieu_huong");
-const { mountNavigator } = await import("../food/restaurant_test_support");
+const { mountNavigator } = await import("../../test_support/navigator");
 const { MessagesScreen } = await import("./messages");
 
 const row = (over: Row = {}): Row => ({

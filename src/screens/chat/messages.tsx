@@ -7,12 +7,12 @@ import { MdChatBubbleOutline, MdChevronRight, MdStorefront } from "react-icons/m
 import type { Row } from "../../data/api_core";
 import { ChatApi, ChuaDoc } from "../../data/chat";
 import { chuyenTab, moManHinh } from "../../dieu_huong";
-import { loiDeHieu } from "../../loi";
 import { MAU, theTrang } from "../../theme";
 import { useTai } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { ManTrong } from "../../widgets/man_trong";
 import { chuDem } from "../../widgets/nut_chat_rules";
+import { TaiLoi } from "../../widgets/tai_loi";
 import {
   chuaDoc,
   dongHai,
@@ -135,11 +135,8 @@ export function MessagesScreen() {
   } else if (tai.state === "failed") {
     body = (
       <KeoLamMoi onRefresh={reload} scroller={scroller}>
-        <div className="q-hop-giua-trang" role="alert">
-          <p className="q-hop-loi">{loiDeHieu(tai.error, { macDinh: LOI_HOP_THU })}</p>
-          <button type="button" className="q-btn-text" onClick={() => void reload()}>
-            Thử lại
-          </button>
+        <div className="q-hop-giua-trang">
+          <TaiLoi error={tai.error} macDinh={LOI_HOP_THU} onRetry={() => void reload()} />
         </div>
       </KeoLamMoi>
     );

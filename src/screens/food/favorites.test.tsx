@@ -3,17 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RestaurantRow } from "../../data/api_catalogue";
 import { GeoPoint, Loc } from "../../data/loc";
 import { Favs } from "../../favs";
+import { CAU_MANG } from "../../loi";
+import { fakeApi } from "../../test_support/fake_api";
 import { NavigatorRoot, navigatorKey, setReducedMotion } from "../../ui";
 
-const api = vi.hoisted(() => ({
-  isGuest: false,
-  favorites: vi.fn(),
-  favoriteIds: vi.fn(async () => new Set(["a", "b", "c"])),
-  toggleFavorite: vi.fn(async () => false),
-  restaurants: vi.fn(async () => []),
-  recentRestaurants: vi.fn(async () => []),
-}));
-vi.mock("../../data/api", () => ({ Api: api }));
+let api: ReturnType<typeof fakeApi>;
 vi.mock("./restaurant", () => ({
   RestaurantScreen: ({ quan }: { quan: { name: string } }) => <p>{`Trang quán ${quan.name}`}</p>,
 }));
@@ -41,7 +35,16 @@ const lines = () => [...document.querySelectorAll(".q-fav-giao")].map((e) => e.t
 
 beforeEach(async () => {
   setReducedMotion(true);
-  api.favorites.mockReset().mockResolvedValue(ROWS);
+  api = fakeApi(
+    {
+      favorites: async () => ROWS,
+      favoriteIds: async () => new Set(["a", "b", "c"]),
+      toggleFavorite: async () => false,
+      restaurants: async () => [],
+      recentRestaurants: async () => [],
+    },
+    { isGuest: false },
+  );
   vi.spyOn(Loc, "current").mockResolvedValue(new GeoPoint(10.98, 106.65));
   await Favs.I.load();
 });
@@ -104,11 +107,8 @@ describe("favourites screen", () => {
     expect(await screen.findByText("Trang quán Bánh Mì Cô Ba")).toBeTruthy();
   });
 
-  it.each([
-    ["no favourites", () => api.favorites.mockResolvedValue([])],
-    ["a failed load", () => api.favorites.mockRejectedValue(new Error("x"))],
-  ])("%s: the empty state, whose button puts the restaurant list in its place", async (_n, set) => {
-    set();
+  it("no favourites: the empty state, whose button puts the restaurant list in its place", async () => {
+    api.favorites.mockResolvedValue([]);
     await open();
     expect(screen.getByText("Chưa có quán yêu thích")).toBeTruthy();
     expect(
@@ -118,5 +118,16 @@ describe("favourites screen", () => {
     expect(await screen.findByText("Vị trí của bạn")).toBeTruthy();
     expect(api.restaurants).toHaveBeenCalled();
     expect(navigatorKey.current?.depth).toBe(1);
+  });
+
+  it("a failed load is worded, not shown as no favourites, and 'Thử lại' loads again", async () => {
+    api.favorites.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    await open();
+    expect(screen.queryByText("Chưa có quán yêu thích")).toBeNull();
+    expect(screen.getByText(CAU_MANG)).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Thử lại" }));
+    await tick();
+    await tick();
+    expect(screen.getByText("Phở Bò Cô Lan")).toBeTruthy();
   });
 });

@@ -1,16 +1,17 @@
 // The user's favourite restaurants, in the backend's order; a heart takes one off the list at the
 // next load.
 
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback } from "react";
 import { MdDeliveryDining, MdFavorite, MdFavoriteBorder } from "react-icons/md";
 import { Api } from "../../data/api";
 import type { RestaurantRow } from "../../data/api_catalogue";
 import { Loc } from "../../data/loc";
 import { moManHinh } from "../../dieu_huong";
 import { Favs } from "../../favs";
+import { loiDeHieu } from "../../loi";
 import { useStore } from "../../observable";
 import { MAU, theTrang } from "../../theme";
-import { Page, useNavigator, useRoute } from "../../ui";
+import { Page, useNavigator, useRoute, useTai } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NetImage, RatingRow, RestoCardSkeleton } from "../../widgets/img";
 import { ManTrong } from "../../widgets/man_trong";
@@ -63,30 +64,27 @@ function FavCard({ row, onOpen }: { row: RestaurantRow; onOpen: () => void }) {
 export function FavoritesScreen() {
   const route = useRoute();
   const nav = useNavigator();
-  const [rows, setRows] = useState<RestaurantRow[] | null>(null);
-  const mounted = useRef(true);
   const scroller = useCallback(() => route.scrollElement(), [route]);
-
-  const load = useCallback(async () => {
-    try {
+  const tai = useTai(["favorites"], {
+    load: async () => {
       const p = await Loc.current();
-      const list = await Api.favorites(p?.lat ?? null, p?.lng ?? null);
-      if (mounted.current) setRows(list);
-    } catch {
-      if (mounted.current) setRows([]);
-    }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
+      return Api.favorites(p?.lat ?? null, p?.lng ?? null);
+    },
+  });
+  const rows = tai.data;
 
   let body: ReactNode;
-  if (rows == null) {
+  if (tai.state === "failed") {
+    body = (
+      <ManTrong
+        image={`${import.meta.env.BASE_URL}assets/services/food.png`}
+        title="Chưa tải được quán yêu thích"
+        message={loiDeHieu(tai.error)}
+        buttonLabel="Thử lại"
+        onPressed={() => void tai.reload()}
+      />
+    );
+  } else if (rows == null) {
     body = (
       <div className="q-fav-ds" aria-busy="true">
         {[0, 1, 2, 3].map((i) => (
@@ -94,7 +92,7 @@ export function FavoritesScreen() {
         ))}
       </div>
     );
-  } else if (rows.length === 0) {
+  } else if (tai.state === "empty") {
     body = (
       <ManTrong
         image={`${import.meta.env.BASE_URL}assets/services/food.png`}
@@ -112,7 +110,7 @@ export function FavoritesScreen() {
     );
   } else {
     body = (
-      <KeoLamMoi onRefresh={load} scroller={scroller}>
+      <KeoLamMoi onRefresh={tai.reload} scroller={scroller}>
         <div className="q-fav-ds">
           {rows.map((r) => (
             <FavCard

@@ -3,19 +3,13 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RestaurantRow } from "../../data/api_catalogue";
 import { GeoPoint, Loc } from "../../data/loc";
+import { deferred as hoan } from "../../deferred";
+import { CAU_MANG } from "../../loi";
 import { MemoryPreferences, setPreferences } from "../../platform/preferences";
+import { fakeApi } from "../../test_support/fake_api";
 import { NavigatorRoot, navigatorKey, setReducedMotion } from "../../ui";
 
-const api = vi.hoisted(() => ({
-  isGuest: false,
-  nearby: vi.fn(),
-  restaurants: vi.fn(),
-  recentRestaurants: vi.fn(),
-  searchDishes: vi.fn(),
-  addresses: vi.fn(),
-  favoriteIds: vi.fn(async () => new Set<string>()),
-}));
-vi.mock("../../data/api", () => ({ Api: api }));
+let api: ReturnType<typeof fakeApi>;
 vi.mock("./restaurant", () => ({
   RestaurantScreen: ({ quan }: { quan: { name: string } }) => <p>{`Trang quán ${quan.name}`}</p>,
 }));
@@ -28,15 +22,6 @@ const r = (id: string, extra: Partial<RestaurantRow> = {}): RestaurantRow => ({
   ...extra,
 });
 const tick = () => act(() => new Promise((res) => setTimeout(res, 0)));
-
-/** A promise settled by hand. */
-function hoan<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 async function open(node: ReactNode) {
   render(<NavigatorRoot home={<p>Trang chủ</p>} browserHistory={false} />);
@@ -53,10 +38,17 @@ const chip = (name: string) => screen.getByRole("button", { name, pressed: undef
 beforeEach(() => {
   setReducedMotion(true);
   setPreferences(new MemoryPreferences());
-  for (const f of [api.nearby, api.restaurants, api.recentRestaurants, api.searchDishes]) {
-    f.mockReset().mockResolvedValue([]);
-  }
-  api.addresses.mockReset().mockResolvedValue([]);
+  api = fakeApi(
+    {
+      nearby: async () => [],
+      restaurants: async () => [],
+      recentRestaurants: async () => [],
+      searchDishes: async () => [],
+      addresses: async () => [],
+      favoriteIds: async () => new Set<string>(),
+    },
+    { isGuest: false },
+  );
 });
 
 afterEach(() => setReducedMotion(null));
@@ -88,6 +80,18 @@ describe("restaurant list", () => {
     await tick();
     expect(names()).toEqual(["Quán n"]);
     expect(api.nearby).toHaveBeenCalledWith(1, 2);
+  });
+
+  it("a list that cannot be read is worded with 'Thử lại', not 'Không có quán phù hợp'", async () => {
+    api.restaurants.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    await open(<FoodScreen locLabel="x" all={[]} recent={[]} />);
+    await tick();
+    expect(screen.queryByText("Không có quán phù hợp")).toBeNull();
+    expect(screen.getByText(CAU_MANG)).toBeTruthy();
+    api.restaurants.mockResolvedValueOnce([r("a")]);
+    fireEvent.click(screen.getByRole("button", { name: "Thử lại" }));
+    await tick();
+    expect(names()).toEqual(["Quán a"]);
   });
 
   it("asked for deals before any is loaded: 'Gần nhất' until a discounted row arrives", async () => {

@@ -1,7 +1,7 @@
 // The restaurant list: the delivery point, a search box, the food categories, the restaurants
 // ordered from before, sort chips and the restaurants for that point.
 
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
 import {
   MdArrowBack,
   MdDeliveryDining,
@@ -16,17 +16,20 @@ import {
 } from "react-icons/md";
 import { Api } from "../../data/api";
 import type { RestaurantRow } from "../../data/api_catalogue";
-import type { GeoPoint } from "../../data/loc";
+import { GeoPoint } from "../../data/loc";
 import { moManHinh, type Routes } from "../../dieu_huong";
 import { MAU } from "../../theme";
-import { Page, useNavigator, useRoute } from "../../ui";
+import { Page, useNavigator, useRoute, useTai } from "../../ui";
 import { useCuaSo } from "../../ui/cua_so";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NhanNhe } from "../../widgets/chuyen_dong";
+import { DanhMucLuoi } from "../../widgets/danh_muc";
 import { NetImage } from "../../widgets/img";
+import { ManTrong } from "../../widgets/man_trong";
 import { moQuan, RestoDong, RestoDongSkeleton } from "../../widgets/resto_card";
+import { TaiLoi } from "../../widgets/tai_loi";
+import { TieuDeMuc } from "../../widgets/tieu_de_muc";
 import { chonViTri } from "../home/vi_tri_sheet";
-
 import {
   chuDaDat,
   coFreeship,
@@ -74,25 +77,6 @@ function TheQuen({ row }: { row: RestaurantRow }) {
   );
 }
 
-function DanhMucHang({ onChon }: { onChon: (label: string) => void }) {
-  return (
-    <nav className="q-dm" aria-label="Danh mục">
-      {DANH_MUC.map((c) => (
-        <NhanNhe
-          key={c.label}
-          className="q-dm-o"
-          scale={0.92}
-          label={c.label}
-          onTap={() => onChon(c.label)}
-        >
-          <img className="q-dm-anh" src={_asset(c.anh)} alt="" draggable={false} />
-          <span className="q-dm-chu">{c.label}</span>
-        </NhanNhe>
-      ))}
-    </nav>
-  );
-}
-
 // A row is rebuilt only when its restaurant changes, not each time the window moves.
 const DongQuan = memo(function DongQuan({ row, now }: { row: RestaurantRow; now: Date }) {
   return (
@@ -123,75 +107,62 @@ function DanhSachQuan({
   );
 }
 
+const _KHONG_QUAN: RestaurantRow[] = [];
+
+/** The restaurants near a point; every restaurant when none is near or there is no point. */
+async function quanTheoDiem(loc: GeoPoint | null): Promise<RestaurantRow[]> {
+  if (loc) {
+    try {
+      const rows = await Api.nearby(loc.lat, loc.lng);
+      if (rows.length > 0) return rows;
+    } catch {
+      // The full list stands in; its own failure is the one shown.
+    }
+  }
+  return Api.restaurants();
+}
+
 export function FoodScreen(props: FoodScreenProps) {
   const route = useRoute();
   const nav = useNavigator();
-  const [all, setAll] = useState(props.all);
-  const [recent, setRecent] = useState(props.recent);
   const [loc, setLoc] = useState<GeoPoint | null>(props.loc ?? null);
   const [locLabel, setLocLabel] = useState(props.locLabel);
   const [sort, setSort] = useState<string>(props.sort ?? "near");
-  const [loading, setLoading] = useState(false);
-  const mounted = useRef(true);
-  const gen = useRef(0);
-  const locRef = useRef(loc);
-  locRef.current = loc;
   const scroller = useCallback(() => route.scrollElement(), [route]);
+  // The opener's rows stand for the first point; another point, or a refresh, reads.
+  const daCo = props.all.length > 0;
+  const diem = loc ? [loc.lat, loc.lng] : null;
+  const quan = useTai(["quan", diem], {
+    load: () => quanTheoDiem(loc),
+    initial: daCo ? props.all : undefined,
+  });
+  const ganDay = useTai(["gan-day", diem], {
+    load: () => Api.recentRestaurants(loc?.lat ?? null, loc?.lng ?? null),
+    initial: daCo ? props.recent : undefined,
+    keepPrevious: true,
+  });
+  const all = quan.data ?? _KHONG_QUAN;
+  const recent = ganDay.data ?? _KHONG_QUAN;
 
-  const reload = useCallback(async () => {
-    const g = ++gen.current;
-    const p = locRef.current;
-    setLoading(true);
-    let rows: RestaurantRow[] = [];
-    if (p) {
-      try {
-        rows = await Api.nearby(p.lat, p.lng);
-      } catch {
-        rows = [];
-      }
-    }
-    if (rows.length === 0) {
-      try {
-        rows = await Api.restaurants();
-      } catch {
-        rows = [];
-      }
-    }
-    // Only the latest load puts its rows in place: an older one may be for another point.
-    if (!mounted.current || g !== gen.current) return;
-    setAll(rows);
-    setLoading(false);
-    try {
-      const r = await Api.recentRestaurants(p?.lat ?? null, p?.lng ?? null);
-      if (mounted.current && g === gen.current) setRecent(r);
-    } catch {
-      // The strip keeps what it showed.
-    }
-  }, []);
+  const reload = async () => {
+    await Promise.all([quan.reload(), ganDay.reload()]);
+  };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the opener's rows decide once, at open
   useEffect(() => {
-    mounted.current = true;
-    if (props.all.length === 0) void reload();
     for (const c of DANH_MUC) {
       const img = new Image();
       img.src = _asset(c.anh);
     }
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const pickLocation = () =>
     void chonViTri({
-      isOpen: () => mounted.current && route.isOpen(),
+      isOpen: () => route.isOpen(),
       chon: (p, label) => {
-        if (p) {
-          locRef.current = p;
-          setLoc(p);
-        }
         setLocLabel(label);
-        void reload();
+        // The same point again still reads again, as the user asked for it.
+        if (p && !GeoPoint.equals(p, loc)) setLoc(p);
+        else void reload();
       },
     });
 
@@ -232,10 +203,15 @@ export function FoodScreen(props: FoodScreenProps) {
   return (
     <Page header={header} className="q-ds-trang">
       <KeoLamMoi onRefresh={reload} scroller={scroller}>
-        <DanhMucHang onChon={(label) => moTim(label)} />
+        <DanhMucLuoi
+          items={DANH_MUC}
+          kieu="hang"
+          label="Danh mục"
+          onChon={(label) => moTim(label)}
+        />
         {recent.length > 0 && (
           <section className="q-quen" aria-label="Đặt lại quán quen">
-            <h2 className="q-ds-muc">Đặt lại quán quen</h2>
+            <TieuDeMuc className="q-ds-muc">Đặt lại quán quen</TieuDeMuc>
             <div className="q-quen-dai">
               {recent.map((r) => (
                 <TheQuen key={String(r.restaurant_id)} row={r} />
@@ -257,8 +233,14 @@ export function FoodScreen(props: FoodScreenProps) {
             </button>
           ))}
         </div>
-        <h2 className="q-ds-muc">Quán gần bạn</h2>
-        {loading ? (
+        <TieuDeMuc className="q-ds-muc">Quán gần bạn</TieuDeMuc>
+        {quan.state === "failed" ? (
+          <TaiLoi
+            error={quan.error}
+            macDinh="Chưa tải được danh sách quán, bạn thử lại giúp em nhé."
+            onRetry={() => void quan.reload()}
+          />
+        ) : quan.state === "loading" ? (
           <div className="q-ds" aria-busy="true">
             {[0, 1, 2, 3, 4, 5].map((i) => (
               <div key={i} className="q-ds-dong">
@@ -269,10 +251,11 @@ export function FoodScreen(props: FoodScreenProps) {
         ) : rows.length > 0 ? (
           <DanhSachQuan rows={rows} scroller={scroller} />
         ) : (
-          <div className="q-ds-trong">
-            <MdStorefront size={48} color={MAU.grey} aria-hidden="true" />
-            <p>Không có quán phù hợp</p>
-          </div>
+          <ManTrong
+            inline
+            icon={<MdStorefront size={48} aria-hidden="true" />}
+            title="Không có quán phù hợp"
+          />
         )}
       </KeoLamMoi>
     </Page>

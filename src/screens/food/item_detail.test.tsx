@@ -1,15 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Cart, CartItem } from "../../cart";
+import { deviceHaptics, FakeHaptics, setHaptics } from "../../platform/haptics";
+import { stubCatalogue } from "../../test_support/fake_api";
+import { freshCart, mountNavigator, open } from "../../test_support/navigator";
+import { monRow, nhom } from "../../test_support/rows";
 import { ItemDetailScreen } from "./item_detail";
-import {
-  freshCart,
-  monRow,
-  mountNavigator,
-  nhom,
-  open,
-  stubCatalogue,
-} from "./restaurant_test_support";
 
 const pho = monRow("m1", {
   name: "Phở bò tái",
@@ -45,9 +41,15 @@ function show(lyDoDong: string | null = null, item = pho) {
   return nav;
 }
 
+let felt: FakeHaptics;
+
 beforeEach(() => {
   freshCart();
+  felt = new FakeHaptics();
+  setHaptics(felt);
 });
+
+afterEach(() => setHaptics(deviceHaptics));
 
 describe("ItemDetailScreen", () => {
   it("starts with the required single choice made, prices the options and adds the quantity", async () => {
@@ -82,7 +84,9 @@ describe("ItemDetailScreen", () => {
     expect(screen.getByRole("button", { name: /^Thêm vào giỏ ·\s*234\.000đ$/ })).toBeTruthy();
     expect(document.querySelector(".q-mon-gia")?.firstChild?.textContent).toBe("45.000đ");
 
+    felt.played.length = 0;
     fireEvent.click(addButton());
+    expect(felt.played).toEqual(["vua"]);
     await waitFor(() => expect(nav.canPop).toBe(false));
     const cart = Cart.I.getSnapshot();
     expect(cart.rid).toBe("q01");

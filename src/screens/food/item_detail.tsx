@@ -2,7 +2,7 @@
 // quantity, and the button that puts it into the cart (asking first when the cart holds another
 // restaurant's dishes). Up to eight other dishes of the restaurant sit at the bottom.
 
-import { useContext, useEffect, useMemo, useState } from "react";
+import { useContext, useMemo, useState } from "react";
 import {
   MdAdd,
   MdCheck,
@@ -14,14 +14,16 @@ import {
 } from "react-icons/md";
 import { Cart } from "../../cart";
 import { Api } from "../../data/api";
-import type { DishRow, OptionGroupRow } from "../../data/api_catalogue";
+import type { OptionGroupRow } from "../../data/api_catalogue";
 import { moManHinh, type Routes } from "../../dieu_huong";
 import { vnd } from "../../fmt";
+import { haptics } from "../../platform/haptics";
 import { MAU } from "../../theme";
-import { showAlert, useRoute } from "../../ui";
+import { showAlert, useRoute, useTai } from "../../ui";
 import { ChamNheContext, NhanNhe, SoTruot } from "../../widgets/chuyen_dong";
 import { NetImage } from "../../widgets/img";
 import { useMauThanhTrangThai } from "../../widgets/thanh_trang_thai";
+import { TieuDeMuc } from "../../widgets/tieu_de_muc";
 import {
   basePrice,
   type Choice,
@@ -43,81 +45,42 @@ import "./item_detail.css";
 export type ItemDetailScreenProps = Routes["item"];
 
 const OTHERS_MAX = 8;
-
-/** The device's medium impact on adding; a short buzz where the browser can vibrate. */
-function _rungVua(): void {
-  if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") {
-    navigator.vibrate(20);
-  }
-}
+const _KHONG_NHOM: OptionGroupRow[] = [];
 
 export function ItemDetailScreen({ rid, rname, item, lyDoDong = null }: ItemDetailScreenProps) {
   const route = useRoute();
   const chamNhe = useContext(ChamNheContext);
   useMauThanhTrangThai(MAU.ink);
 
-  const [groups, setGroups] = useState<OptionGroupRow[]>([]);
-  const [choice, setChoice] = useState<Choice>(() => new Map());
-  const [others, setOthers] = useState<DishRow[]>([]);
-  const [qty, setQty] = useState(1);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const [lan, setLan] = useState(0);
-
   const itemId = String(item.item_id);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `lan` counts the retries
-  useEffect(() => {
-    let alive = true;
-    Api.itemOptions(itemId).then(
-      (answer) => {
-        if (!alive) return;
-        setChoice(preselect(answer));
-        setGroups(answer);
-        setLoading(false);
-        setFailed(false);
-      },
-      () => {
-        if (!alive) return;
-        setLoading(false);
-        setFailed(true);
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [itemId, lan]);
-
-  useEffect(() => {
-    let alive = true;
-    Api.menu(rid).then(
-      (rows) => {
-        if (alive) setOthers(rows.filter((r) => String(r.item_id) !== itemId).slice(0, OTHERS_MAX));
-      },
-      () => {},
-    );
-    return () => {
-      alive = false;
-    };
-  }, [rid, itemId]);
+  const options = useTai(["options", itemId], {
+    load: () => Api.itemOptions(itemId),
+    isEmpty: () => false,
+  });
+  const others = (useTai(["menu", rid], { load: () => Api.menu(rid) }).data ?? [])
+    .filter((r) => String(r.item_id) !== itemId)
+    .slice(0, OTHERS_MAX);
+  const groups = options.data ?? _KHONG_NHOM;
+  // The user's picks; until the first one, the preselected choice of the loaded groups.
+  const [picked, setChoice] = useState<Choice | null>(null);
+  const choice = useMemo(() => picked ?? preselect(groups), [picked, groups]);
+  const [qty, setQty] = useState(1);
+  const loading = options.state === "loading";
+  const failed = options.state === "failed";
 
   const byId = useMemo(() => optionsById(groups), [groups]);
   const unit = unitPrice(item, choice, byId);
   const canAdd = lyDoDong == null && !loading && !failed && isValid(groups, choice);
 
-  const thuLai = () => {
-    setLoading(true);
-    setFailed(false);
-    setLan((n) => n + 1);
-  };
+  const thuLai = () => void options.reload();
 
   const toggle = (g: OptionGroupRow, optionId: string) => {
     chamNhe();
-    setChoice((c) => toggleOption(c, g, optionId));
+    setChoice(toggleOption(choice, g, optionId));
   };
 
   const add = async () => {
-    _rungVua();
+    haptics().play("vua");
     const cart = Cart.I;
     if (cart.khacQuan(rid)) {
       const ok = await showAlert<boolean>({
@@ -192,9 +155,9 @@ export function ItemDetailScreen({ rid, rname, item, lyDoDong = null }: ItemDeta
         {others.length > 0 && (
           <section className="q-mon-khac" aria-labelledby="q-mon-khac-tieu-de">
             <div className="q-mon-bang" />
-            <h2 className="q-mon-khac-tieu-de" id="q-mon-khac-tieu-de">
+            <TieuDeMuc co="nho" className="q-mon-khac-muc" id="q-mon-khac-tieu-de">
               Món khác tại quán
-            </h2>
+            </TieuDeMuc>
             <div className="q-mon-khac-dai">
               {others.map((o) => (
                 <NhanNhe

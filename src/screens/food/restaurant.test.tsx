@@ -3,16 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CartItem } from "../../cart";
 import type { ReviewRow } from "../../data/api_catalogue";
 import { CAU_MANG } from "../../loi";
+import { stubCatalogue } from "../../test_support/fake_api";
+import { freshCart, mountNavigator, open } from "../../test_support/navigator";
+import { monRow, quanRow } from "../../test_support/rows";
 import { snackBar } from "../../ui";
 import { RestaurantScreen } from "./restaurant";
-import {
-  freshCart,
-  monRow,
-  mountNavigator,
-  open,
-  quanRow,
-  stubCatalogue,
-} from "./restaurant_test_support";
 
 const menu = [
   monRow("m1", {
@@ -201,11 +196,11 @@ describe("RestaurantScreen", () => {
     },
   );
 
-  it("failed loads: the caller's row decides, no dishes, and the page still opens", async () => {
+  it("a lost backend: the caller's row, the worded failure with 'Thử lại', and the menu heals", async () => {
     const down = async () => {
       throw new TypeError("Failed to fetch");
     };
-    stubCatalogue({
+    const spies = stubCatalogue({
       restaurantInfo: down,
       menu: down,
       menuCategories: down,
@@ -217,8 +212,14 @@ describe("RestaurantScreen", () => {
     await screen.findByRole("heading", { name: "Quán của danh sách" });
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(screen.getByText("Đang mở cửa")).toBeTruthy();
+    expect(screen.getByText(CAU_MANG)).toBeTruthy();
     expect(screen.queryByRole("navigation", { name: "Mục thực đơn" })).toBeNull();
-    expect(screen.queryByRole("region", { name: "Bán chạy" })).toBeNull();
+
+    spies.menu.mockImplementation(async () => menu);
+    spies.menuCategories.mockImplementation(async () => categories);
+    fireEvent.click(screen.getByRole("button", { name: "Thử lại" }));
+    await screen.findByRole("navigation", { name: "Mục thực đơn" });
+    expect(screen.queryByText(CAU_MANG)).toBeNull();
     expect(screen.getByRole("region", { name: "Đánh giá" })).toBeTruthy();
   });
 
@@ -266,7 +267,7 @@ describe("RestaurantScreen", () => {
     fireEvent.scroll(route);
     expect(document.querySelector(".q-quan-thanh")?.getAttribute("data-gon")).toBe(collapsed);
     // Collapsed, the round buttons lose their shadow.
-    const shadows = [...document.querySelectorAll(".q-quan-nut-tron-nen")].map((b) =>
+    const shadows = [...document.querySelectorAll(".q-nut-tron-nen")].map((b) =>
       b.getAttribute("data-bong"),
     );
     const shadow = collapsed === "true" ? "false" : "true";

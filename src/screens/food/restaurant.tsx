@@ -16,25 +16,19 @@ import {
 } from "react-icons/md";
 import { Cart } from "../../cart";
 import { Api } from "../../data/api";
-import type {
-  DishRow,
-  MenuCategoryRow,
-  RatingBreakdownRow,
-  RestaurantRow,
-  ReviewRow,
-} from "../../data/api_catalogue";
-import type { Row } from "../../data/api_core";
+import type { DishRow, RestaurantRow, ReviewRow } from "../../data/api_catalogue";
 import { moManHinh, type Routes } from "../../dieu_huong";
 import { Favs } from "../../favs";
 import { vnd } from "../../fmt";
 import { useStore } from "../../observable";
 import { etaLabel } from "../../resto_util";
 import { MAU } from "../../theme";
-import { reducedMotion, type SnackOptions, useNavigator, useRoute } from "../../ui";
-import { NhanNhe } from "../../widgets/chuyen_dong";
+import { reducedMotion, type SnackOptions, useNavigator, useRoute, useTai } from "../../ui";
 import { useHeroDich } from "../../widgets/hero";
 import { NetImage, RatingRow } from "../../widgets/img";
+import { NutTron } from "../../widgets/nut_tron";
 import { chuKm, SEP } from "../../widgets/resto_card_rules";
+import { TaiLoi } from "../../widgets/tai_loi";
 import { useMauThanhTrangThai } from "../../widgets/thanh_trang_thai";
 import { whole } from "./item_detail_rules";
 import { MenuBlocks } from "./restaurant_menu";
@@ -45,35 +39,18 @@ import "./restaurant.css";
 
 export type RestaurantScreenProps = Routes["restaurant"];
 
+// An empty menu is still an answer: the page shows the restaurant without dishes.
+const _coMenu = () => false;
+
 /** Past this scroll offset the header is collapsed: white, with the name. */
 const COLLAPSE_PX = 150;
-
-function NutTron({
-  label,
-  onTap,
-  shadow,
-  children,
-}: {
-  label: string;
-  onTap: () => void;
-  shadow: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <NhanNhe className="q-quan-nut-tron" scale={0.9} label={label} onTap={onTap}>
-      <span className="q-quan-nut-tron-nen" data-bong={shadow}>
-        {children}
-      </span>
-    </NhanNhe>
-  );
-}
 
 function TimTron({ rid, shadow }: { rid: string; shadow: boolean }) {
   useStore(Favs.I);
   const on = Favs.I.has(rid);
   const Icon = on ? MdFavorite : MdFavoriteBorder;
   return (
-    <NutTron label="Yêu thích" shadow={shadow} onTap={() => void Favs.I.toggle(rid)}>
+    <NutTron label="Yêu thích" small shadow={shadow} onTap={() => void Favs.I.toggle(rid)}>
       <Icon size={21} color={MAU.ink} aria-hidden="true" data-on={on} />
     </NutTron>
   );
@@ -191,14 +168,28 @@ export function RestaurantScreen({ quan, heroTag = null, openItem = null }: Rest
   const nav = useNavigator();
   const rid = String(quan.restaurant_id);
 
-  const [r, setR] = useState<RestaurantRow>(quan);
-  const [menu, setMenu] = useState<DishRow[] | null>(null);
-  const [categories, setCategories] = useState<MenuCategoryRow[]>([]);
-  const [reviews, setReviews] = useState<ReviewRow[]>([]);
-  const [breakdown, setBreakdown] = useState<RatingBreakdownRow[]>([]);
-  const [vouchers, setVouchers] = useState<Row[]>([]);
+  // Each read is keyed by the restaurant; the menu is the one the page cannot do without, the
+  // others show nothing until they answer.
+  const info = useTai(["quan", rid], { load: () => Api.restaurantInfo(rid), retry: false });
+  const menuTai = useTai(["menu", rid], { load: () => Api.menu(rid), isEmpty: _coMenu });
+  const reviewsTai = useTai(["reviews", rid], { load: () => Api.reviews(rid) });
+  const breakdownTai = useTai(["breakdown", rid], { load: () => Api.ratingBreakdown(rid) });
+  const categoriesTai = useTai(["categories", rid], { load: () => Api.menuCategories(rid) });
+  const vouchersTai = useTai(["vouchers", rid], { load: () => Api.uuDaiChoToi(rid) });
+  const breakdown = breakdownTai.data;
+  const categories = categoriesTai.data;
+  const vouchers = vouchersTai.data;
+  // "Thử lại" asks again for everything that failed, not only the menu.
+  const thuLai = () => {
+    for (const t of [info, menuTai, reviewsTai, breakdownTai, categoriesTai, vouchersTai]) {
+      if (t.error != null) void t.reload();
+    }
+  };
+  const notFound = info.data === null;
+  const r = info.data ? mergeRow(quan, info.data) : quan;
+  const menu = menuTai.data ?? null;
+  const reviews = reviewsTai.data ?? [];
   const [collapsed, setCollapsed] = useState(false);
-  const [notFound, setNotFound] = useState(false);
 
   // The order state follows the clock at every redraw; the page has no timer of its own.
   const now = new Date();
@@ -207,28 +198,6 @@ export function RestaurantScreen({ quan, heroTag = null, openItem = null }: Rest
 
   useMauThanhTrangThai(collapsed ? MAU.white : MAU.ink);
   const heroRef = useHeroDich(heroTag);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's row is read once, at open
-  useEffect(() => {
-    let alive = true;
-    const ignore = () => {};
-    Api.restaurantInfo(rid).then((row) => {
-      if (!alive) return;
-      if (row == null) setNotFound(true);
-      else setR(mergeRow(quan, row));
-    }, ignore);
-    Api.menu(rid).then(
-      (rows) => alive && setMenu(rows),
-      () => alive && setMenu([]),
-    );
-    Api.reviews(rid).then((rows) => alive && setReviews(rows), ignore);
-    Api.ratingBreakdown(rid).then((rows) => alive && setBreakdown(rows), ignore);
-    Api.menuCategories(rid).then((rows) => alive && setCategories(rows), ignore);
-    Api.uuDaiChoToi(rid).then((rows) => alive && setVouchers(rows), ignore);
-    return () => {
-      alive = false;
-    };
-  }, [rid]);
 
   useEffect(() => {
     const el = route.scrollElement();
@@ -250,14 +219,15 @@ export function RestaurantScreen({ quan, heroTag = null, openItem = null }: Rest
     [nav, rid],
   );
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame
+  // The dish asked for opens once, after the first frame; the page's later draws keep it.
+  const [firstItem] = useState(openItem);
   useEffect(() => {
-    if (!openItem) return;
+    if (!firstItem) return;
     const frame = requestAnimationFrame(() => {
-      if (route.isOpen()) openDish(openItem);
+      if (route.isOpen()) openDish(firstItem);
     });
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [firstItem, openDish, route]);
 
   // Section titles by id, for the chips' jumps; kept for the life of the page.
   const titles = useRef(new Map<string, HTMLElement>());
@@ -300,7 +270,7 @@ export function RestaurantScreen({ quan, heroTag = null, openItem = null }: Rest
   const onReport = (review: ReviewRow) =>
     void baoCaoDanhGia(review, {
       isOpen: () => route.isOpen(),
-      remove: (id) => setReviews((rs) => rs.filter((x) => String(x.rating_id) !== id)),
+      remove: (id) => reviewsTai.mutate((rs) => rs?.filter((x) => String(x.rating_id) !== id)),
       snack,
     });
 
@@ -309,7 +279,7 @@ export function RestaurantScreen({ quan, heroTag = null, openItem = null }: Rest
   return (
     <div className="q-quan" data-loading={menu == null || undefined}>
       <div ref={bar} className="q-quan-thanh" data-gon={collapsed}>
-        <NutTron label="Quay lại" shadow={!collapsed} onTap={() => route.pop()}>
+        <NutTron label="Quay lại" small shadow={!collapsed} onTap={() => route.pop()}>
           <MdArrowBack size={21} color={MAU.ink} aria-hidden="true" />
         </NutTron>
         <span className="q-quan-thanh-ten" aria-hidden={!collapsed}>
@@ -324,7 +294,16 @@ export function RestaurantScreen({ quan, heroTag = null, openItem = null }: Rest
         <span className="q-quan-hero-toi" aria-hidden="true" />
       </div>
 
-      {menu == null ? (
+      {menu == null && menuTai.state === "failed" ? (
+        <div className="q-quan-body">
+          <TheQuan r={r} notFound={notFound} titleId={route.titleId} />
+          <TaiLoi
+            error={menuTai.error}
+            macDinh="Chưa tải được thực đơn, bạn thử lại giúp em nhé."
+            onRetry={thuLai}
+          />
+        </div>
+      ) : menu == null ? (
         <div className="q-quan-cho">
           <span className="q-spinner" role="progressbar" aria-label="Đang tải" />
         </div>
@@ -333,15 +312,20 @@ export function RestaurantScreen({ quan, heroTag = null, openItem = null }: Rest
           <TheQuan r={r} notFound={notFound} titleId={route.titleId} />
           <MenuBlocks
             menu={menu}
-            categories={categories}
-            vouchers={vouchers}
+            categories={categories ?? []}
+            vouchers={vouchers ?? []}
             moDuoc={lyDo == null}
             onOpen={openDish}
             onJump={onJump}
             titleRef={titleRef}
           />
           {reviews.length > 0 && (
-            <ReviewsSection r={r} reviews={reviews} breakdown={breakdown} onReport={onReport} />
+            <ReviewsSection
+              r={r}
+              reviews={reviews}
+              breakdown={breakdown ?? []}
+              onReport={onReport}
+            />
           )}
           <div className="q-quan-cuoi" />
         </div>

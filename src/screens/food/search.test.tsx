@@ -3,16 +3,12 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DishHitRow, RestaurantRow } from "../../data/api_catalogue";
 import { GeoPoint, Loc } from "../../data/loc";
+import { deferred as hoan } from "../../deferred";
 import { MemoryPreferences, setPreferences } from "../../platform/preferences";
+import { fakeApi } from "../../test_support/fake_api";
 import { NavigatorRoot, navigatorKey, setReducedMotion, snackBar } from "../../ui";
 
-const api = vi.hoisted(() => ({
-  isGuest: false,
-  searchDishes: vi.fn(),
-  restaurantInfo: vi.fn(),
-  favoriteIds: vi.fn(async () => new Set<string>()),
-}));
-vi.mock("../../data/api", () => ({ Api: api }));
+let api: ReturnType<typeof fakeApi>;
 vi.mock("./restaurant", () => ({
   RestaurantScreen: ({ quan }: { quan: { name: string } }) => <p>{`Trang quán ${quan.name}`}</p>,
 }));
@@ -28,15 +24,6 @@ const dish = (name: string, extra: Partial<DishHitRow> = {}): DishHitRow => ({
   dist_m: 1500,
   ...extra,
 });
-
-/** A promise settled by hand. */
-function hoan<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 const wait = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 let prefs: MemoryPreferences;
@@ -60,8 +47,14 @@ beforeEach(() => {
   setReducedMotion(true);
   prefs = new MemoryPreferences();
   setPreferences(prefs);
-  api.searchDishes.mockReset().mockResolvedValue([]);
-  api.restaurantInfo.mockReset().mockResolvedValue(null);
+  api = fakeApi(
+    {
+      searchDishes: async () => [],
+      restaurantInfo: async () => null,
+      favoriteIds: async () => new Set<string>(),
+    },
+    { isGuest: false },
+  );
 });
 
 afterEach(() => {
@@ -132,6 +125,20 @@ describe("searching", () => {
     await wait(CHO_GO_MS);
     expect(dishNames()).toEqual(["Phở gà"]);
     expect(document.querySelector("[aria-busy]")).toBeNull();
+  });
+
+  it("a search the backend fails is worded with 'Thử lại', never 'Chưa thấy món'", async () => {
+    api.searchDishes.mockRejectedValueOnce({ message: "Internal Server Error", status: 500 });
+    await open(<SearchScreen loc={HERE} restos={[]} />);
+    type("phở");
+    await wait(CHO_GO_MS);
+    expect(screen.queryByText('Chưa thấy món "phở"')).toBeNull();
+    expect(screen.getByRole("alert").textContent).toContain("Chưa tìm được món");
+    api.searchDishes.mockResolvedValueOnce([dish("Phở gà")]);
+    fireEvent.click(screen.getByRole("button", { name: "Thử lại" }));
+    await wait();
+    expect(dishNames()).toEqual(["Phở gà"]);
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("restaurant names match locally, without a position", async () => {

@@ -5,7 +5,6 @@ import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "
 import {
   MdArrowBack,
   MdChevronRight,
-  MdClose,
   MdHistory,
   MdLocationOff,
   MdMyLocation,
@@ -18,15 +17,21 @@ import { moManHinh, type Routes } from "../../dieu_huong";
 import { vnd } from "../../fmt";
 import { preferences } from "../../platform/preferences";
 import { MAU, theTrang } from "../../theme";
-import { Page, showSnack, useNavigator, useRoute } from "../../ui";
+import { Page, showSnack, useNavigator, useRoute, useTai } from "../../ui";
 import { useCuaSo } from "../../ui/cua_so";
 import { NhanNhe } from "../../widgets/chuyen_dong";
+import { DanhMucLuoi } from "../../widgets/danh_muc";
 import { NetImage, RatingRow, ShimmerBox } from "../../widgets/img";
+import { ManTrong } from "../../widgets/man_trong";
+import { OTim } from "../../widgets/o_tim";
 import { RestoCardNho } from "../../widgets/resto_card";
+import { TaiLoi } from "../../widgets/tai_loi";
 
 import { DANH_MUC } from "./food_rules";
 import { chuKmPhay, KHOA_TIM_GAN_DAY, khopQuan, nhoVao, toSangChu } from "./search_rules";
 import "./search.css";
+import { text } from "../../data/doc";
+import { TieuDeMuc } from "../../widgets/tieu_de_muc";
 
 export const CHO_GO_MS = 350;
 
@@ -47,18 +52,8 @@ const CAO_MON = 94;
 const CAO_QUAN = 90;
 
 const _asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
-const _text = (v: unknown) => (v == null ? "" : String(v));
 
 export type SearchScreenProps = Routes["search"];
-
-function SectionTitle({ children, extra }: { children: ReactNode; extra?: ReactNode }) {
-  return (
-    <div className="q-tim-muc">
-      <h2 className="q-tim-muc-chu">{children}</h2>
-      {extra}
-    </div>
-  );
-}
 
 /** A name with the first match of the typed text highlighted; bold, one line. */
 export function ToSang({ name, q }: { name: string; q: string }) {
@@ -104,13 +99,13 @@ const DishTile = memo(function DishTile({
     <NhanNhe
       className="q-tim-the"
       style={theTrang(14)}
-      label={_text(row.name)}
+      label={text(row.name)}
       onTap={() => onOpen(String(row.restaurant_id))}
     >
       <NetImage url={row.image_path} width={64} height={64} radius={12} />
       <span className="q-tim-the-cot">
-        <ToSang name={_text(row.name)} q={q} />
-        <span className="q-tim-the-phu">{_text(row.restaurant_name)}</span>
+        <ToSang name={text(row.name)} q={q} />
+        <span className="q-tim-the-phu">{text(row.restaurant_name)}</span>
         <span className="q-tim-the-gia">{vnd(row.price_vnd ?? 0)}</span>
       </span>
       {km && <span className="q-tim-the-km">{km}</span>}
@@ -131,12 +126,12 @@ const RestoTile = memo(function RestoTile({
     <NhanNhe
       className="q-tim-the"
       style={theTrang(14)}
-      label={_text(row.name)}
+      label={text(row.name)}
       onTap={() => onOpen(String(row.restaurant_id), row)}
     >
       <NetImage url={row.image_path} width={60} height={60} radius={12} />
       <span className="q-tim-the-cot">
-        <ToSang name={_text(row.name)} q={q} />
+        <ToSang name={text(row.name)} q={q} />
         <RatingRow avg={row.rating_avg} count={row.rating_count} size={14} />
       </span>
       <MdChevronRight size={22} color={MAU.grey} aria-hidden="true" />
@@ -170,60 +165,56 @@ function DanhSachCuaSo<T>({
   );
 }
 
+function DanhSachMon({
+  rows,
+  q,
+  scroller,
+  onOpen,
+}: {
+  rows: DishHitRow[];
+  q: string;
+  scroller: () => HTMLElement | null;
+  onOpen: _MoQuan;
+}) {
+  return (
+    <DanhSachCuaSo
+      rows={rows}
+      cao={CAO_MON}
+      scroller={scroller}
+      keyOf={(r, i) => `${text(r.item_id)}|${text(r.restaurant_id)}|${i}`}
+      render={(r) => <DishTile row={r} q={q} onOpen={onOpen} />}
+    />
+  );
+}
+
 export function SearchScreen({ loc = null, restos, query = null }: SearchScreenProps) {
   const route = useRoute();
   const nav = useNavigator();
   const input = useRef<HTMLInputElement>(null);
   const [q, setQ] = useState(query ?? "");
-  const [loading, setLoading] = useState(false);
-  const [results, setResults] = useState<DishHitRow[]>([]);
+  // The text searched: the typed one once the typing has paused.
+  const [tuKhoa, setTuKhoa] = useState((query ?? "").trim());
   const [ganDay, setGanDay] = useState<string[]>([]);
-  const [chuaCoViTri, setChuaCoViTri] = useState(false);
   const scroller = useCallback(() => route.scrollElement(), [route]);
 
   const s = useRef({
-    mounted: true,
     debounce: 0 as ReturnType<typeof setTimeout> | 0,
-    // Each search takes a number; only the latest one's answer is shown.
-    seq: 0,
     q: query ?? "",
     ganDay: [] as string[],
     daNho: false,
   });
   s.current.q = q;
 
-  const runSearch = useCallback(
-    async (text: string) => {
-      const st = s.current;
-      const seq = ++st.seq;
-      const t = text.trim();
-      if (t === "") {
-        setResults([]);
-        setChuaCoViTri(false);
-        setLoading(false);
-        return;
-      }
-      setLoading(true);
+  // Null as the answer: no position to search around.
+  const tai = useTai<DishHitRow[] | null>(tuKhoa === "" ? null : ["mon", tuKhoa], {
+    load: async () => {
       const p = loc ?? Loc.lastPos ?? (await Loc.nhanh());
-      if (!st.mounted || seq !== st.seq) return;
-      if (!p) {
-        setResults([]);
-        setLoading(false);
-        setChuaCoViTri(true);
-        return;
-      }
-      try {
-        const rows = await Api.searchDishes(t, p.lat, p.lng);
-        if (!st.mounted || seq !== st.seq) return;
-        setResults(rows);
-        setLoading(false);
-        setChuaCoViTri(false);
-      } catch {
-        if (st.mounted && seq === st.seq) setLoading(false);
-      }
+      return p ? Api.searchDishes(tuKhoa, p.lat, p.lng) : null;
     },
-    [loc],
-  );
+    isEmpty: (rows) => rows != null && rows.length === 0,
+    // A failed search for a new text keeps the last results on screen under its failure line.
+    keepPrevious: true,
+  });
 
   const onChanged = (text: string) => {
     const st = s.current;
@@ -232,7 +223,7 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
     if (st.debounce) clearTimeout(st.debounce);
     st.debounce = setTimeout(() => {
       st.debounce = 0;
-      void runSearch(text);
+      setTuKhoa(text.trim());
     }, CHO_GO_MS);
   };
 
@@ -279,7 +270,7 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
         row = null;
       }
     }
-    if (!row || !s.current.mounted || !route.isOpen()) return;
+    if (!row || !route.isOpen()) return;
     const quan = row;
     void moManHinh("restaurant", { quan }, { nav });
   };
@@ -290,36 +281,37 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
 
   const batViTri = async () => {
     const p = await Loc.current({ refresh: true });
-    if (!s.current.mounted) return;
+    if (!route.isOpen()) return;
     if (!p) {
       showSnack(KHONG_LAY_DUOC_VI_TRI, { durationMs: 4000 });
       return;
     }
-    void runSearch(s.current.q);
+    void tai.reload();
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, at open
   useEffect(() => {
     const st = s.current;
-    st.mounted = true;
     preferences()
       .getList(KHOA_TIM_GAN_DAY)
       .then(
         (list) => {
           // A search remembered meanwhile already holds the newest history.
-          if (!st.mounted || st.daNho) return;
+          if (!route.isOpen() || st.daNho) return;
           st.ganDay = list ?? [];
           setGanDay(st.ganDay);
         },
         () => {},
       );
-    if (query != null) void runSearch(query);
-    else input.current?.focus();
     return () => {
-      st.mounted = false;
       if (st.debounce) clearTimeout(st.debounce);
     };
-  }, []);
+  }, [route]);
+
+  // A given query is searched at once; otherwise the field waits for typing.
+  const batDauTrong = query == null;
+  useEffect(() => {
+    if (batDauTrong) input.current?.focus();
+  }, [batDauTrong]);
 
   const trimmed = q.trim();
   const quan = khopQuan(restos, q);
@@ -329,36 +321,24 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
       <button type="button" className="q-tim-lui" aria-label="Quay lại" onClick={() => route.pop()}>
         <MdArrowBack size={24} aria-hidden="true" />
       </button>
-      <div className="q-tim-hop">
-        <MdSearch size={20} color={MAU.grey} aria-hidden="true" />
-        <input
-          ref={input}
-          className="q-tim-o"
-          type="text"
-          enterKeyHint="search"
-          autoComplete="off"
-          placeholder="Tìm món ăn, quán ăn..."
-          aria-label="Tìm món ăn, quán ăn"
-          defaultValue={query ?? ""}
-          onChange={(e) => onChanged(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") nho(e.currentTarget.value);
-          }}
-        />
-        {q !== "" && (
-          <button
-            type="button"
-            className="q-tim-xoa"
-            aria-label="Xoá chữ"
-            onClick={() => {
-              if (input.current) input.current.value = "";
-              onChanged("");
-            }}
-          >
-            <MdClose size={18} aria-hidden="true" />
-          </button>
-        )}
-      </div>
+      <OTim
+        kieu="xam"
+        className="q-tim-hop"
+        inputRef={input}
+        type="text"
+        placeholder="Tìm món ăn, quán ăn..."
+        aria-label="Tìm món ăn, quán ăn"
+        defaultValue={query ?? ""}
+        onText={onChanged}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") nho(e.currentTarget.value);
+        }}
+        hasText={q !== ""}
+        onClear={() => {
+          if (input.current) input.current.value = "";
+          onChanged("");
+        }}
+      />
     </header>
   );
 
@@ -366,7 +346,9 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
     <div className="q-tim-dau-trang">
       {ganDay.length > 0 && (
         <section>
-          <SectionTitle
+          <TieuDeMuc
+            co="nho"
+            className="q-tim-muc"
             extra={
               <button type="button" className="q-tim-xoa-het" onClick={xoaGanDay}>
                 Xoá
@@ -374,7 +356,7 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
             }
           >
             Tìm gần đây
-          </SectionTitle>
+          </TieuDeMuc>
           <div className="q-tim-chips">
             {ganDay.map((t) => (
               <Chip key={t} text={t} icon={<MdHistory size={16} />} onTap={() => tim(t)} />
@@ -383,7 +365,9 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
         </section>
       )}
       <section>
-        <SectionTitle>Gợi ý tìm nhanh</SectionTitle>
+        <TieuDeMuc co="nho" className="q-tim-muc">
+          Gợi ý tìm nhanh
+        </TieuDeMuc>
         <div className="q-tim-chips">
           {GOI_Y.map((t) => (
             <Chip key={t} text={t} icon={<MdSearch size={16} />} onTap={() => tim(t)} />
@@ -391,25 +375,16 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
         </div>
       </section>
       <section>
-        <SectionTitle>Danh mục</SectionTitle>
-        <div className="q-tim-dm">
-          {DANH_MUC.map((c) => (
-            <NhanNhe
-              key={c.label}
-              className="q-tim-dm-o"
-              scale={0.92}
-              label={c.label}
-              onTap={() => tim(c.label)}
-            >
-              <img src={_asset(c.anh)} width={64} height={64} alt="" draggable={false} />
-              <span>{c.label}</span>
-            </NhanNhe>
-          ))}
-        </div>
+        <TieuDeMuc co="nho" className="q-tim-muc">
+          Danh mục
+        </TieuDeMuc>
+        <DanhMucLuoi items={DANH_MUC} kieu="dai" onChon={tim} />
       </section>
       {restos.length > 0 && (
         <section>
-          <SectionTitle>Quán gần bạn</SectionTitle>
+          <TieuDeMuc co="nho" className="q-tim-muc">
+            Quán gần bạn
+          </TieuDeMuc>
           <div className="q-tim-gan">
             {restos.slice(0, 8).map((r) => (
               <RestoCardNho
@@ -426,7 +401,21 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
   );
 
   let mon: ReactNode;
-  if (loading) {
+  const results = tai.data ?? [];
+  if (tai.error != null) {
+    mon = (
+      <>
+        <TaiLoi
+          error={tai.error}
+          macDinh="Chưa tìm được món, bạn thử lại giúp em nhé."
+          onRetry={() => void tai.reload()}
+        />
+        {results.length > 0 && (
+          <DanhSachMon rows={results} q={q} scroller={scroller} onOpen={onOpen} />
+        )}
+      </>
+    );
+  } else if (tai.state === "loading" || tai.refreshing) {
     mon = (
       <div aria-busy="true">
         {[0, 1, 2, 3].map((i) => (
@@ -440,41 +429,29 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
         ))}
       </div>
     );
-  } else if (chuaCoViTri) {
+  } else if (tai.data === null) {
     mon = (
-      <div className="q-tim-trong">
-        <MdLocationOff size={48} color={MAU.grey} aria-hidden="true" />
-        <p className="q-tim-trong-dam">Chưa biết bạn đang ở đâu</p>
-        <p className="q-tim-trong-nhat">
-          Tìm món cần vị trí để chỉ ra quán giao tới bạn. Bạn bật định vị, hoặc chọn địa chỉ giao ở
-          trang chủ rồi tìm lại nhé.
-        </p>
-        <button type="button" className="q-tim-bat" onClick={() => void batViTri()}>
-          <MdMyLocation size={18} aria-hidden="true" />
-          Bật định vị
-        </button>
-      </div>
+      <ManTrong
+        inline
+        icon={<MdLocationOff size={48} aria-hidden="true" />}
+        title="Chưa biết bạn đang ở đâu"
+        message="Tìm món cần vị trí để chỉ ra quán giao tới bạn. Bạn bật định vị, hoặc chọn địa chỉ giao ở trang chủ rồi tìm lại nhé."
+        buttonIcon={<MdMyLocation size={18} aria-hidden="true" />}
+        buttonLabel="Bật định vị"
+        onPressed={() => void batViTri()}
+      />
     );
   } else if (results.length === 0) {
     mon = (
-      <div className="q-tim-trong">
-        <img src={_asset("assets/services/food.png")} width={72} height={72} alt="" />
-        <p className="q-tim-trong-dam">{`Chưa thấy món "${trimmed}"`}</p>
-        <p className="q-tim-trong-nhat">
-          {'Thử tên ngắn hơn — vd "phở" thay vì "phở bò tái nạm".'}
-        </p>
-      </div>
-    );
-  } else {
-    mon = (
-      <DanhSachCuaSo
-        rows={results}
-        cao={CAO_MON}
-        scroller={scroller}
-        keyOf={(r, i) => `${_text(r.item_id)}|${_text(r.restaurant_id)}|${i}`}
-        render={(r) => <DishTile row={r} q={q} onOpen={onOpen} />}
+      <ManTrong
+        inline
+        image={_asset("assets/services/food.png")}
+        title={`Chưa thấy món "${trimmed}"`}
+        message={'Thử tên ngắn hơn — vd "phở" thay vì "phở bò tái nạm".'}
       />
     );
+  } else {
+    mon = <DanhSachMon rows={results} q={q} scroller={scroller} onOpen={onOpen} />;
   }
 
   return (
@@ -485,7 +462,9 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
         <div className="q-tim-kq">
           {quan.length > 0 && (
             <section className="q-tim-kq-quan">
-              <SectionTitle>Quán ăn</SectionTitle>
+              <TieuDeMuc co="nho" className="q-tim-muc">
+                Quán ăn
+              </TieuDeMuc>
               <DanhSachCuaSo
                 rows={quan}
                 cao={CAO_QUAN}
@@ -496,7 +475,9 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
             </section>
           )}
           <section>
-            <SectionTitle>Món ăn</SectionTitle>
+            <TieuDeMuc co="nho" className="q-tim-muc">
+              Món ăn
+            </TieuDeMuc>
             {mon}
           </section>
         </div>

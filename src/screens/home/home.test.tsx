@@ -4,18 +4,12 @@ import { Cart, CartItem } from "../../cart";
 import type { RestaurantRow } from "../../data/api_catalogue";
 import type { Row } from "../../data/api_core";
 import { chuyenTab } from "../../dieu_huong";
+import { CAU_MANG } from "../../loi";
 import { MemoryPreferences, setPreferences } from "../../platform/preferences";
+import { fakeApi } from "../../test_support/fake_api";
 import { NavigatorRoot, setReducedMotion } from "../../ui";
 
-const api = vi.hoisted(() => ({
-  isGuest: false,
-  nearby: vi.fn(async () => [] as unknown[]),
-  restaurants: vi.fn(async () => [] as unknown[]),
-  recentRestaurants: vi.fn(async () => [] as unknown[]),
-  favoriteIds: vi.fn(async () => new Set<string>()),
-  addresses: vi.fn(async () => [] as Row[]),
-}));
-vi.mock("../../data/api", () => ({ Api: api }));
+let api: ReturnType<typeof fakeApi>;
 vi.mock("../food/restaurant", () => ({
   RestaurantScreen: ({
     quan,
@@ -31,7 +25,8 @@ vi.mock("../order/order_detail", () => ({
 
 const { HomeScreen, diaChiNgan } = await import("./home");
 const { HomeLoads } = await import("./home_loads");
-const { fakeHomeBackend, quan } = await import("./home_loads_fake");
+const { fakeHomeBackend } = await import("../../test_support/home_backend");
+const { quan } = await import("../../test_support/rows");
 
 const tick = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
@@ -48,6 +43,16 @@ const card = (label: string) =>
   screen.getByText(label, { selector: ".q-loi-tat-nhan" }).closest(".q-loi-tat-the") as HTMLElement;
 
 beforeEach(() => {
+  api = fakeApi(
+    {
+      nearby: async () => [],
+      restaurants: async () => [],
+      recentRestaurants: async () => [],
+      favoriteIds: async () => new Set<string>(),
+      addresses: async () => [],
+    },
+    { isGuest: false },
+  );
   setReducedMotion(true);
   setPreferences(new MemoryPreferences());
   chuyenTab.value = 0;
@@ -177,6 +182,36 @@ describe("restaurant grid", () => {
     await vi.waitFor(() => expect(api.restaurants).toHaveBeenCalledTimes(1), { timeout: 5000 });
   });
 
+  it("an unreachable backend is worded with 'Thử lại', never 'Chưa có quán', and heals", async () => {
+    const down = () => Promise.reject(new TypeError("Failed to fetch"));
+    const { b } = await show({ nearby: vi.fn(down), restaurants: vi.fn(down) });
+    expect(screen.getByText(CAU_MANG)).toBeTruthy();
+    expect(screen.queryByText("Chưa có quán quanh đây")).toBeNull();
+    b.restaurants.mockResolvedValueOnce([quan("lai")]);
+    fireEvent.click(screen.getByRole("button", { name: "Thử lại" }));
+    await tick();
+    expect(screen.getByText("Quán lai")).toBeTruthy();
+    expect(screen.queryByText(CAU_MANG)).toBeNull();
+  });
+
+  it("after a failed first load the grid comes back by itself once the backend answers", async () => {
+    vi.useFakeTimers();
+    try {
+      const down = () => Promise.reject(new TypeError("Failed to fetch"));
+      const f = fakeHomeBackend({ nearby: vi.fn(down), restaurants: vi.fn(down) });
+      render(
+        <NavigatorRoot home={<HomeScreen loads={new HomeLoads(f.b)} />} browserHistory={false} />,
+      );
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(screen.getByText(CAU_MANG)).toBeTruthy();
+      f.b.restaurants.mockResolvedValue([quan("lai")]);
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(screen.getByText("Quán lai")).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("a place chosen on the restaurant list leaves the home tab's point and label", async () => {
     api.addresses.mockResolvedValueOnce([
       { label: "Công ty", address: "ĐL Bình Dương", lat: 5, lng: 6 },
@@ -214,7 +249,7 @@ describe("restaurant grid", () => {
       nearby: vi.fn(async () => [quan("q1", { dist_m: 1530 })]),
       monCuaCacQuan: vi.fn(async () => dishes),
     });
-    const strip = screen.getByRole("region", { name: "Món ngon quanh đây" });
+    const strip = await screen.findByRole("region", { name: "Món ngon quanh đây" });
     expect(within(strip).getAllByText("Quán q1 · 1.5 km")).toHaveLength(3);
     expect(within(strip).getAllByText("Bán chạy")).toHaveLength(1);
     fireEvent.click(within(strip).getByRole("button", { name: "Món 2" }));
@@ -288,7 +323,7 @@ describe("re-order strip", () => {
     const lines = vi.fn(async () => [
       { item_id: "m1", name: "Cơm", price_vnd: 45000, available: true },
     ]);
-    Object.assign(api, { restaurantInfo: info, reorderItems: lines });
+    fakeApi({ restaurantInfo: info, reorderItems: lines });
     await show({
       myOrdersDetailed: vi.fn(async () => [
         {
@@ -301,7 +336,7 @@ describe("re-order strip", () => {
         },
       ]),
     });
-    const strip = screen.getByRole("region", { name: "Đặt lại" });
+    const strip = await screen.findByRole("region", { name: "Đặt lại" });
     expect(strip.textContent).toContain("45.000đ");
     fireEvent.click(within(strip).getByRole("button", { name: "Đặt lại" }));
     expect(within(strip).getByRole("status", { name: "Đang đặt lại" })).toBeTruthy();

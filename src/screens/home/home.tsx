@@ -1,7 +1,7 @@
 // The home tab: header with the search entry, the six services, the two shortcut cards, the
 // strips and banners, the restaurants near the delivery point, and the floating cart bar.
 
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import {
   MdChevronRight,
   MdDeliveryDining,
@@ -17,6 +17,7 @@ import {
 } from "react-icons/md";
 import { Cart, type CartSnapshot } from "../../cart";
 import type { Row } from "../../data/api_core";
+import { text } from "../../data/doc";
 import { chuyenTab, moManHinh, napTruoc } from "../../dieu_huong";
 
 import { vnd } from "../../fmt";
@@ -25,38 +26,27 @@ import { MAU } from "../../theme";
 import { type NavigatorState, useNavigator } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NhanNhe } from "../../widgets/chuyen_dong";
+import { HienDan } from "../../widgets/hien_dan";
 import { ShimmerBox } from "../../widgets/img";
+import { NutTron } from "../../widgets/nut_tron";
 import { RestoCardNho } from "../../widgets/resto_card";
-import { datLaiDon } from "../order/dat_lai";
+import { TieuDeMuc } from "../../widgets/tieu_de_muc";
 
 import { banners, UuDai } from "./home_banners";
 import { type DishPick, diemDen, HomeLoads, type HomeState, type ViecDangChay } from "./home_loads";
-import { HienDan, KhoiDatLai, KhoiMonNgon } from "./home_strips";
-import { chonViTri } from "./vi_tri_sheet";
 import "./home.css";
 
 const LUOI_TOI_DA = 8;
 
+// These show only once their data have come (or a load has failed), so their code stays out of
+// the tab's first paint.
+const KhoiDatLai = lazy(() => import("./home_strips").then((m) => ({ default: m.KhoiDatLai })));
+const KhoiMonNgon = lazy(() => import("./home_strips").then((m) => ({ default: m.KhoiMonNgon })));
+const TaiLoi = lazy(() => import("../../widgets/tai_loi").then((m) => ({ default: m.TaiLoi })));
+
 const _asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
-const _text = (v: unknown) => (v == null ? "" : String(v));
 
 // ---- Header ----------------------------------------------------------------------------------
-
-function NutTron({
-  label,
-  onTap,
-  children,
-}: {
-  label: string;
-  onTap: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <NhanNhe className="q-home-nut-tron" scale={0.9} label={label} onTap={onTap}>
-      {children}
-    </NhanNhe>
-  );
-}
 
 function Header({ onViTri, onTim }: { onViTri: () => void; onTim: () => void }) {
   return (
@@ -160,7 +150,7 @@ function _moViec(job: ViecDangChay): Promise<unknown> {
 
 /** The last ride's address up to its first comma. */
 export function diaChiNgan(addr: unknown): string {
-  return _text(addr).split(",")[0];
+  return text(addr).split(",")[0];
 }
 
 function LoiTat({
@@ -177,14 +167,14 @@ function LoiTat({
   let trai: ReactNode;
   if (s.activeOrder) {
     const o = s.activeOrder;
-    const ten = _text(o.restaurant_name);
+    const ten = text(o.restaurant_name);
     trai = (
       <TheLoiTat
         nhan="Đơn đang giao"
-        chu={ten !== "" ? ten : `Đơn #${_text(o.order_no)}`}
+        chu={ten !== "" ? ten : `Đơn #${text(o.order_no)}`}
         icon={<MdDeliveryDining size={17} color={MAU.ink} />}
         dia={MAU.amber}
-        onTap={() => void moManHinh("order", { orderId: _text(o.order_id) }, { nav })}
+        onTap={() => void moManHinh("order", { orderId: text(o.order_id) }, { nav })}
       />
     );
   } else if (s.activeJob) {
@@ -251,7 +241,18 @@ function LoiTat({
 
 // ---- Restaurant grid -------------------------------------------------------------------------
 
-function LuoiQuan({ s }: { s: HomeState }) {
+function LuoiQuan({ s, onRetry }: { s: HomeState; onRetry: () => void }) {
+  if (s.nearbyError != null) {
+    return (
+      <Suspense fallback={null}>
+        <TaiLoi
+          error={s.nearbyError}
+          macDinh="Chưa tải được danh sách quán, bạn thử lại giúp em nhé."
+          onRetry={onRetry}
+        />
+      </Suspense>
+    );
+  }
   if (s.loading) {
     return (
       <div className="q-luoi" aria-busy="true">
@@ -356,10 +357,13 @@ export function HomeScreen({ loads }: HomeScreenProps = {}) {
 
   const pickLocation = useCallback(
     () =>
-      void chonViTri({
-        isOpen: () => mounted.current,
-        chon: (loc, label, saved) => ctl.chonViTri(loc, label, saved),
-      }),
+      // The sheet's code loads with its first opening; the tab's first paint does not wait for it.
+      void import("./vi_tri_sheet").then(({ chonViTri }) =>
+        chonViTri({
+          isOpen: () => mounted.current,
+          chon: (loc, label, saved) => ctl.chonViTri(loc, label, saved),
+        }),
+      ),
     [ctl],
   );
 
@@ -420,8 +424,11 @@ export function HomeScreen({ loads }: HomeScreenProps = {}) {
     }),
   );
 
-  const onDatLai = (row: Row) => void ctl.datLai(row, (id, rid) => datLaiDon(nav, id, rid));
-  const onMoDon = (row: Row) => void moManHinh("order", { orderId: _text(row.order_id) }, { nav });
+  const onDatLai = (row: Row) =>
+    void ctl.datLai(row, (id, rid) =>
+      import("../order/dat_lai").then(({ datLaiDon }) => datLaiDon(nav, id, rid)),
+    );
+  const onMoDon = (row: Row) => void moManHinh("order", { orderId: text(row.order_id) }, { nav });
   const onMoMon = (d: DishPick) =>
     void moManHinh("restaurant", { quan: d._quan, openItem: d }, { nav });
 
@@ -434,27 +441,38 @@ export function HomeScreen({ loads }: HomeScreenProps = {}) {
           <LoiTat s={s} nav={nav} onViTri={pickLocation} onViecDong={() => void ctl.taiLoiTat()} />
           <HienDan>
             {s.reorders.length > 0 ? (
-              <KhoiDatLai
-                rows={s.reorders}
-                reorderingId={s.reorderingId}
-                onDatLai={onDatLai}
-                onMo={onMoDon}
-              />
+              <Suspense fallback={null}>
+                <KhoiDatLai
+                  rows={s.reorders}
+                  reorderingId={s.reorderingId}
+                  onDatLai={onDatLai}
+                  onMo={onMoDon}
+                />
+              </Suspense>
             ) : null}
           </HienDan>
           <UuDai items={bannerItems} />
           <HienDan>
-            {s.dishPicks.length > 0 ? <KhoiMonNgon picks={s.dishPicks} onMo={onMoMon} /> : null}
+            {s.dishPicks.length > 0 ? (
+              <Suspense fallback={null}>
+                <KhoiMonNgon picks={s.dishPicks} onMo={onMoMon} />
+              </Suspense>
+            ) : null}
           </HienDan>
           <section className="q-home-gan" aria-label="Quán gần bạn">
-            <div className="q-home-gan-dau">
-              <h2 className="q-home-gan-tieu-de">Quán gần bạn</h2>
-              <button type="button" className="q-home-xem-het" onClick={moDoAn}>
-                Xem tất cả
-                <MdChevronRight size={18} aria-hidden="true" />
-              </button>
-            </div>
-            <LuoiQuan s={s} />
+            <TieuDeMuc
+              co="lon"
+              className="q-home-gan-dau"
+              extra={
+                <button type="button" className="q-home-xem-het" onClick={moDoAn}>
+                  Xem tất cả
+                  <MdChevronRight size={18} aria-hidden="true" />
+                </button>
+              }
+            >
+              Quán gần bạn
+            </TieuDeMuc>
+            <LuoiQuan s={s} onRetry={() => ctl.thuLaiQuan()} />
           </section>
           <KhoangGio />
         </KeoLamMoi>

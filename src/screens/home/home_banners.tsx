@@ -7,7 +7,7 @@ import { reducedMotion } from "../../ui";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { easeInOutCubic } from "../../widgets/chuyen_dong_rules";
 import { NetImage } from "../../widgets/img";
-import { TieuDeKhoi } from "./home_strips";
+import { TieuDeMuc } from "../../widgets/tieu_de_muc";
 import "./home_banners.css";
 
 export const BANNER_MS = 4500;
@@ -254,7 +254,9 @@ export function UuDai({ items }: { items: Banner[] }) {
 
   return (
     <section className="q-uudai" aria-label="Khám phá Quorvale">
-      <TieuDeKhoi>Khám phá Quorvale</TieuDeKhoi>
+      <TieuDeMuc co="lon" className="q-khoi-muc">
+        Khám phá Quorvale
+      </TieuDeMuc>
       <div
         ref={pager}
         className="q-uudai-pager"

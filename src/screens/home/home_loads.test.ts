@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from "vitest";
 import type { DishRow, RestaurantRow } from "../../data/api_catalogue";
 import type { Row } from "../../data/api_core";
 import { GeoPoint } from "../../data/loc";
+import { deferred as hoan } from "../../deferred";
+import { fakeHomeBackend as fakeBackend } from "../../test_support/home_backend";
+import { quan } from "../../test_support/rows";
 import {
   chonMonNgon,
   chuTrangThai,
@@ -12,7 +15,6 @@ import {
   quanChonMon,
   ungVienDatLai,
 } from "./home_loads";
-import { fakeHomeBackend as fakeBackend, quan } from "./home_loads_fake";
 
 const NOW = new Date(2025, 5, 10, 12, 0);
 
@@ -23,17 +25,6 @@ const mon = (rid: string, n: number, extra: Partial<DishRow> = {}): DishRow => (
   ...extra,
 });
 const many = (rid: string, n: number) => Array.from({ length: n }, (_, i) => mon(rid, i + 1));
-
-/** A promise settled by hand, to order answers as a test needs. */
-function hoan<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -183,14 +174,25 @@ describe("restaurant loads", () => {
     expect(b.recentRestaurants).toHaveBeenCalledWith(null, null);
   });
 
-  it("both lists failing leave an empty grid; a failed recent load keeps the old strip", async () => {
+  it("a failed reload keeps the grid and the recent strip", async () => {
     const { b, h } = await started();
     b.nearby.mockRejectedValue(new Error("x"));
     b.restaurants.mockRejectedValue(new Error("x"));
     b.recentRestaurants.mockRejectedValue(new Error("x"));
     await h.reloadNearby();
-    expect(h.state.nearby).toEqual([]);
+    expect(h.state.nearby?.map((r) => r.restaurant_id)).toEqual(["q1", "q2"]);
+    expect(h.state.nearbyError).toBeNull();
     expect(h.state.recent.map((r) => r.restaurant_id)).toEqual(["r1"]);
+  });
+
+  it("both lists failing at the first load is a failure, not an empty grid", async () => {
+    const down = new TypeError("Failed to fetch");
+    const { h } = await started({
+      nearby: vi.fn(async () => Promise.reject(down)),
+      restaurants: vi.fn(async () => Promise.reject(down)),
+    });
+    expect(h.state).toMatchObject({ nearby: null, nearbyError: down, loading: false });
+    h.dispose();
   });
 
   it("an older load ending last does not replace the newer point's list", async () => {

@@ -6,10 +6,12 @@ import { Api } from "../../data/api";
 import type { DishRow, RestaurantRow } from "../../data/api_catalogue";
 import type { Row } from "../../data/api_core";
 import { currentUserId, onAuthChange } from "../../data/client";
+import { numOrNull, text } from "../../data/doc";
 import { type GeoPoint, Loc } from "../../data/loc";
 import { chuyenTab } from "../../dieu_huong";
 import { Notifier, type Observable, type Store } from "../../observable";
 import { restoOpen } from "../../resto_util";
+import { TaiLoader } from "../../ui/tai";
 
 export const NHAN_MAC_DINH = "Vị trí của bạn";
 
@@ -35,6 +37,8 @@ export interface DishPick extends DishRow {
 export interface HomeState {
   /** None until the first restaurant load ends. */
   nearby: RestaurantRow[] | null;
+  /** Why the restaurants could not be read, while none are shown; null otherwise. */
+  nearbyError: unknown;
   recent: RestaurantRow[];
   loc: GeoPoint | null;
   locLabel: string;
@@ -51,6 +55,7 @@ export interface HomeState {
 
 export const HOME_DAU: HomeState = Object.freeze({
   nearby: null,
+  nearbyError: null,
   recent: [],
   loc: null,
   locLabel: NHAN_MAC_DINH,
@@ -110,11 +115,9 @@ const MAX_QUAN_CHON_MON = 15;
 const MAX_MON = 10;
 const MIN_MON = 3;
 
-const _text = (v: unknown) => (v == null ? "" : String(v));
-
 /** The first running food order, in the backend's order. */
 export function donDangChay(rows: readonly Row[]): Row | null {
-  return rows.find((r) => DON_DANG_CHAY.has(_text(r.status))) ?? null;
+  return rows.find((r) => DON_DANG_CHAY.has(text(r.status))) ?? null;
 }
 
 /** Delivered orders to offer again: the first of each restaurant, at most 6. */
@@ -128,20 +131,11 @@ export function ungVienDatLai(rows: readonly Row[]): Row[] {
   return [...byQuan.values()].slice(0, MAX_DAT_LAI);
 }
 
-const _so = (v: unknown): number | null => {
-  if (typeof v === "number") return Number.isFinite(v) ? v : null;
-  if (typeof v === "string" && v.trim() !== "") {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-};
-
 /** The destination of a ride as two numbers, or null when either coordinate is missing. */
-export function diemDen(ride: Row | null): { lat: number; lng: number } | null {
+export function diemDen(ride: Row | null): GeoPoint | null {
   if (!ride) return null;
-  const lat = _so(ride.dropoff_lat);
-  const lng = _so(ride.dropoff_lng);
+  const lat = numOrNull(ride.dropoff_lat);
+  const lng = numOrNull(ride.dropoff_lng);
   return lat == null || lng == null ? null : { lat, lng };
 }
 
@@ -167,8 +161,8 @@ const _BANG_CHU = { ride: _CHU_XE, delivery: _CHU_GIAO, errand: _CHU_MUA };
 
 /** The job card's main text for a status; "Mở để theo dõi" for any other. */
 export function chuTrangThai(kind: ManViec["kind"], status: unknown): string {
-  return Object.hasOwn(_BANG_CHU[kind], _text(status))
-    ? _BANG_CHU[kind][_text(status)]
+  return Object.hasOwn(_BANG_CHU[kind], text(status))
+    ? _BANG_CHU[kind][text(status)]
     : "Mở để theo dõi";
 }
 
@@ -192,9 +186,7 @@ export function chonMonNgon(
   quan: ReadonlyMap<string, RestaurantRow>,
   dishes: readonly DishRow[],
 ): DishPick[] {
-  const kept = dishes.filter(
-    (d) => _text(d.image_path) !== "" && quan.has(String(d.restaurant_id)),
-  );
+  const kept = dishes.filter((d) => text(d.image_path) !== "" && quan.has(String(d.restaurant_id)));
   const chosen: DishRow[] = [];
   const picked = new Set<DishRow>();
   const count = new Map<string, number>();
@@ -218,6 +210,22 @@ export function chonMonNgon(
 
 // ---- Controller ----------------------------------------------------------------------------
 
+interface LoiTat {
+  activeOrder: Row | null;
+  lastRide: Row | null;
+  activeJob: ViecDangChay | null;
+  reorders: Row[];
+}
+
+const _KHONG_LOI_TAT: LoiTat = { activeOrder: null, lastRide: null, activeJob: null, reorders: [] };
+// Something always shows for the shortcuts and strips, so none of them is ever "empty".
+const _luonCo = () => false;
+
+/**
+ * The tab's reads, each a keyed `TaiLoader`: the restaurants by point, the dish picks by the
+ * restaurants chosen, the recent strip by account and point, the shortcuts by account. A change of
+ * point or account drops the answers of the previous one.
+ */
 export class HomeLoads extends Notifier implements Store<HomeState> {
   private _s: HomeState = HOME_DAU;
   private _alive = false;
@@ -226,10 +234,29 @@ export class HomeLoads extends Notifier implements Store<HomeState> {
   private _uid: string | null | undefined;
   // Set while the label names a saved address: a refresh then keeps that point.
   private _diemChon = false;
-  // Each load kind applies only the answer of its latest run, so an older run ending late
-  // cannot put back the list of a previous point or account.
-  private _genGan = 0;
-  private _genLoiTat = 0;
+  private _loc: GeoPoint | null = null;
+  private _locLabel = NHAN_MAC_DINH;
+  private _reorderingId: string | null = null;
+
+  private readonly _gan = new TaiLoader<RestaurantRow[]>({
+    load: () => this._taiQuan(this._loc),
+  });
+  // The picks follow the restaurants' answers; a return to the app reads those, not these.
+  private readonly _monNgon = new TaiLoader<DishPick[]>({
+    load: () => this._taiMonNgon(this._gan.getSnapshot().data ?? []),
+    keepPrevious: true,
+    isEmpty: _luonCo,
+    reloadOnResume: false,
+  });
+  private readonly _ganDay = new TaiLoader<RestaurantRow[]>({
+    load: () => this._b.recentRestaurants(this._loc?.lat ?? null, this._loc?.lng ?? null),
+    keepPrevious: true,
+    isEmpty: _luonCo,
+  });
+  private readonly _loiTat = new TaiLoader<LoiTat>({
+    load: () => this._taiLoiTat(),
+    isEmpty: _luonCo,
+  });
 
   constructor(private readonly _b: HomeBackend = apiHomeBackend) {
     super();
@@ -246,6 +273,9 @@ export class HomeLoads extends Notifier implements Store<HomeState> {
     if (this._alive) return;
     this._alive = true;
     this._uid = this._b.userId();
+    for (const l of [this._gan, this._monNgon, this._ganDay, this._loiTat]) {
+      this._stops.push(l.subscribe(() => this._dongBo()));
+    }
     void this.load();
     const tab = this._b.tab;
     this._stops.push(
@@ -259,92 +289,116 @@ export class HomeLoads extends Notifier implements Store<HomeState> {
   dispose(): void {
     this._alive = false;
     for (const stop of this._stops.splice(0)) stop();
+    for (const l of [this._gan, this._monNgon, this._ganDay, this._loiTat]) l.stop();
   }
 
-  private _set(patch: Partial<HomeState>): void {
+  /** The state from the reads' snapshots and the tab's own fields. */
+  private _dongBo(): void {
     if (!this._alive) return;
-    this._s = { ...this._s, ...patch };
+    const gan = this._gan.getSnapshot();
+    const monKey = gan.data ? JSON.stringify(gan.data.map((r) => String(r.restaurant_id))) : null;
+    if (monKey != null && monKey !== this._monNgon.getSnapshot().key) {
+      this._monNgon.start(monKey);
+      return;
+    }
+    const loiTat = this._loiTat.getSnapshot().data ?? _KHONG_LOI_TAT;
+    this._s = {
+      nearby: gan.data ?? null,
+      nearbyError: gan.state === "failed" ? gan.error : null,
+      recent: this._ganDay.getSnapshot().data ?? [],
+      loc: this._loc,
+      locLabel: this._locLabel,
+      loading: gan.state === "loading",
+      ...loiTat,
+      dishPicks: this._monNgon.getSnapshot().data ?? [],
+      reorderingId: this._reorderingId,
+    };
     this.notify();
   }
 
   /** Position (unless a saved address is chosen), shortcuts and restaurants; pull-to-refresh. */
   async load(): Promise<void> {
-    this._set({ loading: true });
     void this.taiLoiTat();
     if (!this._diemChon) {
       const p = await this._b.position();
-      if (p) this._set({ loc: p });
+      if (!this._alive) return;
+      if (p) this._loc = p;
     }
     await this.reloadNearby();
   }
 
   /** Restaurants for the current point (all of them when none is near), then picks and recent. */
   async reloadNearby(): Promise<void> {
-    const gen = ++this._genGan;
-    this._set({ loading: true });
-    const { loc } = this._s;
-    const uid = this._b.userId();
-    const recent = this._b.recentRestaurants(loc?.lat ?? null, loc?.lng ?? null);
-    recent.catch(() => {});
-    let rows: RestaurantRow[] = [];
-    if (loc) {
-      try {
-        rows = await this._b.nearby(loc.lat, loc.lng);
-      } catch {
-        rows = [];
-      }
-    }
-    if (rows.length === 0) {
-      try {
-        rows = await this._b.restaurants();
-      } catch {
-        rows = [];
-      }
-    }
-    if (gen !== this._genGan) return;
-    this._set({ nearby: rows, loading: false });
-    void this.taiMonNgon(rows, gen);
-    try {
-      const r = await recent;
-      if (gen === this._genGan && this._b.userId() === uid) this._set({ recent: r });
-    } catch {
-      // The strip keeps what it had.
+    if (!this._alive) return;
+    const loc = this._loc;
+    const key = JSON.stringify(loc ? [loc.lat, loc.lng] : null);
+    this._ganDay.start(JSON.stringify([this._b.userId(), key]));
+    if (this._gan.getSnapshot().key !== key) {
+      this._gan.start(key);
+      this._dongBo();
+      await this._daXong(this._gan, key);
+    } else {
+      await this._gan.reload();
     }
   }
 
-  async taiMonNgon(restaurants: readonly RestaurantRow[], gen = this._genGan): Promise<void> {
-    const quan = quanChonMon(restaurants, this._b.now());
-    let dishes: DishRow[] = [];
-    try {
-      dishes = await this._b.monCuaCacQuan([...quan.keys()]);
-    } catch {
-      dishes = [];
+  /** Resolves once `loader` has an answer (or a failure) for `key`, or has moved on. */
+  private _daXong<T>(loader: TaiLoader<T>, key: string): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        const s = loader.getSnapshot();
+        if (s.key !== key || (s.state !== "loading" && !s.refreshing)) {
+          stop();
+          resolve();
+        }
+      };
+      const stop = loader.subscribe(check);
+      check();
+    });
+  }
+
+  private async _taiQuan(loc: GeoPoint | null): Promise<RestaurantRow[]> {
+    if (loc) {
+      try {
+        const rows = await this._b.nearby(loc.lat, loc.lng);
+        if (rows.length > 0) return rows;
+      } catch {
+        // The full list stands in; its own failure is the one shown.
+      }
     }
-    if (gen !== this._genGan) return;
-    this._set({ dishPicks: chonMonNgon(quan, dishes) });
+    return this._b.restaurants();
+  }
+
+  private async _taiMonNgon(restaurants: readonly RestaurantRow[]): Promise<DishPick[]> {
+    const quan = quanChonMon(restaurants, this._b.now());
+    if (quan.size === 0) return [];
+    try {
+      return chonMonNgon(quan, await this._b.monCuaCacQuan([...quan.keys()]));
+    } catch {
+      // The strip hides; it is a bonus, not worth a failure line.
+      return [];
+    }
   }
 
   /** The running order or job, the last ride and the re-order candidates, set in one step. */
   async taiLoiTat(): Promise<void> {
-    if (this._b.isGuest()) return;
-    const gen = ++this._genLoiTat;
-    const uid = this._b.userId();
-    try {
-      const rows = await this._b.myOrdersDetailed();
-      const activeOrder = donDangChay(rows);
-      const reorders = ungVienDatLai(rows);
-      const ride = await this._b.lastRide();
-      const activeJob = activeOrder ? null : await this.timViecDangChay();
-      if (gen !== this._genLoiTat || this._b.userId() !== uid) return;
-      this._set({
-        activeOrder,
-        lastRide: diemDen(ride) ? ride : null,
-        activeJob,
-        reorders,
-      });
-    } catch {
-      // The cards keep what they showed.
+    if (!this._alive || this._b.isGuest()) return;
+    const key = JSON.stringify(this._b.userId());
+    if (this._loiTat.getSnapshot().key !== key) {
+      this._loiTat.start(key);
+      await this._daXong(this._loiTat, key);
+    } else {
+      await this._loiTat.reload();
     }
+  }
+
+  private async _taiLoiTat(): Promise<LoiTat> {
+    const rows = await this._b.myOrdersDetailed();
+    const activeOrder = donDangChay(rows);
+    const reorders = ungVienDatLai(rows);
+    const ride = await this._b.lastRide();
+    const activeJob = activeOrder ? null : await this.timViecDangChay();
+    return { activeOrder, lastRide: diemDen(ride) ? ride : null, activeJob, reorders };
   }
 
   /** Ride, then parcel, then errand; the first running one, or none (also on a failure). */
@@ -368,7 +422,7 @@ export class HomeLoads extends Notifier implements Store<HomeState> {
           noiDung: chuTrangThai("delivery", parcel.status),
         };
       }
-      const errand = (await this._b.myErrands()).find((e) => VIEC_MUA_HO.has(_text(e.status)));
+      const errand = (await this._b.myErrands()).find((e) => VIEC_MUA_HO.has(text(e.status)));
       if (errand) {
         return {
           ic: "tui",
@@ -391,23 +445,15 @@ export class HomeLoads extends Notifier implements Store<HomeState> {
     const uid = this._b.userId();
     if (uid !== this._uid) {
       this._uid = uid;
-      this._genLoiTat++;
-      this._set({ activeOrder: null, lastRide: null, activeJob: null, reorders: [], recent: [] });
-      void this._taiGanDay();
+      this._loiTat.stop();
+      this._loiTat.mutate(() => undefined);
+      this._ganDay.stop();
+      this._ganDay.mutate(() => undefined);
+      const loc = this._loc;
+      this._ganDay.start(JSON.stringify([uid, JSON.stringify(loc ? [loc.lat, loc.lng] : null)]));
+      this._dongBo();
     }
     void this.taiLoiTat();
-  }
-
-  private async _taiGanDay(): Promise<void> {
-    const { loc } = this._s;
-    const uid = this._b.userId();
-    const gen = this._genGan;
-    try {
-      const r = await this._b.recentRestaurants(loc?.lat ?? null, loc?.lng ?? null);
-      if (gen === this._genGan && this._b.userId() === uid) this._set({ recent: r });
-    } catch {
-      // Stays empty until the next restaurant load.
-    }
   }
 
   /**
@@ -416,21 +462,30 @@ export class HomeLoads extends Notifier implements Store<HomeState> {
    */
   chonViTri(loc: GeoPoint | null, label: string, diaChiDaLuu: boolean): void {
     this._diemChon = diaChiDaLuu;
-    this._set(loc ? { loc, locLabel: label } : { locLabel: label });
+    if (loc) this._loc = loc;
+    this._locLabel = label;
+    this._dongBo();
     void this.reloadNearby();
+  }
+
+  /** Reads the restaurants again now (the failure line's "Thử lại"). */
+  thuLaiQuan(): void {
+    void this._gan.reload();
   }
 
   /** One re-order at a time; the card's button spins while it runs. */
   async datLai(row: Row, run: (orderId: string, restaurantId: string) => Promise<unknown>) {
-    if (this._s.reorderingId != null) return;
-    const id = _text(row.order_id);
-    this._set({ reorderingId: id });
+    if (this._reorderingId != null) return;
+    const id = text(row.order_id);
+    this._reorderingId = id;
+    this._dongBo();
     try {
-      await run(id, _text(row.restaurant_id));
+      await run(id, text(row.restaurant_id));
     } catch {
       // The re-order shows its own messages.
     } finally {
-      this._set({ reorderingId: null });
+      this._reorderingId = null;
+      this._dongBo();
     }
   }
 }

@@ -1,67 +1,19 @@
 // The home tab's sideways strips: past orders to order again, and the dish picks near the
-// delivery point; and the size animation that brings a strip in and takes it away.
+// delivery point.
 
-import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Row } from "../../data/api_core";
+import { text } from "../../data/doc";
 import { vnd } from "../../fmt";
 import { MAU } from "../../theme";
-import { reducedMotion } from "../../ui";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { NetImage } from "../../widgets/img";
 import { restoBadge } from "../../widgets/resto_card";
+import { TieuDeMuc } from "../../widgets/tieu_de_muc";
 import type { DishPick } from "./home_loads";
 import "./home_strips.css";
 
-export const HIEN_DAN_MS = 320;
-
-/** A block title: 22 px, weight 800, at the page's left edge. */
-export function TieuDeKhoi({ children }: { children: ReactNode }) {
-  return <h2 className="q-khoi-tieu-de">{children}</h2>;
-}
-
-/**
- * Grows its block in and shrinks it away over 320 ms, anchored at the top; with no block it takes
- * no height. The block that leaves stays drawn until it has shrunk.
- */
-export function HienDan({ children }: { children: ReactNode | null }) {
-  const shown = children != null && children !== false;
-  const last = useRef<ReactNode>(null);
-  if (shown) last.current = children;
-  const [mo, setMo] = useState(false);
-  const [ve, setVe] = useState(shown);
-  if (shown && !ve) setVe(true);
-
-  useEffect(() => {
-    if (!shown) {
-      setMo(false);
-      // Without motion no transition ends: the block goes at once.
-      if (reducedMotion()) setVe(false);
-      return;
-    }
-    // One frame closed first, so the growth is animated.
-    const f = requestAnimationFrame(() => setMo(true));
-    return () => cancelAnimationFrame(f);
-  }, [shown]);
-
-  if (!ve) return null;
-  return (
-    <div
-      className="q-hien-dan"
-      data-mo={mo && shown}
-      inert={!shown}
-      aria-hidden={!shown || undefined}
-      onTransitionEnd={(e) => {
-        if (e.target === e.currentTarget && !shown) setVe(false);
-      }}
-    >
-      <div className="q-hien-dan-noi">{shown ? children : last.current}</div>
-    </div>
-  );
-}
-
 // ---- Re-order strip --------------------------------------------------------------------------
 
-const _text = (v: unknown) => (v == null ? "" : String(v));
 const _tien = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 
 function NutDatLai({ dangChay, onTap }: { dangChay: boolean; onTap: () => void }) {
@@ -101,17 +53,17 @@ function TheDatLai({
   onDatLai: (row: Row) => void;
   onMo: (row: Row) => void;
 }) {
-  const name = _text(row.restaurant_name);
+  const name = text(row.restaurant_name);
   return (
     <NhanNhe className="q-dat-lai-the" scale={0.98} label={name} onTap={() => onMo(row)}>
-      <NetImage url={_text(row.restaurant_image) || null} width={82} height={82} radius={12} />
+      <NetImage url={text(row.restaurant_image) || null} width={82} height={82} radius={12} />
       <span className="q-dat-lai-cot">
         <span className="q-dat-lai-ten">{name}</span>
-        <span className="q-dat-lai-mon">{_text(row.items_summary)}</span>
+        <span className="q-dat-lai-mon">{text(row.items_summary)}</span>
         <span className="q-dat-lai-duoi">
           <span className="q-dat-lai-tien">{vnd(_tien(row.food_total_vnd))}</span>
           <NutDatLai
-            dangChay={reorderingId != null && reorderingId === _text(row.order_id)}
+            dangChay={reorderingId != null && reorderingId === text(row.order_id)}
             onTap={() => onDatLai(row)}
           />
         </span>
@@ -133,11 +85,13 @@ export function KhoiDatLai({
 }) {
   return (
     <section className="q-khoi" aria-label="Đặt lại">
-      <TieuDeKhoi>Đặt lại</TieuDeKhoi>
+      <TieuDeMuc co="lon" className="q-khoi-muc">
+        Đặt lại
+      </TieuDeMuc>
       <div className="q-dai q-dai-dat-lai">
         {rows.map((r) => (
           <TheDatLai
-            key={`${_text(r.order_id)}|${_text(r.restaurant_id)}`}
+            key={`${text(r.order_id)}|${text(r.restaurant_id)}`}
             row={r}
             reorderingId={reorderingId}
             onDatLai={onDatLai}
@@ -153,7 +107,7 @@ export function KhoiDatLai({
 
 /** The restaurant's name, then " · " and the distance in km with one decimal and a point. */
 export function dongQuanMon(d: DishPick): string {
-  const name = _text(d._quan?.name);
+  const name = text(d._quan?.name);
   const dist = d._quan?.dist_m;
   if (typeof dist !== "number" || !Number.isFinite(dist)) return name;
   return `${name} · ${(dist / 1000).toFixed(1)} km`;
@@ -161,14 +115,14 @@ export function dongQuanMon(d: DishPick): string {
 
 function TheMon({ d, onMo }: { d: DishPick; onMo: (d: DishPick) => void }) {
   return (
-    <NhanNhe className="q-mon-the" scale={0.97} label={_text(d.name)} onTap={() => onMo(d)}>
+    <NhanNhe className="q-mon-the" scale={0.97} label={text(d.name)} onTap={() => onMo(d)}>
       <span className="q-mon-the-anh">
         <NetImage url={d.image_path} width={150} height={112} radius={14} />
         {d.is_bestseller === true && (
           <span className="q-mon-the-nhan">{restoBadge("Bán chạy", MAU.amber)}</span>
         )}
       </span>
-      <span className="q-mon-the-ten">{_text(d.name)}</span>
+      <span className="q-mon-the-ten">{text(d.name)}</span>
       <span className="q-mon-the-gia">{vnd(_tien(d.price_vnd))}</span>
       <span className="q-mon-the-quan">{dongQuanMon(d)}</span>
     </NhanNhe>
@@ -178,7 +132,9 @@ function TheMon({ d, onMo }: { d: DishPick; onMo: (d: DishPick) => void }) {
 export function KhoiMonNgon({ picks, onMo }: { picks: DishPick[]; onMo: (d: DishPick) => void }) {
   return (
     <section className="q-khoi" aria-label="Món ngon quanh đây">
-      <TieuDeKhoi>Món ngon quanh đây</TieuDeKhoi>
+      <TieuDeMuc co="lon" className="q-khoi-muc">
+        Món ngon quanh đây
+      </TieuDeMuc>
       <div className="q-dai q-dai-mon">
         {picks.map((d) => (
           <TheMon key={`${String(d.restaurant_id)}-${String(d.item_id)}`} d={d} onMo={onMo} />

@@ -2,15 +2,11 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Row } from "../../data/api_core";
 import { GeoPoint, Loc } from "../../data/loc";
+import { fakeApi } from "../../test_support/fake_api";
 import { NavigatorRoot, setReducedMotion, snackBar } from "../../ui";
+import { chonViTri } from "./vi_tri_sheet";
 
-const api = vi.hoisted(() => ({
-  isGuest: false,
-  addresses: vi.fn<() => Promise<Row[]>>(),
-}));
-vi.mock("../../data/api", () => ({ Api: api }));
-
-const { chonViTri } = await import("./vi_tri_sheet");
+let api: ReturnType<typeof fakeApi>;
 
 const ROWS: Row[] = [
   { label: "Nhà", address: "25 Yersin, Thủ Dầu Một", lat: 10.98, lng: 106.65 },
@@ -31,8 +27,7 @@ const tick = () => act(() => vi.advanceTimersByTimeAsync(0));
 beforeEach(() => {
   vi.useFakeTimers();
   setReducedMotion(true);
-  api.isGuest = false;
-  api.addresses.mockReset().mockResolvedValue(ROWS);
+  api = fakeApi({ addresses: async () => ROWS }, { isGuest: false });
   render(<NavigatorRoot home={<p>Trang chủ</p>} browserHistory={false} />);
 });
 
@@ -47,7 +42,7 @@ describe("delivery location sheet", () => {
     ["a guest", true, 0],
     ["a user without saved addresses", false, 1],
   ])("%s sees the title and the device option only", async (_n, guest, calls) => {
-    api.isGuest = guest;
+    fakeApi({}, { isGuest: guest });
     api.addresses.mockResolvedValue([]);
     open();
     await tick();

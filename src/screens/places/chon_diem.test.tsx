@@ -2,22 +2,15 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Goong, Place } from "../../data/goong";
 import { GeoPoint, Loc, PickedPlace, resetLoc } from "../../data/loc";
+import { deferred } from "../../deferred";
+import { fakeMap, Home, openRoute } from "../../test_support/navigator";
 import { navigatorKey, setReducedMotion } from "../../ui";
 import { ChonDiemScreen, type ChonDiemScreenProps } from "./chon_diem";
-import { fakeMap, Home, openRoute } from "./map_test_support";
 
 vi.mock("../../widgets/map/ban_do", async () => {
-  const { FakeBanDo } = await import("./map_test_support");
+  const { FakeBanDo } = await import("../../test_support/navigator");
   return { BanDo: FakeBanDo };
 });
-
-function deferred<T>() {
-  let resolve: (v: T) => void = () => {};
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 // The picker's code is loaded on first use; load it before the timers are faked.
 await import("./map_pick");

@@ -1,74 +1,30 @@
 // The point chooser of the ride, errand and parcel forms: an address search with suggestions, the
 // device position when offered, and the map picker. Pops a `PickedPlace`, or nothing on back.
 
-import { type ChangeEvent, useEffect, useRef, useState } from "react";
-import {
-  MdChevronRight,
-  MdClose,
-  MdLocationOn,
-  MdMyLocation,
-  MdPinDrop,
-  MdSearch,
-} from "react-icons/md";
+import { useState } from "react";
+import { MdChevronRight, MdLocationOn, MdMyLocation, MdPinDrop } from "react-icons/md";
 import { Goong, type Place } from "../../data/goong";
-import { Loc, PickedPlace } from "../../data/loc";
+import { type GeoPoint, Loc, PickedPlace } from "../../data/loc";
 import { moManHinh, type Routes } from "../../dieu_huong";
 import { Page, showSnack, useNavigator, useRoute } from "../../ui";
+import { OTim } from "../../widgets/o_tim";
 
+import { useGoiYDiaChi } from "./goi_y";
 import "./chon_diem.css";
 
 export type ChonDiemScreenProps = Routes["chonDiem"];
 
-const SEARCH_MS = 350;
-const MIN_SEARCH = 2;
-
 export function ChonDiemScreen({ title, lat, lng, allowCurrent }: ChonDiemScreenProps) {
   const nav = useNavigator();
   const route = useRoute();
-  const open = useRef(true);
   const [text, setText] = useState("");
-  const shownText = useRef("");
-  const [suggestions, setSuggestions] = useState<Place[]>([]);
-  const [searching, setSearching] = useState(false);
   const [locating, setLocating] = useState(false);
   const [resolving, setResolving] = useState<Place | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const bias = lat != null && lng != null ? { lat, lng } : null;
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-      clearTimeout(timer.current);
-    };
-  }, []);
+  const { suggestions, searching, none } = useGoiYDiaChi(text, () => bias);
 
   const toast = (msg: string) => {
-    if (open.current) showSnack(msg, { floating: true });
-  };
-
-  const onChange = (value: string) => {
-    setText(value);
-    shownText.current = value;
-    clearTimeout(timer.current);
-    if (value.trim().length < MIN_SEARCH) {
-      setSuggestions([]);
-      setSearching(false);
-      return;
-    }
-    setSearching(true);
-    timer.current = setTimeout(async () => {
-      let found: Place[] = [];
-      try {
-        found = await Goong.autocomplete(value, bias?.lat, bias?.lng);
-      } catch {
-        found = [];
-      }
-      // Only the answer to the text now in the field is shown.
-      if (!open.current || shownText.current !== value) return;
-      setSuggestions(found);
-      setSearching(false);
-    }, SEARCH_MS);
+    if (route.isOpen()) showSnack(msg, { floating: true });
   };
 
   const chonGoiY = async (place: Place) => {
@@ -77,13 +33,13 @@ export function ChonDiemScreen({ title, lat, lng, allowCurrent }: ChonDiemScreen
       return;
     }
     setResolving(place);
-    let p: { lat: number; lng: number } | null = null;
+    let p: GeoPoint | null = null;
     try {
       p = await Goong.detail(place.placeId);
     } catch {
       p = null;
     }
-    if (!open.current) return;
+    if (!route.isOpen()) return;
     setResolving(null);
     if (!p) toast("Chưa lấy được vị trí chỗ này, bạn thử lại hoặc ghim trên bản đồ");
     else route.pop(new PickedPlace(place.description, p.lat, p.lng));
@@ -100,11 +56,11 @@ export function ChonDiemScreen({ title, lat, lng, allowCurrent }: ChonDiemScreen
       const cached = Loc.conMoi ? Loc.lastAddr : null;
       const addr = cached ?? (await Goong.reverse(pos.lat, pos.lng));
       if (addr != null) Loc.ghi(pos.lat, pos.lng, { addr });
-      if (open.current) route.pop(new PickedPlace(addr ?? "Vị trí hiện tại", pos.lat, pos.lng));
+      if (route.isOpen()) route.pop(new PickedPlace(addr ?? "Vị trí hiện tại", pos.lat, pos.lng));
     } catch {
       toast("Chưa lấy được vị trí, bạn thử lại giúp em");
     } finally {
-      if (open.current) setLocating(false);
+      if (route.isOpen()) setLocating(false);
     }
   };
 
@@ -114,33 +70,27 @@ export function ChonDiemScreen({ title, lat, lng, allowCurrent }: ChonDiemScreen
       { title: `Ghim ${title.toLocaleLowerCase("vi")}`, initial: bias },
       { nav },
     );
-    if (picked && open.current) route.pop(picked);
+    if (picked && route.isOpen()) route.pop(picked);
   };
 
-  const showNote = !searching && suggestions.length === 0 && text.trim().length >= MIN_SEARCH;
+  const showNote = none;
 
   return (
     <Page title={title} className="q-cd-page">
-      <div className="q-cd-tim">
-        <MdSearch size={22} className="q-cd-tim-icon" aria-hidden="true" />
-        <input
-          className="q-cd-tim-o"
-          type="search"
-          enterKeyHint="search"
-          // The chooser opens to type in at once.
-          // biome-ignore lint/a11y/noAutofocus: the screen's only task starts in this field
-          autoFocus
-          placeholder="Tìm tên đường, quán, địa danh…"
-          aria-label="Tìm địa chỉ"
-          value={text}
-          onChange={(e: ChangeEvent<HTMLInputElement>) => onChange(e.target.value)}
-        />
-        {text !== "" && (
-          <button type="button" className="q-cd-xoa" aria-label="Xoá" onClick={() => onChange("")}>
-            <MdClose size={18} />
-          </button>
-        )}
-      </div>
+      <OTim
+        kieu="vien"
+        className="q-cd-tim"
+        type="search"
+        // The chooser opens to type in at once: the screen's only task starts in this field.
+        autoFocus
+        placeholder="Tìm tên đường, quán, địa danh…"
+        aria-label="Tìm địa chỉ"
+        value={text}
+        onText={setText}
+        clearLabel="Xoá"
+        hasText={text !== ""}
+        onClear={() => setText("")}
+      />
       <div className="q-cd-ds">
         {allowCurrent && (
           <button

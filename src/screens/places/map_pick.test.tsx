@@ -2,22 +2,15 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Goong, Place } from "../../data/goong";
 import { GeoPoint, Loc, PickedPlace } from "../../data/loc";
+import { deferred } from "../../deferred";
+import { fakeMap, Home, openRoute } from "../../test_support/navigator";
 import { setReducedMotion } from "../../ui";
 import { MapPickScreen } from "./map_pick";
-import { fakeMap, Home, openRoute } from "./map_test_support";
 
 vi.mock("../../widgets/map/ban_do", async () => {
-  const { FakeBanDo } = await import("./map_test_support");
+  const { FakeBanDo } = await import("../../test_support/navigator");
   return { BanDo: FakeBanDo };
 });
-
-function deferred<T>() {
-  let resolve: (v: T) => void = () => {};
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 const NHA = { lat: 10.9812, lng: 106.6543 };
 const ADDR: Record<string, string> = { "10.9812,106.6543": "25 Yersin, P. Phú Cường" };

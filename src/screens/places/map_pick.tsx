@@ -2,25 +2,27 @@
 // the centre is looked up once the map has rested for 500 ms. A search with suggestions and the
 // device position move the map for the user. Confirming pops a `PickedPlace`; back pops nothing.
 
-import { type ChangeEvent, lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
-import { MdGpsFixed, MdLocationOn, MdPlace, MdSearch } from "react-icons/md";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { MdGpsFixed, MdLocationOn, MdPlace } from "react-icons/md";
 import { Goong, type Place } from "../../data/goong";
-import { Loc, PickedPlace } from "../../data/loc";
+import { type GeoPoint, Loc, PickedPlace } from "../../data/loc";
+import { deferred } from "../../deferred";
 import type { Routes } from "../../dieu_huong";
-import { Page, showSnack, useRoute } from "../../ui";
-import { CameraBay, type CameraView, type LatLng } from "../../widgets/chuyen_dong_rules";
+import { Page, showSnack, useRoute, useTai } from "../../ui";
+import { CameraBay, type CameraView } from "../../widgets/chuyen_dong_rules";
 import { ShimmerBox } from "../../widgets/img";
 import type { BanDoHandle } from "../../widgets/map/ban_do";
 import { nenBanDo, nguonBanDo } from "../../widgets/nen_ban_do";
+import { OTim } from "../../widgets/o_tim";
+import { useGoiYDiaChi } from "./goi_y";
 import "./map_pick.css";
 
 export type MapPickScreenProps = Routes["mapPick"];
 
-export const TAM_MAC_DINH: LatLng = { lat: 10.9804, lng: 106.6519 };
+export const TAM_MAC_DINH: GeoPoint = { lat: 10.9804, lng: 106.6519 };
 const ZOOM_DAU = 16;
 const ZOOM_GOI_Y = 17;
 const REVERSE_MS = 500;
-const SEARCH_MS = 350;
 const DRAG_MS = 180;
 const MIN_SEARCH = 3;
 const MAX_SHOWN = 5;
@@ -30,7 +32,7 @@ const CUNG_CHO = 0.00001;
 const BanDo = lazy(() => import("../../widgets/map/ban_do").then((m) => ({ default: m.BanDo })));
 
 /** The coordinates text shown when a point has no address: "10.98040, 106.65190". */
-export const chuToaDo = (p: LatLng) => `${p.lat.toFixed(5)}, ${p.lng.toFixed(5)}`;
+export const chuToaDo = (p: GeoPoint) => `${p.lat.toFixed(5)}, ${p.lng.toFixed(5)}`;
 
 type Timer = ReturnType<typeof setTimeout> | undefined;
 
@@ -41,38 +43,40 @@ function _dongBanPhim(): void {
 
 export function MapPickScreen({ title, initial }: MapPickScreenProps) {
   const route = useRoute();
-  const open = useRef(true);
-  const center = useRef<LatLng>(initial ? { ...initial } : TAM_MAC_DINH);
+  const center = useRef<GeoPoint>(initial ? { ...initial } : TAM_MAC_DINH);
   const start = useRef<CameraView>({ center: center.current, zoom: ZOOM_DAU }).current;
-  const [addr, setAddr] = useState("");
-  const [resolving, setResolvingState] = useState(true);
+  // The resting point whose address is read; none until the map has first come to rest.
+  const [diem, setDiem] = useState<GeoPoint | null>(null);
+  const [moving, setMovingState] = useState(false);
   const [dragging, setDraggingState] = useState(false);
-  const flags = useRef({ resolving: true, dragging: false });
-  const [suggestions, setSuggestionRows] = useState<{ key: number; place: Place }[]>([]);
-  const nextKey = useRef(0);
-  const setSuggestions = (places: Place[]) =>
-    setSuggestionRows(places.map((place) => ({ key: nextKey.current++, place })));
+  const flags = useRef({ moving: false, dragging: false });
+  const diaChi = useTai(diem ? ["dia-chi", diem.lat, diem.lng] : null, {
+    // No address is no failure: the pin then names its coordinates.
+    load: () =>
+      diem ? Goong.reverse(diem.lat, diem.lng).catch(() => null) : Promise.resolve(null),
+    isEmpty: () => false,
+    reloadOnResume: false,
+  });
   const [text, setText] = useState("");
-  const shownText = useRef("");
-  const timers = useRef<{ reverse: Timer; search: Timer; drag: Timer }>({
+  // A suggestion taken fills the field; that text is not searched again.
+  const [taken, setTaken] = useState<string | null>(null);
+  const { suggestions } = useGoiYDiaChi(
+    text === taken ? "" : text,
+    () => center.current,
+    MIN_SEARCH,
+  );
+  const timers = useRef<{ reverse: Timer; drag: Timer }>({
     reverse: undefined,
-    search: undefined,
     drag: undefined,
   });
   const bay = useRef(new CameraBay()).current;
   const map = useRef<BanDoHandle | null>(null);
-  const [mapReady] = useState(() => {
-    let resolve: (h: BanDoHandle) => void = () => {};
-    const p = new Promise<BanDoHandle>((r) => {
-      resolve = r;
-    });
-    return { p, resolve };
-  });
+  const [mapReady] = useState(() => deferred<BanDoHandle>());
 
-  const setResolving = useCallback((v: boolean) => {
-    if (flags.current.resolving === v) return;
-    flags.current.resolving = v;
-    setResolvingState(v);
+  const setMoving = useCallback((v: boolean) => {
+    if (flags.current.moving === v) return;
+    flags.current.moving = v;
+    setMovingState(v);
   }, []);
   const setDragging = useCallback((v: boolean) => {
     if (flags.current.dragging === v) return;
@@ -80,26 +84,10 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
     setDraggingState(v);
   }, []);
 
-  const reverse = useCallback(async () => {
-    if (!open.current) return;
-    const p = { ...center.current };
-    setResolving(true);
-    let found: string | null = null;
-    try {
-      found = await Goong.reverse(p.lat, p.lng);
-    } catch {
-      found = null;
-    }
-    if (!open.current) return;
-    const c = center.current;
-    // The map moved on meanwhile: that move has restarted the lookup.
-    if (Math.abs(c.lat - p.lat) > CUNG_CHO || Math.abs(c.lng - p.lng) > CUNG_CHO) return;
-    setAddr(found ?? chuToaDo(p));
-    setResolving(false);
-  }, [setResolving]);
+  const lookUp = useCallback((p: GeoPoint) => setDiem({ lat: p.lat, lng: p.lng }), []);
 
   const bayToi = useCallback(
-    (point: LatLng, zoom: number) => {
+    (point: GeoPoint, zoom: number) => {
       const h = map.current;
       if (h) bay.bay(h, { points: [point], maxZoom: zoom, minZoom: 0 });
     },
@@ -107,13 +95,13 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
   );
 
   // The lookup takes the target as its point before the flight's first frame moves the centre,
-  // so its answer is dropped unless the map is still there; the flight's last move looks again.
+  // so its answer shows only once the map is there; the flight's last move looks again.
   const flyAndLookUp = useCallback(
-    (point: LatLng, zoom: number) => {
-      void reverse();
+    (point: GeoPoint, zoom: number) => {
+      lookUp(point);
       bayToi(point, zoom);
     },
-    [reverse, bayToi],
+    [lookUp, bayToi],
   );
 
   const onMove = useCallback(
@@ -124,69 +112,51 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
         bay.dung();
         setDragging(true);
         clearTimeout(t.drag);
-        t.drag = setTimeout(() => {
-          if (open.current && flags.current.dragging) setDragging(false);
-        }, DRAG_MS);
+        t.drag = setTimeout(() => setDragging(false), DRAG_MS);
       }
-      setResolving(true);
+      setMoving(true);
       clearTimeout(t.reverse);
-      t.reverse = setTimeout(() => void reverse(), REVERSE_MS);
+      t.reverse = setTimeout(() => {
+        setMoving(false);
+        lookUp(center.current);
+      }, REVERSE_MS);
     },
-    [bay, reverse, setDragging, setResolving],
+    [bay, lookUp, setDragging, setMoving],
   );
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the start runs once, from the point the screen opened with
+  // The start: from the point the screen opened with, else from the device's position.
+  const [batDau] = useState(() => initial ?? null);
   useEffect(() => {
-    open.current = true;
     const t = timers.current;
     void (async () => {
-      if (!initial) {
+      if (!batDau) {
         const pos = await Loc.current();
-        if (pos && open.current) {
+        if (pos && route.isOpen()) {
           center.current = { lat: pos.lat, lng: pos.lng };
           // The flight needs the map, which loads with its own chunk.
-          await mapReady.p;
-          if (!open.current) return;
+          await mapReady.promise;
+          if (!route.isOpen()) return;
           flyAndLookUp(center.current, ZOOM_DAU);
           return;
         }
       }
-      void reverse();
+      lookUp(center.current);
     })();
     return () => {
-      open.current = false;
       clearTimeout(t.reverse);
-      clearTimeout(t.search);
       clearTimeout(t.drag);
       bay.dung();
     };
-  }, []);
-
-  const onSearch = (value: string) => {
-    setText(value);
-    shownText.current = value;
-    const t = timers.current;
-    clearTimeout(t.search);
-    if (value.trim().length < MIN_SEARCH) {
-      setSuggestions([]);
-      return;
-    }
-    t.search = setTimeout(async () => {
-      const c = center.current;
-      const found = await Goong.autocomplete(value, c.lat, c.lng);
-      // An answer to older text never replaces the list for the text now in the field.
-      if (open.current && shownText.current === value) setSuggestions(found);
-    }, SEARCH_MS);
-  };
+    // Each of these stays the same for the life of the screen: the start runs once.
+  }, [batDau, bay, flyAndLookUp, lookUp, mapReady, route]);
 
   const pickSuggestion = async (place: Place) => {
     setText(place.description);
-    shownText.current = place.description;
-    setSuggestions([]);
+    setTaken(place.description);
     _dongBanPhim();
     if (!place.placeId) return;
     const p = await Goong.detail(place.placeId);
-    if (!open.current) return;
+    if (!route.isOpen()) return;
     if (!p) {
       showSnack("Chưa tìm được chỗ này — bạn kéo bản đồ tới đúng chỗ giúp em", {
         durationMs: 4000,
@@ -199,7 +169,7 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
 
   const veViTriMay = async () => {
     const p = await Loc.current();
-    if (!open.current) return;
+    if (!route.isOpen()) return;
     if (!p) {
       showSnack("Bật GPS & cấp quyền nhé", { durationMs: 4000 });
       return;
@@ -208,6 +178,16 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
     flyAndLookUp(center.current, ZOOM_DAU);
   };
 
+  // The address shows once the map rests where it was read; meanwhile the last one stays, dimmed.
+  const c = center.current;
+  const here =
+    diem != null &&
+    Math.abs(c.lat - diem.lat) <= CUNG_CHO &&
+    Math.abs(c.lng - diem.lng) <= CUNG_CHO;
+  const resolving = moving || !here || diaChi.state === "loading" || diaChi.refreshing;
+  const lastAddr = useRef("");
+  if (!resolving && diem) lastAddr.current = diaChi.data ?? chuToaDo(diem);
+  const addr = lastAddr.current;
   const busy = resolving || dragging;
 
   return (
@@ -234,30 +214,30 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
         </div>
 
         <div className="q-mp-tren">
-          <div className="q-mp-tim">
-            <MdSearch size={22} className="q-mp-tim-icon" aria-hidden="true" />
-            <input
-              className="q-mp-tim-o"
-              type="search"
-              enterKeyHint="search"
-              placeholder="Tìm địa chỉ..."
-              aria-label="Tìm địa chỉ"
-              value={text}
-              onChange={(e: ChangeEvent<HTMLInputElement>) => onSearch(e.target.value)}
-            />
-            <button
-              type="button"
-              className="q-mp-gps"
-              aria-label="Vị trí hiện tại"
-              onClick={() => void veViTriMay()}
-            >
-              <MdGpsFixed size={22} />
-            </button>
-          </div>
+          <OTim
+            kieu="noi"
+            type="search"
+            placeholder="Tìm địa chỉ..."
+            aria-label="Tìm địa chỉ"
+            value={text}
+            onText={setText}
+            trailing={
+              <button
+                type="button"
+                className="q-mp-gps"
+                aria-label="Vị trí hiện tại"
+                onClick={() => void veViTriMay()}
+              >
+                <MdGpsFixed size={22} />
+              </button>
+            }
+          />
           {suggestions.length > 0 && (
             <ul className="q-mp-goi-y" aria-label="Gợi ý địa chỉ">
-              {suggestions.slice(0, MAX_SHOWN).map(({ key, place }) => (
-                <li key={key}>
+              {suggestions.slice(0, MAX_SHOWN).map((place, i) => (
+                // Each answer replaces the list whole; its order is the key.
+                // biome-ignore lint/suspicious/noArrayIndexKey: rows have no id of their own
+                <li key={i}>
                   <button type="button" onClick={() => void pickSuggestion(place)}>
                     <MdPlace size={20} aria-hidden="true" />
                     <span>{place.description}</span>

@@ -8,8 +8,7 @@ import { otpTao, otpXem, vaoBangPhien } from "../../data/api_session";
 import { loiDeHieu } from "../../loi";
 import { Notifier, useStore } from "../../observable";
 import { launcher } from "../../platform/launcher";
-import { lifecycle } from "../../platform/lifecycle";
-import { Page, showSnack, useNavigator, useRoute } from "../../ui";
+import { Page, showSnack, TaiLoader, type TaiOptions, useNavigator, useRoute } from "../../ui";
 import { hoiMatKhau } from "../../widgets/otp_sheet";
 import "./xac_thuc_sdt.css";
 
@@ -59,21 +58,18 @@ export interface XacThucDeps {
 }
 
 /**
- * The verification flow of one screen: create a ticket, poll it every 2 s and on every return to
- * the foreground, and settle it once. `ketThuc` closes the screen with its result; nothing
- * happens after `dispose` (the screen closed).
+ * The verification flow of one screen: create a ticket, then check it through the loading shape,
+ * keyed by the ticket (every 2 s and on every return to the foreground), and settle it once.
+ * `ketThuc` closes the screen with its result; nothing happens after `dispose` (the screen
+ * closed): a late answer belongs to a ticket that is no longer the current one.
  */
 export class XacThuc extends Notifier {
   private _view: ManXacThucView = { kind: "dangTao" };
   private _ticket: _Ve | null = null;
-  private _busy = false;
-  /** Settled: signed in, or handed to the password dialog. Belongs to the current ticket. */
-  private _done = false;
-  private _timer: ReturnType<typeof setInterval> | null = null;
-  /** Counts ticket requests, so only the newest one's answer is kept. */
-  private _lan = 0;
-  private _open = true;
-  private _stopLifecycle: (() => void) | null = null;
+  /** The ticket request under way; a newer one (or closing) cancels it. */
+  private _tao: AbortController | null = null;
+  private readonly _xem = new TaiLoader<Row>(this._xemOpts(POLL_MS));
+  private _stopXem: (() => void) | null = null;
 
   constructor(
     readonly phone: string,
@@ -95,41 +91,36 @@ export class XacThuc extends Notifier {
   }
 
   start(): void {
-    this._stopLifecycle = lifecycle().subscribe((state) => {
-      if (state === "resumed") void this.xem();
-    });
+    this._stopXem = this._xem.subscribe(() => this._theoTraLoi());
     void this.tao();
   }
 
   dispose(): void {
-    this._open = false;
-    this._stopLifecycle?.();
-    this._stopLifecycle = null;
-    this._stopTimer();
-  }
-
-  private _stopTimer(): void {
-    if (this._timer != null) clearInterval(this._timer);
-    this._timer = null;
+    this._tao?.abort();
+    this._tao = null;
+    this._ticket = null;
+    this._xem.stop();
+    this._stopXem?.();
+    this._stopXem = null;
   }
 
   /** A new ticket: on opening, and by "Thử lại" and "Tạo mã mới". */
   async tao(): Promise<void> {
-    this._stopTimer();
+    this._xem.stop();
     this._ticket = null;
-    this._done = false;
     this._set({ kind: "dangTao" });
-    const lan = ++this._lan;
+    this._tao?.abort();
+    const ctl = new AbortController();
+    this._tao = ctl;
     let row: Row;
     try {
       row = await this._deps.otpTao(this.phone);
     } catch (e) {
-      if (this._open && lan === this._lan) {
-        this._set({ kind: "loi", loi: loiDeHieu(e, { macDinh: LOI_TAO }) });
-      }
+      if (!ctl.signal.aborted) this._set({ kind: "loi", loi: loiDeHieu(e, { macDinh: LOI_TAO }) });
       return;
     }
-    if (!this._open || lan !== this._lan) return;
+    if (ctl.signal.aborted) return;
+    this._tao = null;
     const ticket = _ve(row);
     this._ticket = ticket;
     this._set({
@@ -138,67 +129,75 @@ export class XacThuc extends Notifier {
       daMoTinNhan: false,
       thongBao: null,
     });
-    this._timer = setInterval(() => void this.xem(), POLL_MS);
-    if (ticket.demo) void this.xem();
+    this._xem.configure(this._xemOpts(POLL_MS));
+    const key = JSON.stringify([ticket.otpId]);
+    // A demonstration ticket is checked at once; a real one first after a poll period, since
+    // nobody has sent the message yet.
+    if (!ticket.demo) this._xem.seed(key, { trang_thai: "cho" });
+    this._xem.start(key);
+  }
+
+  /** The ticket check; `pollMs` null once the ticket has ended (a return still checks once). */
+  private _xemOpts(pollMs: number | null): TaiOptions<Row> {
+    return {
+      load: () => {
+        const t = this._ticket;
+        return t ? this._deps.otpXem(t.otpId, t.biMat) : Promise.resolve({});
+      },
+      pollMs,
+      isEmpty: () => false,
+    };
   }
 
   private _setThongBao(thongBao: string): void {
     if (this._view.kind === "ve") this._set({ ...this._view, thongBao });
   }
 
-  /** One check of the current ticket; failures wait for the next tick or return. */
-  async xem(): Promise<void> {
+  /** One answer of the current ticket's check; failures wait for the next tick or return. */
+  private _theoTraLoi(): void {
     const ticket = this._ticket;
-    if (!ticket || this._busy || this._done) return;
-    this._busy = true;
-    try {
-      let answer: Row;
-      try {
-        answer = await this._deps.otpXem(ticket.otpId, ticket.biMat);
-      } catch {
+    const snap = this._xem.getSnapshot();
+    if (!ticket || snap.refreshing || snap.state !== "ready" || snap.error != null) return;
+    const answer = snap.data as Row;
+    switch (answer.trang_thai) {
+      case "xong":
+        this._xem.stop();
+        void this._vao(ticket, String(answer.refresh_token ?? ""));
         return;
-      }
-      // A late answer for a closed screen or a replaced ticket changes nothing.
-      if (!this._open || this._ticket !== ticket) return;
-      switch (answer.trang_thai) {
-        case "xong":
-          this._done = true;
-          this._stopTimer();
-          await this._vao(String(answer.refresh_token ?? ""));
-          return;
-        case "can_mat_khau": {
-          this._done = true;
-          this._stopTimer();
-          const ok = await this._deps.hoiMatKhau(this.phone);
-          if (this._open) this._ketThuc(ok);
-          return;
-        }
-        case "sai_so":
-          this._stopTimer();
-          this._setThongBao(thongBaoSaiSo(String(answer.nhan_tu ?? ""), this.phone));
-          return;
-        case "het_han":
-        case "da_dung":
-          this._stopTimer();
-          this._setThongBao(THONG_BAO_HET_HAN);
-          return;
-        default:
-          return; // Not arrived yet.
-      }
-    } finally {
-      this._busy = false;
+      case "can_mat_khau":
+        this._xem.stop();
+        void this._deps.hoiMatKhau(this.phone).then(
+          (ok) => {
+            if (this._ticket === ticket) this._ketThuc(ok);
+          },
+          // A dialog that could not open leaves the ticket view, whose "Tạo mã mới" starts over.
+          () => {},
+        );
+        return;
+      case "sai_so":
+        this._xem.configure(this._xemOpts(null));
+        this._setThongBao(thongBaoSaiSo(String(answer.nhan_tu ?? ""), this.phone));
+        return;
+      case "het_han":
+      case "da_dung":
+        this._xem.configure(this._xemOpts(null));
+        this._setThongBao(THONG_BAO_HET_HAN);
+        return;
+      default:
+        return; // Not arrived yet.
     }
   }
 
   /** Opens the session; a failure is worded with "Thử lại", never left as endless waiting. */
-  private async _vao(refreshToken: string): Promise<void> {
+  private async _vao(ticket: _Ve, refreshToken: string): Promise<void> {
     try {
       await this._deps.vaoBangPhien(refreshToken);
     } catch (e) {
-      if (this._open) this._set({ kind: "loi", loi: loiDeHieu(e, { macDinh: LOI_VAO }) });
+      if (this._ticket === ticket)
+        this._set({ kind: "loi", loi: loiDeHieu(e, { macDinh: LOI_VAO }) });
       return;
     }
-    if (this._open) this._ketThuc(true);
+    if (this._ticket === ticket) this._ketThuc(true);
   }
 
   /** The SMS composer with the message ready; a failure says what to send by hand. */
@@ -212,10 +211,8 @@ export class XacThuc extends Notifier {
     } catch {
       ok = false;
     }
-    if (!this._open) return;
-    if (this._view.kind === "ve" && this._ticket === ticket) {
-      this._set({ ...this._view, daMoTinNhan: true });
-    }
+    if (this._ticket !== ticket) return;
+    if (this._view.kind === "ve") this._set({ ...this._view, daMoTinNhan: true });
     if (!ok) {
       showSnack(
         `Chưa mở được Tin nhắn — bạn tự nhắn "${ticket.noiDung}" tới số ${ticket.soCong} giúp em.`,

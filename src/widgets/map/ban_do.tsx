@@ -14,9 +14,10 @@ import {
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import "maplibre-gl/dist/maplibre-gl.css";
 import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
-import type { BanDoChoBay, CameraView, LatLng } from "../chuyen_dong_rules";
+import type { BanDoChoBay, CameraView } from "../chuyen_dong_rules";
 import { BanDoContext } from "./ngu_canh";
 import "./ban_do.css";
+import type { GeoPoint } from "../../data/loc";
 
 // Bundled, the library cannot find its worker by itself.
 setWorkerUrl(workerUrl);
@@ -39,7 +40,7 @@ export interface LeBanDo {
 
 /** What to show: points with margins around them, at most `maxZoom`. */
 export interface KhungNhin {
-  points: readonly LatLng[];
+  points: readonly GeoPoint[];
   padding?: LeBanDo;
   maxZoom: number;
   minZoom?: number;

@@ -3,7 +3,8 @@
 // changes the way the real map does, and lets a test drag it.
 
 import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef } from "react";
-import type { CameraView, LatLng } from "../chuyen_dong_rules";
+import type { GeoPoint } from "../../data/loc";
+import type { CameraView } from "../chuyen_dong_rules";
 import type { BanDoHandle, KhungNhin } from "./ban_do";
 
 export const fakeMap = {
@@ -13,7 +14,7 @@ export const fakeMap = {
   /** Every fit asked for, in order. */
   fits: [] as KhungNhin[],
   /** The user's finger moves the map to `center`. */
-  drag(center: LatLng): void {
+  drag(center: GeoPoint): void {
     const v = { center: { ...center }, zoom: fakeMap.view?.zoom ?? 16 };
     fakeMap.view = v;
     fakeMap.onMove?.(v, true);

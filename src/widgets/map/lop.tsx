@@ -4,11 +4,11 @@
 import { type GeoJSONSource, Marker, type PositionAnchor } from "maplibre-gl";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import type { LatLng } from "../chuyen_dong_rules";
+import type { GeoPoint } from "../../data/loc";
 import { useBanDo } from "./ngu_canh";
 
 export interface DiemBanDoProps {
-  at: LatLng;
+  at: GeoPoint;
   /** Which part of the view sits on the point: its centre, or its bottom (a pin's tip). */
   anchor?: PositionAnchor;
   children: ReactNode;
@@ -54,7 +54,7 @@ export function DiemBanDo({ at, anchor = "center", children, className, testId }
 export interface DuongBanDoProps {
   /** Layer and source id; one per line on a map. */
   id: string;
-  points: readonly LatLng[];
+  points: readonly GeoPoint[];
   color: string;
   width: number;
   borderColor: string;
@@ -62,7 +62,7 @@ export interface DuongBanDoProps {
   borderWidth: number;
 }
 
-function _data(points: readonly LatLng[]): GeoJSON.FeatureCollection {
+function _data(points: readonly GeoPoint[]): GeoJSON.FeatureCollection {
   if (points.length < 2) return { type: "FeatureCollection", features: [] };
   return {
     type: "FeatureCollection",

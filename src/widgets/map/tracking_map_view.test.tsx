@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Goong, RoadRoute } from "../../data/goong";
 import { LiveTracking, type TrackChannel } from "../../data/live";
 import { GeoPoint } from "../../data/loc";
+import { deferred } from "../../deferred";
 import { Observable } from "../../observable";
 import type { TrackingMapProps } from "../tracking_map";
 import { fakeMap } from "./ban_do_fake";
@@ -27,14 +28,6 @@ vi.mock("./lop", () => ({
     <div data-testid="tuyen" data-points={JSON.stringify(points.map((p) => [p.lat, p.lng]))} />
   ),
 }));
-
-function deferred<T>() {
-  let resolve: (v: T) => void = () => {};
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 const QUAN = { lat: 10.9788, lng: 106.6561 };
 const KHACH = { lat: 10.9812, lng: 106.6543 };

@@ -10,13 +10,14 @@ import { LiveTracking } from "../../data/live";
 import { Notifier } from "../../observable";
 import { MAU } from "../../theme";
 import { XeTrenBanDo } from "../chuyen_dong";
-import { catTuyen, HoatCanh, type LatLng, rafTicker, ViTriTruot } from "../chuyen_dong_rules";
+import { catTuyen, HoatCanh, rafTicker, ViTriTruot } from "../chuyen_dong_rules";
 import { nenBanDo, nguonBanDo } from "../nen_ban_do";
 import type { TrackingMapProps } from "../tracking_map";
 import { cameraDau, khungTheoDoi } from "../tracking_map_rules";
 import { BanDo, type BanDoHandle } from "./ban_do";
 import { DiemBanDo, DuongBanDo } from "./lop";
 import "./tracking_map_view.css";
+import type { GeoPoint } from "../../data/loc";
 
 const VE_MS = 700;
 // The icon's tip sits this far above the bottom of its 44-high box.
@@ -36,7 +37,7 @@ function DotQuan() {
   );
 }
 
-function LopTuyen({ route, ve }: { route: readonly LatLng[]; ve: _Ve }) {
+function LopTuyen({ route, ve }: { route: readonly GeoPoint[]; ve: _Ve }) {
   const t = useSyncExternalStore(ve.subscribe, ve.getSnapshot);
   if (route.length < 2) return null;
   return (
@@ -70,7 +71,7 @@ export function TrackingMapView({ id, from, to, onRoute, sheetFraction }: Tracki
   const onScreen = useRef(false);
   const [xe, setXe] = useState<ViTriTruot | null>(null);
   const [ve, setVe] = useState<_Ve | null>(null);
-  const [route, setRoute] = useState<readonly LatLng[]>([]);
+  const [route, setRoute] = useState<readonly GeoPoint[]>([]);
   const xeNow = useRef<ViTriTruot | null>(null);
   const sheet = useRef(sheetFraction);
   sheet.current = sheetFraction;

@@ -1,17 +1,12 @@
 // A hand-driven backend for the home tab's loads (tests only).
 
 import { vi } from "vitest";
-import type { DishRow, RestaurantRow } from "../../data/api_catalogue";
-import type { Row } from "../../data/api_core";
-import { GeoPoint } from "../../data/loc";
-import { Observable } from "../../observable";
-import type { HomeBackend } from "./home_loads";
-
-export const quan = (id: string, extra: Partial<RestaurantRow> = {}): RestaurantRow => ({
-  restaurant_id: id,
-  name: `Quán ${id}`,
-  ...extra,
-});
+import type { DishRow } from "../data/api_catalogue";
+import type { Row } from "../data/api_core";
+import { GeoPoint } from "../data/loc";
+import { Observable } from "../observable";
+import type { HomeBackend } from "../screens/home/home_loads";
+import { quan } from "./rows";
 
 /** Signed in as "u1" with two restaurants near 10.98, 106.65; `setUser` fires an auth event. */
 export function fakeHomeBackend(over: Partial<HomeBackend> = {}) {

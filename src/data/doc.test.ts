@@ -1,0 +1,35 @@
+import { describe, expect, it } from "vitest";
+import { isObject, numOrNull, text, textOrNull } from "./doc";
+
+describe("reading helpers", () => {
+  it.each([
+    [{}, true],
+    [[], false],
+    [null, false],
+    ["x", false],
+  ])("isObject(%j) is %s", (v, want) => {
+    expect(isObject(v)).toBe(want);
+  });
+
+  it.each([
+    [null, "", null],
+    [undefined, "", null],
+    [7, "7", "7"],
+    ["a", "a", "a"],
+  ])("text of %j", (v, asText, orNull) => {
+    expect(text(v)).toBe(asText);
+    expect(textOrNull(v)).toBe(orNull);
+  });
+
+  it.each([
+    [10.9, 10.9],
+    ["106.6", 106.6],
+    ["", null],
+    [" ", null],
+    ["x", null],
+    [Number.NaN, null],
+    [null, null],
+  ])("numOrNull(%j) is %s", (v, want) => {
+    expect(numOrNull(v)).toBe(want);
+  });
+});

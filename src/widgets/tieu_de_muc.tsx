@@ -1,0 +1,26 @@
+// A section's title in one of the app's three title sizes, with an action at its end if any.
+
+import type { ReactNode } from "react";
+
+export interface TieuDeMucProps {
+  children: ReactNode;
+  /** "lon" for a tab's main sections, "vua" for a list's, "nho" inside a page. */
+  co?: "lon" | "vua" | "nho";
+  /** A link or button at the right end ("Xem tất cả", "Xoá"). */
+  extra?: ReactNode;
+  /** The heading's id, for a section labelled by it. */
+  id?: string;
+  /** The row's place in the screen (margins). */
+  className?: string;
+}
+
+export function TieuDeMuc({ children, co = "vua", extra, id, className }: TieuDeMucProps) {
+  return (
+    <div className={className ? `q-muc ${className}` : "q-muc"}>
+      <h2 className={`q-tieu-de-${co}`} id={id}>
+        {children}
+      </h2>
+      {extra}
+    </div>
+  );
+}
