@@ -5,6 +5,16 @@ import type { Page } from "@playwright/test";
 export const appUrl = () => required("E2E_APP_URL");
 export const backendUrl = () => required("E2E_BACKEND_URL");
 
+/** Takes the backend off the network (connections refused); its data stay. */
+export const backendDown = () => flipBackend("down");
+/** Brings the backend back on its port; does nothing when it is up. */
+export const backendUp = () => flipBackend("up");
+
+async function flipBackend(action: "down" | "up"): Promise<void> {
+  const res = await fetch(`${required("E2E_BACKEND_SWITCH_URL")}/${action}`, { method: "POST" });
+  if (!res.ok) throw new Error(`backend ${action}: ${res.status} ${await res.text()}`);
+}
+
 function required(name: string): string {
   const v = process.env[name];
   if (!v) throw new Error(`${name} is not set: run through playwright.config.ts`);

@@ -111,7 +111,8 @@ test("a dish of another restaurant asks before replacing the cart", async ({ pag
   await add.click();
   const dialog = page.getByRole("dialog", { name: "Thay giỏ hàng?" });
   await expect(dialog).toContainText(
-    "Giỏ đang có 1 món của Hủ Tiếu Nam Vang Chú Sáu. Bỏ giỏ đó để thêm món của Phở Bò Cô Lan?",
+    // Each name sits in direction isolates.
+    "Giỏ đang có 1 món của \u2068Hủ Tiếu Nam Vang Chú Sáu\u2069. Bỏ giỏ đó để thêm món của \u2068Phở Bò Cô Lan\u2069?",
   );
   await dialog.getByRole("button", { name: "Giữ giỏ" }).click();
   await expect(dialog).toHaveCount(0);

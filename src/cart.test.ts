@@ -235,25 +235,55 @@ describe("Cart.nap", () => {
     ["items that are not a list", savedText(localIso(NOW), { m1: line })],
     ["lines without a restaurant", savedText(localIso(NOW), [line], { rid: null })],
     ["lines without a restaurant name", savedText(localIso(NOW), [line], { rname: 7 })],
-  ])("restores nothing from %s and leaves storage as it is", async (_name, raw) => {
-    const { listener } = await restore(raw);
-    expect(cart.count).toBe(0);
-    expect(cart.rid).toBeNull();
-    expect(listener).not.toHaveBeenCalled();
-    expect(store.data.get(CART_KEY)).toBe(raw);
-    expect(store.data.get("other")).toBe("x");
-  });
+    ...(
+      [
+        ["an absurd price", { gia: 1e308 }],
+        ["a negative price", { gia: -45000 }],
+        ["a price in fractions of a dong", { gia: 30000.9 }],
+        ["a negative surcharge", { phi: -1 }],
+        ["an absurd surcharge", { phi: 5e12 }],
+        ["a fractional quantity", { sl: 1.7 }],
+        ["a negative quantity", { sl: -2 }],
+        ["an absurd quantity", { sl: 1e9 }],
+      ] as const
+    ).map(
+      ([name, bad]) =>
+        [
+          `a line with ${name}`,
+          savedText(localIso(NOW), [
+            { ...line, id: "m2" },
+            { ...line, ...bad },
+          ]),
+        ] as const,
+    ),
+  ] as [string, string][])(
+    "restores nothing from %s and leaves storage as it is",
+    async (_name, raw) => {
+      const { listener } = await restore(raw);
+      expect(cart.count).toBe(0);
+      expect(cart.rid).toBeNull();
+      expect(listener).not.toHaveBeenCalled();
+      expect(store.data.get(CART_KEY)).toBe(raw);
+      expect(store.data.get("other")).toBe("x");
+    },
+  );
 
   it("reads missing fields with their defaults and text forms", async () => {
     await restore(
       savedText(localIso(NOW), [
-        { id: 7, name: "Cơm", gia: 30000.9, sl: 1.7 },
+        { id: 7, name: "Cơm", gia: 30000, sl: 1 },
         { id: "m3", name: "Chè", gia: 15000, tc: null, tcid: [2, "a"], sl: 1 },
       ]),
     );
     expect([...cart.items.keys()]).toEqual(["7|", "m3|2,a"]);
     expect(cart.items.get("7|")).toMatchObject({ id: "7", gia: 30000, phi: 0, tc: null, sl: 1 });
     expect(cart.items.get("7|")?.tcid).toEqual([]);
+  });
+
+  it("restores a line at the largest price and quantity it takes", async () => {
+    await restore(savedText(localIso(NOW), [{ ...line, gia: 100_000_000, phi: 0, sl: 9999 }]));
+    expect(cart.count).toBe(9999);
+    expect(cart.totalVnd).toBe(999_900_000_000);
   });
 
   it("merges lines by key, a later one replacing an earlier one", async () => {

@@ -117,6 +117,22 @@ const _isObject = (v: unknown): v is Record<string, unknown> =>
 const _int = (v: unknown): number | null =>
   typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : null;
 
+// No dish costs a hundred million dong and no cart line holds ten thousand portions: a stored
+// cart beyond these was not written by this app as it is, and its totals would be nonsense.
+const MAX_PRICE_VND = 100_000_000;
+const MAX_QTY = 9999;
+
+/** A number that is present but out of sense for a cart line (the whole cart is not restored). */
+function _absurd(v: unknown, max: number): boolean {
+  if (typeof v !== "number") return false;
+  return !Number.isInteger(v) || v < 0 || v > max;
+}
+
+function _lineAbsurd(v: unknown): boolean {
+  if (!_isObject(v)) return false;
+  return _absurd(v.gia, MAX_PRICE_VND) || _absurd(v.phi, MAX_PRICE_VND) || _absurd(v.sl, MAX_QTY);
+}
+
 const _text = (v: unknown): string => (typeof v === "string" ? v : String(v ?? null));
 
 /** One saved line, or null when it cannot be read (such a line is left out). */
@@ -151,6 +167,7 @@ function _decode(raw: string, now: Date): Restored {
   // A save in the future (clock moved back) counts as fresh.
   if (!luc || now.getTime() - luc.getTime() > MAX_AGE_MS) return { kind: "drop" };
   if (!Array.isArray(o.items)) return { kind: "keep" };
+  if (o.items.some(_lineAbsurd)) return { kind: "keep" };
   const items = o.items.map(_line).filter((l): l is CartItem => l !== null);
   if (items.length === 0) return { kind: "restore", rid: null, rname: null, items };
   // Lines without their restaurant would break every reader of the cart: restore nothing.

@@ -8,6 +8,15 @@ export function vnd(amount: number | null | undefined): string {
   return `${_nf.format(amount ?? 0)}đ`;
 }
 
+/**
+ * A value from elsewhere (a name, an address) set apart from the sentence around it with Unicode
+ * direction isolates, so right-to-left text or an unclosed direction override in it cannot
+ * reorder the app's own words. In markup, `<bdi>` does the same.
+ */
+export function tachHuong(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
 const _NHAN: ReadonlyMap<string, string> = new Map([
   ["placed", "Chờ quán nhận"],
   ["accepted", "Quán đang chuẩn bị"],

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import type { Backend } from "../local-backend/src/server";
 import { startTestBackend } from "../local-backend/src/test_support";
 import { ChuaDoc } from "./data/chat";
-import { disposeBackend, initBackend, sb } from "./data/client";
+import { currentSession, disposeBackend, initBackend, sb } from "./data/client";
 import { control, requestCount } from "./data/test_backend";
 import { Favs } from "./favs";
 import { _khoiDongNen } from "./main";
@@ -12,6 +12,7 @@ import { MemoryPreferences, setPreferences } from "./platform/preferences";
 
 let backend: Backend;
 let prefs: MemoryPreferences;
+const life = new FakeLifecycle();
 
 const signUps = () => requestCount(backend, "POST /auth/v1/signup");
 
@@ -29,7 +30,7 @@ async function launch(): Promise<void> {
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  setLifecycle(new FakeLifecycle());
+  setLifecycle(life);
 });
 
 afterAll(async () => {
@@ -87,4 +88,43 @@ it("after a failed guest sign-in, a later sign-in still starts the services", as
   expect(error).toBeNull();
   await started;
   expect(batDau).toHaveBeenCalledTimes(1);
+});
+
+describe("a guest sign-in that failed at start", () => {
+  const failSignUps = (times?: number) =>
+    control(backend, "fail", {
+      prefix: "/auth/v1/signup",
+      status: 500,
+      body: { message: "down" },
+      ...(times === undefined ? {} : { times }),
+    });
+
+  it("is tried again after a growing delay, and the services start once it lands", async () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    const batDau = vi.spyOn(ChuaDoc.prototype, "batDau");
+    await failSignUps(2);
+    await launch();
+    await _khoiDongNen(15_000, 20);
+    expect(await signUps()).toBe(3);
+    expect(log.mock.calls.map((c) => String(c[0]).split(":")[0])).toEqual([
+      "Khởi động nền lỗi",
+      "Khởi động nền lỗi",
+    ]);
+    expect(currentSession()?.user.is_anonymous).toBe(true);
+    expect(batDau).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(Favs.I.loaded).toBe(true));
+  });
+
+  it("is tried again at once when the app comes back to the foreground", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await failSignUps();
+    await launch();
+    const started = _khoiDongNen(15_000, 60_000);
+    await vi.waitFor(async () => expect(await signUps()).toBe(1));
+    await control(backend, "fail", { prefix: "/auth/v1/signup" });
+    life.emit("resumed");
+    await started;
+    expect(await signUps()).toBe(2);
+    expect(currentSession()).not.toBeNull();
+  });
 });

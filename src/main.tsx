@@ -15,7 +15,7 @@ import {
 import { CallHost } from "./call/call_ui";
 import { Cart } from "./cart";
 import { ChuaDoc } from "./data/chat";
-import { initBackend, onAuthChange, sb } from "./data/client";
+import { ensureSession, initBackend, onAuthChange } from "./data/client";
 import { chuyenTab, registerRoutes } from "./dieu_huong";
 import { Favs } from "./favs";
 import { setOnSessionReplaced } from "./loi";
@@ -39,51 +39,17 @@ function _log(prefix: string, e: unknown): void {
   console.error(`${prefix}${String(e)}\n${stack}`);
 }
 
-function _withLimit<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(`Anonymous sign-in timed out after ${ms} ms`)), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
-}
-
-/** Resolves on the first auth event that carries a session. */
-function _choPhien(): Promise<void> {
-  return new Promise((resolve) => {
-    const stop = onAuthChange((_event, session) => {
-      if (!session) return;
-      stop();
-      resolve();
-    });
-  });
-}
-
 /**
  * The background start-up step: a session, then the services that need one. A failed or slow
- * anonymous sign-in is logged, and the services start once a session exists after all (the late
- * sign-in, or a phone sign-in), rather than staying off for the whole run.
+ * guest sign-in is logged and tried again (after a growing delay, on resume, when the network
+ * returns); the services start once a session exists, the late guest one or a phone sign-in.
  */
-export async function _khoiDongNen(limitMs = ANON_SIGN_IN_LIMIT_MS): Promise<void> {
+export async function _khoiDongNen(
+  limitMs = ANON_SIGN_IN_LIMIT_MS,
+  retryFirstMs?: number,
+): Promise<void> {
   try {
-    const auth = sb().auth;
-    const { data } = await auth.getSession();
-    if (!data.session) {
-      try {
-        const { error } = await _withLimit(auth.signInAnonymously(), limitMs);
-        if (error) throw error;
-      } catch (e) {
-        _log("Khởi động nền lỗi: ", e);
-        await _choPhien();
-      }
-    }
+    await ensureSession({ limitMs, retryFirstMs, onFail: (e) => _log("Khởi động nền lỗi: ", e) });
     void Favs.I.load();
     onAuthChange(() => void Favs.I.load());
     ChuaDoc.I.batDau();

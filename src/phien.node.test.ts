@@ -162,6 +162,14 @@ describe("the takeover", () => {
     expect([...prefs.data.keys()].some((k) => k.endsWith("-auth-token"))).toBe(false);
     await vi.waitFor(() => expect(currentSession()).toBeNull());
     expect(isGuest()).toBe(true);
+
+    // Back online: the guest sign-in is tried again when the app returns to the foreground.
+    await control("fail", { prefix: "/auth/v1/signup" });
+    await vi.waitFor(() => {
+      life.emit("resumed");
+      expect(currentSession()?.user.is_anonymous).toBe(true);
+    });
+    expect(await count("POST /auth/v1/signup")).toBeGreaterThanOrEqual(2);
   });
 
   it("moves the device token from the old account to the new guest session", async () => {

@@ -4,7 +4,7 @@
 import { createElement } from "react";
 import { rpc } from "./data/api_core";
 import { isGuest } from "./data/api_session";
-import { endLocalSession, sb } from "./data/client";
+import { endLocalSession, signInAsGuest } from "./data/client";
 import { lifecycle } from "./platform/lifecycle";
 import { Push } from "./push";
 import { AlertDialog, DialogButton, navigatorKey } from "./ui";
@@ -62,10 +62,10 @@ export class Phien {
         // Nothing more can be dropped; the guest sign-in below still runs.
       }
       try {
-        const { error } = await sb().auth.signInAnonymously();
+        const { error } = await signInAsGuest();
         if (error) throw error;
       } catch {
-        // Offline: the app runs without a session until the next launch signs in as a guest.
+        // Offline: the client keeps trying the guest sign-in after the sign-out, sooner on resume.
       }
     } finally {
       this._busy = false;

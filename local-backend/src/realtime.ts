@@ -313,8 +313,7 @@ export class Realtime {
 
   /** Ends every socket at once, for a prompt shutdown. */
   close(): Promise<void> {
-    for (const c of this.clients) c.ws.terminate();
-    this.clients.clear();
+    this.dropAll();
     return new Promise((resolve) => this.wss.close(() => resolve()));
   }
 }

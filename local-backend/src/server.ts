@@ -58,6 +58,12 @@ export interface Backend {
   anonKey: string;
   emit(change: RowChange): void;
   broadcast(topic: string, event: string, payload: unknown): void;
+  /**
+   * Goes off the network as a crashed or unplugged server does: stops listening and ends every
+   * connection and socket. The data stay; `listenAgain` brings it back on the same port.
+   */
+  stopListening(): Promise<void>;
+  listenAgain(): Promise<void>;
 }
 
 const AUTH_HEADERS = { "X-Supabase-Api-Version": "2024-01-01" };
@@ -345,14 +351,17 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     realtime.accept(req, socket, head, url.searchParams);
   });
 
-  seed();
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(opts.port ?? 54321, host, () => {
-      server.off("error", reject);
-      resolve();
+  const listen = (at: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(at, host, () => {
+        server.off("error", reject);
+        resolve();
+      });
     });
-  });
+
+  seed();
+  await listen(opts.port ?? 54321);
   const port = (server.address() as AddressInfo).port;
   const shownHost = host.includes(":") ? `[${host}]` : host;
 
@@ -364,6 +373,16 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     anonKey: anonKeyFor(secret),
     emit,
     broadcast,
+    async stopListening() {
+      if (!server.listening) return;
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      realtime.dropAll();
+      await closed;
+    },
+    async listenAgain() {
+      if (!server.listening) await listen(port);
+    },
     async close() {
       await Promise.all(registry.modules.map((m) => m.stop?.(db)));
       for (const t of timers) clearTimeout(t);

@@ -2,7 +2,7 @@
 
 import { pushMessaging } from "../platform/push_messaging";
 import { asRow, desc, type Row, readRows, rpc, unwrap } from "./api_core";
-import { backendEndpoint, currentSession, sb } from "./client";
+import { backendEndpoint, currentSession, sb, signInAsGuest } from "./client";
 
 const OTP_FALLBACK = "Chưa xác thực được, bạn thử lại giúp em nhé.";
 
@@ -39,8 +39,9 @@ async function signOutLocal(): Promise<void> {
   if (error) throw error;
 }
 
+/** A new guest session; after a failure the client keeps trying on its own (`ensureSession`). */
 async function signInAnonymously(): Promise<void> {
-  const { error } = await sb().auth.signInAnonymously();
+  const { error } = await signInAsGuest();
   if (error) throw error;
 }
 

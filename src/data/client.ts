@@ -1,10 +1,12 @@
 import {
   type AuthChangeEvent,
   createClient,
+  isAuthRetryableFetchError,
   type Session,
   type SupabaseClient,
 } from "@supabase/supabase-js";
 import { settings } from "../config";
+import { lifecycle } from "../platform/lifecycle";
 import { preferences } from "../platform/preferences";
 
 export type { AuthChangeEvent, Session };
@@ -46,13 +48,21 @@ export async function initBackend(opts: BackendOptions = {}): Promise<SupabaseCl
           removeItem: (k) => store.remove(k),
         },
       },
+      global: { fetch: _fetchWatchingSession },
       // biome-ignore lint/suspicious/noExplicitAny: realtime-js types its transport loosely
       realtime: opts.realtimeTransport ? { transport: opts.realtimeTransport as any } : {},
     });
     // Mirror of the current session, so guest tests and user ids read synchronously. Only a plain
     // assignment here: awaiting client calls inside this callback can dead-lock the auth client.
-    client.auth.onAuthStateChange((_event, session) => {
+    client.auth.onAuthStateChange((event, session) => {
       _session = session;
+      // A user always holds a session: one that ends (a refresh the backend refused, a sign-out)
+      // is followed by a guest session. A sign-out that signs in as a guest itself shares it.
+      if (event === "SIGNED_OUT") {
+        setTimeout(() => {
+          if (_client === client && !_session) void ensureSession().catch(() => {});
+        }, 0);
+      }
     });
     _client = client;
     _initError = null;
@@ -118,11 +128,198 @@ export async function endLocalSession(): Promise<void> {
   if (failed) await (auth as unknown as _AuthWithLocalDrop)._removeSession();
 }
 
+const GUEST_SIGN_IN_LIMIT_MS = 15_000;
+const RETRY_FIRST_MS = 2000;
+const RETRY_MAX_MS = 60_000;
+
+export interface EnsureSessionOptions {
+  /** How long one guest sign-in may take before it counts as failed. */
+  limitMs?: number;
+  /** The first wait after a failure; each later wait doubles, up to a minute. */
+  retryFirstMs?: number;
+  /** Hears each failed attempt. */
+  onFail?: (e: unknown) => void;
+}
+
+let _ensuring: Promise<void> | null = null;
+let _guestSignIn: Promise<{ error: unknown }> | null = null;
+const _failListeners = new Set<(e: unknown) => void>();
+
+/**
+ * One guest sign-in at a time: a call while one is under way (a late answer, the sign-in that
+ * follows a sign-out) shares it, so one device never makes two guests at once.
+ */
+export function signInAsGuest(): Promise<{ error: unknown }> {
+  _guestSignIn ??= sb()
+    .auth.signInAnonymously()
+    .finally(() => {
+      _guestSignIn = null;
+    });
+  return _guestSignIn;
+}
+
+/**
+ * Resolves once the client holds a session: the stored one, or a new guest session. A failed or
+ * timed-out guest sign-in is tried again after a growing delay, at once when the app returns to
+ * the foreground or the network comes back, and the wait ends as soon as a session lands some
+ * other way (a phone sign-in, a late answer). One attempt loop at a time: later callers share it
+ * (the first caller's timings hold; every caller's `onFail` hears the failures from then on).
+ */
+export function ensureSession(opts: EnsureSessionOptions = {}): Promise<void> {
+  const onFail = opts.onFail;
+  if (onFail) _failListeners.add(onFail);
+  _ensuring ??= _ensure(opts).finally(() => {
+    _ensuring = null;
+    _failListeners.clear();
+  });
+  return _ensuring;
+}
+
+async function _ensure(opts: EnsureSessionOptions): Promise<void> {
+  const client = sb();
+  const first = opts.retryFirstMs ?? RETRY_FIRST_MS;
+  for (let failures = 0; ; ) {
+    try {
+      if (await _sessionOrGuest(client, opts.limitMs ?? GUEST_SIGN_IN_LIMIT_MS)) return;
+    } catch (e) {
+      for (const l of [..._failListeners]) l(e);
+    }
+    failures += 1;
+    await _waitToRetry(client, Math.min(first * 2 ** (failures - 1), RETRY_MAX_MS));
+    if (_client !== client) throw new Error("Backend client replaced while signing in");
+    if (_session) return;
+  }
+}
+
+/** One attempt; true once a session is held, throws when this attempt failed. */
+async function _sessionOrGuest(client: SupabaseClient, limitMs: number): Promise<boolean> {
+  const auth = client.auth;
+  const { data, error } = await auth.getSession();
+  if (data.session) return true;
+  // A stored session whose refresh could not reach the backend is still the user's: signing in
+  // as a guest now would replace it. The next attempt refreshes it.
+  if (error && isAuthRetryableFetchError(error)) throw error;
+  // A sign-in that timed out may still land: the next attempt waits for it rather than making
+  // a second guest.
+  const answer = await _withLimit(signInAsGuest(), limitMs);
+  if (answer.error) throw answer.error;
+  return true;
+}
+
+function _withLimit<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`Anonymous sign-in timed out after ${ms} ms`)), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(t);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** Waits `ms`, or less: a return to the foreground, the network back, or a session arriving. */
+function _waitToRetry(client: SupabaseClient, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const stops: (() => void)[] = [];
+    const done = () => {
+      for (const stop of stops) stop();
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    stops.push(() => clearTimeout(timer));
+    stops.push(
+      lifecycle().subscribe((state) => {
+        if (state === "resumed") done();
+      }),
+    );
+    if (typeof window !== "undefined") {
+      window.addEventListener("online", done);
+      stops.push(() => window.removeEventListener("online", done));
+    }
+    const { data } = client.auth.onAuthStateChange((_event, session) => {
+      if (session) setTimeout(done, 0);
+    });
+    stops.push(() => data.subscription.unsubscribe());
+  });
+}
+
+/**
+ * The client's fetch: passes everything through, and notices when the backend refuses the
+ * session's own token before it has expired (its keys changed, the session was revoked). The
+ * client only renews a token near its expiry, so such a session would fail every call for good.
+ */
+async function _fetchWatchingSession(input: RequestInfo | URL, init?: RequestInit) {
+  const res = await fetch(input, init);
+  if (res.status === 401) {
+    const url = input instanceof Request ? input.url : String(input);
+    const bearer = new Headers(init?.headers).get("Authorization")?.replace(/^Bearer /i, "");
+    if (bearer && /\/(rest|functions)\/v1\//.test(url)) {
+      void res
+        .clone()
+        .json()
+        .then(
+          (body: unknown) => {
+            if (_saysTokenRefused(body)) void _healRefusedSession(bearer);
+          },
+          () => {},
+        );
+    }
+  }
+  return res;
+}
+
+/** A 401 about the token itself, not the public key or a missing permission (42501). */
+export function _saysTokenRefused(body: unknown): boolean {
+  if (typeof body !== "object" || body === null) return false;
+  const { code, message } = body as { code?: unknown; message?: unknown };
+  if (typeof code === "string" && /^PGRST30\d$/.test(code)) return true;
+  return typeof message === "string" && /\bJWT\b/i.test(message);
+}
+
+let _healing: Promise<void> | null = null;
+
+/**
+ * A refused token of the current, unexpired session: the refresh token gets one chance (the
+ * backend may still renew it); when the backend refuses that too, the session is dropped and a
+ * guest session started, as the client does after a failed refresh of an expired token.
+ */
+function _healRefusedSession(token: string): Promise<void> {
+  const session = _session;
+  if (!session || session.access_token !== token) return Promise.resolve();
+  if (session.expires_at != null && session.expires_at * 1000 <= Date.now()) {
+    return Promise.resolve();
+  }
+  _healing ??= (async () => {
+    const auth = sb().auth;
+    const { data, error } = await auth.refreshSession();
+    if (!error && data.session) return;
+    if (error && isAuthRetryableFetchError(error)) return;
+    await endLocalSession();
+    await ensureSession();
+  })()
+    .catch(() => {})
+    .finally(() => {
+      _healing = null;
+    });
+  return _healing;
+}
+
+/** Resolves once a refused session has been dealt with (tests). */
+export function sessionHealed(): Promise<void> {
+  return _healing ?? Promise.resolve();
+}
+
 /** Drops the client (tests). */
 export async function disposeBackend(): Promise<void> {
   const c = _client;
   _client = null;
   _session = null;
+  _guestSignIn = null;
   _initError = null;
   if (!c) return;
   await c.auth.stopAutoRefresh();

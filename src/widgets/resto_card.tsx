@@ -187,7 +187,7 @@ export function RestoDong({ row, heroTag, now = new Date() }: RestoViewProps) {
           {cuisine && (
             <span className="q-resto-dong-loai">
               {SEP}
-              {cuisine}
+              <bdi>{cuisine}</bdi>
             </span>
           )}
         </span>

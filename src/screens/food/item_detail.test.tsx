@@ -164,7 +164,7 @@ describe("ItemDetailScreen", () => {
     fireEvent.click(addButton());
     const dialog = await screen.findByRole("dialog", { name: "Thay giỏ hàng?" });
     expect(dialog.textContent).toContain(
-      "Giỏ đang có 2 món của Cơm Tấm Út Hiền. Bỏ giỏ đó để thêm món của Phở Bò Cô Lan?",
+      "Giỏ đang có 2 món của \u2068Cơm Tấm Út Hiền\u2069. Bỏ giỏ đó để thêm món của \u2068Phở Bò Cô Lan\u2069?",
     );
     act(() => keep?.());
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());

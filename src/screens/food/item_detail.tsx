@@ -115,7 +115,7 @@ export function ItemDetailScreen({ rid, rname, item, lyDoDong = null }: ItemDeta
           <div className="q-mon-nhan-hang">
             <span className="q-mon-quan">
               <MdStorefront size={14} aria-hidden="true" />
-              <span className="q-mon-quan-ten">{rname}</span>
+              <bdi className="q-mon-quan-ten">{rname}</bdi>
             </span>
             {item.is_bestseller === true && (
               <span className="q-mon-ban-chay">

@@ -197,13 +197,24 @@ describe("prices and the cart line", () => {
 });
 
 describe("replaceCartText", () => {
-  it.each<[string | null, string]>([
+  // Each name sits in its own direction isolate: an override in it cannot turn the question.
+  it.each<[string | null, string, string]>([
     [
       "Cơm Tấm Út Hiền",
-      "Giỏ đang có 3 món của Cơm Tấm Út Hiền. Bỏ giỏ đó để thêm món của Phở Bò Cô Lan?",
+      "Phở Bò Cô Lan",
+      "Giỏ đang có 3 món của \u2068Cơm Tấm Út Hiền\u2069. Bỏ giỏ đó để thêm món của \u2068Phở Bò Cô Lan\u2069?",
     ],
-    [null, "Giỏ đang có 3 món của quán khác. Bỏ giỏ đó để thêm món của Phở Bò Cô Lan?"],
-  ])("cart of %j", (name, text) => {
-    expect(replaceCartText(3, name, "Phở Bò Cô Lan")).toBe(text);
+    [
+      null,
+      "Phở Bò Cô Lan",
+      "Giỏ đang có 3 món của quán khác. Bỏ giỏ đó để thêm món của \u2068Phở Bò Cô Lan\u2069?",
+    ],
+    [
+      "\u202eCơm",
+      "\u202bPhở",
+      "Giỏ đang có 3 món của \u2068\u202eCơm\u2069. Bỏ giỏ đó để thêm món của \u2068\u202bPhở\u2069?",
+    ],
+  ])("cart of %j, adding from %j", (name, rname, text) => {
+    expect(replaceCartText(3, name, rname)).toBe(text);
   });
 });

@@ -3,6 +3,7 @@
 
 import { CartItem } from "../../cart";
 import type { DishRow, OptionGroupRow, OptionRow } from "../../data/api_catalogue";
+import { tachHuong } from "../../fmt";
 
 /** Group id → chosen option ids, both in the order they were first chosen. */
 export type Choice = ReadonlyMap<string, readonly string[]>;
@@ -137,5 +138,6 @@ export function cartLine(
 
 /** The replace-cart question's text. */
 export function replaceCartText(count: number, cartName: string | null, rname: string): string {
-  return `Giỏ đang có ${count} món của ${cartName || "quán khác"}. Bỏ giỏ đó để thêm món của ${rname}?`;
+  const cua = cartName ? tachHuong(cartName) : "quán khác";
+  return `Giỏ đang có ${count} món của ${cua}. Bỏ giỏ đó để thêm món của ${tachHuong(rname)}?`;
 }

@@ -106,6 +106,12 @@ describe("RestaurantScreen", () => {
         .getAllByRole("button")
         .map((c) => c.textContent),
     ).toEqual(["Phở · 2", "Bún · 1", "Món khác · 1"]);
+    // The section's name is isolated from the count after it.
+    expect([...chips.querySelectorAll("bdi")].map((b) => b.textContent)).toEqual([
+      "Phở",
+      "Bún",
+      "Món khác",
+    ]);
     expect(screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toEqual([
       "Bán chạy",
       "Phở",

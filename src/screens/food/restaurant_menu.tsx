@@ -169,12 +169,10 @@ export const MenuBlocks = memo(function MenuBlocks({
       {sections.length >= 2 && (
         <nav className="q-quan-chip-hang" aria-label="Mục thực đơn">
           {sections.map((m) => (
-            <NhanNhe
-              key={m.id}
-              className="q-quan-chip"
-              scale={0.95}
-              onTap={() => onJump(m.id)}
-            >{`${m.ten} · ${m.mon.length}`}</NhanNhe>
+            <NhanNhe key={m.id} className="q-quan-chip" scale={0.95} onTap={() => onJump(m.id)}>
+              <bdi>{m.ten}</bdi>
+              {` · ${m.mon.length}`}
+            </NhanNhe>
           ))}
         </nav>
       )}

@@ -72,7 +72,7 @@ function ReviewCard({ review, onReport }: { review: ReviewRow; onReport: (r: Rev
           {chuCaiDau(name)}
         </span>
         <span className="q-quan-danh-gia-cot">
-          <span className="q-quan-danh-gia-ten">{name}</span>
+          <bdi className="q-quan-danh-gia-ten">{name}</bdi>
           <span className="q-quan-danh-gia-phu">
             {`${whole(review.reviewer_count)} nhận xét · ${timeAgo(review.created_at)}`}
           </span>

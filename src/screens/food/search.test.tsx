@@ -112,7 +112,8 @@ describe("searching", () => {
     await open(<SearchScreen loc={HERE} restos={[]} />);
     type("  xyz ");
     await wait(CHO_GO_MS);
-    expect(screen.getByText('Chưa thấy món "xyz"')).toBeTruthy();
+    // The typed text sits in direction isolates inside the sentence.
+    expect(screen.getByText('Chưa thấy món "\u2068xyz\u2069"')).toBeTruthy();
     expect(screen.getByText('Thử tên ngắn hơn — vd "phở" thay vì "phở bò tái nạm".')).toBeTruthy();
   });
 
@@ -132,7 +133,7 @@ describe("searching", () => {
     await open(<SearchScreen loc={HERE} restos={[]} />);
     type("phở");
     await wait(CHO_GO_MS);
-    expect(screen.queryByText('Chưa thấy món "phở"')).toBeNull();
+    expect(screen.queryByText(/Chưa thấy món/)).toBeNull();
     expect(screen.getByRole("alert").textContent).toContain("Chưa tìm được món");
     api.searchDishes.mockResolvedValueOnce([dish("Phở gà")]);
     fireEvent.click(screen.getByRole("button", { name: "Thử lại" }));
@@ -210,6 +211,17 @@ describe("history", () => {
     expect(screen.queryByText("Tìm gần đây")).toBeNull();
     await wait();
     expect(prefs.data.has("tim_gan_day")).toBe(false);
+  });
+
+  it("a stored history of any length opens as its first 8 chips", async () => {
+    const stored = Array.from({ length: 10_000 }, (_, i) => `món ${i}`);
+    prefs.data.set("tim_gan_day", JSON.stringify(stored));
+    await open(<SearchScreen loc={HERE} restos={[]} />);
+    const recent = screen.getByText("Tìm gần đây").closest("section");
+    const chips = [...(recent?.querySelectorAll(".q-tim-chips > *") ?? [])].map(
+      (c) => c.textContent,
+    );
+    expect(chips).toEqual(stored.slice(0, 8));
   });
 
   it("a stored value that is not a list of texts is an empty history", async () => {

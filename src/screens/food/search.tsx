@@ -14,7 +14,7 @@ import { Api } from "../../data/api";
 import type { DishHitRow, RestaurantRow } from "../../data/api_catalogue";
 import { Loc } from "../../data/loc";
 import { moManHinh, type Routes } from "../../dieu_huong";
-import { vnd } from "../../fmt";
+import { tachHuong, vnd } from "../../fmt";
 import { preferences } from "../../platform/preferences";
 import { MAU, theTrang } from "../../theme";
 import { Page, showSnack, useNavigator, useRoute, useTai } from "../../ui";
@@ -28,7 +28,14 @@ import { RestoCardNho } from "../../widgets/resto_card";
 import { TaiLoi } from "../../widgets/tai_loi";
 
 import { DANH_MUC } from "./food_rules";
-import { chuKmPhay, KHOA_TIM_GAN_DAY, khopQuan, nhoVao, toSangChu } from "./search_rules";
+import {
+  chuKmPhay,
+  ganDayDaLuu,
+  KHOA_TIM_GAN_DAY,
+  khopQuan,
+  nhoVao,
+  toSangChu,
+} from "./search_rules";
 import "./search.css";
 import { text } from "../../data/doc";
 import { TieuDeMuc } from "../../widgets/tieu_de_muc";
@@ -297,7 +304,7 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
         (list) => {
           // A search remembered meanwhile already holds the newest history.
           if (!route.isOpen() || st.daNho) return;
-          st.ganDay = list ?? [];
+          st.ganDay = ganDayDaLuu(list);
           setGanDay(st.ganDay);
         },
         () => {},
@@ -446,7 +453,7 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
       <ManTrong
         inline
         image={_asset("assets/services/food.png")}
-        title={`Chưa thấy món "${trimmed}"`}
+        title={`Chưa thấy món "${tachHuong(trimmed)}"`}
         message={'Thử tên ngắn hơn — vd "phở" thay vì "phở bò tái nạm".'}
       />
     );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { RestaurantRow } from "../../data/api_catalogue";
-import { chuKmPhay, khopQuan, nhoVao, toSangChu } from "./search_rules";
+import { chuKmPhay, ganDayDaLuu, khopQuan, nhoVao, toSangChu } from "./search_rules";
 
 const cut = (name: string, q: string) => {
   const c = toSangChu(name, q);
@@ -57,6 +57,14 @@ describe("history", () => {
 
   it.each(["", " ", "p", " ở "])("%j is too short to remember", (text) => {
     expect(nhoVao(["Cơm"], text)).toBeNull();
+  });
+
+  it.each([
+    ["nothing stored", null, []],
+    ["a long list, cut to its first 8", [...eight, "a9", "a10"], eight],
+    ["repeats and blanks left out", ["Phở", "phở ", "", "  ", "Cơm"], ["Phở", "Cơm"]],
+  ])("as stored: %s", (_name, stored, want) => {
+    expect(ganDayDaLuu(stored)).toEqual(want);
   });
 });
 

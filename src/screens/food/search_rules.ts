@@ -77,6 +77,24 @@ export function nhoVao(history: readonly string[], text: string): string[] | nul
   return [t, ...history.filter((e) => dangKhop(e) !== k)].slice(0, TOI_DA_GAN_DAY);
 }
 
+/**
+ * The stored history as shown: at most 8 entries, without repeats ignoring case. Only saving
+ * cuts what is written, so a stored list of any length (an older build, a damaged store) is cut
+ * here too, before it becomes thousands of chips.
+ */
+export function ganDayDaLuu(stored: readonly string[] | null): string[] {
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const e of stored ?? []) {
+    if (out.length === TOI_DA_GAN_DAY) break;
+    const k = dangKhop(e);
+    if (k === "" || seen.has(k)) continue;
+    seen.add(k);
+    out.push(e);
+  }
+  return out;
+}
+
 /** A dish tile's distance: kilometres with one decimal and a decimal comma ("1,5 km"). */
 export function chuKmPhay(distM: unknown): string | null {
   if (typeof distM !== "number" || !Number.isFinite(distM)) return null;

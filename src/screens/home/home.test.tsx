@@ -250,7 +250,7 @@ describe("restaurant grid", () => {
       monCuaCacQuan: vi.fn(async () => dishes),
     });
     const strip = await screen.findByRole("region", { name: "Món ngon quanh đây" });
-    expect(within(strip).getAllByText("Quán q1 · 1.5 km")).toHaveLength(3);
+    expect(within(strip).getAllByText("\u2068Quán q1\u2069 · 1.5 km")).toHaveLength(3);
     expect(within(strip).getAllByText("Bán chạy")).toHaveLength(1);
     fireEvent.click(within(strip).getByRole("button", { name: "Món 2" }));
     expect(await screen.findByText("Trang quán Quán q1 mở Món 2")).toBeTruthy();
@@ -295,6 +295,7 @@ describe("cart bar", () => {
     });
     expect(bar.dataset.hien).toBe("true");
     expect(bar.textContent).toContain("Giỏ hàng · Quán Xa");
+    expect(bar.querySelector(".q-thanh-gio-ten bdi")?.textContent).toBe("Quán Xa");
     expect(bar.textContent).toContain("70.000đ");
     act(() => Cart.I.clear());
     expect(bar.dataset.hien).toBe("false");

@@ -299,7 +299,9 @@ function ThanhGio({ onTap }: { onTap: () => void }) {
         <NhanNhe className="q-thanh-gio-nut" scale={0.97} label="Xem giỏ" onTap={onTap}>
           <span className="q-thanh-gio-dem">{c.count}</span>
           <span className="q-thanh-gio-cot">
-            <span className="q-thanh-gio-ten">{`Giỏ hàng · ${c.rname ?? ""}`}</span>
+            <span className="q-thanh-gio-ten">
+              Giỏ hàng · <bdi>{c.rname ?? ""}</bdi>
+            </span>
             <span className="q-thanh-gio-tien">{vnd(c.totalVnd)}</span>
           </span>
           <span className="q-thanh-gio-xem">

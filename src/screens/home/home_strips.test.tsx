@@ -16,10 +16,16 @@ const pick = (quan: Record<string, unknown>, over: Record<string, unknown> = {})
 
 describe("dish pick card", () => {
   it.each([
-    ["1530 m", { name: "Phở Bò", dist_m: 1530 }, "Phở Bò · 1.5 km"],
-    ["12000 m", { name: "Phở Bò", dist_m: 12000 }, "Phở Bò · 12.0 km"],
+    ["1530 m", { name: "Phở Bò", dist_m: 1530 }, "\u2068Phở Bò\u2069 · 1.5 km"],
+    ["12000 m", { name: "Phở Bò", dist_m: 12000 }, "\u2068Phở Bò\u2069 · 12.0 km"],
     ["no distance", { name: "Phở Bò" }, "Phở Bò"],
-    ["no name", { dist_m: 800 }, " · 0.8 km"],
+    ["no name", { dist_m: 800 }, "\u2068\u2069 · 0.8 km"],
+    // An unclosed right-to-left override in the name stays inside its isolate.
+    [
+      "a name that overrides direction",
+      { name: "\u202eQuán", dist_m: 400 },
+      "\u2068\u202eQuán\u2069 · 0.4 km",
+    ],
   ])("restaurant line with %s", (_n, quan, want) => {
     expect(dongQuanMon(pick(quan))).toBe(want);
   });

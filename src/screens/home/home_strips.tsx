@@ -3,7 +3,7 @@
 
 import type { Row } from "../../data/api_core";
 import { text } from "../../data/doc";
-import { vnd } from "../../fmt";
+import { tachHuong, vnd } from "../../fmt";
 import { MAU } from "../../theme";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { NetImage } from "../../widgets/img";
@@ -110,7 +110,7 @@ export function dongQuanMon(d: DishPick): string {
   const name = text(d._quan?.name);
   const dist = d._quan?.dist_m;
   if (typeof dist !== "number" || !Number.isFinite(dist)) return name;
-  return `${name} · ${(dist / 1000).toFixed(1)} km`;
+  return `${tachHuong(name)} · ${(dist / 1000).toFixed(1)} km`;
 }
 
 function TheMon({ d, onMo }: { d: DishPick; onMo: (d: DishPick) => void }) {
