@@ -62,7 +62,7 @@ const notices = (page: Page) =>
   page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
 const tab = (page: Page) => page.getByRole("button", { name: /^Tin nhắn/ });
 const inboxRow = (page: Page) => page.locator(".q-hop-dong").filter({ hasText: "Cơm Tấm Út Hiền" });
-const chatTitle = "Nhắn về đơn · Cơm Tấm Út Hiền";
+const chatTitle = "Nhắn về đơn · \u2068Cơm Tấm Út Hiền\u2069";
 
 test.beforeEach(async () => {
   await control("reset", {});

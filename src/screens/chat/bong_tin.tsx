@@ -38,7 +38,7 @@ export function BongTin({ row, viec, cuaToi, onTuyChon }: BongTinProps) {
       <div className="q-chat-hang" data-cua-toi="true">
         <p className="q-chat-bong" data-cua-toi="true">
           <span className="q-chat-an">Bạn: </span>
-          {text}
+          <bdi>{text}</bdi>
         </p>
       </div>
     );
@@ -90,7 +90,7 @@ export function BongTin({ row, viec, cuaToi, onTuyChon }: BongTinProps) {
         }}
       >
         {label !== "" && <span className="q-chat-vai">{label}</span>}
-        <span className="q-chat-chu">{text}</span>
+        <bdi className="q-chat-chu">{text}</bdi>
       </div>
     </div>
   );

@@ -90,7 +90,7 @@ describe("MessagesScreen", () => {
       dieuHuong.chuyenTab.value = 2;
     });
     expect(screen.getByRole("button", { name: /Cơm Tấm Bà Sáu/ })).toBeTruthy();
-    await screen.findByText("Tài xế: Tới cổng");
+    await waitFor(() => expect(dong(/Cơm Tấm Bà Sáu/).textContent).toContain("Tài xế: Tới cổng"));
 
     const counts = vi.spyOn(ChatApi, "unreadCounts");
     counts.mockResolvedValue(new Map([["order|don-1", 2]]));
@@ -139,7 +139,7 @@ describe("MessagesScreen", () => {
       expect(mo).toHaveBeenCalledWith("chat", {
         viec: "order",
         id: "don-1",
-        title: "Nhắn về đơn · Cơm Tấm Bà Sáu",
+        title: "Nhắn về đơn · \u2068Cơm Tấm Bà Sáu\u2069",
         canSend,
       });
       expect(hopThu).toHaveBeenCalledTimes(1);

@@ -51,13 +51,15 @@ function DongHop({ row, onOpen }: { row: Row; onOpen: () => void }) {
   const n = chuaDoc(row);
   const dem = chuDem(n, 99);
   const gio = gioHop(row.tin_cuoi_luc ?? row.luc);
+  const { nguoi, chu } = dongHai(row);
   return (
     <button type="button" className="q-hop-dong" style={theTrang(14)} onClick={onOpen}>
       <HinhHop row={row} />
       <span className="q-hop-giua">
-        <span className="q-hop-ten">{tieuDeHop(row)}</span>
+        <bdi className="q-hop-ten">{tieuDeHop(row)}</bdi>
         <span className="q-hop-tin" data-chua-doc={n > 0 || undefined}>
-          {dongHai(row)}
+          {nguoi != null && `${nguoi}: `}
+          <bdi>{chu}</bdi>
         </span>
       </span>
       <span className="q-hop-phai">

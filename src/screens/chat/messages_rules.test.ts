@@ -3,8 +3,12 @@ import { chuaDoc, dongHai, gioHop, hinhHop, thoiGian, tieuDeHop, tieuDeMo } from
 
 describe("an inbox row", () => {
   it.each([
-    [{ viec: "order", ten: "Cơm Tấm Bà Sáu" }, "Cơm Tấm Bà Sáu", "Nhắn về đơn · Cơm Tấm Bà Sáu"],
-    [{ viec: "order" }, "Quán", "Nhắn về đơn · Quán"],
+    [
+      { viec: "order", ten: "Cơm Tấm Bà Sáu" },
+      "Cơm Tấm Bà Sáu",
+      "Nhắn về đơn · \u2068Cơm Tấm Bà Sáu\u2069",
+    ],
+    [{ viec: "order" }, "Quán", "Nhắn về đơn · \u2068Quán\u2069"],
     [{ viec: "ride", loai_xe: "car6" }, "Chuyến xe · Ô tô 7 chỗ", "Nhắn với tài xế"],
     [{ viec: "ride", loai_xe: "tuktuk" }, "Chuyến xe · Xe", "Nhắn với tài xế"],
     [{ viec: "delivery" }, "Giao hàng", "Nhắn với shipper"],
@@ -28,7 +32,8 @@ describe("an inbox row", () => {
     [{ viec: "delivery", trang_thai: "lost_at_sea" }, "lost_at_sea"],
     [{ viec: "delivery" }, ""],
   ])("%j reads %j on its second line", (row, line) => {
-    expect(dongHai(row)).toBe(line);
+    const { nguoi, chu } = dongHai(row);
+    expect(nguoi == null ? chu : `${nguoi}: ${chu}`).toBe(line);
   });
 
   it.each([

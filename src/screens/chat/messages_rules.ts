@@ -2,6 +2,7 @@
 // the time, the unread badge, its picture, and the title of the conversation it opens.
 
 import type { Row } from "../../data/api_core";
+import { tachHuong } from "../../fmt";
 
 export const LOI_HOP_THU = "Chưa tải được tin nhắn. Kéo xuống để thử lại.";
 
@@ -80,14 +81,17 @@ export function nguoiGui(vai: unknown, viec: string): string {
   }
 }
 
-/** The second line: the last message behind its sender, or the job's status in words. */
-export function dongHai(row: Row): string {
+/**
+ * The second line: the last message (`chu`) behind its sender (`nguoi`), or the job's status in
+ * words without a sender.
+ */
+export function dongHai(row: Row): { nguoi: string | null; chu: string } {
   const viec = _chu(row.viec);
   const tin = _chu(row.tin_cuoi).trim();
-  if (tin !== "") return `${nguoiGui(row.tin_cuoi_vai, viec)}: ${tin}`;
+  if (tin !== "") return { nguoi: nguoiGui(row.tin_cuoi_vai, viec), chu: tin };
   const status = _chu(row.trang_thai);
   const bang = _TRANG_THAI[viec] ?? _TRANG_THAI.errand;
-  return bang?.[status] ?? status;
+  return { nguoi: null, chu: bang?.[status] ?? status };
 }
 
 /** The unread count as a whole number; absent or unreadable counts 0. */
@@ -116,7 +120,7 @@ export function hinhHop(row: Row): string | null {
 export function tieuDeMo(row: Row): string {
   switch (_chu(row.viec)) {
     case "order":
-      return `Nhắn về đơn · ${_ten(row)}`;
+      return `Nhắn về đơn · ${tachHuong(_ten(row))}`;
     case "ride":
       return "Nhắn với tài xế";
     default:
