@@ -754,3 +754,60 @@ describe("jobs move on by themselves", () => {
     });
   });
 });
+
+describe("rides stepped by hand through the control", () => {
+  const step = async (body: Record<string, unknown>) => {
+    const res = await fetch(`${backend.url}/__control/ride`, {
+      method: "POST",
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+
+  it("waits in requested, then accepts, arrives, starts and completes on each step, the driver moving on its channel", async () => {
+    await cancelSeededRide();
+    expect((await step({ by_hand: true })).status).toBe(200);
+    const { rideId } = await Api.createRide(ride({ type: "car" }));
+    const positions: { lat: number; lng: number }[] = [];
+    const channel = sb()
+      .channel(`track:${rideId}`)
+      .on("broadcast", { event: "loc" }, (m) => positions.push(m.payload as never));
+    await new Promise<void>((resolve) => channel.subscribe((s) => s === "SUBSCRIBED" && resolve()));
+    expect((await Api.rideInfo(rideId))?.status).toBe("requested");
+
+    expect((await step({ step: "accept" })).body.ride).toMatchObject({
+      status: "accepted",
+      driver_name: expect.any(String),
+      car_plate: expect.any(String),
+    });
+    await expect.poll(() => positions.length).toBeGreaterThan(0);
+    expect((await step({ step: "arrive", ride_id: rideId })).body.ride).toMatchObject({
+      status: "arriving",
+    });
+    await expect.poll(() => positions.at(-1)).toEqual({ lat: HOME.lat, lng: HOME.lng });
+    await step({ step: "start" });
+    await expect
+      .poll(() => (positions.length > 0 ? positions.at(-1) : null))
+      .toEqual({
+        lat: HOME.lat,
+        lng: HOME.lng,
+      });
+    expect((await Api.rideInfo(rideId))?.status).toBe("in_trip");
+    await step({ step: "complete" });
+    expect((await Api.rideInfo(rideId))?.status).toBe("completed");
+    await sb().removeChannel(channel);
+  });
+
+  it.each([
+    ["a step out of order", { step: "start" }, "QUORVALE_BAD_STATE"],
+    ["an unknown step", { step: "fly" }, "QUORVALE_BAD_STEP"],
+    ["no running ride", { step: "accept", ride_id: "xe-khong-co" }, "QUORVALE_RIDE_NOT_FOUND"],
+  ])("refuses %s", async (_name, body, error) => {
+    await cancelSeededRide();
+    await step({ by_hand: true });
+    await Api.createRide(ride());
+    const res = await step(body);
+    expect(res.status).toBe(400);
+    expect(String(res.body.error)).toContain(error);
+  });
+});

@@ -1,4 +1,4 @@
-// The live tracking map of a food order. The map code loads in its own chunk when the map is
+// The live tracking map of a food order or a ride. The map code loads in its own chunk when the map is
 // first shown; until then the plain background box stands in its place.
 
 import { lazy, Suspense } from "react";
@@ -17,6 +17,12 @@ export interface TrackingMapProps {
   onRoute: (distance: string, duration: string) => void;
   /** The height of the owner's sheet over the map, as a fraction of the screen height. */
   sheetFraction: Observable<number>;
+  /**
+   * A ride: `from` is the pickup and `to` the destination, drawn as pins without a route; the
+   * vehicle is a car or a motorbike; rings pulse on the pickup while a driver is sought; the
+   * camera frames the driver too once the first position comes.
+   */
+  ride?: { isCar: boolean; seeking: boolean } | null;
 }
 
 const View = lazy(() =>

@@ -24,8 +24,13 @@ export function khungTheoDoi(
   to: GeoPoint,
   driver: GeoPoint | null,
   sheetPx: number,
+  /** An even border on every side instead of room for the controls and the sheet. */
+  le?: number,
 ): KhungTheoDoi {
-  const padding = { top: 90, right: 44, bottom: sheetPx + 28, left: 44 };
+  const padding =
+    le != null
+      ? { top: le, right: le, bottom: le, left: le }
+      : { top: 90, right: 44, bottom: sheetPx + 28, left: 44 };
   const close = Math.abs(from.lat - to.lat) < GAN && Math.abs(from.lng - to.lng) < GAN;
   const points = close
     ? [

@@ -128,44 +128,109 @@ function driverFields(d: Driver, type: RideType): Row {
   return { ...common, vehicle_model: d.vehicle_model ?? null, plate: d.plate ?? null };
 }
 
-/** requested → accepted (a driver near the pickup) → arriving → in_trip → completed. */
-function startRideScript(ctx: Ctx, ride: Row, type: RideType): void {
-  const ms = PRICING.scripts_ms.ride;
+/** Where a ride's driver goes while it moves: to the pickup, then to the destination. */
+function legOf(ride: Row): { to: Point; while: ReadonlySet<string> } | null {
+  const pickup = pointOf(ride.pickup_lat, ride.pickup_lng);
+  const dropoff = pointOf(ride.dropoff_lat, ride.dropoff_lng);
+  if (ride.status === "accepted" && pickup) return { to: pickup, while: TO_PICKUP };
+  if (ride.status === "in_trip" && dropoff) return { to: dropoff, while: IN_TRIP };
+  return null;
+}
+
+const TO_PICKUP = new Set(["accepted", "arriving"]);
+const IN_TRIP = new Set(["in_trip"]);
+
+/**
+ * The driver sets off from `from` on the leg of the ride's new status, one broadcast at once and
+ * then one every few seconds over `ms`, while the ride stays on that leg.
+ */
+function moveAlong(ctx: Ctx, ride: Row, from: Point, ms: number): void {
+  const leg = legOf(ride);
+  if (!leg) return;
+  const alive = jobAlive(JOB, ctx, ride);
+  const id = String(ride.ride_id);
+  ctx.broadcast(`track:${id}`, "loc", { lat: from.lat, lng: from.lng });
+  trackAlong(ctx, id, pathBetween(from, leg.to, ticks(ms)), () => {
+    return alive() && leg.while.has(String(ride.status));
+  });
+}
+
+/** The nearest driver of the ride's vehicle takes it; false when none is near. */
+function acceptRide(ctx: Ctx, ride: Row, legMs: number): boolean {
+  const type = ride.ride_type as RideType;
   const pickup = { lat: ride.pickup_lat as number, lng: ride.pickup_lng as number };
-  const dropoff = { lat: ride.dropoff_lat as number, lng: ride.dropoff_lng as number };
+  const d = driversNear(ctx.db, pickup, PRICING.ride_types[type].vehicle)[0];
+  if (!d) return false;
+  Object.assign(ride, {
+    status: "accepted",
+    accepted_at: ctx.now().toISOString(),
+    ...driverFields(d, type),
+  });
+  moveAlong(ctx, ride, d, legMs);
+  return true;
+}
+
+function startTrip(ctx: Ctx, ride: Row, legMs: number): void {
+  Object.assign(ride, { status: "in_trip", started_at: ctx.now().toISOString() });
+  moveAlong(ctx, ride, { lat: ride.pickup_lat as number, lng: ride.pickup_lng as number }, legMs);
+}
+
+/** requested → accepted (a driver near the pickup) → arriving → in_trip → completed. */
+function startRideScript(ctx: Ctx, ride: Row): void {
+  const ms = PRICING.scripts_ms.ride;
   const alive = jobAlive(JOB, ctx, ride);
   const stamp = () => ctx.now().toISOString();
-  claimDriverFeed(ctx.db, String(ride.ride_id));
   runScript(ctx, alive, [
-    [
-      ms.accepted,
-      () => {
-        const d = driversNear(ctx.db, pickup, PRICING.ride_types[type].vehicle)[0];
-        if (!d) return false;
-        Object.assign(ride, { status: "accepted", accepted_at: stamp(), ...driverFields(d, type) });
-        trackAlong(
-          ctx,
-          String(ride.ride_id),
-          pathBetween(d, pickup, ticks(ms.arriving + ms.in_trip)),
-          alive,
-        );
-      },
-    ],
+    [ms.accepted, () => acceptRide(ctx, ride, ms.arriving + ms.in_trip)],
     [ms.arriving, () => Object.assign(ride, { status: "arriving" })],
-    [
-      ms.in_trip,
-      () => {
-        Object.assign(ride, { status: "in_trip", started_at: stamp() });
-        trackAlong(
-          ctx,
-          String(ride.ride_id),
-          pathBetween(pickup, dropoff, ticks(ms.completed)),
-          alive,
-        );
-      },
-    ],
+    [ms.in_trip, () => startTrip(ctx, ride, ms.completed)],
     [ms.completed, () => Object.assign(ride, { status: "completed", completed_at: stamp() })],
   ]);
+}
+
+const BY_HAND = "rides.by_hand";
+
+/** While on, new rides wait in "requested" for `stepRide` instead of running their script. */
+export function setRidesByHand(db: Db, on: boolean): void {
+  db.state[BY_HAND] = on;
+}
+
+export type RideStep = "accept" | "arrive" | "start" | "complete";
+
+const STEP_FROM: Record<RideStep, string> = {
+  accept: "requested",
+  arrive: "accepted",
+  start: "arriving",
+  complete: "in_trip",
+};
+
+/** How long a leg driven by hand takes to cover (its broadcasts stop at the leg's end). */
+const LEG_BY_HAND_MS = 20_000;
+
+/**
+ * Moves a ride one step on: the named ride, else the newest running one. Refused unless the ride
+ * is at the step's starting status; answers the ride as its customer sees it.
+ */
+export function stepRide(ctx: Ctx, step: RideStep, rideId?: string | null): Row {
+  const rows = ctx.db.rows(RIDES);
+  const ride = rideId
+    ? rows.find((r) => r.ride_id === rideId)
+    : rows
+        .filter((r) => JOB.running.has(String(r.status)))
+        .sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)))[0];
+  if (!ride) throw new Refusal(JOB.notFound);
+  if (ride.status !== STEP_FROM[step]) throw new Refusal("BAD_STATE", String(ride.status));
+  const stamp = ctx.now().toISOString();
+  if (step === "accept" && !acceptRide(ctx, ride, LEG_BY_HAND_MS)) {
+    throw new Refusal("NO_DRIVER");
+  }
+  if (step === "arrive") {
+    Object.assign(ride, { status: "arriving" });
+    ctx.broadcast(`track:${ride.ride_id}`, "loc", { lat: ride.pickup_lat, lng: ride.pickup_lng });
+  }
+  if (step === "start") startTrip(ctx, ride, LEG_BY_HAND_MS);
+  if (step === "complete") Object.assign(ride, { status: "completed", completed_at: stamp });
+  return publicRide(ride);
 }
 
 function createRide(args: Row, ctx: Ctx): Row[] {
@@ -206,7 +271,9 @@ function createRide(args: Row, ctx: Ctx): Row[] {
     ...NO_DRIVER,
   };
   ctx.db.rows(RIDES).push(ride);
-  startRideScript(ctx, ride, type);
+  // This ride's broadcasts come from its script (or its steps), never from the seeded loop.
+  claimDriverFeed(ctx.db, String(ride.ride_id));
+  if (ctx.db.state[BY_HAND] !== true) startRideScript(ctx, ride);
   return [{ ride_id: ride.ride_id, fare_vnd: ride.fare_vnd, distance_m: ride.distance_m }];
 }
 
@@ -282,8 +349,21 @@ function seedRides(db: Db, now: Date): void {
   }
 }
 
+const RIDE_STEPS = new Set<string>(Object.keys(STEP_FROM));
+
+/** The "ride" control: `by_hand` switches the timed script off or on; `step` moves a ride on. */
+function rideControl(body: Row, ctx: Ctx): Row {
+  if (typeof body.by_hand === "boolean") setRidesByHand(ctx.db, body.by_hand);
+  if (body.step === undefined) return { ok: true };
+  const step = String(body.step);
+  if (!RIDE_STEPS.has(step)) throw new Refusal("BAD_STEP", `one of ${[...RIDE_STEPS].join(", ")}`);
+  const id = typeof body.ride_id === "string" ? body.ride_id : null;
+  return { ride: stepRide(ctx, step as RideStep, id) };
+}
+
 export const rides: Module = {
   name: "rides",
+  controls: { ride: rideControl },
   procs: {
     quote_rides_auto: quoteRidesAuto,
     create_ride: createRide,

@@ -24,6 +24,7 @@ import { Loc } from "../../data/loc";
 import { moManHinh } from "../../dieu_huong";
 import { vnd } from "../../fmt";
 import { useStore } from "../../observable";
+import { haptics } from "../../platform/haptics";
 import { Page, showSnack, useNavigator, useRoute } from "../../ui";
 import { BaoChuaCoTaiXe } from "../../widgets/bao_tai_xe";
 import { ChamNheContext, NhanNhe, SoTruot } from "../../widgets/chuyen_dong";
@@ -309,9 +310,7 @@ export function CheckoutScreen() {
         toast: (t) => showSnack(t),
         haptic: (kind) => {
           if (kind === "selection") chamNhe();
-          else if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") {
-            navigator.vibrate(20);
-          }
+          else haptics().play("vua");
         },
         taoKhoa: taoUuid,
         now: () => new Date(),

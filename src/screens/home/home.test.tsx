@@ -23,6 +23,30 @@ vi.mock("../order/order_detail", () => ({
   OrderDetailScreen: ({ orderId }: { orderId: string }) => <p>{`Đơn ${orderId}`}</p>,
 }));
 
+// The ride screen stands in as what it was opened with.
+vi.mock("../rides/ride", async () => {
+  const { Page } = await import("../../ui");
+  return {
+    RideScreen: (p: {
+      rideType?: string;
+      dropoffLat?: number;
+      dropoffLng?: number;
+      dropoffAddr?: string;
+    }) => (
+      <Page title="Đặt xe">
+        <p
+          data-ride-type={p.rideType ?? "bike"}
+          data-dropoff={
+            p.dropoffLat != null && p.dropoffLng != null ? `${p.dropoffLat},${p.dropoffLng}` : ""
+          }
+        >
+          {p.dropoffAddr ?? ""}
+        </p>
+      </Page>
+    ),
+  };
+});
+
 const { HomeScreen, diaChiNgan } = await import("./home");
 const { HomeLoads } = await import("./home_loads");
 const { fakeHomeBackend } = await import("../../test_support/home_backend");

@@ -31,6 +31,7 @@ import { Loc } from "../../data/loc";
 import { moManHinh } from "../../dieu_huong";
 import { vnd } from "../../fmt";
 import { loiDeHieu } from "../../loi";
+import { haptics } from "../../platform/haptics";
 import { Push } from "../../push";
 import { MAU } from "../../theme";
 import { Page, showSnack, useNavigator, useRoute, useTai } from "../../ui";
@@ -96,9 +97,7 @@ export interface ErrandTheo {
 }
 
 function _selection(): void {
-  if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") {
-    navigator.vibrate(8);
-  }
+  haptics().play("chamNhe");
 }
 
 export function ErrandScreen() {

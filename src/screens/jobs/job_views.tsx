@@ -3,6 +3,7 @@
 
 import { type ReactNode, useState } from "react";
 import { MdCall, MdCheck, MdClose, MdPhotoCamera } from "react-icons/md";
+import { haptics } from "../../platform/haptics";
 import { launcher } from "../../platform/launcher";
 import { showDialog, showSnack } from "../../ui";
 import { VongSong } from "../../widgets/chuyen_dong";
@@ -13,9 +14,7 @@ export const anhDichVu = (name: string) => `${import.meta.env.BASE_URL}assets/se
 
 /** The device's medium impact on a status change; a short buzz where the browser can vibrate. */
 export function rungVua(): void {
-  if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") {
-    navigator.vibrate(20);
-  }
+  haptics().play("vua");
 }
 
 /** Dials the shipper; when nothing takes the link, the digits go to the clipboard instead. */

@@ -199,3 +199,43 @@ describe("the driver", () => {
     expect(turn).toBeCloseTo(90, 0);
   });
 });
+
+describe("a ride's map", () => {
+  const ride = (over: Partial<{ isCar: boolean; seeking: boolean }> = {}) => ({
+    ride: { isCar: true, seeking: false, ...over },
+  });
+
+  it("shows the two pins without a route, and rings on the pickup only while a driver is sought", async () => {
+    const r = await mount(ride({ seeking: true }));
+    expect(directions).not.toHaveBeenCalled();
+    expect(screen.queryByTestId("tuyen")).toBeNull();
+    expect(screen.getByTestId("diem-don").dataset.lat).toBe(String(QUAN.lat));
+    expect(screen.getByTestId("diem-den").dataset.lat).toBe(String(KHACH.lat));
+    expect(screen.getByTestId("dang-tim")).toBeTruthy();
+    r.rerender(view(ride({ seeking: false })));
+    expect(screen.queryByTestId("dang-tim")).toBeNull();
+  });
+
+  it.each([
+    [true, 76],
+    [false, 64],
+  ])(
+    "a car %s draws the vehicle %i px wide, and the first position brings the driver into the frame",
+    async (isCar, px) => {
+      await mount(ride({ isCar }));
+      await tick(20);
+      const fits = fakeMap.fits.length;
+      expect(lastFit()?.padding).toEqual({ top: 52, right: 52, bottom: 52, left: 52 });
+      act(() => onPos?.(10.985, 106.66));
+      await tick(20);
+      expect(screen.getByTestId("tai-xe").querySelector("img")?.getAttribute("width")).toBe(
+        String(px),
+      );
+      expect(fakeMap.fits.length).toBe(fits + 1);
+      expect(lastFit()?.points).toContainEqual({ lat: 10.985, lng: 106.66 });
+      act(() => onPos?.(10.986, 106.661));
+      await tick(20);
+      expect(fakeMap.fits.length).toBe(fits + 1);
+    },
+  );
+});

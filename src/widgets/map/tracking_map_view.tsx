@@ -1,15 +1,16 @@
 // The live tracking map of a food order: the restaurant and the customer, the road route drawn
 // in over 700 ms (a straight line at once when routing fails), and the driver gliding on the
 // live positions. The camera frames the points above the owner's sheet and refits whenever the
-// sheet moves, but not when the driver does.
+// sheet moves, but not when the driver does. A ride's map shows the pickup and destination pins
+// without a route, and frames the driver once when the first position comes.
 
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { MdLocationOn, MdStorefront } from "react-icons/md";
+import { MdLocationOn, MdPlace, MdStorefront, MdTripOrigin } from "react-icons/md";
 import { Goong } from "../../data/goong";
 import { LiveTracking } from "../../data/live";
 import { Notifier } from "../../observable";
 import { MAU } from "../../theme";
-import { XeTrenBanDo } from "../chuyen_dong";
+import { VongSong, XeTrenBanDo } from "../chuyen_dong";
 import { catTuyen, HoatCanh, rafTicker, ViTriTruot } from "../chuyen_dong_rules";
 import { nenBanDo, nguonBanDo } from "../nen_ban_do";
 import type { TrackingMapProps } from "../tracking_map";
@@ -20,6 +21,8 @@ import "./tracking_map_view.css";
 import type { GeoPoint } from "../../data/loc";
 
 const VE_MS = 700;
+// A ride's small map keeps an even border round its points.
+const LE_CHUYEN = 52;
 // The icon's tip sits this far above the bottom of its 44-high box.
 const MUI_GHIM_PX = 5;
 
@@ -52,20 +55,32 @@ function LopTuyen({ route, ve }: { route: readonly GeoPoint[]; ve: _Ve }) {
   );
 }
 
-function LopXe({ xe }: { xe: ViTriTruot }) {
+function LopXe({ xe, isCar }: { xe: ViTriTruot; isCar: boolean }) {
   useSyncExternalStore(xe.subscribe, xe.getSnapshot);
   const at = xe.hienTai();
   if (!at) return null;
   return (
-    <DiemBanDo at={at} testId="tai-xe" className="q-tm-xe">
-      <XeTrenBanDo isCar={false} turns={xe.coHuong ? xe.huong / 360 : null} />
+    <DiemBanDo at={at} testId="tai-xe" className={isCar ? "q-tm-xe q-tm-xe-oto" : "q-tm-xe"}>
+      <XeTrenBanDo isCar={isCar} turns={xe.coHuong ? xe.huong / 360 : null} />
     </DiemBanDo>
   );
 }
 
-export function TrackingMapView({ id, from, to, onRoute, sheetFraction }: TrackingMapProps) {
-  const props = useRef({ id, from, to, onRoute });
-  props.current = { id, from, to, onRoute };
+function GhimChuyen({ don }: { don: boolean }) {
+  return (
+    <div className="q-tm-ghim-chuyen" data-don={don || undefined}>
+      {don ? (
+        <MdTripOrigin size={20} color={MAU.ink} aria-hidden="true" />
+      ) : (
+        <MdPlace size={22} color={MAU.white} aria-hidden="true" />
+      )}
+    </div>
+  );
+}
+
+export function TrackingMapView({ id, from, to, onRoute, sheetFraction, ride }: TrackingMapProps) {
+  const props = useRef({ id, from, to, onRoute, ride });
+  props.current = { id, from, to, onRoute, ride };
   const map = useRef<BanDoHandle | null>(null);
   const ready = useRef(false);
   const onScreen = useRef(false);
@@ -85,6 +100,7 @@ export function TrackingMapView({ id, from, to, onRoute, sheetFraction }: Tracki
       p.to,
       xeNow.current?.hienTai() ?? null,
       window.innerHeight * sheet.current.value,
+      p.ride ? LE_CHUYEN : undefined,
     );
     try {
       const cam = h.fitCamera(k);
@@ -102,8 +118,14 @@ export function TrackingMapView({ id, from, to, onRoute, sheetFraction }: Tracki
     xeNow.current = x;
     setXe(x);
     setVe(v);
+    let framedDriver = false;
     const channel = LiveTracking.listen(props.current.id, (lat, lng) => {
-      if (onScreen.current) x.capNhat({ lat, lng });
+      if (!onScreen.current) return;
+      x.capNhat({ lat, lng });
+      if (props.current.ride && !framedDriver) {
+        framedDriver = true;
+        khop();
+      }
     });
     return () => {
       onScreen.current = false;
@@ -112,13 +134,13 @@ export function TrackingMapView({ id, from, to, onRoute, sheetFraction }: Tracki
       v.c.dispose();
       xeNow.current = null;
     };
-  }, []);
+  }, [khop]);
 
   useEffect(() => sheetFraction.subscribe(khop), [sheetFraction, khop]);
 
   // The route is fetched once per map, from the first points it was given.
   useEffect(() => {
-    if (!ve) return;
+    if (!ve || props.current.ride) return;
     let alive = true;
     const { from: a, to: b } = props.current;
     void (async () => {
@@ -152,16 +174,34 @@ export function TrackingMapView({ id, from, to, onRoute, sheetFraction }: Tracki
       }}
     >
       {nenBanDo}
-      {ve && <LopTuyen route={route} ve={ve} />}
-      <DiemBanDo at={from} testId="quan">
-        <DotQuan />
-      </DiemBanDo>
-      <DiemBanDo at={to} anchor="bottom" testId="khach" className="q-tm-khach">
-        <div className="q-tm-ghim" style={{ marginBottom: -MUI_GHIM_PX }}>
-          <MdLocationOn size={40} color={MAU.ink} aria-hidden="true" />
-        </div>
-      </DiemBanDo>
-      {xe && <LopXe xe={xe} />}
+      {ride ? (
+        <>
+          {ride.seeking && (
+            <DiemBanDo at={from} testId="dang-tim">
+              <VongSong color={MAU.amber} size={160} />
+            </DiemBanDo>
+          )}
+          <DiemBanDo at={from} testId="diem-don">
+            <GhimChuyen don />
+          </DiemBanDo>
+          <DiemBanDo at={to} testId="diem-den">
+            <GhimChuyen don={false} />
+          </DiemBanDo>
+        </>
+      ) : (
+        <>
+          {ve && <LopTuyen route={route} ve={ve} />}
+          <DiemBanDo at={from} testId="quan">
+            <DotQuan />
+          </DiemBanDo>
+          <DiemBanDo at={to} anchor="bottom" testId="khach" className="q-tm-khach">
+            <div className="q-tm-ghim" style={{ marginBottom: -MUI_GHIM_PX }}>
+              <MdLocationOn size={40} color={MAU.ink} aria-hidden="true" />
+            </div>
+          </DiemBanDo>
+        </>
+      )}
+      {xe && <LopXe xe={xe} isCar={ride?.isCar ?? false} />}
       {nguonBanDo}
     </BanDo>
   );

@@ -1,0 +1,168 @@
+// Rides against the local backend, from a phone at 25 Yersin, Thủ Dầu Một: each of the four types
+// booked from the home tab by a guest who verifies the phone, the driver stepped through the
+// stand-in's ride control and seen on the map, a cancellation, an SOS and a completed trip.
+
+import { expect, type Page, test } from "@playwright/test";
+import { appUrl, control, storedSession } from "./backend";
+
+const HERE = { latitude: 10.9812, longitude: 106.6543 };
+
+test.use({ geolocation: HERE, permissions: ["geolocation"] });
+
+test.beforeEach(async () => {
+  await control("reset", {});
+  // New rides wait for the steps below instead of running the demo's timed script.
+  await control("ride", { by_hand: true });
+});
+
+const step = (s: "accept" | "arrive" | "start" | "complete") => control("ride", { step: s });
+
+/** The stand-in's row of a ride, read through an update that changes nothing. */
+async function storedRide(page: Page): Promise<Record<string, unknown>> {
+  const id = await page.locator("[data-ride-id]").getAttribute("data-ride-id");
+  const { rows } = (await control("update", {
+    table: "ordering.rides",
+    match: { ride_id: id },
+    set: {},
+    emit: false,
+  })) as { rows: Record<string, unknown>[] };
+  return rows[0] ?? {};
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await expect.poll(() => storedSession(page)).not.toBeNull();
+}
+
+/** From the home tab's tile to a booked ride to the Chợ Thủ Dầu Một, as a guest. */
+async function book(
+  page: Page,
+  tile: "Xe máy" | "Ô tô" | "Lái hộ",
+  opts: { row?: string; carNote?: string; phone: string },
+): Promise<void> {
+  await openHome(page);
+  await page.getByRole("button", { name: tile, exact: true }).click();
+  const sheet = page.getByRole("region", { name: "Chọn chuyến xe" });
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole("button", { name: /Điểm đến/ }).click();
+  await page.getByRole("searchbox", { name: "Tìm địa chỉ" }).fill("Chợ Thủ Dầu");
+  await page
+    .getByRole("list", { name: "Gợi ý địa chỉ" })
+    .getByRole("button", { name: /Chợ Thủ Dầu Một/ })
+    .click();
+  await expect(sheet.getByText(/Chợ Thủ Dầu Một/)).toBeVisible();
+  if (opts.row) await sheet.getByRole("button", { name: new RegExp(`^${opts.row}`) }).click();
+  if (opts.carNote) await sheet.getByRole("textbox", { name: "Xe của bạn" }).fill(opts.carNote);
+  await sheet.getByRole("textbox", { name: "Số điện thoại" }).fill(opts.phone);
+  const button = page.getByRole("button", { name: /^(Đặt xe|Gọi tài xế) · \d/ });
+  await expect(button).toBeEnabled();
+  await button.click();
+}
+
+const title = (page: Page) => page.locator(".q-ride-td-tieu-de");
+const driverOnMap = (page: Page) => page.locator('[data-testid="tai-xe"]');
+
+test("a motorbike booked from the home tab: the driver comes on the map and the trip completes", async ({
+  page,
+}) => {
+  // Four statuses, each seen on the 4 s poll.
+  test.slow();
+  await book(page, "Xe máy", { phone: "0909 111 001" });
+  await expect(title(page)).toHaveText("Đang tìm tài xế…");
+  await expect(page.getByText(/Quá 10 phút chưa có tài xế nhận/)).toBeVisible();
+
+  await step("accept");
+  await expect(title(page)).toHaveText("Tài xế đang đến đón bạn");
+  await expect(driverOnMap(page)).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Gọi tài xế / })).toBeVisible();
+
+  await step("arrive");
+  await expect(title(page)).toHaveText("Tài xế đã tới điểm đón");
+  await step("start");
+  await expect(title(page)).toHaveText("Đang di chuyển đến điểm đến");
+  await expect(page.getByRole("button", { name: "Huỷ chuyến" })).toHaveCount(0);
+  await step("complete");
+  await expect(title(page)).toHaveText("Đã hoàn tất chuyến");
+  await expect(page.getByRole("button", { name: "SOS" })).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Đặt chuyến mới" }).click();
+  await expect(page.getByRole("region", { name: "Chọn chuyến xe" })).toBeVisible();
+  await expect(page.getByText("Chọn điểm đến để xem giá từng loại")).toBeVisible();
+});
+
+test("a car ride is cancelled once the driver has taken it, with the customer's reason", async ({
+  page,
+}) => {
+  await book(page, "Ô tô", { phone: "0909 111 002" });
+  await expect(title(page)).toHaveText("Đang tìm tài xế…");
+  await step("accept");
+  await expect(title(page)).toHaveText("Tài xế đang đến đón bạn");
+  await expect(driverOnMap(page)).toBeVisible();
+  const ride = await storedRide(page);
+  expect(ride.ride_type).toBe("car");
+
+  await page.getByRole("button", { name: "Huỷ chuyến" }).click();
+  const dialog = page.getByRole("dialog", { name: "Huỷ chuyến?" });
+  await expect(dialog).toContainText("Tài xế đã nhận chuyến và đang tới đón bạn.");
+  await dialog.getByRole("button", { name: "Huỷ chuyến" }).click();
+
+  // The booking comes back with the points it had.
+  const sheet = page.getByRole("region", { name: "Chọn chuyến xe" });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText(/Chợ Thủ Dầu Một/)).toBeVisible();
+  const { rows } = (await control("update", {
+    table: "ordering.rides",
+    match: { ride_id: ride.ride_id },
+    set: {},
+    emit: false,
+  })) as { rows: Record<string, unknown>[] };
+  expect(rows[0]).toMatchObject({ status: "cancelled", cancel_reason: "Khách huỷ" });
+});
+
+test("a 6-seat car: an SOS goes to the operators with the position", async ({ page }) => {
+  // The seeded 6-seat driver is offline; it comes online for this ride.
+  await control("update", {
+    table: "ordering.drivers",
+    match: { id: "tx-son" },
+    set: { online: true },
+    emit: false,
+  });
+  await book(page, "Ô tô", { row: "Ô tô 6 chỗ", phone: "0909 111 003" });
+  await expect(title(page)).toHaveText("Đang tìm tài xế…");
+  await step("accept");
+  await expect(driverOnMap(page)).toBeVisible();
+  expect((await storedRide(page)).ride_type).toBe("car6");
+
+  await page.getByRole("button", { name: "SOS" }).click();
+  const dialog = page.getByRole("dialog", { name: "Khẩn cấp" });
+  await expect(dialog).toContainText(
+    "Đã gửi cảnh báo kèm vị trí của bạn tới tổng đài Quorvale. Nếu bạn đang gặp nguy hiểm, gọi ngay 113.",
+  );
+  await expect(dialog.getByRole("button", { name: "Gọi 113" })).toBeVisible();
+  const { rows } = (await control("update", {
+    table: "ordering.ride_sos",
+    match: {},
+    set: {},
+    emit: false,
+  })) as { rows: Record<string, unknown>[] };
+  expect(rows).toEqual([expect.objectContaining({ lat: HERE.latitude, lng: HERE.longitude })]);
+  await dialog.getByRole("button", { name: "Đóng" }).click();
+  await expect(dialog).toHaveCount(0);
+});
+
+test("a hired driver for the customer's own car is booked with the car's note and followed", async ({
+  page,
+}) => {
+  await book(page, "Lái hộ", { carNote: "Vios trắng 61A-123.45", phone: "0909 111 004" });
+  await expect(title(page)).toHaveText("Đang tìm tài xế lái hộ…");
+  await step("accept");
+  await expect(title(page)).toHaveText("Tài xế đang đến chỗ xe của bạn");
+  await expect(driverOnMap(page)).toBeVisible();
+  await expect(
+    page.getByText("Lái hộ · đến bằng xe máy · lái xe: Vios trắng 61A-123.45"),
+  ).toBeVisible();
+  expect(await storedRide(page)).toMatchObject({
+    ride_type: "drive",
+    car_note: "Vios trắng 61A-123.45",
+  });
+});

@@ -1,0 +1,206 @@
+// The tracking view of a ride: the small live map, the status and its note, the driver card with
+// chat and call, the fare card, SOS and sharing while it runs, then cancel or a new ride.
+
+import { useMemo } from "react";
+import { MdCall, MdEmergency, MdPerson, MdPlace, MdShare, MdTripOrigin } from "react-icons/md";
+import type { Row } from "../../data/api_core";
+import { Observable } from "../../observable";
+import { haptics } from "../../platform/haptics";
+import { launcher } from "../../platform/launcher";
+import { sharer } from "../../platform/share";
+import { MAU } from "../../theme";
+import { Page, showAlert, showDialog } from "../../ui";
+import { NutChat } from "../../widgets/nut_chat";
+import { TrackingMap } from "../../widgets/tracking_map";
+import {
+  chuChiaSe,
+  chuHuy,
+  diemChuyen,
+  dongTien,
+  dongXe,
+  HUY_DUOC,
+  KET_THUC,
+  loaiCua,
+  lyDoHuy,
+  nhanTrangThai,
+  soGoi,
+} from "./ride_rules";
+import { toast } from "./ride_util";
+import { HopSos } from "./sos_dialog";
+
+export interface RideTrackingProps {
+  row: Row;
+  busy: boolean;
+  onCancel: (rideId: string) => void;
+  onNewRide: () => void;
+}
+
+const _chu = (v: unknown): string => (v == null ? "" : String(v));
+
+/** Dials a number; when no dialer takes it, the number goes on the clipboard instead. */
+export async function goi(number: unknown): Promise<void> {
+  const digits = soGoi(number);
+  if (!digits) return;
+  let ok = false;
+  try {
+    ok = await launcher().open(`tel:${digits}`);
+  } catch {
+    ok = false;
+  }
+  if (ok) return;
+  try {
+    await sharer().copy(digits);
+  } catch {
+    // Nothing more to try; the snack bar still shows the number.
+  }
+  toast(`Máy không gọi được — đã sao chép số ${digits}`);
+}
+
+/** Shares the trip through the platform's sheet, or copies it where there is none. */
+async function chiaSe(row: Row): Promise<void> {
+  const text = chuChiaSe(row);
+  try {
+    const how = await sharer().share(text, "Hành trình Quorvale");
+    if (how === "copied") toast("Đã sao chép hành trình — gửi cho người thân để họ theo dõi");
+  } catch {
+    toast("Chưa chia sẻ được hành trình, bạn thử lại giúp em.");
+  }
+}
+
+export function RideTracking({ row, busy, onCancel, onNewRide }: RideTrackingProps) {
+  const id = _chu(row.ride_id);
+  const status = _chu(row.status);
+  const type = loaiCua(row);
+  const points = diemChuyen(row);
+  const ended = KET_THUC.has(status);
+  const note =
+    status === "requested"
+      ? "Quá 10 phút chưa có tài xế nhận thì chuyến tự huỷ — bạn đặt lại hoặc chọn loại xe khác."
+      : status === "cancelled"
+        ? lyDoHuy(row.cancel_reason)
+        : "";
+  const sheet = useMemo(() => new Observable(0), []);
+  const driver = _chu(row.driver_name);
+  const phone = _chu(row.driver_phone);
+
+  const cancel = async () => {
+    const yes = await showAlert<boolean>({
+      title: "Huỷ chuyến?",
+      content: chuHuy(status, type),
+      actions: [
+        { label: "Giữ chuyến", value: false },
+        { label: "Huỷ chuyến", value: true, tone: "danger" },
+      ],
+    });
+    if (yes === true && id !== "") onCancel(id);
+  };
+
+  const sos = () => {
+    if (id === "") return;
+    haptics().play("vua");
+    void showDialog<void>(
+      (close) => <HopSos rideId={id} close={() => close()} onCall113={() => void goi("113")} />,
+      {
+        dismissible: false,
+      },
+    );
+  };
+
+  return (
+    <Page title="Đặt xe" className="q-ride-theo-doi">
+      <div className="q-ride-td" data-ride-id={id}>
+        <div className="q-ride-td-ban-do">
+          {points ? (
+            <TrackingMap
+              key={id}
+              id={id}
+              from={points.pickup}
+              to={points.dropoff}
+              onRoute={() => {}}
+              sheetFraction={sheet}
+              ride={{ isCar: type.startsWith("car"), seeking: status === "requested" }}
+            />
+          ) : (
+            <div className="q-tm-cho" />
+          )}
+        </div>
+        <div aria-live="polite">
+          <h2 className="q-ride-td-tieu-de">
+            {status === "requested" && (
+              <span className="q-spinner q-ride-spinner-nho" aria-hidden="true" />
+            )}
+            {nhanTrangThai(status, type)}
+          </h2>
+        </div>
+        {note !== "" && <p className="q-ride-td-ghi-chu">{note}</p>}
+        {driver !== "" && (
+          <div className="q-ride-the-tai-xe">
+            <span className="q-ride-avatar" aria-hidden="true">
+              <MdPerson size={26} color={MAU.ink} />
+            </span>
+            <span className="q-ride-tai-xe-chu">
+              <span className="q-ride-tai-xe-ten">{driver}</span>
+              <span className="q-ride-tai-xe-xe">{dongXe(row)}</span>
+            </span>
+            {id !== "" && <NutChat viec="ride" id={id} title="Nhắn với tài xế" canSend={!ended} />}
+            {phone !== "" && (
+              <button
+                type="button"
+                className="q-ride-nut-tron q-ride-nut-goi"
+                aria-label={`Gọi tài xế ${driver}`}
+                onClick={() => void goi(phone)}
+              >
+                <MdCall size={22} aria-hidden="true" />
+              </button>
+            )}
+          </div>
+        )}
+        <div className="q-ride-the-tien">
+          <div className="q-ride-td-diem">
+            <MdTripOrigin size={18} color={MAU.amber} aria-hidden="true" />
+            <span>{_chu(row.pickup_addr) || "Điểm đón"}</span>
+          </div>
+          <span className="q-ride-noi" aria-hidden="true" />
+          <div className="q-ride-td-diem">
+            <MdPlace size={18} color={MAU.ink} aria-hidden="true" />
+            <span>{_chu(row.dropoff_addr) || "Điểm đến"}</span>
+          </div>
+          <hr />
+          {dongTien(row).map((r) => (
+            <div key={r.label} className="q-ride-dong-tien" data-bold={r.bold || undefined}>
+              <span>{r.label}</span>
+              <span>{r.value}</span>
+            </div>
+          ))}
+        </div>
+        {!ended && (
+          <div className="q-ride-td-hai-nut">
+            <button type="button" className="q-ride-nut-sos" onClick={sos}>
+              <MdEmergency size={20} aria-hidden="true" />
+              SOS
+            </button>
+            <button type="button" className="q-ride-nut-vien" onClick={() => void chiaSe(row)}>
+              <MdShare size={20} aria-hidden="true" />
+              Chia sẻ
+            </button>
+          </div>
+        )}
+        {ended && (
+          <button type="button" className="q-ride-nut-chinh" onClick={onNewRide}>
+            Đặt chuyến mới
+          </button>
+        )}
+        {HUY_DUOC.has(status) && (
+          <button
+            type="button"
+            className="q-ride-nut-huy"
+            disabled={busy}
+            onClick={() => void cancel()}
+          >
+            Huỷ chuyến
+          </button>
+        )}
+      </div>
+    </Page>
+  );
+}
