@@ -4,6 +4,7 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import { findChromium } from "../scripts/setup.mjs";
+import { signInFromAccountTab, tab } from "./account_tab";
 import { appUrl, control, storedSession } from "./backend";
 
 const CUSTOMER = { id: "5b0c1e2a-0001-4a00-8000-000000000001", phone: "0901234567" };
@@ -23,18 +24,12 @@ test.use({
 
 const DRIVER_ACCOUNT = { id: "5b0c1e2a-0003-4a00-8000-000000000003", phone: "0912345678" };
 
-type E2eWindow = { __quorvaleE2E: { dangNhapSdt(phone: string): Promise<boolean> } };
-
 async function signIn(page: Page, who = CUSTOMER): Promise<void> {
   await page.goto(appUrl());
   await expect.poll(() => storedSession(page)).not.toBeNull();
-  await expect.poll(() => page.evaluate(() => "__quorvaleE2E" in window)).toBe(true);
-  const ok = await page.evaluate(
-    (phone) => (window as unknown as E2eWindow).__quorvaleE2E.dangNhapSdt(phone),
-    who.phone,
-  );
-  expect(ok).toBe(true);
+  await signInFromAccountTab(page, who.phone);
   await expect.poll(async () => (await storedSession(page))?.user.id).toBe(who.id);
+  await tab(page, "Trang chủ").click();
 }
 
 const signInCustomer = (page: Page) => signIn(page);

@@ -4,6 +4,7 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import { anonKeyFor } from "../local-backend/src/jwt";
+import { openFavourites, signInFromAccountTab, tab } from "./account_tab";
 import { appUrl, backendUrl, control, requestCount, storedSession } from "./backend";
 
 const HERE = { latitude: 10.98, longitude: 106.65 };
@@ -38,27 +39,17 @@ async function nearby(lat: number, lng: number): Promise<Record<string, unknown>
 // The stand-in's returning customer, who has favourites and saved addresses.
 const CUSTOMER = { id: "5b0c1e2a-0001-4a00-8000-000000000001", phone: "0901234567" };
 
-type Bridge = { dangNhapSdt(phone: string): Promise<boolean>; moYeuThich(): Promise<void> };
-type E2eWindow = { __quorvaleE2E: Bridge };
-
 /**
- * Opens the app and signs the returning customer in through the phone gate; the stand-in's SMS
- * gateway, in its demo mode after a reset, verifies the number at the app's first check.
+ * Opens the app and signs the returning customer in from the account tab; the stand-in's SMS
+ * gateway, in its demo mode after a reset, verifies the number at the app's first check. Then
+ * back to the home tab.
  */
 async function signInCustomer(page: Page): Promise<void> {
   await page.goto(appUrl());
   await expect.poll(() => storedSession(page)).not.toBeNull();
-  await expect
-    .poll(() => page.evaluate(() => "__quorvaleE2E" in window), {
-      message: "the end-to-end bridge is built only with VITE_E2E=1 (serveApp's env option)",
-    })
-    .toBe(true);
-  const signedIn = await page.evaluate(
-    (phone) => (window as unknown as E2eWindow).__quorvaleE2E.dangNhapSdt(phone),
-    CUSTOMER.phone,
-  );
-  expect(signedIn).toBe(true);
+  await signInFromAccountTab(page, CUSTOMER.phone);
   await expect.poll(async () => (await storedSession(page))?.user.id).toBe(CUSTOMER.id);
+  await tab(page, "Trang chủ").click();
 }
 
 test("the home tab shows the restaurants near the phone from one nearby request", async ({
@@ -152,8 +143,7 @@ test("a restaurant hearted on the home tab is in the favourites screen", async (
   await heart.click();
   await expect(heart).toHaveAttribute("aria-pressed", "true");
 
-  // No tab opens the favourites screen yet: the bridge does, as the account tab will.
-  await page.evaluate(() => (window as unknown as E2eWindow).__quorvaleE2E.moYeuThich());
+  await openFavourites(page);
   const fav = page.locator(".q-fav-the", { hasText: "Cơm Tấm Út Hiền" });
   await expect(fav).toBeVisible();
   await expect(fav.locator(".q-fav-giao")).toHaveText("Miễn phí giao");

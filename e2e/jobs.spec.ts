@@ -3,6 +3,7 @@
 // and both histories listing them and filling the form again.
 
 import { expect, type Page, test } from "@playwright/test";
+import { signInFromAccountTab, tab } from "./account_tab";
 import { appUrl, control, storedSession } from "./backend";
 
 const HERE = { latitude: 10.98, longitude: 106.65 };
@@ -17,18 +18,12 @@ test.beforeEach(async () => {
 
 const CUSTOMER = { id: "5b0c1e2a-0001-4a00-8000-000000000001", phone: "0901234567" };
 
-type E2eWindow = { __quorvaleE2E: { dangNhapSdt(phone: string): Promise<boolean> } };
-
 async function signInCustomer(page: Page): Promise<void> {
   await page.goto(appUrl());
   await expect.poll(() => storedSession(page)).not.toBeNull();
-  await expect.poll(() => page.evaluate(() => "__quorvaleE2E" in window)).toBe(true);
-  const ok = await page.evaluate(
-    (phone) => (window as unknown as E2eWindow).__quorvaleE2E.dangNhapSdt(phone),
-    CUSTOMER.phone,
-  );
-  expect(ok).toBe(true);
+  await signInFromAccountTab(page, CUSTOMER.phone);
   await expect.poll(async () => (await storedSession(page))?.user.id).toBe(CUSTOMER.id);
+  await tab(page, "Trang chủ").click();
 }
 
 const services = (page: Page) => page.getByRole("navigation", { name: "Dịch vụ" });

@@ -4,7 +4,8 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import { anonKeyFor } from "../local-backend/src/jwt";
-import { appUrl, backendUrl, control, requestCount } from "./backend";
+import { signInFromAccountTab } from "./account_tab";
+import { appUrl, backendUrl, control, requestCount, storedSession } from "./backend";
 
 interface LatLng {
   lat: number;
@@ -15,14 +16,16 @@ interface LatLng {
 const QUAN = { lat: 10.9788, lng: 106.6561 };
 const KHACH = { lat: 10.9812, lng: 106.6543 };
 
-// The screens that open the maps (checkout, the ride and errand forms, the saved addresses, the
-// food order screen) are not in the shell yet, so the tests open them through the end-to-end
-// build's bridge.
+// The tracking map's screen (the food order screen) is not in the shell yet, so the test opens it
+// through the end-to-end build's bridge. The place picker is reached as a user does: the saved
+// addresses' "Ghim trên bản đồ".
 type Bridge = {
-  chonTrenBanDo(initial?: LatLng): Promise<{ addr: string; lat: number; lng: number } | undefined>;
   theoDoi(id: string, from: LatLng, to: LatLng): Promise<void>;
 };
-type E2eWindow = { __quorvaleE2E: Bridge; __picked?: Promise<unknown> };
+type E2eWindow = { __quorvaleE2E: Bridge };
+
+const CUSTOMER_PHONE = "0901234567";
+const addSheet = (page: Page) => page.getByRole("dialog", { name: "Thêm địa chỉ" });
 
 const entry: {
   /** Opens the map place picker, at `initial` when given. */
@@ -34,16 +37,37 @@ const entry: {
 } = {
   async picker(page, initial) {
     await page.goto(appUrl());
-    await page.evaluate((at) => {
-      const w = window as unknown as E2eWindow;
-      w.__picked = w.__quorvaleE2E.chonTrenBanDo(at ?? undefined);
-    }, initial ?? null);
+    await expect.poll(() => storedSession(page)).not.toBeNull();
+    await signInFromAccountTab(page, CUSTOMER_PHONE);
+    await page
+      .getByRole("region", { name: "Tài khoản" })
+      .getByRole("button", { name: /^Địa chỉ đã lưu/ })
+      .click();
+    await page.getByRole("button", { name: "Thêm địa chỉ" }).click();
+    const sheet = addSheet(page);
+    if (initial) {
+      // The sheet's point, from the device position, is where the picker starts.
+      await page.context().grantPermissions(["geolocation"]);
+      await page.context().setGeolocation({ latitude: initial.lat, longitude: initial.lng });
+      await sheet.getByRole("button", { name: "Dùng vị trí hiện tại" }).click();
+      await expect(sheet.getByText("Đã có vị trí trên bản đồ")).toBeVisible();
+    }
+    await sheet.getByRole("button", { name: "Ghim trên bản đồ" }).click();
   },
   async picked(page) {
-    return page.evaluate(async () => {
-      const p = await (window as unknown as E2eWindow).__picked;
-      return JSON.parse(JSON.stringify(p));
+    // The sheet takes the pinned place; once saved, the backend holds exactly what it received.
+    const sheet = addSheet(page);
+    await expect(sheet.getByText("Đã có vị trí trên bản đồ")).toBeVisible();
+    await sheet.getByRole("button", { name: "Lưu địa chỉ" }).click();
+    await expect(sheet).toHaveCount(0);
+    const token = ((await storedSession(page)) as { access_token?: string } | null)?.access_token;
+    const res = await fetch(`${backendUrl()}/rest/v1/v_addresses?select=*&order=created_at.desc`, {
+      headers: { apikey: anonKeyFor(), authorization: `Bearer ${token}` },
     });
+    const rows = (await res.json()) as { address: string; lat: number; lng: number }[];
+    const newest = rows[0];
+    if (!newest) throw new Error("nothing saved");
+    return { addr: newest.address, lat: newest.lat, lng: newest.lng };
   },
   async tracking(page, orderId) {
     await page.goto(appUrl());

@@ -5,6 +5,7 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import { anonKeyFor } from "../local-backend/src/jwt";
+import { signInFromAccountTab, tab } from "./account_tab";
 import { appUrl, backendUrl, control, storedSession } from "./backend";
 
 test.use({
@@ -15,7 +16,6 @@ test.use({
 });
 
 const CUSTOMER = { id: "5b0c1e2a-0001-4a00-8000-000000000001", phone: "0901234567" };
-type E2eWindow = { __quorvaleE2E: { dangNhapSdt(phone: string): Promise<boolean> } };
 
 test.beforeEach(async () => {
   await control("reset", {});
@@ -26,13 +26,9 @@ test.beforeEach(async () => {
 async function signInCustomer(page: Page): Promise<void> {
   await page.goto(appUrl());
   await expect.poll(() => storedSession(page)).not.toBeNull();
-  await expect.poll(() => page.evaluate(() => "__quorvaleE2E" in window)).toBe(true);
-  const ok = await page.evaluate(
-    (phone) => (window as unknown as E2eWindow).__quorvaleE2E.dangNhapSdt(phone),
-    CUSTOMER.phone,
-  );
-  expect(ok).toBe(true);
+  await signInFromAccountTab(page, CUSTOMER.phone);
   await expect.poll(async () => (await storedSession(page))?.user.id).toBe(CUSTOMER.id);
+  await tab(page, "Trang chủ").click();
 }
 
 /** Places an order of two iced teas at Phở Bò Cô Lan with the app's own session. */
@@ -85,7 +81,7 @@ test("an order followed from placed to delivered, across a dropped socket, then 
   await expect(page.getByRole("heading", { name: /^Đơn #\d+$/ })).toBeVisible();
   await expect(page.getByRole("heading", { name: "Chờ quán xác nhận" })).toBeVisible();
   await expect(page.getByText("Đang tải món…")).toHaveCount(0);
-  await expect(page.getByText("Trà đá")).toBeVisible();
+  await expect(page.getByText("Trà đá", { exact: true })).toBeVisible();
   await shot(page, "placed");
   // Marks this page: a reload would lose it.
   await page.evaluate(() => Object.assign(window, { __cungTrang: true }));

@@ -1,11 +1,10 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
+import { signInFromAccountTab, signInSheet, startPhoneSignIn } from "./account_tab";
 import { appUrl, backendUrl, control, requestCount, storedSession } from "./backend";
 
 // The stand-in's seeded accounts: a returning customer, and a shop that signs in with a password.
 const CUSTOMER_ID = "5b0c1e2a-0001-4a00-8000-000000000001";
 const SHOP_ID = "5b0c1e2a-0002-4a00-8000-000000000002";
-
-type Bridge = { dangNhapSdt(phone: string): Promise<boolean> };
 
 /** The SMS gateway's side of the stand-in. */
 async function sms(path: "nhan" | "tu-dong", body: unknown): Promise<void> {
@@ -17,7 +16,7 @@ async function sms(path: "nhan" | "tu-dong", body: unknown): Promise<void> {
   if (!res.ok) throw new Error(`sms ${path}: ${res.status} ${await res.text()}`);
 }
 
-/** Opens the app as a guest, ready for the sign-in gate. */
+/** Opens the app as a guest, ready to sign in. */
 async function openAsGuest(page: Page): Promise<string> {
   await page.addInitScript(() => {
     const w = window as unknown as { __opened: string[] };
@@ -29,21 +28,12 @@ async function openAsGuest(page: Page): Promise<string> {
   });
   await page.goto(appUrl());
   await expect.poll(() => storedSession(page)).not.toBeNull();
-  await expect
-    .poll(() => page.evaluate(() => "__quorvaleE2E" in window), {
-      message: "the end-to-end seam is built only with VITE_E2E=1 (serveApp's env option)",
-    })
-    .toBe(true);
   return (await storedSession(page))?.user.id ?? "";
 }
 
-/** Starts the gate as checkout or a booking would; resolves with its answer. */
-function requirePhoneLogin(page: Page, phone: string): Promise<boolean> {
-  return page.evaluate(
-    (p) => (window as unknown as { __quorvaleE2E: Bridge }).__quorvaleE2E.dangNhapSdt(p),
-    phone,
-  );
-}
+/** The header of the account tab once the session is the phone account's. */
+const signedInHeader = (page: Page) =>
+  page.getByRole("region", { name: "Tài khoản" }).getByText("Đăng nhập bằng số điện thoại");
 
 /** The text the verification screen asks the user to send. */
 async function messageToSend(page: Page): Promise<string> {
@@ -74,7 +64,7 @@ test("a guest verifies a phone number by text message and becomes that account",
   page,
 }) => {
   const guest = await openAsGuest(page);
-  const signedIn = requirePhoneLogin(page, "0901 234 567");
+  await startPhoneSignIn(page, "0901 234 567");
 
   await expect(page.getByRole("heading", { name: "Xác thực số điện thoại" })).toBeVisible();
   await expect(page.getByText("Gửi 1 tin nhắn từ số 0901 234 567")).toBeVisible();
@@ -89,9 +79,9 @@ test("a guest verifies a phone number by text message and becomes that account",
   await sms("nhan", { tu: "0901234567", noi_dung: text });
   await resume(page);
 
-  expect(await signedIn).toBe(true);
   await expect(page.getByRole("heading", { name: "Xác thực số điện thoại" })).toHaveCount(0);
-  await expect(page.getByRole("button", { name: "Tôi", exact: true })).toBeVisible();
+  await expect(signInSheet(page)).toHaveCount(0);
+  await expect(signedInHeader(page)).toBeVisible();
   const now = await user(page);
   expect(now?.user).toMatchObject({ id: CUSTOMER_ID, is_anonymous: false });
   expect(now?.user.id).not.toBe(guest);
@@ -99,7 +89,7 @@ test("a guest verifies a phone number by text message and becomes that account",
 
 test("a text from another number is named, and a new code starts over", async ({ page }) => {
   await openAsGuest(page);
-  const signedIn = requirePhoneLogin(page, "0901234567");
+  await startPhoneSignIn(page, "0901234567");
   const first = await messageToSend(page);
   await sms("nhan", { tu: "0977000111", noi_dung: first });
   await expect(
@@ -112,7 +102,8 @@ test("a text from another number is named, and a new code starts over", async ({
   expect(await messageToSend(page)).not.toBe(first);
 
   await page.getByRole("button", { name: "Quay lại" }).click();
-  expect(await signedIn).toBe(false);
+  // The sheet stays, ready for another try.
+  await expect(signInSheet(page).getByRole("button", { name: "Tiếp tục" })).toBeEnabled();
   expect((await user(page))?.user.is_anonymous).toBe(true);
 });
 
@@ -120,7 +111,7 @@ test("a shop number is asked for its password; a wrong one is worded, the right 
   page,
 }) => {
   await openAsGuest(page);
-  const signedIn = requirePhoneLogin(page, "0987 654 321");
+  await startPhoneSignIn(page, "0987 654 321");
   await sms("nhan", { tu: "0987654321", noi_dung: await messageToSend(page) });
 
   const dialog = page.getByRole("dialog", { name: "Nhập mật khẩu" });
@@ -134,8 +125,9 @@ test("a shop number is asked for its password; a wrong one is worded, the right 
 
   await field.fill("matkhau123");
   await field.press("Enter");
-  expect(await signedIn).toBe(true);
   await expect(dialog).toHaveCount(0);
+  await expect(signInSheet(page)).toHaveCount(0);
+  await expect(signedInHeader(page)).toBeVisible();
   expect((await user(page))?.user.id).toBe(SHOP_ID);
   expect(await requestCount("POST /rest/v1/rpc/khach_mot_may")).toBe(1);
   // The password lives only in the dialog: nothing the app stored holds it.
@@ -147,7 +139,7 @@ async function signedInDevice(browser: Browser) {
   const context = await browser.newContext();
   const page = await context.newPage();
   await openAsGuest(page);
-  expect(await requirePhoneLogin(page, "0901234567")).toBe(true);
+  await signInFromAccountTab(page, "0901234567");
   return { context, page };
 }
 

@@ -90,7 +90,7 @@ test("backend down at start: the home tab words the failure, and the list comes 
 }) => {
   await backendDown();
   await page.goto(appUrl());
-  await expect(page.getByText("Mạng đang chập chờn, bạn thử lại giúp em nhé.")).toBeVisible();
+  await expect(grid(page).getByText("Mạng đang chập chờn, bạn thử lại giúp em nhé.")).toBeVisible();
   await expect(page.getByText("Chưa có quán quanh đây")).toHaveCount(0);
 
   await backendUp();

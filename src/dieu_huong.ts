@@ -89,12 +89,15 @@ export interface Routes {
   };
   /** Verifies the phone number, sent and shown exactly as typed. */
   xacThucSdt: { phone: string };
-  /** Help for the user: ways to reach the operator. */
-  support: Record<string, never>;
-  /** The user's vouchers across restaurants. */
-  vouchers: Record<string, never>;
+  /** The signed-in user's saved delivery addresses. */
+  addresses: Record<string, never>;
   /** The invitation page. */
   moiBan: Record<string, never>;
+  /** Help for the user: ways to reach the operator. */
+  support: Record<string, never>;
+  about: Record<string, never>;
+  /** The user's vouchers across restaurants. */
+  vouchers: Record<string, never>;
 }
 
 /** What a screen closes with, for the screens that answer something. */

@@ -1,12 +1,10 @@
-// The end-to-end build's one bridge: the tests deliver push messages and taps, pass the sign-in
-// gate, and open screens that no tab reaches yet. Only a build with VITE_E2E=1 loads this file.
+// The end-to-end build's one bridge: the tests deliver push messages and taps, and open the
+// tracking map that no tab reaches yet. Only a build with VITE_E2E=1 loads this file.
 
-import type { GeoPoint, PickedPlace } from "./data/loc";
-import { moManHinh } from "./dieu_huong";
+import type { GeoPoint } from "./data/loc";
 import { Observable } from "./observable";
 import { FakePushMessaging, setPushMessaging } from "./platform/push_messaging";
 import { navigatorKey, Page } from "./ui";
-import { requirePhoneLogin } from "./widgets/otp_sheet";
 import { TrackingMap } from "./widgets/tracking_map";
 
 const NAV_WAIT_MS = 5000;
@@ -23,21 +21,6 @@ export function installE2eBridge(): void {
   Object.assign(window, {
     __quorvaleE2E: {
       push,
-      async dangNhapSdt(phone: string): Promise<boolean> {
-        return requirePhoneLogin(await nav(), phone);
-      },
-      /** Opens the map place picker; resolves with what it returns. */
-      async chonTrenBanDo(initial?: GeoPoint): Promise<PickedPlace | undefined> {
-        return moManHinh(
-          "mapPick",
-          { title: "Chọn vị trí", initial: initial ?? null },
-          { nav: await nav() },
-        );
-      },
-      /** Opens the favourites screen, as the account tab will. */
-      async moYeuThich(): Promise<void> {
-        void moManHinh("favorites", {}, { nav: await nav() });
-      },
       /** Opens a page holding the live tracking map of one job. */
       async theoDoi(id: string, from: GeoPoint, to: GeoPoint): Promise<void> {
         const sheet = new Observable(0.3);

@@ -62,7 +62,7 @@ describe("MainShell", () => {
     fireEvent.click(screen.getByRole("button", { name: "Đơn" }));
     expect(chuyenTab.value).toBe(1);
     expect(selected()).toEqual(["Đơn"]);
-    expect(screen.getByRole("region", { name: "Đơn của bạn", hidden: true })).toBeTruthy();
+    expect(screen.getByRole("region", { name: "Đơn của tôi", hidden: true })).toBeTruthy();
   });
 
   it("keeps every tab alive while another is shown", () => {

@@ -64,6 +64,38 @@ describe("an anonymous session", () => {
   });
 });
 
+describe("account deletion", () => {
+  beforeEach(async () => {
+    await Api.loginMatKhau("0987654321", "matkhau123");
+  });
+
+  it("is reported done once the backend deleted it, even when the guest sign-in fails once", async () => {
+    const before = currentSession()?.user.id;
+    await control(standIn(), "fail", {
+      prefix: "/auth/v1/signup",
+      status: 503,
+      body: { message: "unavailable" },
+      times: 1,
+    });
+    await expect(Api.deleteAccount()).resolves.toBeUndefined();
+    const after = currentSession()?.user;
+    expect(after?.id).not.toBe(before);
+    expect(after?.is_anonymous).toBe(true);
+  });
+
+  it("fails and keeps the account's session when the backend did not delete it", async () => {
+    const before = currentSession()?.user.id;
+    await control(standIn(), "fail", {
+      prefix: "/rest/v1/rpc/delete_my_account",
+      status: 500,
+      body: { message: "boom" },
+    });
+    await expect(Api.deleteAccount()).rejects.toBeTruthy();
+    expect(currentSession()?.user.id).toBe(before);
+    expect(Api.isGuest).toBe(false);
+  });
+});
+
 describe("password sign-in", () => {
   it("signs a shop number in, then checks the one-device rule once", async () => {
     await Api.loginMatKhau("0987 654 321", "matkhau123");

@@ -2,7 +2,14 @@
 
 import { pushMessaging } from "../platform/push_messaging";
 import { asRow, desc, type Row, readRows, rpc, unwrap } from "./api_core";
-import { backendEndpoint, currentSession, sb, signInAsGuest } from "./client";
+import {
+  backendEndpoint,
+  currentSession,
+  endLocalSession,
+  ensureSession,
+  sb,
+  signInAsGuest,
+} from "./client";
 
 const OTP_FALLBACK = "Chưa xác thực được, bạn thử lại giúp em nhé.";
 
@@ -61,9 +68,18 @@ export async function signOutToGuest(): Promise<void> {
   await signInAnonymously();
 }
 
+/**
+ * Deletes the account, then leaves this device as a guest. Once the procedure has answered the
+ * account is gone, so a failing sign-out step no longer fails the call: the local session is
+ * dropped all the same and the guest session is asked for again in the background.
+ */
 export async function deleteAccount(): Promise<void> {
   await rpc("delete_my_account");
-  await signOutToGuest();
+  try {
+    await signOutToGuest();
+  } catch {
+    await _veKhachSauXoa();
+  }
 }
 
 export async function loginMatKhau(phone: string, password: string): Promise<void> {
@@ -150,4 +166,19 @@ export async function deleteAddress(id: string): Promise<void> {
 
 export async function maMoiCuaToi(): Promise<Row> {
   return { ...asRow(await rpc("ma_moi_cua_toi"), "ma_moi_cua_toi") };
+}
+
+/** The rest of the sign-out after a deletion: never fails; the guest session follows when it can. */
+async function _veKhachSauXoa(): Promise<void> {
+  try {
+    await endLocalSession();
+  } catch {
+    // The stored session is dropped by endLocalSession even when the backend is unreachable.
+  }
+  try {
+    await signInAnonymously();
+  } catch {
+    // The client keeps asking for a guest session until one lands.
+    void ensureSession().catch(() => {});
+  }
 }

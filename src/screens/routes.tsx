@@ -18,7 +18,9 @@ export const routes: RouteTable = {
   deliveryTracking: () => import("./jobs/delivery_tracking").then((m) => m.DeliveryTrackingScreen),
   chat: () => import("./chat/chat").then((m) => m.ChatScreen),
   xacThucSdt: () => import("./sign_in/xac_thuc_sdt").then((m) => m.ManXacThuc),
-  support: () => import("./account/support").then((m) => m.SupportScreen),
-  vouchers: () => import("./checkout/vouchers").then((m) => m.VouchersScreen),
+  addresses: () => import("./account/addresses").then((m) => m.AddressesScreen),
   moiBan: () => import("./account/moi_ban").then((m) => m.MoiBanScreen),
+  support: () => import("./account/support").then((m) => m.SupportScreen),
+  about: () => import("./account/about").then((m) => m.AboutScreen),
+  vouchers: () => import("./checkout/vouchers").then((m) => m.VouchersScreen),
 };

@@ -6,6 +6,7 @@ import { chat } from "./chat";
 import { deliveries } from "./deliveries";
 import { drivers } from "./drivers";
 import { errands } from "./errands";
+import { history } from "./history";
 import { maps } from "./maps";
 import { orders } from "./orders";
 import { otp } from "./otp";
@@ -27,4 +28,6 @@ export const modules: Module[] = [
   errands,
   calls,
   maps,
+  // After the job modules: it adds rows to their tables.
+  history,
 ];
