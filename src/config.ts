@@ -37,6 +37,4 @@ export const settings = {
   rasterTileHost: setting("VITE_RASTER_TILE_HOST", "tile.openstreetmap.fr"),
   /** The STUN server calls fall back on when the backend gives no ICE servers. */
   stunFallback: setting("VITE_STUN_FALLBACK", "stun:stun.l.google.com:19302"),
-  /** The support hotline as shown in texts, digits grouped by blanks. */
-  hotlineDisplay: setting("VITE_HOTLINE_DISPLAY", "1900 6868"),
 } as const;

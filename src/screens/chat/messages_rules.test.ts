@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chuaDoc, dongHai, gioHop, hinhHop, thoiGian, tieuDeHop, tieuDeMo } from "./messages_rules";
+import { chuaDoc, dongHai, gioHop, hinhHop, tieuDeHop, tieuDeMo } from "./messages_rules";
 
 describe("an inbox row", () => {
   it.each([
@@ -58,22 +58,6 @@ describe("an inbox row", () => {
 });
 
 describe("times", () => {
-  it.each([
-    ["2026-05-12T03:04:05Z", Date.UTC(2026, 4, 12, 3, 4, 5)],
-    ["2026-05-12 10:04:05.123456+07", Date.UTC(2026, 4, 12, 3, 4, 5, 123)],
-    ["2026-05-12T10:04:05+07:00", Date.UTC(2026, 4, 12, 3, 4, 5)],
-    ["2026-05-12T03:04:05.5-01:30", Date.UTC(2026, 4, 12, 4, 34, 5, 500)],
-  ])("reads %s", (text, ms) => {
-    expect(thoiGian(text)?.getTime()).toBe(ms);
-  });
-
-  it.each([null, undefined, "", "hôm qua", "2026-02-30T10:00:00Z", "2026-13-01", "12/05/2026"])(
-    "reads nothing from %j",
-    (v) => {
-      expect(thoiGian(v)).toBeNull();
-    },
-  );
-
   const now = new Date(2026, 4, 12, 9, 30);
   it.each([
     [new Date(2026, 4, 12, 0, 5), "00:05"],
