@@ -1,14 +1,14 @@
 import { expect, type Page, test } from "@playwright/test";
+import { tab as shellTab, signInFromAccountTab } from "./account_tab";
 import { appUrl, control, requestCount, storedSession } from "./backend";
 
 interface Message {
   notification: { title: string | null; body: string | null } | null;
   data: Record<string, string>;
 }
-type Bridge = {
-  dangNhapSdt(phone: string): Promise<boolean>;
-  push: { deliver(m: Message): void };
-};
+type Bridge = { push: { deliver(m: Message): void } };
+
+const CUSTOMER_ID = "5b0c1e2a-0001-4a00-8000-000000000001";
 const bridge = (page: Page) => page.evaluate(() => "__quorvaleE2E" in window);
 
 /** The app, signed in as the seeded returning customer (the stand-in verifies at once). */
@@ -32,10 +32,8 @@ async function openAsCustomer(page: Page): Promise<void> {
   await expect
     .poll(() => bridge(page), { message: "the end-to-end seam needs VITE_E2E=1" })
     .toBe(true);
-  const signedIn = await page.evaluate(() =>
-    (window as unknown as { __quorvaleE2E: Bridge }).__quorvaleE2E.dangNhapSdt("0901234567"),
-  );
-  expect(signedIn).toBe(true);
+  await signInFromAccountTab(page, "0901234567");
+  await expect.poll(async () => (await storedSession(page))?.user.id).toBe(CUSTOMER_ID);
 }
 
 /** A message from the other side of order don-1001, with the push the backend sends with it. */
@@ -60,7 +58,7 @@ async function fromOtherSide(
 
 const notices = (page: Page) =>
   page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
-const tab = (page: Page) => page.getByRole("button", { name: /^Tin nhắn/ });
+const tab = (page: Page) => shellTab(page, "Tin nhắn");
 const inboxRow = (page: Page) => page.locator(".q-hop-dong").filter({ hasText: "Cơm Tấm Út Hiền" });
 const chatTitle = "Nhắn về đơn · \u2068Cơm Tấm Út Hiền\u2069";
 
