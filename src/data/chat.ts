@@ -4,7 +4,7 @@ import { Notifier } from "../observable";
 import { lifecycle } from "../platform/lifecycle";
 import { asc, type Row, readRows, rpc, rpcRows } from "./api_core";
 import { currentSession, currentUserId, onAuthChange, sb } from "./client";
-import { listenRowChanges, type Subscription } from "./realtime";
+import { listenRowChanges, type RowChangeOptions, type Subscription } from "./realtime";
 
 export type Viec = "order" | "ride" | "delivery" | "errand";
 
@@ -86,12 +86,30 @@ export class ChatApi {
     return currentUserId();
   }
 
-  static subscribe(viec: string, id: string, onRow: (row: Row) => void): Subscription {
+  /**
+   * Runs `listener` on every sign-in change, the state at subscription included. A client that
+   * could not be created has no sign-in to follow, so nothing runs.
+   */
+  static theoPhien(listener: () => void): () => void {
+    try {
+      return onAuthChange(() => listener());
+    } catch {
+      return () => {};
+    }
+  }
+
+  static subscribe(
+    viec: string,
+    id: string,
+    onRow: (row: Row) => void,
+    options?: RowChangeOptions,
+  ): Subscription {
     const col = idColumn(viec);
     return listenRowChanges(
       `chat_${viec}_${id}`,
       { event: "INSERT", schema: "ordering", table: "order_messages", filter: `${col}=eq.${id}` },
       onRow,
+      options,
     );
   }
 

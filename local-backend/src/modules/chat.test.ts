@@ -145,6 +145,59 @@ describe("sending", () => {
   });
 });
 
+describe("the chat control", () => {
+  const control = async (body: Row) => {
+    const res = await fetch(`${backend().url}/__control/chat`, {
+      method: "POST",
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as Row };
+  };
+
+  it("sends as the job's driver or the restaurant, emitting the row", async () => {
+    const c = await customer();
+    const got: Row[] = [];
+    const ch = c.channel("chat_order_don-1001").on(
+      "postgres_changes",
+      {
+        event: "INSERT",
+        schema: "ordering",
+        table: "order_messages",
+        filter: "order_id=eq.don-1001",
+      },
+      (p) => got.push(p.new),
+    );
+    await subscribed(ch);
+
+    const driver = await control({ viec: "order", id: "don-1001", as: "driver", body: " Em tới " });
+    expect(driver.status).toBe(200);
+    expect(driver.body.message).toMatchObject({
+      order_id: "don-1001",
+      sender_user_id: demoUser("driver").id,
+      sender_role: "shipper",
+      body: "Em tới",
+    });
+    await control({ viec: "order", id: "don-1001", as: "restaurant", body: "Quán gửi thêm đũa" });
+    await vi.waitFor(() => expect(got).toHaveLength(2));
+    expect(got[1]).toMatchObject({
+      sender_user_id: demoUser("shop").id,
+      sender_role: "restaurant",
+    });
+    expect(await unread(c)).toEqual({ "order|don-1001": 4, "ride|xe-1002": 2 });
+  });
+
+  it.each<[string, Row, string]>([
+    ["an unknown job", { viec: "ride", id: "xe-0", as: "driver", body: "Alo" }, "RIDE_NOT_FOUND"],
+    ["a blank text", { viec: "order", id: "don-1001", as: "driver", body: " " }, "EMPTY"],
+    ["an unknown side", { viec: "order", id: "don-1001", as: "khach", body: "Alo" }, "driver"],
+    ["an unknown kind", { viec: "food", id: "don-1001", as: "driver", body: "Alo" }, "p_viec"],
+  ])("refuses %s", async (_n, body, words) => {
+    const res = await control(body);
+    expect(res.status).toBe(400);
+    expect(String(res.body.error)).toContain(words);
+  });
+});
+
 describe("blocking and reports", () => {
   it("blocks a sender: the id is answered, listed and their messages leave the view", async () => {
     const c = await customer();

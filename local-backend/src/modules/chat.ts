@@ -5,6 +5,7 @@ import { randomUUID } from "node:crypto";
 import { minutesBefore, readFixture } from "../fixtures";
 import { removeRows } from "../store";
 import { type Ctx, type Db, type Module, PgError, Refusal, type Row, requireUser } from "../types";
+import { demoUser } from "./account";
 
 export const MESSAGES = "ordering.order_messages";
 const READS = "ordering.chat_reads";
@@ -162,6 +163,40 @@ function post(ctx: Ctx, row: Row): void {
 
 const fixture = () => readFixture<ChatFixture>("chat.json");
 
+/** The driver or shipper of a job, if it has one. */
+const driverOf = (job: Row): string | undefined =>
+  [job.driver_id, job.driver_user_id].find((v) => typeof v === "string") as string | undefined;
+
+/**
+ * A message from the other side of a job, as the driver's or the restaurant's app would send it
+ * (the `chat` control): stored and emitted like any message. The sender is the job's driver, or
+ * the demo shop for the restaurant, unless `sender_user_id` names another.
+ */
+export function sendAs(ctx: Ctx, args: Row): Row {
+  const viec = kindOf(args.viec);
+  const id = typeof args.id === "string" ? args.id : "";
+  const job = findJob(ctx.db, viec, id);
+  if (!job) throw new Refusal(NOT_FOUND[viec]);
+  const body = typeof args.body === "string" ? args.body.trim() : "";
+  if (body === "") throw new Refusal("EMPTY_MESSAGE", "tin nhắn không được để trống");
+  const named = typeof args.sender_user_id === "string" ? args.sender_user_id : undefined;
+  let sender: string | undefined;
+  let role: string;
+  if (args.as === "driver") {
+    sender = named ?? driverOf(job);
+    role = "shipper";
+  } else if (args.as === "restaurant") {
+    sender = named ?? demoUser("shop").id;
+    role = "restaurant";
+  } else {
+    throw new PgError(400, "22023", `as phải là "driver" hoặc "restaurant": ${String(args.as)}`);
+  }
+  if (!sender) throw new Refusal("NO_DRIVER", "việc này chưa có tài xế");
+  const row = newMessage(viec, id, sender, role, body, ctx.now().toISOString());
+  post(ctx, row);
+  return row;
+}
+
 export const chat: Module = {
   name: "chat",
 
@@ -210,6 +245,18 @@ export const chat: Module = {
     "public.v_order_messages": visibleMessages,
   },
 
+  controls: {
+    chat(body, ctx) {
+      try {
+        return { message: sendAs(ctx, body) };
+      } catch (e) {
+        // A malformed control answers 400 like a refusal, not 500.
+        if (e instanceof PgError) throw new Refusal("INVALID", e.message);
+        throw e;
+      }
+    },
+  },
+
   procs: {
     tin_chua_doc(_args, ctx) {
       return [...conversations(ctx).values()]
@@ -229,9 +276,7 @@ export const chat: Module = {
 
       // The other side answers a little later, as a driver would.
       const reply = (ctx.db.state.chat_reply ?? {}) as Row;
-      const driver = [job.driver_id, job.driver_user_id].find((v) => typeof v === "string") as
-        | string
-        | undefined;
+      const driver = driverOf(job);
       ctx.later(Number(reply.after_ms ?? 3000), () => {
         if (!findJob(ctx.db, viec, id)) return;
         const sender = driver ?? String(reply.operator ?? "");

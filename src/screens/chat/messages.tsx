@@ -1,5 +1,186 @@
-import { TrangTam } from "../placeholder";
+// The messages tab: one row per job conversation, newest activity first as the backend orders
+// them; a tap opens the conversation. It reloads quietly when the tab opens, when the unread total
+// changes, on every sign-in change, on a pull and when a conversation opened here closes.
+
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { MdChatBubbleOutline, MdChevronRight, MdStorefront } from "react-icons/md";
+import type { Row } from "../../data/api_core";
+import { ChatApi, ChuaDoc } from "../../data/chat";
+import { chuyenTab, moManHinh } from "../../dieu_huong";
+import { MAU, theTrang } from "../../theme";
+import { useTai } from "../../ui";
+import { KeoLamMoi } from "../../ui/keo_lam_moi";
+import { ManTrong } from "../../widgets/man_trong";
+import { chuDem } from "../../widgets/nut_chat_rules";
+import { TaiLoi } from "../../widgets/tai_loi";
+import {
+  chuaDoc,
+  dongHai,
+  gioHop,
+  hinhHop,
+  LOI_HOP_THU,
+  tieuDeHop,
+  tieuDeMo,
+} from "./messages_rules";
+import "./messages.css";
+
+const TAB_TIN_NHAN = 2;
+const TAB_DON = 1;
+
+function HinhHop({ row }: { row: Row }) {
+  const src = hinhHop(row);
+  const [hong, setHong] = useState(false);
+  let hinh: ReactNode;
+  if (src == null) hinh = <MdStorefront size={24} color={MAU.ink} aria-hidden="true" />;
+  else if (hong) hinh = <MdChatBubbleOutline size={22} color={MAU.ink} aria-hidden="true" />;
+  else
+    hinh = (
+      <img
+        src={`${import.meta.env.BASE_URL}${src}`}
+        width={30}
+        height={30}
+        alt=""
+        draggable={false}
+        onError={() => setHong(true)}
+      />
+    );
+  return <span className="q-hop-hinh">{hinh}</span>;
+}
+
+function DongHop({ row, onOpen }: { row: Row; onOpen: () => void }) {
+  const n = chuaDoc(row);
+  const dem = chuDem(n, 99);
+  const gio = gioHop(row.tin_cuoi_luc ?? row.luc);
+  const { nguoi, chu } = dongHai(row);
+  return (
+    <button type="button" className="q-hop-dong" style={theTrang(14)} onClick={onOpen}>
+      <HinhHop row={row} />
+      <span className="q-hop-giua">
+        <bdi className="q-hop-ten">{tieuDeHop(row)}</bdi>
+        <span className="q-hop-tin" data-chua-doc={n > 0 || undefined}>
+          {nguoi != null && `${nguoi}: `}
+          <bdi>{chu}</bdi>
+        </span>
+      </span>
+      <span className="q-hop-phai">
+        <span className="q-hop-gio">{gio}</span>
+        {dem ? (
+          <>
+            <span className="q-hop-dem" aria-hidden="true">
+              {dem}
+            </span>
+            <span className="q-hop-an">{n} tin chưa đọc</span>
+          </>
+        ) : (
+          <MdChevronRight size={20} color={MAU.grey} aria-hidden="true" />
+        )}
+      </span>
+    </button>
+  );
+}
 
 export function MessagesScreen() {
-  return <TrangTam title="Tin nhắn" />;
+  const cuon = useRef<HTMLDivElement>(null);
+  const scroller = useCallback(() => cuon.current, []);
+  const [uid, setUid] = useState<string | null>(() => ChatApi.myUserId);
+
+  // Without a session there is no inbox to ask for.
+  const tai = useTai<Row[]>(["hop_thu", uid], {
+    load: async () => (ChatApi.myUserId == null ? [] : ChatApi.hopThu()),
+  });
+  const { reload } = tai;
+
+  useEffect(
+    () =>
+      ChatApi.theoPhien(() => {
+        setUid(ChatApi.myUserId);
+        void reload();
+      }),
+    [reload],
+  );
+
+  useEffect(
+    () =>
+      chuyenTab.subscribe(() => {
+        if (chuyenTab.value === TAB_TIN_NHAN) void reload();
+      }),
+    [reload],
+  );
+
+  const lastTotal = useRef(0);
+  useEffect(
+    () =>
+      ChuaDoc.I.subscribe(() => {
+        const tong = ChuaDoc.I.tong;
+        if (tong === lastTotal.current) return;
+        lastTotal.current = tong;
+        void reload();
+      }),
+    [reload],
+  );
+
+  const mo = (row: Row) =>
+    void moManHinh("chat", {
+      viec: String(row.viec ?? ""),
+      id: String(row.id ?? ""),
+      title: tieuDeMo(row),
+      canSend: row.con_nhan !== false,
+    }).then(() => void reload());
+
+  let body: ReactNode;
+  if (tai.state === "loading") {
+    body = (
+      <div className="q-hop-giua-trang">
+        <span className="q-spinner" role="status" aria-label="Đang tải tin nhắn" />
+      </div>
+    );
+  } else if (tai.state === "failed") {
+    body = (
+      <KeoLamMoi onRefresh={reload} scroller={scroller}>
+        <div className="q-hop-giua-trang">
+          <TaiLoi error={tai.error} macDinh={LOI_HOP_THU} onRetry={() => void reload()} />
+        </div>
+      </KeoLamMoi>
+    );
+  } else if (!tai.data || tai.data.length === 0) {
+    body = (
+      <KeoLamMoi onRefresh={reload} scroller={scroller}>
+        <div className="q-hop-trong">
+          <ManTrong
+            image={`${import.meta.env.BASE_URL}assets/services/bike.png`}
+            title="Chưa có tin nhắn"
+            message="Khi có đơn hoặc chuyến đang chạy, bạn nhắn với tài xế, shipper và quán ngay tại đây."
+            buttonLabel="Xem đơn của tôi"
+            onPressed={() => {
+              chuyenTab.value = TAB_DON;
+            }}
+          />
+        </div>
+      </KeoLamMoi>
+    );
+  } else {
+    body = (
+      <KeoLamMoi onRefresh={reload} scroller={scroller}>
+        <ul className="q-hop-ds">
+          {tai.data.map((row) => (
+            <li key={`${String(row.viec)}|${String(row.id)}`}>
+              <DongHop row={row} onOpen={() => mo(row)} />
+            </li>
+          ))}
+        </ul>
+      </KeoLamMoi>
+    );
+  }
+
+  return (
+    <section className="q-hop" aria-label="Tin nhắn">
+      {/* The tab's own bar: a tab sits outside any route, so it has no back button. */}
+      <header className="q-appbar">
+        <h1 className="q-appbar-title">Tin nhắn</h1>
+      </header>
+      <div ref={cuon} className="q-hop-cuon" aria-busy={tai.refreshing || undefined}>
+        {body}
+      </div>
+    </section>
+  );
 }
