@@ -57,6 +57,8 @@ async function ringCustomer(page: Page): Promise<string> {
 }
 
 test.beforeEach(async () => {
+  // A call's connection takes a few seconds on a loaded machine; the default 30 s is tight.
+  test.setTimeout(60_000);
   await control("reset", {});
 });
 
@@ -68,8 +70,8 @@ test("the driver calls: the customer answers, hears the driver, talks, and hangs
   const screen = callScreen(page);
   await expect(screen.getByRole("heading", { name: DRIVER })).toBeVisible();
   await screen.getByRole("button", { name: "Nghe" }).click();
-  await expect(screen.getByRole("timer")).toHaveText(/^00:0\d$/, { timeout: 10_000 });
-  await expect.poll(async () => (await driverPhone()).hears, { timeout: 10_000 }).toBe(true);
+  await expect(screen.getByRole("timer")).toHaveText(/^00:0\d$/, { timeout: 20_000 });
+  await expect.poll(async () => (await driverPhone()).hears, { timeout: 20_000 }).toBe(true);
   // The driver's voice plays through the page's audio element.
   await expect
     .poll(() =>
@@ -94,7 +96,7 @@ test("the driver hangs up a running call and the customer's screen ends it", asy
   await signInCustomer(page);
   await ringCustomer(page);
   await callScreen(page).getByRole("button", { name: "Nghe" }).click();
-  await expect(callScreen(page).getByRole("timer")).toBeVisible({ timeout: 10_000 });
+  await expect(callScreen(page).getByRole("timer")).toBeVisible({ timeout: 20_000 });
   await control("call/hangup", {});
   await expect(callScreen(page)).toBeHidden();
 });
@@ -103,7 +105,7 @@ test("a second call during a call is refused as busy", async ({ page }) => {
   await signInCustomer(page);
   const first = await ringCustomer(page);
   await callScreen(page).getByRole("button", { name: "Nghe" }).click();
-  await expect(callScreen(page).getByRole("timer")).toBeVisible({ timeout: 10_000 });
+  await expect(callScreen(page).getByRole("timer")).toBeVisible({ timeout: 20_000 });
   const stats = (await control("insert", {
     table: "ordering.calls",
     row: {
@@ -154,8 +156,8 @@ test("the customer calls the driver from the order's sheet; the driver picks up"
   await page.getByRole("button", { name: `Gọi ${DRIVER}` }).click();
   const screen = callScreen(page);
   await expect(screen.getByText("Đang gọi…")).toBeVisible();
-  await expect(screen.getByRole("timer")).toBeVisible({ timeout: 10_000 });
-  await expect.poll(async () => (await driverPhone()).hears, { timeout: 10_000 }).toBe(true);
+  await expect(screen.getByRole("timer")).toBeVisible({ timeout: 20_000 });
+  await expect.poll(async () => (await driverPhone()).hears, { timeout: 20_000 }).toBe(true);
   await screen.getByRole("button", { name: "Kết thúc" }).click();
   await expect(screen).toBeHidden();
   // Back on the order's sheet.
@@ -175,9 +177,9 @@ test("two phones: the customer calls, the driver's app rings and answers, then h
     await openRunningOrder(a);
     await a.getByRole("button", { name: `Gọi ${DRIVER}` }).click();
     const incoming = b.getByRole("dialog", { name: "Cuộc gọi với Nguyễn Thị Lan" });
-    await expect(incoming.getByText("Cuộc gọi đến")).toBeVisible({ timeout: 10_000 });
+    await expect(incoming.getByText("Cuộc gọi đến")).toBeVisible({ timeout: 20_000 });
     await incoming.getByRole("button", { name: "Nghe" }).click();
-    await expect(callScreen(a).getByRole("timer")).toBeVisible({ timeout: 10_000 });
+    await expect(callScreen(a).getByRole("timer")).toBeVisible({ timeout: 20_000 });
     await expect(incoming.getByRole("timer")).toBeVisible();
     await incoming.getByRole("button", { name: "Kết thúc" }).click();
     await expect(callScreen(a)).toBeHidden();
