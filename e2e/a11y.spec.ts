@@ -53,8 +53,7 @@ test("home tab, its location sheet and the bottom bar's tabs", async ({ page }) 
   await page.keyboard.press("Escape");
   await expect(page.getByRole("dialog", { name: "Giao tới" })).toHaveCount(0);
 
-  // The account tab ("Tôi") is left out until its counters' names follow what they show.
-  for (const tab of ["Đơn", "Tin nhắn"]) {
+  for (const tab of ["Đơn", "Tin nhắn", "Tôi"]) {
     await page.getByRole("button", { name: tab, exact: true }).click();
     await expectAccessible(page, `${tab} tab`);
   }

@@ -124,7 +124,7 @@ test("a guest signs in by phone from the account tab and signs out back to a gue
   await tab(page, "Tôi").click();
   await expect(account(page).getByText("Khách", { exact: true })).toBeVisible();
   await expect(account(page).getByRole("button", { name: "Đăng xuất" })).toHaveCount(0);
-  await expect(account(page).getByRole("button", { name: "Địa chỉ đã lưu: 0" })).toBeVisible();
+  await expect(account(page).getByRole("button", { name: "0 Địa chỉ đã lưu" })).toBeVisible();
 
   // Too few digits are refused in the sheet itself.
   await startPhoneSignIn(page, "0901 23");
@@ -135,12 +135,12 @@ test("a guest signs in by phone from the account tab and signs out back to a gue
   await signInFromAccountTab(page, "0901 234 567");
   await expect(account(page).getByText(CUSTOMER.phone, { exact: true })).toBeVisible();
   expect((await user(page))?.user).toMatchObject({ id: CUSTOMER.id, is_anonymous: false });
-  await expect(account(page).getByRole("button", { name: "Địa chỉ đã lưu: 3" })).toBeVisible();
+  await expect(account(page).getByRole("button", { name: "3 Địa chỉ đã lưu" })).toBeVisible();
   if (SHOT) await page.screenshot({ path: SHOT("account_signed_in"), fullPage: true });
 
   await account(page).getByRole("button", { name: "Đăng xuất" }).click();
   await expect(account(page).getByText("Khách", { exact: true })).toBeVisible();
-  await expect(account(page).getByRole("button", { name: "Địa chỉ đã lưu: 0" })).toBeVisible();
+  await expect(account(page).getByRole("button", { name: "0 Địa chỉ đã lưu" })).toBeVisible();
   const after = await user(page);
   expect(after?.user.is_anonymous).toBe(true);
   expect([CUSTOMER.id, guest]).not.toContain(after?.user.id);
@@ -160,7 +160,7 @@ test("a deleted account leaves the app a fresh guest", async ({ page }) => {
   await dialog.getByRole("button", { name: "Xoá vĩnh viễn" }).click();
   await expect(page.getByText("Đã xoá tài khoản.")).toBeVisible();
   await expect(account(page).getByText("Khách", { exact: true })).toBeVisible();
-  await expect(account(page).getByRole("button", { name: "Đơn đã đặt: 0" })).toBeVisible();
+  await expect(account(page).getByRole("button", { name: "0 Đơn đã đặt" })).toBeVisible();
   const after = await user(page);
   expect(after?.user.is_anonymous).toBe(true);
   expect(after?.user.id).not.toBe(CUSTOMER.id);
@@ -172,7 +172,7 @@ test("a deleted account leaves the app a fresh guest", async ({ page }) => {
 test("an address is saved from a suggestion and removed", async ({ page }) => {
   await openApp(page);
   await signInFromAccountTab(page, CUSTOMER.phone);
-  await account(page).getByRole("button", { name: "Địa chỉ đã lưu: 3" }).click();
+  await account(page).getByRole("button", { name: "3 Địa chỉ đã lưu" }).click();
   const screen = page.locator(".q-route").last();
   await expect(screen.getByRole("heading", { name: "Địa chỉ giao hàng" })).toBeVisible();
   await expect(screen.locator(".q-dc-the")).toHaveCount(3);
@@ -206,7 +206,7 @@ test("an address is saved from a suggestion and removed", async ({ page }) => {
   await expect(screen.locator(".q-dc-the")).toHaveCount(3);
 
   await screen.getByRole("button", { name: "Quay lại" }).click();
-  await expect(account(page).getByRole("button", { name: "Địa chỉ đã lưu: 3" })).toBeVisible();
+  await expect(account(page).getByRole("button", { name: "3 Địa chỉ đã lưu" })).toBeVisible();
 });
 
 test("the invitation, support and about pages open from the account tab", async ({

@@ -41,7 +41,7 @@ const entry: {
     await signInFromAccountTab(page, CUSTOMER_PHONE);
     await page
       .getByRole("region", { name: "Tài khoản" })
-      .getByRole("button", { name: /^Địa chỉ đã lưu/ })
+      .getByRole("button", { name: /Địa chỉ đã lưu$/ })
       .click();
     await page.getByRole("button", { name: "Thêm địa chỉ" }).click();
     const sheet = addSheet(page);

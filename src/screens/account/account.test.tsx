@@ -51,8 +51,8 @@ describe("account tab", () => {
     expect(screen.getByText("Khách")).toBeTruthy();
     expect(screen.getByText("Đăng nhập để lưu địa chỉ, đơn hàng & ưu đãi")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Đăng xuất" })).toBeNull();
-    expect(counter(/^Đơn đã đặt: 2$/)).toBeTruthy();
-    expect(counter(/^Địa chỉ đã lưu: 0$/)).toBeTruthy();
+    expect(counter(/^2 Đơn đã đặt$/)).toBeTruthy();
+    expect(counter(/^0 Địa chỉ đã lưu$/)).toBeTruthy();
     expect(api.addresses).not.toHaveBeenCalled();
   });
 
@@ -60,7 +60,7 @@ describe("account tab", () => {
     await open();
     expect(counter(/^Quán yêu thích$/)).toBeTruthy();
     await act(() => Favs.I.load());
-    expect(counter(/^Quán yêu thích: 3$/)).toBeTruthy();
+    expect(counter(/^3 Quán yêu thích$/)).toBeTruthy();
   });
 
   it("a failed order count keeps the placeholder while the addresses are still counted", async () => {
@@ -69,7 +69,7 @@ describe("account tab", () => {
     api.myOrdersDetailed.mockRejectedValueOnce(new Error("down"));
     await open();
     expect(counter(/^Đơn đã đặt$/)).toBeTruthy();
-    expect(counter(/^Địa chỉ đã lưu: 1$/)).toBeTruthy();
+    expect(counter(/^1 Địa chỉ đã lưu$/)).toBeTruthy();
     expect(screen.getByText("0901234567")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Xoá tài khoản" })).toBeTruthy();
   });
@@ -112,7 +112,7 @@ describe("account tab", () => {
 
   it("a guest's address counter opens the sign-in sheet", async () => {
     await open();
-    fireEvent.click(counter(/^Địa chỉ đã lưu/));
+    fireEvent.click(counter(/Địa chỉ đã lưu$/));
     await tick();
     expect(screen.getByRole("dialog", { name: "Đăng nhập" })).toBeTruthy();
   });

@@ -72,7 +72,7 @@ function ConSo({
     <NhanNhe
       className="q-tk-so"
       scale={0.95}
-      label={value == null ? label : `${label}: ${value}`}
+      label={value == null ? label : `${value} ${label}`}
       onTap={onTap}
     >
       <span aria-hidden="true" className="q-tk-so-gia-tri">
@@ -81,7 +81,7 @@ function ConSo({
         ) : (
           <SoTruot text={String(value)} className="q-tk-so-chu" />
         )}
-      </span>
+      </span>{" "}
       <span aria-hidden="true" className="q-tk-so-nhan">
         {label}
       </span>
