@@ -121,7 +121,11 @@ test("favourites, saved addresses and the map place picker", async ({ page }) =>
     .getByRole("region", { name: "Tài khoản" })
     .getByRole("button", { name: /Địa chỉ đã lưu/ })
     .click();
+  await expect(page.getByRole("button", { name: "Thêm địa chỉ" })).toBeVisible();
+  await expectAccessible(page, "saved addresses");
   await page.getByRole("button", { name: "Thêm địa chỉ" }).click();
+  await expect(page.getByRole("button", { name: "Ghim trên bản đồ" })).toBeVisible();
+  await expectAccessible(page, "new-address sheet");
   await page.getByRole("button", { name: "Ghim trên bản đồ" }).click();
   await expect(page.getByRole("button", { name: "Xác nhận vị trí này" })).toBeEnabled();
   // A resize moves the map, which looks the address up again: check once it is back.
