@@ -3,7 +3,6 @@
 // 200 % zoom.
 
 import { expect, type Page, test } from "@playwright/test";
-import { anonKeyFor } from "../local-backend/src/jwt";
 import { expectAccessible } from "./a11y";
 import {
   openFavourites,
@@ -12,7 +11,7 @@ import {
   startPhoneSignIn,
   tab,
 } from "./account_tab";
-import { appUrl, backendUrl, control, storedSession } from "./backend";
+import { appUrl, backendUrl, control, placeOrder, storedSession } from "./backend";
 
 test.use({
   geolocation: { latitude: 10.98, longitude: 106.65 },
@@ -162,30 +161,7 @@ test("phone sign-in sheet and verification screen", async ({ page }) => {
 
 test("food order screen", async ({ page }) => {
   await signInCustomer(page);
-  const session = (await storedSession(page)) as unknown as { access_token: string };
-  const res = await fetch(`${backendUrl()}/rest/v1/rpc/create_order`, {
-    method: "POST",
-    headers: {
-      "content-type": "application/json",
-      apikey: anonKeyFor(),
-      authorization: `Bearer ${session.access_token}`,
-      "content-profile": "public",
-    },
-    body: JSON.stringify({
-      p_restaurant_id: "q01",
-      p_items: [{ item_id: "q01-m08", qty: 2, option_ids: [] }],
-      p_customer_phone: CUSTOMER.phone,
-      p_customer_address: "25 Yersin, P. Phú Cường, TP. Thủ Dầu Một",
-      p_customer_lat: 10.9812,
-      p_customer_lng: 106.6543,
-      p_note: "",
-      p_scheduled_at: null,
-      p_voucher_id: null,
-      p_idem: crypto.randomUUID(),
-    }),
-  });
-  expect(res.status).toBe(200);
-  const id = (await res.json()) as string;
+  const id = await placeOrder(page);
   await page.reload();
   await page.getByRole("button", { name: /Đơn đang giao/ }).click();
   await expect(page.getByRole("heading", { name: "Chờ quán xác nhận" })).toBeVisible();

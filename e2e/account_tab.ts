@@ -1,6 +1,10 @@
 // Reaching the account tab's sign-in and favourites the way a user does.
 
 import { expect, type Page } from "@playwright/test";
+import { appUrl, storedSession } from "./backend";
+
+/** The stand-in's returning customer: favourites, saved addresses and a running order. */
+export const CUSTOMER = { id: "5b0c1e2a-0001-4a00-8000-000000000001", phone: "0901234567" };
 
 /** The shell's tab buttons by their label. */
 export function tab(page: Page, label: "Trang chủ" | "Đơn" | "Tin nhắn" | "Tôi") {
@@ -40,4 +44,13 @@ export async function openFavourites(page: Page): Promise<void> {
     .getByRole("region", { name: "Tài khoản" })
     .getByRole("button", { name: "Yêu thích", exact: true })
     .click();
+}
+
+/** Opens the app, signs the returning customer in from the account tab, and goes back home. */
+export async function signInCustomer(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await expect.poll(() => storedSession(page)).not.toBeNull();
+  await signInFromAccountTab(page, CUSTOMER.phone);
+  await expect.poll(async () => (await storedSession(page))?.user.id).toBe(CUSTOMER.id);
+  await tab(page, "Trang chủ").click();
 }

@@ -1,6 +1,7 @@
 // The test controls of the local backend, and what the app keeps in the browser.
 
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { anonKeyFor } from "../local-backend/src/jwt";
 
 export const appUrl = () => required("E2E_APP_URL");
 export const backendUrl = () => required("E2E_BACKEND_URL");
@@ -47,4 +48,32 @@ export async function storedSession(page: Page): Promise<{ user: { id: string } 
     }
     return null;
   });
+}
+
+/** Places an order of two iced teas at Phở Bò Cô Lan with the app's own session. */
+export async function placeOrder(page: Page): Promise<string> {
+  const session = (await storedSession(page)) as unknown as { access_token: string };
+  const res = await fetch(`${backendUrl()}/rest/v1/rpc/create_order`, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      apikey: anonKeyFor(),
+      authorization: `Bearer ${session.access_token}`,
+      "content-profile": "public",
+    },
+    body: JSON.stringify({
+      p_restaurant_id: "q01",
+      p_items: [{ item_id: "q01-m08", qty: 2, option_ids: [] }],
+      p_customer_phone: "0901234567",
+      p_customer_address: "25 Yersin, P. Phú Cường, TP. Thủ Dầu Một",
+      p_customer_lat: 10.9812,
+      p_customer_lng: 106.6543,
+      p_note: "",
+      p_scheduled_at: null,
+      p_voucher_id: null,
+      p_idem: crypto.randomUUID(),
+    }),
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as string;
 }

@@ -4,8 +4,8 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import { anonKeyFor } from "../local-backend/src/jwt";
-import { openFavourites, signInFromAccountTab, tab } from "./account_tab";
-import { appUrl, backendUrl, control, requestCount, storedSession } from "./backend";
+import { openFavourites, signInCustomer } from "./account_tab";
+import { appUrl, backendUrl, control, requestCount } from "./backend";
 
 const HERE = { latitude: 10.98, longitude: 106.65 };
 
@@ -36,21 +36,11 @@ async function nearby(lat: number, lng: number): Promise<Record<string, unknown>
   return (await res.json()) as Record<string, unknown>[];
 }
 
-// The stand-in's returning customer, who has favourites and saved addresses.
-const CUSTOMER = { id: "5b0c1e2a-0001-4a00-8000-000000000001", phone: "0901234567" };
-
 /**
  * Opens the app and signs the returning customer in from the account tab; the stand-in's SMS
  * gateway, in its demo mode after a reset, verifies the number at the app's first check. Then
  * back to the home tab.
  */
-async function signInCustomer(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await expect.poll(() => storedSession(page)).not.toBeNull();
-  await signInFromAccountTab(page, CUSTOMER.phone);
-  await expect.poll(async () => (await storedSession(page))?.user.id).toBe(CUSTOMER.id);
-  await tab(page, "Trang chủ").click();
-}
 
 test("the home tab shows the restaurants near the phone from one nearby request", async ({
   page,

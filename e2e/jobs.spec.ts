@@ -3,8 +3,8 @@
 // and both histories listing them and filling the form again.
 
 import { expect, type Page, test } from "@playwright/test";
-import { signInFromAccountTab, tab } from "./account_tab";
-import { appUrl, control, storedSession } from "./backend";
+import { signInCustomer } from "./account_tab";
+import { control } from "./backend";
 
 const HERE = { latitude: 10.98, longitude: 106.65 };
 
@@ -15,16 +15,6 @@ test.beforeEach(async () => {
   await control("errand_script", { on: false });
   await control("delivery_script", { on: false });
 });
-
-const CUSTOMER = { id: "5b0c1e2a-0001-4a00-8000-000000000001", phone: "0901234567" };
-
-async function signInCustomer(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await expect.poll(() => storedSession(page)).not.toBeNull();
-  await signInFromAccountTab(page, CUSTOMER.phone);
-  await expect.poll(async () => (await storedSession(page))?.user.id).toBe(CUSTOMER.id);
-  await tab(page, "Trang chủ").click();
-}
 
 const services = (page: Page) => page.getByRole("navigation", { name: "Dịch vụ" });
 const route = (page: Page) => page.locator(".q-route").last();

@@ -4,9 +4,8 @@
 // once delivered, then ordered again into the cart.
 
 import { expect, type Page, test } from "@playwright/test";
-import { anonKeyFor } from "../local-backend/src/jwt";
-import { signInFromAccountTab, tab } from "./account_tab";
-import { appUrl, backendUrl, control, storedSession } from "./backend";
+import { signInCustomer } from "./account_tab";
+import { control, placeOrder } from "./backend";
 
 test.use({
   geolocation: { latitude: 10.98, longitude: 106.65 },
@@ -15,49 +14,11 @@ test.use({
   timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
 });
 
-const CUSTOMER = { id: "5b0c1e2a-0001-4a00-8000-000000000001", phone: "0901234567" };
-
 test.beforeEach(async () => {
   await control("reset", {});
   // Orders placed in these tests move only when the test moves them.
   await control("order_script", { on: false });
 });
-
-async function signInCustomer(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await expect.poll(() => storedSession(page)).not.toBeNull();
-  await signInFromAccountTab(page, CUSTOMER.phone);
-  await expect.poll(async () => (await storedSession(page))?.user.id).toBe(CUSTOMER.id);
-  await tab(page, "Trang chủ").click();
-}
-
-/** Places an order of two iced teas at Phở Bò Cô Lan with the app's own session. */
-async function placeOrder(page: Page): Promise<string> {
-  const session = (await storedSession(page)) as unknown as { access_token: string };
-  const res = await fetch(`${backendUrl()}/rest/v1/rpc/create_order`, {
-    method: "POST",
-    headers: {
-      "content-type": "application/json",
-      apikey: anonKeyFor(),
-      authorization: `Bearer ${session.access_token}`,
-      "content-profile": "public",
-    },
-    body: JSON.stringify({
-      p_restaurant_id: "q01",
-      p_items: [{ item_id: "q01-m08", qty: 2, option_ids: [] }],
-      p_customer_phone: CUSTOMER.phone,
-      p_customer_address: "25 Yersin, P. Phú Cường, TP. Thủ Dầu Một",
-      p_customer_lat: 10.9812,
-      p_customer_lng: 106.6543,
-      p_note: "",
-      p_scheduled_at: null,
-      p_voucher_id: null,
-      p_idem: crypto.randomUUID(),
-    }),
-  });
-  expect(res.status).toBe(200);
-  return (await res.json()) as string;
-}
 
 const step = (orderId: string) => control("order_step", { order_id: orderId });
 
