@@ -226,7 +226,9 @@ test("a menu of 200 dishes: pictures load lazily without moving anything, and th
     }).observe({ type: "layout-shift" });
   });
   const height = await scroller.evaluate((el) => el.scrollHeight);
-  for (let y = 0; y < height; y += 800) {
+  // Steps under half the view, as a reading thumb moves: rows far from the view are laid out only
+  // as they come near it, and a longer jump would count their own first layout as a shift.
+  for (let y = 0; y < height; y += 400) {
     await scroller.evaluate((el, top) => el.scrollTo(0, top), y);
     await page.waitForLoadState("networkidle");
   }
