@@ -35,6 +35,7 @@ import {
 import {
   AnhBangChung,
   anhDichVu,
+  ChoDon,
   HinhTimShipper,
   Muc,
   rungVua,
@@ -113,23 +114,7 @@ export function DeliveryTrackingScreen({ deliveryId }: DeliveryTrackingScreenPro
   if (!don) {
     return (
       <Page title="Đơn giao hàng" className="q-viec-page">
-        <div className="q-viec-cho" role="status">
-          {info.state === "failed" ? (
-            <>
-              <p className="q-body-medium q-viec-xam">
-                {loiDeHieu(info.error, { macDinh: "Chưa tải được đơn, bạn thử lại giúp em." })}
-              </p>
-              <button type="button" className="q-btn-outline" onClick={() => void info.reload()}>
-                Thử lại
-              </button>
-            </>
-          ) : (
-            <>
-              <span className="q-spinner" aria-hidden="true" />
-              <span className="q-viec-sr">Đang tải đơn</span>
-            </>
-          )}
-        </div>
+        <ChoDon error={info.state === "failed" ? info.error : undefined} onRetry={info.reload} />
       </Page>
     );
   }

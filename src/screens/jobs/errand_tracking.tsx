@@ -34,7 +34,15 @@ import {
   errandTong,
   so,
 } from "./job_rules";
-import { AnhBangChung, HinhTimShipper, Muc, rungVua, ThanhBuoc, TheShipper } from "./job_views";
+import {
+  AnhBangChung,
+  ChoDon,
+  HinhTimShipper,
+  Muc,
+  rungVua,
+  ThanhBuoc,
+  TheShipper,
+} from "./job_views";
 
 const POLL_MS = 4000;
 const LOI_HUY = "Chưa huỷ được đơn, bạn thử lại giúp em.";
@@ -136,24 +144,9 @@ export function ErrandTracking({
     const failed = info.state === "failed";
     return (
       <Page {...bar} className="q-viec-page">
-        <div className="q-viec-cho" role="status">
+        <ChoDon error={failed ? info.error : undefined} onRetry={info.reload}>
           {daDat && <p className="q-title-medium">Đã đặt đơn mua hộ</p>}
-          {failed ? (
-            <>
-              <p className="q-body-medium q-viec-xam">
-                {loiDeHieu(info.error, { macDinh: "Chưa tải được đơn, bạn thử lại giúp em." })}
-              </p>
-              <button type="button" className="q-btn-outline" onClick={() => void info.reload()}>
-                Thử lại
-              </button>
-            </>
-          ) : (
-            <>
-              <span className="q-spinner" aria-hidden="true" />
-              <span className="q-viec-sr">Đang tải đơn</span>
-            </>
-          )}
-        </div>
+        </ChoDon>
       </Page>
     );
   }

@@ -3,6 +3,7 @@
 
 import { type ReactNode, useState } from "react";
 import { MdCall, MdCheck, MdClose, MdPhotoCamera } from "react-icons/md";
+import { loiDeHieu } from "../../loi";
 import { haptics } from "../../platform/haptics";
 import { launcher } from "../../platform/launcher";
 import { showDialog, showSnack } from "../../ui";
@@ -245,5 +246,40 @@ export function HinhDichVu({
       className="q-viec-hinh"
       onError={() => setFailed(true)}
     />
+  );
+}
+
+/**
+ * A job's screen before its first row: the spinner, or the worded failure with "Thử lại" (`error`
+ * set). `children` goes above either (an errand just booked says so).
+ */
+export function ChoDon({
+  error,
+  onRetry,
+  children,
+}: {
+  error: unknown;
+  onRetry: () => Promise<void>;
+  children?: ReactNode;
+}) {
+  return (
+    <div className="q-viec-cho" role="status">
+      {children}
+      {error !== undefined ? (
+        <>
+          <p className="q-body-medium q-viec-xam">
+            {loiDeHieu(error, { macDinh: "Chưa tải được đơn, bạn thử lại giúp em." })}
+          </p>
+          <button type="button" className="q-btn-outline" onClick={() => void onRetry()}>
+            Thử lại
+          </button>
+        </>
+      ) : (
+        <>
+          <span className="q-spinner" aria-hidden="true" />
+          <span className="q-viec-sr">Đang tải đơn</span>
+        </>
+      )}
+    </div>
   );
 }
