@@ -345,6 +345,8 @@ async function main(): Promise<void> {
     });
     veLenKhungDau(root, <KhungGoc khiVe={painted} />);
     await paint;
+    // For the bench and the browser's performance panel: the shell answers from here on.
+    performance.mark?.("quorvale:shell-live");
   }
   try {
     await initBackend();
