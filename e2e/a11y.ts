@@ -51,6 +51,12 @@ async function spills(page: Page): Promise<string[]> {
       for (const inner of el.querySelectorAll("*")) {
         const r = inner.getBoundingClientRect();
         if (r.width === 0 || !inner.checkVisibility({ visibilityProperty: true })) continue;
+        // A badge laid over the control's corner (an unread count) pokes out by design.
+        if (
+          inner.matches("[aria-hidden='true']") &&
+          getComputedStyle(inner).position === "absolute"
+        )
+          continue;
         // Cut off by a box of its own (an ellipsis), it draws nothing outside.
         let clipped = false;
         for (let e = inner.parentElement; e && e !== el; e = e.parentElement) {
