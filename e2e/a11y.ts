@@ -119,3 +119,69 @@ export async function expectAccessible(
   expect.soft(await spills(page), `reflow of ${where} at 200 % zoom`).toEqual([]);
   await page.setViewportSize(before);
 }
+
+/**
+ * Tabs through what the page shows, at most `max` stops or until the focus comes round again,
+ * and fails for each stop without a visible ring: a solid outline of at least 2 px whose colour
+ * has 3:1 against what it is drawn on (the control itself for an inset ring, else what is under
+ * it).
+ */
+export async function expectFocusRings(page: Page, where: string, max = 40): Promise<void> {
+  const bad: string[] = [];
+  let stops = 0;
+  let outside = 0;
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press("Tab");
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      // Past the last stop the focus leaves the page once before it comes round to the first.
+      if (!el || el === document.body) return "outside" as const;
+      const w = window as unknown as { __ringsSeen?: WeakSet<Element> };
+      w.__ringsSeen ??= new WeakSet();
+      if (w.__ringsSeen.has(el)) return null;
+      w.__ringsSeen.add(el);
+      const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+      const lum = ([r, g, b]: number[]) => {
+        const f = (v: number) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+      };
+      const s = getComputedStyle(el);
+      const name = (
+        el.getAttribute("aria-label") ??
+        el.textContent?.replace(/\s+/g, " ").trim() ??
+        el.tagName
+      ).slice(0, 40);
+      const width = Number.parseFloat(s.outlineWidth);
+      if (s.outlineStyle === "none" || width < 2) return { name, fault: "no ring" };
+      let under: Element | null = Number.parseFloat(s.outlineOffset) < 0 ? el : el.parentElement;
+      let bg = [255, 255, 255];
+      for (; under; under = under.parentElement) {
+        const c = rgb(getComputedStyle(under).backgroundColor);
+        if (c.length >= 3 && (c[3] ?? 1) >= 0.5) {
+          bg = c;
+          break;
+        }
+      }
+      const a = lum(rgb(s.outlineColor));
+      const b = lum(bg);
+      const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      return ratio < 3 ? { name, fault: `ring at ${ratio.toFixed(2)}:1` } : { name, fault: "" };
+    });
+    if (!stop) break;
+    if (stop === "outside") {
+      if (++outside > 1) break;
+      continue;
+    }
+    stops++;
+    if (process.env.A11Y_RING_LOG) console.log(`${where}: ${stop.name} ${stop.fault}`);
+    if (stop.fault) bad.push(`${stop.name}: ${stop.fault}`);
+  }
+  if (stops === 0) bad.push("Tab reaches nothing");
+  await page.evaluate(() => {
+    delete (window as unknown as { __ringsSeen?: unknown }).__ringsSeen;
+  });
+  expect.soft(bad, `focus rings on ${where}`).toEqual([]);
+}

@@ -4,7 +4,7 @@
 
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { findChromium } from "../scripts/setup.mjs";
-import { expectAccessible } from "./a11y";
+import { expectAccessible, expectFocusRings } from "./a11y";
 import { CUSTOMER, signInCustomer, signInFromAccountTab, tab } from "./account_tab";
 import { appUrl, bookRide, control, placeOrder, seedRunningJobs, storedSession } from "./backend";
 
@@ -38,10 +38,16 @@ const account = (page: Page) => page.getByRole("region", { name: "Tài khoản" 
 // Errands poll every 4 s, parcels every 5 s.
 const SEEN = { timeout: 12_000 };
 
+/** axe at both widths, then the focus ring on every Tab stop. */
+async function check(page: Page, where: string): Promise<void> {
+  await expectAccessible(page, where);
+  await expectFocusRings(page, where);
+}
+
 /** Checks the open sheet or dialog, then closes it with Escape. */
 async function checkThenEscape(page: Page, dialog: Locator, where: string): Promise<void> {
   await expect(dialog).toBeVisible();
-  await expectAccessible(page, where);
+  await check(page, where);
   await page.keyboard.press("Escape");
   await expect(dialog).toHaveCount(0);
 }
@@ -53,7 +59,7 @@ test("messages tab, a conversation with both sides and a message's options", asy
   await tab(page, "Tin nhắn").click();
   const row = page.locator(".q-hop-dong").filter({ hasText: "Cơm Tấm Út Hiền" });
   await expect(row).toBeVisible();
-  await expectAccessible(page, "messages tab with inbox rows");
+  await check(page, "messages tab with inbox rows");
 
   await row.click();
   const log = page.getByRole("log", { name: "Tin nhắn" });
@@ -62,7 +68,7 @@ test("messages tab, a conversation with both sides and a message's options", asy
   await page.getByRole("button", { name: "Gửi" }).click();
   // The stand-in's driver answers a few seconds later.
   await expect(log).toContainText("Dạ em nhận được tin rồi ạ, em tới liền nha.");
-  await expectAccessible(page, "chat screen");
+  await check(page, "chat screen");
 
   await log.getByText("Em tới đầu hẻm rồi chị ơi.").click({ button: "right" });
   await checkThenEscape(
@@ -81,26 +87,26 @@ test("the account tab's pages, the vouchers and the delete-account dialog", asyn
     .getByRole("button", { name: /^Mời bạn nhận freeship/ })
     .click();
   await expect(top(page).getByText("LAN8K2", { exact: true })).toBeVisible();
-  await expectAccessible(page, "invitation screen");
+  await check(page, "invitation screen");
   await top(page).getByRole("button", { name: "Quay lại" }).click();
 
   await account(page).getByRole("button", { name: "Trung tâm hỗ trợ" }).click();
   await top(page).getByText("Huỷ đơn được không?").click();
   await expect(top(page).getByText(/^Đơn đồ ăn đã đặt thì không huỷ/)).toBeVisible();
-  await expectAccessible(page, "support screen");
+  await check(page, "support screen");
   await top(page).getByRole("button", { name: "Quay lại" }).click();
 
   await account(page).getByRole("button", { name: "Về Quorvale" }).click();
   await expect(
     top(page).getByText("Giao đồ ăn · Đặt xe · Mua hộ — nội khu, nhanh và gần bạn."),
   ).toBeVisible();
-  await expectAccessible(page, "about screen");
+  await check(page, "about screen");
   await top(page).getByRole("button", { name: "Quay lại" }).click();
 
   await account(page).getByRole("button", { name: "Ưu đãi", exact: true }).click();
   await expect(top(page).getByRole("heading", { name: "Ưu đãi", level: 1 })).toBeVisible();
   await expect(top(page).getByRole("progressbar")).toHaveCount(0);
-  await expectAccessible(page, "voucher list");
+  await check(page, "voucher list");
   await top(page).getByRole("button", { name: "Quay lại" }).click();
 
   await account(page).getByRole("button", { name: "Xoá tài khoản" }).click();
@@ -119,11 +125,11 @@ test("call screen, ringing out and in the call", async ({ page }) => {
   await page.getByRole("button", { name: "Gọi Trần Văn Hùng" }).click();
   const screen = page.getByRole("dialog", { name: "Cuộc gọi với Trần Văn Hùng" });
   await expect(screen.getByText("Đang gọi…")).toBeVisible();
-  await expectAccessible(page, "call screen, ringing out");
+  await check(page, "call screen, ringing out");
 
   await control("call/answer", {});
   await expect(screen.getByRole("timer")).toBeVisible({ timeout: 20_000 });
-  await expectAccessible(page, "call screen, in the call");
+  await check(page, "call screen, in the call");
   await screen.getByRole("button", { name: "Kết thúc" }).click();
   await expect(screen).toBeHidden();
 });
@@ -134,12 +140,12 @@ test("ride tracking: searching, a driver on the way, the cancel and SOS dialogs"
   await bookRide(page, "Xe máy", { phone: "0909 111 001" });
   const title = page.locator(".q-ride-td-tieu-de");
   await expect(title).toHaveText("Đang tìm tài xế…");
-  await expectAccessible(page, "ride tracking, searching");
+  await check(page, "ride tracking, searching");
 
   await control("ride", { step: "accept" });
   await expect(title).toHaveText("Tài xế đang đến đón bạn");
   await expect(page.getByTestId("tai-xe")).toBeVisible();
-  await expectAccessible(page, "ride tracking, driver on the way");
+  await check(page, "ride tracking, driver on the way");
 
   await page.getByRole("button", { name: "Huỷ chuyến" }).click();
   await checkThenEscape(page, page.getByRole("dialog", { name: "Huỷ chuyến?" }), "ride cancel");
@@ -159,13 +165,13 @@ test("errand tracking: searching, a shipper assigned, the cancel dialog", async 
   await top(page).getByRole("button", { name: "100k" }).click();
   await top(page).getByRole("button", { name: "Tìm shipper mua hộ" }).click();
   await expect(top(page).getByRole("heading", { name: "Đang tìm shipper gần bạn…" })).toBeVisible();
-  await expectAccessible(page, "errand tracking, searching");
+  await check(page, "errand tracking, searching");
 
   await control("errand_step", {});
   await expect(top(page).getByRole("heading", { name: "Shipper đang tới điểm mua" })).toBeVisible(
     SEEN,
   );
-  await expectAccessible(page, "errand tracking, shipper assigned");
+  await check(page, "errand tracking, shipper assigned");
   await top(page).getByRole("button", { name: "Huỷ đơn" }).click();
   await checkThenEscape(
     page,
@@ -188,13 +194,13 @@ test("parcel tracking: searching, a shipper assigned, the cancel dialog", async 
     .getByRole("button", { name: /^Đặt giao hàng · / })
     .click();
   await expect(top(page).getByRole("heading", { name: "Đang tìm shipper gần bạn…" })).toBeVisible();
-  await expectAccessible(page, "parcel tracking, searching");
+  await check(page, "parcel tracking, searching");
 
   await control("delivery_step", {});
   await expect(top(page).getByRole("heading", { name: "Shipper đang tới lấy hàng" })).toBeVisible(
     SEEN,
   );
-  await expectAccessible(page, "parcel tracking, shipper assigned");
+  await check(page, "parcel tracking, shipper assigned");
   await top(page).getByRole("button", { name: "Huỷ đơn" }).click();
   await checkThenEscape(page, page.getByRole("dialog", { name: "Huỷ đơn giao?" }), "parcel cancel");
 });
@@ -211,7 +217,7 @@ test("a delivered order's rating card, as a form and once sent", async ({ page }
     .getByRole("radiogroup", { name: "Quán ăn" })
     .getByRole("radio", { name: "4 sao" })
     .click();
-  await expectAccessible(page, "delivered order, rating form");
+  await check(page, "delivered order, rating form");
 
   await page
     .getByRole("radiogroup", { name: "Tài xế" })
@@ -219,7 +225,7 @@ test("a delivered order's rating card, as a form and once sent", async ({ page }
     .click();
   await page.getByRole("button", { name: "Gửi đánh giá" }).click();
   await expect(page.getByRole("heading", { name: "Đánh giá của bạn" })).toBeVisible();
-  await expectAccessible(page, "delivered order, rating sent");
+  await check(page, "delivered order, rating sent");
 });
 
 test("the orders tab with every kind of card, and the checkout's delivery-time sheet", async ({
@@ -231,7 +237,7 @@ test("the orders tab with every kind of card, and the checkout's delivery-time s
   const orders = page.getByRole("region", { name: "Đơn của tôi" });
   await expect(orders.getByRole("heading", { name: "Lịch sử" })).toBeVisible();
   await expect(orders.locator("article")).not.toHaveCount(0);
-  await expectAccessible(page, "orders tab with every kind of card");
+  await check(page, "orders tab with every kind of card");
 
   await tab(page, "Trang chủ").click();
   await page
