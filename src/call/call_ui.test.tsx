@@ -72,6 +72,7 @@ describe("CallHost", () => {
     const service = await callService();
     act(() => inbox.opened[0]?.onRow({ call_id: "c0", status: "accepted" }));
     expect(service.phase).toBe("idle");
+    expect(screen.getByText("app").closest("[inert]")).toBeNull();
     await act(async () => {
       inbox.opened[0]?.onRow({ call_id: "c1", status: "ringing", caller_name: null });
       await callService();
@@ -80,7 +81,9 @@ describe("CallHost", () => {
     expect(screen.getByRole("heading", { name: "Người gọi" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Nghe" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Từ chối" })).toBeTruthy();
-    expect(screen.getByText("app")).toBeTruthy();
+    expect(document.activeElement).toBe(screen.getByRole("dialog", { name: /^Cuộc gọi với/ }));
+    // Behind the call screen the app takes no focus and no tap.
+    expect(screen.getByText("app").closest("[inert]")).not.toBeNull();
     await act(() => service.decline());
     expect(screen.getByText("Kết thúc", { selector: "p" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Kết thúc" })).toBeTruthy();

@@ -84,10 +84,26 @@ export function CallHost({ children }: { children: ReactNode }) {
       else clearTimeout(handle as ReturnType<typeof setTimeout>);
     };
   }, []);
+  const on = useCallOn(service);
   return (
     <>
-      {children}
+      {/* The call screen is modal: behind it nothing takes the focus, a tap or a reader. */}
+      <div style={{ display: "contents" }} inert={on}>
+        {children}
+      </div>
       {service && <Overlay service={service} />}
     </>
   );
+}
+
+/** Whether a call is on (the call screen shows); false until the service has loaded. */
+function useCallOn(service: CallService | null): boolean {
+  const [on, setOn] = useState(false);
+  useEffect(() => {
+    if (!service) return;
+    const sync = () => setOn(service.getSnapshot().phase !== "idle");
+    sync();
+    return service.subscribe(sync);
+  }, [service]);
+  return on;
 }
