@@ -185,3 +185,37 @@ export async function expectFocusRings(page: Page, where: string, max = 40): Pro
   });
   expect.soft(bad, `focus rings on ${where}`).toEqual([]);
 }
+
+/**
+ * The controls on show whose touch area is under 44 × 44 px: taps 21 px either side of the
+ * centre, across and down, that do not land on the control.
+ */
+export async function smallHitAreas(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const layers = document.querySelectorAll(".q-layer:not([inert])");
+    const top = layers[layers.length - 1] ?? document.body;
+    for (const el of top.querySelectorAll<HTMLElement>("button, a[href], [role='button'], input")) {
+      if (!el.checkVisibility({ visibilityProperty: true }) || el.closest("[inert]")) continue;
+      const r = el.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue;
+      if (!el.contains(document.elementFromPoint(cx, cy))) continue;
+      const misses = [
+        [cx - 21, cy],
+        [cx + 21, cy],
+        [cx, cy - 21],
+        [cx, cy + 21],
+      ].filter(([x, y]) => {
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+        return !el.contains(document.elementFromPoint(x, y));
+      });
+      if (misses.length > 0) {
+        const name = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 30);
+        out.push(`${name} (${Math.round(r.width)}×${Math.round(r.height)})`);
+      }
+    }
+    return out;
+  });
+}

@@ -4,7 +4,7 @@
 
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { findChromium } from "../scripts/setup.mjs";
-import { expectAccessible, expectFocusRings } from "./a11y";
+import { expectAccessible, expectFocusRings, smallHitAreas } from "./a11y";
 import { CUSTOMER, signInCustomer, signInFromAccountTab, tab } from "./account_tab";
 import { appUrl, bookRide, control, placeOrder, seedRunningJobs, storedSession } from "./backend";
 
@@ -38,10 +38,11 @@ const account = (page: Page) => page.getByRole("region", { name: "Tài khoản" 
 // Errands poll every 4 s, parcels every 5 s.
 const SEEN = { timeout: 12_000 };
 
-/** axe at both widths, then the focus ring on every Tab stop. */
+/** axe at both widths, the focus ring on every Tab stop, and 44 px touch areas. */
 async function check(page: Page, where: string): Promise<void> {
   await expectAccessible(page, where);
   await expectFocusRings(page, where);
+  expect.soft(await smallHitAreas(page), `44 px touch areas on ${where}`).toEqual([]);
 }
 
 /** Checks the open sheet or dialog, then closes it with Escape. */
