@@ -1,5 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { mdIconsPerModule } from "./scripts/vite_icons.ts";
+import { prerenderFirstFrame } from "./scripts/vite_prerender.ts";
 
 // The backend is the first thing the page talks to: open its connection while the code loads.
 const backend = (process.env.VITE_SUPABASE_URL ?? "http://127.0.0.1:54321").replace(/\/+$/, "");
@@ -15,7 +17,7 @@ const preconnect = {
 };
 
 export default defineConfig({
-  plugins: [react(), preconnect],
+  plugins: [mdIconsPerModule(), react(), preconnect, prerenderFirstFrame()],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 5173, strictPort: true },
   build: {

@@ -71,6 +71,8 @@ const entry: {
   },
   async tracking(page, orderId) {
     await page.goto(appUrl());
+    // The page paints before its code runs: the bridge comes with the code.
+    await expect.poll(() => page.evaluate(() => "__quorvaleE2E" in window)).toBe(true);
     await page.evaluate(
       ({ id, from, to }) => (window as unknown as E2eWindow).__quorvaleE2E.theoDoi(id, from, to),
       { id: orderId, from: QUAN, to: KHACH },

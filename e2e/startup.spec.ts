@@ -21,6 +21,43 @@ test("first launch signs in once as a guest; a reload restores the session", asy
   expect(await requestCount("POST /auth/v1/signup")).toBe(1);
 });
 
+test("the page paints its first frame before any code, and React takes those elements over", async ({
+  browser,
+}) => {
+  const still = await browser.newPage({ javaScriptEnabled: false });
+  await still.goto(appUrl());
+  for (const label of TABS) {
+    await expect(still.getByRole("button", { name: label, exact: true })).toBeAttached();
+  }
+  await expect(still.getByRole("region", { name: "Quán gần bạn" })).toBeAttached();
+  await still.close();
+
+  const page = await browser.newPage();
+  // Tags the written frame's top element as the parser adds it.
+  await page.addInitScript(() => {
+    new MutationObserver((_, obs) => {
+      const frame = document.querySelector("#root > .q-nav");
+      if (!frame) return;
+      (frame as HTMLElement).dataset.written = "1";
+      obs.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(appUrl());
+  await expect(
+    page.getByRole("region", { name: "Quán gần bạn" }).locator(".q-resto-the"),
+  ).toHaveCount(8);
+  // A fresh launch draws what the frame holds: its elements are kept, not drawn again.
+  await expect(page.locator("#root > .q-nav")).toHaveAttribute("data-written", "1");
+  await expect(page.locator("#root > .q-nav")).not.toHaveAttribute("inert");
+  await expect(page.locator(".q-banner .q-net-image-anh").first()).toHaveAttribute(
+    "data-xong",
+    "true",
+  );
+  await page.getByRole("button", { name: "Đơn", exact: true }).click();
+  await expect(page.getByRole("region", { name: "Đơn của tôi" })).toBeVisible();
+  await page.close();
+});
+
 test("the messages tab shows the backend's unread total", async ({ page }) => {
   await page.goto(appUrl());
   await expect.poll(() => storedSession(page)).not.toBeNull();

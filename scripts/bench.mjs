@@ -1,10 +1,12 @@
 // `npm run bench`: what the first screen costs. Builds the app, serves it on the local backend and
 // loads it in headless Chromium with the CPU slowed 4×, nine times from empty storage, each time
 // beside a bare React page built and served the same way (alternating, so both see the same
-// machine). Reports the JS and CSS bytes (gzip) asked for before the shell paints, the median times
-// from navigation to the shell painted, to the guest session stored and to the first restaurant
-// cards, and the median ratio of
-// the shell's paint to the bare page's.
+// machine). Reports the bytes (gzip) of the page and of the code asked for before the shell paints
+// and before it answers, the median times from navigation to the shell painted (the page's written
+// first frame), to the shell live (React has taken it over), to the guest session stored and to
+// the first restaurant cards, and the median ratios of the shell's times to the bare page's paint.
+// Then Lighthouse (mobile) scores the home tab, a restaurant page and a dish page
+// (`scripts/bench_lighthouse.mjs`; `--no-lighthouse` skips it).
 
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -52,6 +54,10 @@ const probe = () => {
       obs.disconnect();
     }
   }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.name === "quorvale:shell-live") marks.live ??= e.startTime;
+  }).observe({ type: "mark", buffered: true });
   new MutationObserver((_, obs) => {
     if (document.querySelector(".q-resto-the-ten")) {
       requestAnimationFrame(() => {
@@ -64,9 +70,11 @@ const probe = () => {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const shellTimes = [];
+const liveTimes = [];
 const sessionTimes = [];
 const cardTimes = [];
 const ratios = [];
+const liveRatios = [];
 let bytes = null;
 
 /** Navigation → the frame after the bare page's text entered it. */
@@ -95,30 +103,39 @@ for (let i = 0; i < RUNS; i++) {
   const sizes = new Map();
   page.on("response", async (res) => {
     const type = res.request().resourceType();
-    if (type !== "script" && type !== "stylesheet") return;
+    if (type !== "script" && type !== "stylesheet" && type !== "document") return;
     try {
       sizes.set(res.url(), { type, gz: gzipSync(await res.body()).length });
     } catch {}
   });
   await page.goto(server.appUrl);
   await page.waitForFunction(() => window.__marks?.shell != null);
+  await page.waitForFunction(() => window.__marks?.live != null, null, { timeout: 20_000 });
   await page.waitForFunction(() => window.__marks?.session != null, null, { timeout: 20_000 });
   await page.waitForFunction(() => window.__marks?.cards != null, null, { timeout: 20_000 });
   const marks = await page.evaluate(() => window.__marks);
-  const before = await page.evaluate(
-    (shell) =>
-      performance
-        .getEntriesByType("resource")
-        .filter((e) => e.startTime <= shell)
-        .map((e) => e.name),
-    marks.shell,
-  );
-  const loaded = { js: 0, css: 0 };
-  for (const url of before) {
-    const s = sizes.get(url);
-    if (s) loaded[s.type === "script" ? "js" : "css"] += s.gz;
-  }
+  const startedBy = (t) =>
+    page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType("resource")
+          .filter((e) => e.startTime <= until)
+          .map((e) => e.name),
+      t,
+    );
+  const sum = (urls, type) =>
+    urls.reduce((n, url) => n + (sizes.get(url)?.type === type ? sizes.get(url).gz : 0), 0);
+  const toShell = await startedBy(marks.shell);
+  const toLive = await startedBy(marks.live);
+  const loaded = {
+    page: sizes.get(page.url())?.gz ?? 0,
+    js: sum(toShell, "script"),
+    css: sum(toShell, "stylesheet"),
+    liveJs: sum(toLive, "script"),
+  };
   shellTimes.push(marks.shell);
+  liveTimes.push(marks.live);
+  liveRatios.push(marks.live / bareTime);
   sessionTimes.push(marks.session);
   cardTimes.push(marks.cards);
   ratios.push(marks.shell / bareTime);
@@ -132,10 +149,19 @@ await bare.close();
 
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 console.log(`Quorvale bench (headless Chromium, CPU 4× slower, median of ${RUNS}, empty storage)`);
-console.log(`  JS before the shell shows (gzip):  ${kib(bytes.js)}`);
-console.log(`  CSS before the shell shows (gzip): ${kib(bytes.css)}`);
-console.log(`  navigation → shell painted:        ${median(shellTimes).toFixed(0)} ms`);
-console.log(`  navigation → guest session stored: ${median(sessionTimes).toFixed(0)} ms`);
-console.log(`  navigation → first restaurant cards: ${median(cardTimes).toFixed(0)} ms`);
-console.log(`  shell paint ÷ bare React page:     ${median(ratios).toFixed(2)} ×`);
+console.log(`  page with its first frame and styles (gzip): ${kib(bytes.page)}`);
+console.log(`  JS before the shell paints (gzip):          ${kib(bytes.js)}`);
+console.log(`  CSS files before the shell paints (gzip):   ${kib(bytes.css)}`);
+console.log(`  JS before the shell is live (gzip):         ${kib(bytes.liveJs)}`);
+console.log(`  navigation → shell painted:                 ${median(shellTimes).toFixed(0)} ms`);
+console.log(`  navigation → shell live:                    ${median(liveTimes).toFixed(0)} ms`);
+console.log(`  navigation → guest session stored:          ${median(sessionTimes).toFixed(0)} ms`);
+console.log(`  navigation → first restaurant cards:        ${median(cardTimes).toFixed(0)} ms`);
+console.log(`  shell painted ÷ bare React page:            ${median(ratios).toFixed(2)} ×`);
+console.log(`  shell live ÷ bare React page:               ${median(liveRatios).toFixed(2)} ×`);
+
+if (!process.argv.includes("--no-lighthouse")) {
+  const { lighthouseScores } = await import("./bench_lighthouse.mjs");
+  await lighthouseScores(chromium);
+}
 process.exit(0);

@@ -13,7 +13,7 @@ vi.mock("./screens/home/home", () => ({
   },
 }));
 
-const { MainShell, nhanDem } = await import("./main");
+const { MainShell, TabTre, maTab, nhanDem } = await import("./main");
 const { chuyenTab } = await import("./dieu_huong");
 const { ChuaDoc } = await import("./data/chat");
 
@@ -57,12 +57,12 @@ describe("MainShell", () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
-  it("a tap sets the tab signal and shows that tab", () => {
+  it("a tap sets the tab signal and shows that tab once its code is in", async () => {
     render(<MainShell />);
     fireEvent.click(screen.getByRole("button", { name: "Đơn" }));
     expect(chuyenTab.value).toBe(1);
     expect(selected()).toEqual(["Đơn"]);
-    expect(screen.getByRole("region", { name: "Đơn của tôi", hidden: true })).toBeTruthy();
+    expect(await screen.findByRole("region", { name: "Đơn của tôi", hidden: true })).toBeTruthy();
   });
 
   it("the browser's back on another tab goes to the first tab, and the bar leaves no entry", async () => {
@@ -93,5 +93,39 @@ describe("MainShell", () => {
     fireEvent.click(screen.getByRole("button", { name: "Tôi" }));
     fireEvent.click(screen.getByRole("button", { name: "Trang chủ" }));
     expect(screen.getByRole("button", { name: "Đếm 1" })).toBeTruthy();
+  });
+});
+
+const Tab = () => <p>Nội dung tab</p>;
+
+describe("a tab whose code comes later", () => {
+  it("says a failed load with a retry, tries again on the tap and when the network returns", async () => {
+    const load = vi
+      .fn<() => Promise<typeof Tab>>()
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockResolvedValue(Tab);
+    const code = maTab(load);
+    render(<TabTre code={code} />);
+    fireEvent.click(await screen.findByRole("button", { name: "Thử lại" }));
+    expect(await screen.findByRole("button", { name: "Thử lại" })).toBeTruthy();
+    act(() => {
+      window.dispatchEvent(new Event("online"));
+    });
+    expect(await screen.findByText("Nội dung tab")).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it("fetches the code once for every tab that asks", async () => {
+    const load = vi.fn(() => Promise.resolve(Tab));
+    const code = maTab(load);
+    render(
+      <>
+        <TabTre code={code} />
+        <TabTre code={code} />
+      </>,
+    );
+    expect(await screen.findAllByText("Nội dung tab")).toHaveLength(2);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

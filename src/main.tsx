@@ -1,7 +1,7 @@
 // Start-up, the root view and the four-tab shell.
 
-import { type ReactNode, StrictMode, useEffect, useRef, useState } from "react";
-import { createRoot } from "react-dom/client";
+import { type ComponentType, type ReactNode, StrictMode, useEffect, useRef, useState } from "react";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import {
   MdChatBubble,
   MdChatBubbleOutline,
@@ -20,15 +20,11 @@ import { chuyenTab, registerRoutes } from "./dieu_huong";
 import { Favs } from "./favs";
 import { setOnSessionReplaced } from "./loi";
 import { useStore } from "./observable";
-import { Phien } from "./phien";
-import { Push } from "./push";
-import { AccountScreen } from "./screens/account/account";
-import { MessagesScreen } from "./screens/chat/messages";
 import { HomeScreen } from "./screens/home/home";
-import { OrdersScreen } from "./screens/orders/orders";
 import { routes } from "./screens/routes";
 import { TatBanPhimKhiChamNgoai } from "./theme";
 import { NavigatorRoot, resetTabHistory, syncTabHistory, taiSauKhi } from "./ui";
+import { TaiLoi } from "./widgets/tai_loi";
 import "./theme.css";
 import "./main.css";
 
@@ -49,10 +45,13 @@ export async function _khoiDongNen(
   retryFirstMs?: number,
 ): Promise<void> {
   try {
+    // The session watch and push code load beside the guest sign-in, not before the first paint.
+    const services = Promise.all([import("./phien"), import("./push")]);
     await ensureSession({ limitMs, retryFirstMs, onFail: (e) => _log("Khởi động nền lỗi: ", e) });
     void Favs.I.load();
     onAuthChange(() => void Favs.I.load());
     ChuaDoc.I.batDau();
+    const [{ Phien }, { Push }] = await services;
     setOnSessionReplaced(() => void Phien.I.biThay());
     Phien.I.batDau();
     await Push.init();
@@ -121,11 +120,91 @@ function BottomBar({ index, onTap }: { index: number; onTap: (i: number) => void
   );
 }
 
-/** The four tabs, all built at once and kept alive; only the current one is visible. */
+export type TabCode = () => Promise<ComponentType>;
+
+/** A tab's code, fetched once; a failed fetch (offline at start) is tried again on the next ask. */
+export function maTab(load: TabCode): TabCode {
+  let got: Promise<ComponentType> | null = null;
+  return () => {
+    got ??= load().catch((e: unknown) => {
+      got = null;
+      throw e;
+    });
+    return got;
+  };
+}
+
+const _ordersTab = maTab(() => import("./screens/orders/orders").then((m) => m.OrdersScreen));
+const _messagesTab = maTab(() => import("./screens/chat/messages").then((m) => m.MessagesScreen));
+const _accountTab = maTab(() => import("./screens/account/account").then((m) => m.AccountScreen));
+
+/**
+ * A tab whose code comes after the first screen. While it loads the tab is blank (it is hidden
+ * unless opened at once); a failed load says so with "Thử lại" and tries again by itself when the
+ * network returns.
+ */
+export function TabTre({ code }: { code: TabCode }) {
+  const [Tab, setTab] = useState<ComponentType | null>(null);
+  const [error, setError] = useState<unknown>(null);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let live = true;
+    void attempt;
+    code().then(
+      (c) => live && setTab(() => c),
+      (e: unknown) => live && setError(e ?? new Error("load failed")),
+    );
+    return () => {
+      live = false;
+    };
+  }, [code, attempt]);
+  useEffect(() => {
+    if (error == null) return;
+    const again = () => {
+      setError(null);
+      setAttempt((n) => n + 1);
+    };
+    window.addEventListener("online", again);
+    return () => window.removeEventListener("online", again);
+  }, [error]);
+  if (Tab) return <Tab />;
+  if (error == null) return null;
+  return (
+    <TaiLoi
+      error={error}
+      onRetry={() => {
+        setError(null);
+        setAttempt((n) => n + 1);
+      }}
+    />
+  );
+}
+
+/** True from the frame after the first one: what is not needed to draw the first screen waits. */
+function useSauKhungDau(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return after;
+}
+
+/**
+ * The four tabs, kept alive once built; only the current one is visible. The home tab is built
+ * with the first frame, the other three right after it (or at once when opened first).
+ */
 export function MainShell() {
   const [index, setIndex] = useState(0);
   const shown = useRef(index);
   shown.current = index;
+  const after = useSauKhungDau();
 
   useEffect(
     () =>
@@ -148,9 +227,9 @@ export function MainShell() {
 
   const tabs = [
     <HomeScreen key="0" />,
-    <OrdersScreen key="1" />,
-    <MessagesScreen key="2" />,
-    <AccountScreen key="3" />,
+    <TabTre key="1" code={_ordersTab} />,
+    <TabTre key="2" code={_messagesTab} />,
+    <TabTre key="3" code={_accountTab} />,
   ];
   return (
     <div className="q-shell">
@@ -163,7 +242,7 @@ export function MainShell() {
             inert={i !== index}
             aria-hidden={i !== index}
           >
-            {tab}
+            {(i === 0 || after || i === index) && tab}
           </div>
         ))}
       </div>
@@ -215,6 +294,39 @@ function BaoDaVe({ khiVe }: { khiVe: () => void }) {
   return null;
 }
 
+/** What the page's root holds: the same tree at build time (the written first frame) and here. */
+export function KhungGoc({ khiVe }: { khiVe: () => void }) {
+  return (
+    <StrictMode>
+      <QuorvaleApp />
+      <BaoDaVe khiVe={khiVe} />
+    </StrictMode>
+  );
+}
+
+// React's words for "the written frame differs from this launch's first render" (its production
+// build says only the error's number).
+const _KHAC_KHUNG = /Hydration|hydrat|React error #4(18|25)\b/;
+
+/**
+ * Takes over the first frame the page was written with, keeping its elements (the pictures are
+ * not fetched or drawn twice). Where this launch draws something else (a stored place, a cart),
+ * React draws the whole root afresh, which is expected and not worth a log line.
+ */
+function veLenKhungDau(root: HTMLElement, app: ReactNode): void {
+  const frame = root.firstElementChild;
+  if (!frame) {
+    createRoot(root).render(app);
+    return;
+  }
+  frame.removeAttribute("inert");
+  hydrateRoot(root, app, {
+    onRecoverableError: (error) => {
+      if (!_KHAC_KHUNG.test(String((error as Error)?.message ?? error))) reportError(error);
+    },
+  });
+}
+
 async function main(): Promise<void> {
   registerRoutes(routes);
   if (import.meta.env.VITE_E2E === "1") (await import("./e2e_bridge")).installE2eBridge();
@@ -231,13 +343,10 @@ async function main(): Promise<void> {
     const paint = new Promise<void>((resolve) => {
       painted = resolve;
     });
-    createRoot(root).render(
-      <StrictMode>
-        <QuorvaleApp />
-        <BaoDaVe khiVe={painted} />
-      </StrictMode>,
-    );
+    veLenKhungDau(root, <KhungGoc khiVe={painted} />);
     await paint;
+    // For the bench and the browser's performance panel: the shell answers from here on.
+    performance.mark?.("quorvale:shell-live");
   }
   try {
     await initBackend();
@@ -251,4 +360,5 @@ async function main(): Promise<void> {
   void _khoiDongNen();
 }
 
-if (import.meta.env.MODE !== "test") void main();
+// Under test the module is imported for its parts; at build time it is rendered once for the first frame.
+if (import.meta.env.MODE !== "test" && !import.meta.env.SSR) void main();

@@ -75,6 +75,11 @@ export interface NetImageProps {
   height: number;
   radius?: number;
   alt?: string;
+  /**
+   * On screen from the first frame (the top banner): fetched at once and at high priority, and
+   * drawn over its shimmer as soon as it arrives, without the fade.
+   */
+  uuTien?: boolean;
 }
 
 function NenAnh({ height }: { height: number }) {
@@ -85,9 +90,26 @@ function NenAnh({ height }: { height: number }) {
   );
 }
 
-function AnhMang({ src, height, alt }: { src: string | null; height: number; alt: string }) {
+function AnhMang({
+  src,
+  height,
+  alt,
+  uuTien,
+}: {
+  src: string | null;
+  height: number;
+  alt: string;
+  uuTien: boolean;
+}) {
   const [pha, setPha] = useState<"tai" | "xong" | "loi">(src ? "tai" : "loi");
   const [boCho, setBoCho] = useState(false);
+  const anh = useRef<HTMLImageElement>(null);
+  // A picture of the page's first frame may have arrived before React took the page over, with
+  // no load event left to hear.
+  useEffect(() => {
+    const img = anh.current;
+    if (img?.complete) setPha(img.naturalWidth > 0 ? "xong" : "loi");
+  }, []);
   if (!src || pha === "loi") return <NenAnh height={height} />;
   const xong = pha === "xong";
   return (
@@ -102,11 +124,17 @@ function AnhMang({ src, height, alt }: { src: string | null; height: number; alt
         </span>
       )}
       <img
+        ref={anh}
         className="q-net-image-anh"
         data-xong={xong}
+        data-uu-tien={uuTien || undefined}
         src={src}
         alt={alt}
-        loading="lazy"
+        loading={uuTien ? "eager" : "lazy"}
+        fetchPriority={uuTien ? "high" : undefined}
+        // The page's written first frame holds this picture by its path; here it is the full
+        // address of the same file.
+        suppressHydrationWarning={uuTien}
         decoding="async"
         draggable={false}
         onLoad={() => setPha("xong")}
@@ -121,12 +149,19 @@ function AnhMang({ src, height, alt }: { src: string | null; height: number; alt
  * corners. A shimmer shows until it arrives (then it fades in over 220 ms); a missing or non-web
  * URL, or a failed load, shows the fallback box. The browser's HTTP cache keeps the pictures.
  */
-export function NetImage({ url, width, height, radius = 0, alt = "" }: NetImageProps) {
+export function NetImage({
+  url,
+  width,
+  height,
+  radius = 0,
+  alt = "",
+  uuTien = false,
+}: NetImageProps) {
   const src = urlAnh(url);
   const box: CSSProperties = { width: width ?? "100%", height, borderRadius: radius };
   return (
     <span className="q-net-image" style={box}>
-      <AnhMang key={src ?? ""} src={src} height={height} alt={alt} />
+      <AnhMang key={src ?? ""} src={src} height={height} alt={alt} uuTien={uuTien} />
     </span>
   );
 }

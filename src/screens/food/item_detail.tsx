@@ -152,7 +152,8 @@ export function ItemDetailScreen({ rid, rname, item, lyDoDong = null }: ItemDeta
           ))
         )}
 
-        {others.length > 0 && (
+        {/* Under the options, so it waits for them: the options' arrival never moves it. */}
+        {!loading && others.length > 0 && (
           <section className="q-mon-khac" aria-labelledby="q-mon-khac-tieu-de">
             <div className="q-mon-bang" />
             <TieuDeMuc co="nho" className="q-mon-khac-muc" id="q-mon-khac-tieu-de">

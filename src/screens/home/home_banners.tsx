@@ -93,7 +93,8 @@ function AnhGoc({ src }: { src: string }) {
   );
 }
 
-function TrangBanner({ b }: { b: Banner }) {
+/** `dau`: the first page, on screen from the first frame. */
+function TrangBanner({ b, dau }: { b: Banner; dau: boolean }) {
   return (
     <div className="q-banner-trang">
       <NhanNhe className="q-banner" scale={0.98} onTap={b.onTap}>
@@ -107,7 +108,7 @@ function TrangBanner({ b }: { b: Banner }) {
         >
           {b.anhMang && (
             <>
-              <NetImage url={b.anhMang} height={150} />
+              <NetImage url={b.anhMang} height={150} uuTien={dau} />
               <span className="q-banner-phu-mo" />
             </>
           )}
@@ -280,8 +281,8 @@ export function UuDai({ items }: { items: Banner[] }) {
         onTouchEnd={thaTay}
         onTouchCancel={thaTay}
       >
-        {items.map((b) => (
-          <TrangBanner key={b.tieuDe} b={b} />
+        {items.map((b, i) => (
+          <TrangBanner key={b.tieuDe} b={b} dau={i === 0} />
         ))}
       </div>
       <div className="q-uudai-duoi">
