@@ -134,8 +134,9 @@ export async function expectFocusRings(page: Page, where: string, max = 40): Pro
     await page.keyboard.press("Tab");
     const stop = await page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null;
-      // Past the last stop the focus leaves the page once before it comes round to the first.
-      if (!el || el === document.body) return "outside" as const;
+      // Past the last stop the focus leaves the page once before it comes round to the first;
+      // a sheet with nothing to act on keeps it on its own panel, which is no Tab stop.
+      if (!el || el === document.body || el.tabIndex < 0) return "outside" as const;
       const w = window as unknown as { __ringsSeen?: WeakSet<Element> };
       w.__ringsSeen ??= new WeakSet();
       if (w.__ringsSeen.has(el)) return null;
@@ -179,7 +180,8 @@ export async function expectFocusRings(page: Page, where: string, max = 40): Pro
     if (process.env.A11Y_RING_LOG) console.log(`${where}: ${stop.name} ${stop.fault}`);
     if (stop.fault) bad.push(`${stop.name}: ${stop.fault}`);
   }
-  if (stops === 0) bad.push("Tab reaches nothing");
+  const inModal = await page.evaluate(() => document.activeElement?.closest(".q-modal") != null);
+  if (stops === 0 && !inModal) bad.push("Tab reaches nothing");
   await page.evaluate(() => {
     delete (window as unknown as { __ringsSeen?: unknown }).__ringsSeen;
   });

@@ -71,12 +71,19 @@ test("messages tab, a conversation with both sides and a message's options", asy
   await expect(log).toContainText("Dạ em nhận được tin rồi ạ, em tới liền nha.");
   await check(page, "chat screen");
 
-  await log.getByText("Em tới đầu hẻm rồi chị ơi.").click({ button: "right" });
-  await checkThenEscape(
-    page,
-    page.getByRole("dialog", { name: "Tuỳ chọn tin nhắn" }),
-    "message options sheet",
-  );
+  // Another person's message opens its options from the keyboard too.
+  const options = page.getByRole("dialog", { name: "Tuỳ chọn tin nhắn" });
+  const bubble = log.locator(".q-chat-bong", { hasText: "Em tới đầu hẻm rồi chị ơi." });
+  await bubble.focus();
+  await page.keyboard.press("Enter");
+  await checkThenEscape(page, options, "message options sheet");
+  await bubble.focus();
+  await page.keyboard.press("Space");
+  await expect(options).toBeVisible();
+  await options.getByRole("button", { name: /^Báo cáo tin nhắn này/ }).focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("status")).toContainText("Đã báo cáo.");
+  await check(page, "chat screen with a notice");
 });
 
 test("the account tab's pages, the vouchers and the delete-account dialog", async ({ page }) => {
@@ -133,6 +140,15 @@ test("call screen, ringing out and in the call", async ({ page }) => {
   await check(page, "call screen, in the call");
   await screen.getByRole("button", { name: "Kết thúc" }).click();
   await expect(screen).toBeHidden();
+
+  // The driver rings back; the inbox may still be joining, so ring until it is heard.
+  await expect(async () => {
+    await control("call/ring", { order_id: "don-1001" });
+    await expect(screen.getByText("Cuộc gọi đến")).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
+  await check(page, "call screen, ringing in");
+  await screen.getByRole("button", { name: "Từ chối" }).click();
+  await expect(screen).toBeHidden();
 });
 
 test("ride tracking: searching, a driver on the way, the cancel and SOS dialogs", async ({
@@ -162,6 +178,14 @@ test("errand tracking: searching, a shipper assigned, the cancel dialog", async 
     .getByRole("navigation", { name: "Dịch vụ" })
     .getByRole("button", { name: "Mua hộ" })
     .click();
+  // The history sheet, from the form.
+  await top(page).getByRole("button", { name: "Đơn mua hộ của bạn" }).click();
+  await checkThenEscape(
+    page,
+    page.getByRole("dialog", { name: "Đơn mua hộ của bạn" }),
+    "errand history sheet",
+  );
+
   await top(page).getByLabel("Cần mua gì?").fill("2 ổ bánh mì thịt");
   await top(page).getByRole("button", { name: "100k" }).click();
   await top(page).getByRole("button", { name: "Tìm shipper mua hộ" }).click();
@@ -188,6 +212,13 @@ test("parcel tracking: searching, a shipper assigned, the cancel dialog", async 
     .getByRole("navigation", { name: "Dịch vụ" })
     .getByRole("button", { name: "Giao hàng" })
     .click();
+  await top(page).getByRole("button", { name: "Đơn giao hàng của bạn" }).click();
+  await checkThenEscape(
+    page,
+    page.getByRole("dialog", { name: "Đơn giao hàng của bạn" }),
+    "parcel history sheet",
+  );
+
   await top(page).getByRole("list", { name: "Giao đến" }).getByRole("button").first().click();
   await top(page).getByLabel("Hàng gì? *").fill("1 hộp tài liệu");
   await top(page).getByLabel("SĐT người nhận *").fill("912 345 678");
@@ -239,6 +270,16 @@ test("the orders tab with every kind of card, and the checkout's delivery-time s
   await expect(orders.getByRole("heading", { name: "Lịch sử" })).toBeVisible();
   await expect(orders.locator("article")).not.toHaveCount(0);
   await check(page, "orders tab with every kind of card");
+  await orders
+    .locator("article", { hasText: "2 hộp sữa tươi không đường" })
+    .getByRole("button")
+    .first()
+    .click();
+  await checkThenEscape(
+    page,
+    page.getByRole("dialog", { name: /^Mua hộ · Đã giao/ }),
+    "finished errand sheet",
+  );
 
   await tab(page, "Trang chủ").click();
   await page
