@@ -140,6 +140,8 @@ test("call screen, ringing out and in the call", async ({ page }) => {
   await check(page, "call screen, in the call");
   await screen.getByRole("button", { name: "Kết thúc" }).click();
   await expect(screen).toBeHidden();
+  // The focus is back on the button that placed the call.
+  await expect(page.getByRole("button", { name: "Gọi Trần Văn Hùng" })).toBeFocused();
 
   // The driver rings back; the inbox may still be joining, so ring until it is heard.
   await expect(async () => {

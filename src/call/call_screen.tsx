@@ -81,7 +81,7 @@ export function CallScreen({ service, call }: { service: CallService; call: Call
   const small = 26;
   const status = statusText(call.phase, call.elapsed);
   const box = useRef<HTMLDivElement>(null);
-  // The app behind goes inert and drops its focus: the call screen takes it.
+  // The app behind is inert and has dropped the focus: the call screen takes it.
   useEffect(() => box.current?.focus(), []);
   return (
     <div

@@ -30,6 +30,7 @@ vi.mock("../data/client", () => ({
 }));
 
 const { CallHost, callService } = await import("./call_ui");
+const { RESET_MS } = await import("./call_service");
 const { statusText } = await import("./call_screen");
 
 const frame = () => act(() => new Promise((r) => setTimeout(r, 30)));
@@ -87,6 +88,33 @@ describe("CallHost", () => {
     await act(() => service.decline());
     expect(screen.getByText("Kết thúc", { selector: "p" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Kết thúc" })).toBeTruthy();
+  });
+
+  it("when the call is over, the app takes taps again and its focus goes back where it was", async () => {
+    // The call before this one ends on its own clock.
+    const before = await callService();
+    await vi.waitFor(() => expect(before.phase).toBe("idle"), { timeout: RESET_MS * 2 });
+    inbox.uid = "u1";
+    render(
+      <CallHost>
+        <button type="button">app</button>
+      </CallHost>,
+    );
+    await frame();
+    const service = await callService();
+    screen.getByRole("button", { name: "app" }).focus();
+    await act(async () => {
+      inbox.opened[0]?.onRow({ call_id: "c2", status: "ringing", caller_name: "Hùng" });
+      await callService();
+    });
+    await screen.findByText("Cuộc gọi đến");
+    expect(document.activeElement).not.toBe(screen.getByRole("button", { name: "app" }));
+    await act(() => service.decline());
+    await act(() => new Promise((r) => setTimeout(r, RESET_MS + 50)));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    const app = screen.getByRole("button", { name: "app" });
+    expect(app.closest("[inert]")).toBeNull();
+    expect(document.activeElement).toBe(app);
   });
 });
 

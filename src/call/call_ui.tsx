@@ -2,7 +2,15 @@
 // route, sheet and dialog while a call is on. The call code itself loads once the first frame is
 // up, so it never weighs on the first screen.
 
-import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { type Closable, listenCallInbox } from "../data/calls";
 import { currentUserId, onAuthChange } from "../data/client";
 import { useStore } from "../observable";
@@ -85,6 +93,17 @@ export function CallHost({ children }: { children: ReactNode }) {
     };
   }, []);
   const on = useCallOn(service);
+  const back = useRef<{ on: boolean; el: Element | null }>({ on: false, el: null });
+  // Read in the render that shows the call, before the app goes inert and drops the focus.
+  if (on && !back.current.on) back.current.el = document.activeElement;
+  back.current.on = on;
+  // When the call is over, what had the focus before it gets it back.
+  useEffect(() => {
+    if (on) return;
+    const el = back.current.el;
+    back.current.el = null;
+    if (el instanceof HTMLElement && el.isConnected) el.focus();
+  }, [on]);
   return (
     <>
       {/* The call screen is modal: behind it nothing takes the focus, a tap or a reader. */}
@@ -96,14 +115,17 @@ export function CallHost({ children }: { children: ReactNode }) {
   );
 }
 
-/** Whether a call is on (the call screen shows); false until the service has loaded. */
+const _noStore = () => () => {};
+
+/**
+ * Whether a call is on (the call screen shows); false until the service has loaded. Read from
+ * the same store as the call screen, so the app goes inert in the commit that shows it.
+ */
 function useCallOn(service: CallService | null): boolean {
-  const [on, setOn] = useState(false);
-  useEffect(() => {
-    if (!service) return;
-    const sync = () => setOn(service.getSnapshot().phase !== "idle");
-    sync();
-    return service.subscribe(sync);
-  }, [service]);
-  return on;
+  return useSyncExternalStore(
+    service ? service.subscribe : _noStore,
+    () => (service ? service.getSnapshot().phase !== "idle" : false),
+    // The first frame, drawn at build time, has no call.
+    () => false,
+  );
 }
