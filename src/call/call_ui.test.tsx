@@ -30,6 +30,7 @@ vi.mock("../data/client", () => ({
 }));
 
 const { CallHost, callService } = await import("./call_ui");
+const { NavigatorRoot } = await import("../ui");
 const { RESET_MS } = await import("./call_service");
 const { statusText } = await import("./call_screen");
 
@@ -66,7 +67,7 @@ describe("CallHost", () => {
     inbox.uid = "u1";
     render(
       <CallHost>
-        <p>app</p>
+        <NavigatorRoot home={<p>app</p>} browserHistory={false} />
       </CallHost>,
     );
     await frame();
@@ -97,22 +98,23 @@ describe("CallHost", () => {
     inbox.uid = "u1";
     render(
       <CallHost>
-        <button type="button">app</button>
+        <NavigatorRoot home={<button type="button">app</button>} browserHistory={false} />
       </CallHost>,
     );
     await frame();
     const service = await callService();
-    screen.getByRole("button", { name: "app" }).focus();
+    const app = screen.getByRole("button", { name: "app" });
+    app.focus();
     await act(async () => {
       inbox.opened[0]?.onRow({ call_id: "c2", status: "ringing", caller_name: "Hùng" });
       await callService();
     });
     await screen.findByText("Cuộc gọi đến");
-    expect(document.activeElement).not.toBe(screen.getByRole("button", { name: "app" }));
+    expect(document.activeElement).not.toBe(app);
+    expect(app.closest("[inert]")).not.toBeNull();
     await act(() => service.decline());
-    await act(() => new Promise((r) => setTimeout(r, RESET_MS + 50)));
+    await act(() => new Promise((r) => setTimeout(r, RESET_MS + 100)));
     expect(screen.queryByRole("dialog")).toBeNull();
-    const app = screen.getByRole("button", { name: "app" });
     expect(app.closest("[inert]")).toBeNull();
     expect(document.activeElement).toBe(app);
   });

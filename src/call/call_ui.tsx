@@ -14,6 +14,7 @@ import {
 import { type Closable, listenCallInbox } from "../data/calls";
 import { currentUserId, onAuthChange } from "../data/client";
 import { useStore } from "../observable";
+import { overlaysShown } from "../ui/overlay";
 import type { CallService } from "./call_service";
 
 const CallScreen = lazy(() => import("./call_screen").then((m) => ({ default: m.CallScreen })));
@@ -97,19 +98,23 @@ export function CallHost({ children }: { children: ReactNode }) {
   // Read in the render that shows the call, before the app goes inert and drops the focus.
   if (on && !back.current.on) back.current.el = document.activeElement;
   back.current.on = on;
-  // When the call is over, what had the focus before it gets it back.
+  // The call screen is modal: while it shows, the navigator below takes no focus, tap or reader.
+  // When the call is over, what had the focus before it gets it back, once that is live again.
   useEffect(() => {
-    if (on) return;
-    const el = back.current.el;
-    back.current.el = null;
-    if (el instanceof HTMLElement && el.isConnected) el.focus();
+    if (!on) return;
+    overlaysShown.value += 1;
+    return () => {
+      overlaysShown.value -= 1;
+      const el = back.current.el;
+      back.current.el = null;
+      requestAnimationFrame(() => {
+        if (el instanceof HTMLElement && el.isConnected) el.focus();
+      });
+    };
   }, [on]);
   return (
     <>
-      {/* The call screen is modal: behind it nothing takes the focus, a tap or a reader. */}
-      <div style={{ display: "contents" }} inert={on}>
-        {children}
-      </div>
+      {children}
       {service && <Overlay service={service} />}
     </>
   );
