@@ -64,17 +64,27 @@ function inlineStyles(html: string, ctx: IndexHtmlTransformContext): string {
 }
 
 /**
+ * Code the start-up imports at once rather than statically (the backend client): fetched beside
+ * the entry, so its download does not wait for the entry to run.
+ */
+function earlyChunks(ctx: IndexHtmlTransformContext): string[] {
+  return Object.values(ctx.bundle ?? {})
+    .filter((c) => c.type === "chunk" && c.moduleIds.some((id) => id.includes("/@supabase/")))
+    .map((c) => `/${c.fileName}`);
+}
+
+/**
  * The app's code is asked for once the first frame is on screen, so on a slow link it does not
  * share the bandwidth with what that frame needs. A page opened in the background, which paints
  * nothing, asks at once.
  */
-function scriptsAfterPaint(html: string): string {
+function scriptsAfterPaint(html: string, early: string[]): string {
   const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"[^>]*>/g)];
   const entry = /<script type="module"[^>]*src="([^"]+)"[^>]*><\/script>/.exec(html);
   if (!entry) throw new Error("the built page has no entry script");
   const boot = `<script type="module">
 const go = () => {
-  for (const href of ${JSON.stringify(preloads.map((m) => m[1]))}) {
+  for (const href of ${JSON.stringify([...preloads.map((m) => m[1]), ...early])}) {
     const link = document.createElement("link");
     link.rel = "modulepreload";
     link.crossOrigin = "";
@@ -124,7 +134,7 @@ export function prerenderFirstFrame(): Plugin {
           const page = html
             .replace("</head>", `${preloads}</head>`)
             .replace(ROOT_DIV, `<div id="root">${frame}</div>`);
-          return scriptsAfterPaint(inlineStyles(page, ctx));
+          return scriptsAfterPaint(inlineStyles(page, ctx), earlyChunks(ctx));
         } finally {
           await server.close();
         }

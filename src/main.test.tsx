@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("./screens/home/home", () => ({
+vi.mock("./screens/home/home", async () => ({
+  trangChuDaHien: new (await import("./observable")).Observable(true),
   HomeScreen: function Counter() {
     const [n, setN] = useState(0);
     return (

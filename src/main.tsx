@@ -20,7 +20,7 @@ import { chuyenTab, registerRoutes } from "./dieu_huong";
 import { Favs } from "./favs";
 import { setOnSessionReplaced } from "./loi";
 import { useStore } from "./observable";
-import { HomeScreen } from "./screens/home/home";
+import { HomeScreen, trangChuDaHien } from "./screens/home/home";
 import { routes } from "./screens/routes";
 import { TatBanPhimKhiChamNgoai } from "./theme";
 import { NavigatorRoot, resetTabHistory, syncTabHistory, taiSauKhi } from "./ui";
@@ -180,31 +180,46 @@ export function TabTre({ code }: { code: TabCode }) {
   );
 }
 
-/** True from the frame after the first one: what is not needed to draw the first screen waits. */
-function useSauKhungDau(): boolean {
-  const [after, setAfter] = useState(false);
+/**
+ * True once the home tab's first restaurants are on screen and the app is idle, or a few seconds
+ * in at the latest: the tabs not on screen wait, so their code and reads do not hold up the home
+ * tab's first restaurants.
+ */
+function useSauTrangChu(): boolean {
+  const [ready, setReady] = useState(false);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAfter(true), 0);
-    });
+    let handle: number | undefined;
+    const go = () => setReady(true);
+    const cap = setTimeout(go, 6000);
+    const whenShown = () => {
+      if (!trangChuDaHien.value || handle != null) return;
+      handle =
+        typeof requestIdleCallback === "function"
+          ? requestIdleCallback(go, { timeout: 1000 })
+          : window.setTimeout(go, 200);
+    };
+    const stop = trangChuDaHien.subscribe(whenShown);
+    whenShown();
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      stop();
+      clearTimeout(cap);
+      if (handle == null) return;
+      if (typeof cancelIdleCallback === "function") cancelIdleCallback(handle);
+      else clearTimeout(handle);
     };
   }, []);
-  return after;
+  return ready;
 }
 
 /**
  * The four tabs, kept alive once built; only the current one is visible. The home tab is built
- * with the first frame, the other three right after it (or at once when opened first).
+ * with the first frame, the other three once its restaurants are in (or at once when opened).
  */
 export function MainShell() {
   const [index, setIndex] = useState(0);
   const shown = useRef(index);
   shown.current = index;
-  const after = useSauKhungDau();
+  const after = useSauTrangChu();
 
   useEffect(
     () =>
@@ -330,14 +345,23 @@ function veLenKhungDau(root: HTMLElement, app: ReactNode): void {
 async function main(): Promise<void> {
   registerRoutes(routes);
   if (import.meta.env.VITE_E2E === "1") (await import("./e2e_bridge")).installE2eBridge();
-  // The shell and the home tab's frame paint first; the backend client's code loads right after
-  // that frame, and the screens' reads wait for it in their loading state.
+  // The page has already painted its written first frame: the backend client's code loads while
+  // React takes that frame over, and the screens' reads wait for it in their loading state.
   let open: () => void = () => {};
   const ready = new Promise<void>((resolve) => {
     open = resolve;
   });
   taiSauKhi(ready);
   const root = document.getElementById("root");
+  const written = root?.firstElementChild != null;
+  // Without a written frame (the development server), React's first frame is the first paint,
+  // and the client's code waits until it is up.
+  const backend = () =>
+    initBackend()
+      .catch((e: unknown) => _log("Supabase init error: ", e))
+      .finally(open);
+  // The guest sign-in goes out as soon as the client is made: the home tab's reads wait for it.
+  const started = written ? backend().then(() => void _khoiDongNen()) : null;
   if (root) {
     let painted: () => void = () => {};
     const paint = new Promise<void>((resolve) => {
@@ -348,16 +372,9 @@ async function main(): Promise<void> {
     // For the bench and the browser's performance panel: the shell answers from here on.
     performance.mark?.("quorvale:shell-live");
   }
-  try {
-    await initBackend();
-  } catch (e) {
-    _log("Supabase init error: ", e);
-  } finally {
-    open();
-  }
+  await (started ?? backend().then(() => void _khoiDongNen()));
   if (!root) return;
   void Cart.I.nap();
-  void _khoiDongNen();
 }
 
 // Under test the module is imported for its parts; at build time it is rendered once for the first frame.

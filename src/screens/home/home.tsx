@@ -21,7 +21,7 @@ import { text } from "../../data/doc";
 import { chuyenTab, moManHinh, napTruoc } from "../../dieu_huong";
 
 import { vnd } from "../../fmt";
-import { useStore } from "../../observable";
+import { Observable, useStore } from "../../observable";
 import { MAU } from "../../theme";
 import { type NavigatorState, useNavigator } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
@@ -326,6 +326,13 @@ export interface HomeScreenProps {
   loads?: HomeLoads;
 }
 
+/**
+ * True once the tab's first restaurants are on screen (or their failure is): what the first
+ * screen does not need (other tabs, other screens' code) waits for it, so it does not compete
+ * with the restaurants for the phone's time.
+ */
+export const trangChuDaHien = new Observable(false);
+
 export function HomeScreen({ loads }: HomeScreenProps = {}) {
   const [ctl] = useState(() => loads ?? new HomeLoads());
   const s = useStore(ctl);
@@ -334,7 +341,11 @@ export function HomeScreen({ loads }: HomeScreenProps = {}) {
   const scroller = useCallback(() => cuon.current, []);
   const mounted = useRef(false);
 
-  useEffect(() => napTruoc("restaurant", "food", "search"), []);
+  useEffect(() => {
+    if (s.loading || trangChuDaHien.value) return;
+    trangChuDaHien.value = true;
+    napTruoc("restaurant", "food", "search");
+  }, [s.loading]);
 
   useEffect(() => {
     mounted.current = true;
