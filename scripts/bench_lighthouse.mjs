@@ -61,32 +61,36 @@ export async function lighthouseScores(chromium) {
     });
     await flow.navigate(server.appUrl, { name: "home tab" });
 
-    const tap = (selector, text) =>
-      page.evaluate(
-        (sel, t) =>
-          [...document.querySelectorAll(sel)].find((e) => e.textContent.includes(t)).click(),
-        selector,
-        text,
-      );
-    const shows = (selector, text) =>
-      page.waitForFunction(
+    // The element to tap is found before each measured span and waited for by selector alone,
+    // so the harness's own page scripts weigh nothing inside the span.
+    const find = async (selector, text) => {
+      await page.waitForFunction(
         (sel, t) => [...document.querySelectorAll(sel)].some((e) => e.textContent.includes(t)),
         {},
         selector,
         text,
       );
-    await shows(".q-home-gan .q-resto-the", RESTAURANT);
+      return page.evaluateHandle(
+        (sel, t) => [...document.querySelectorAll(sel)].find((e) => e.textContent.includes(t)),
+        selector,
+        text,
+      );
+    };
+    const settle = () => new Promise((r) => setTimeout(r, 2000));
+
+    const card = await find(".q-home-gan .q-resto-the", RESTAURANT);
     await flow.startTimespan({ name: "restaurant page (the tap that opens it)" });
-    await tap(".q-home-gan .q-resto-the", RESTAURANT);
-    await shows(".q-quan-mon", DISH);
-    await new Promise((r) => setTimeout(r, 1500));
+    await card.click();
+    await page.waitForSelector(".q-quan-mon");
+    await settle();
     await flow.endTimespan();
     await flow.snapshot({ name: "restaurant page" });
 
+    const dish = await find(".q-quan-mon", DISH);
     await flow.startTimespan({ name: "dish page (the tap that opens it)" });
-    await tap(".q-quan-mon", DISH);
-    await shows("button", "Thêm vào giỏ");
-    await new Promise((r) => setTimeout(r, 1500));
+    await dish.click();
+    await page.waitForSelector(".q-mon-duoi");
+    await settle();
     await flow.endTimespan();
     await flow.snapshot({ name: "dish page" });
 

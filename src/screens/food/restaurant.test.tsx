@@ -147,7 +147,7 @@ describe("RestaurantScreen", () => {
     show();
     await screen.findByText("Quán này hiện không hoạt động");
     expect(screen.getByText("Bạn chọn quán khác giúp em nhé.")).toBeTruthy();
-    expect(screen.getByText("Đã đóng cửa")).toBeTruthy();
+    expect(await screen.findByText("Đã đóng cửa")).toBeTruthy();
     expect(
       [...document.querySelectorAll(".q-quan-cong")].every(
         (m) => m.getAttribute("data-mo") === "false",

@@ -2,7 +2,15 @@
 // open state, the menu and reviews, and at the bottom either the cart bar or the reason why no
 // order can be placed now.
 
-import { type ReactNode, type RefCallback, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type ReactNode,
+  type RefCallback,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import {
   MdArrowBack,
   MdCheckCircle,
@@ -187,7 +195,14 @@ export function RestaurantScreen({ quan, heroTag = null, openItem = null }: Rest
   };
   const notFound = info.data === null;
   const r = info.data ? mergeRow(quan, info.data) : quan;
-  const menu = menuTai.data ?? null;
+  // The menu is laid out once its categories and the restaurant's offers have an answer (or
+  // failed): arriving later they would regroup the dishes or push them down under the reader.
+  // Laid out in the background, in slices, so a long menu never holds a tap or a frame up.
+  const menu = useDeferredValue(
+    categoriesTai.state === "loading" || vouchersTai.state === "loading"
+      ? null
+      : (menuTai.data ?? null),
+  );
   const reviews = reviewsTai.data ?? [];
   const [collapsed, setCollapsed] = useState(false);
 
