@@ -51,6 +51,12 @@ async function spills(page: Page): Promise<string[]> {
       for (const inner of el.querySelectorAll("*")) {
         const r = inner.getBoundingClientRect();
         if (r.width === 0 || !inner.checkVisibility({ visibilityProperty: true })) continue;
+        // A badge laid over the control's corner (an unread count) pokes out by design.
+        if (
+          inner.matches("[aria-hidden='true']") &&
+          getComputedStyle(inner).position === "absolute"
+        )
+          continue;
         // Cut off by a box of its own (an ellipsis), it draws nothing outside.
         let clipped = false;
         for (let e = inner.parentElement; e && e !== el; e = e.parentElement) {
@@ -112,4 +118,106 @@ export async function expectAccessible(
   }
   expect.soft(await spills(page), `reflow of ${where} at 200 % zoom`).toEqual([]);
   await page.setViewportSize(before);
+}
+
+/**
+ * Tabs through what the page shows, at most `max` stops or until the focus comes round again,
+ * and fails for each stop without a visible ring: a solid outline of at least 2 px whose colour
+ * has 3:1 against what it is drawn on (the control itself for an inset ring, else what is under
+ * it).
+ */
+export async function expectFocusRings(page: Page, where: string, max = 40): Promise<void> {
+  const bad: string[] = [];
+  let stops = 0;
+  let outside = 0;
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press("Tab");
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      // Past the last stop the focus leaves the page once before it comes round to the first;
+      // a sheet with nothing to act on keeps it on its own panel, which is no Tab stop.
+      if (!el || el === document.body || el.tabIndex < 0) return "outside" as const;
+      const w = window as unknown as { __ringsSeen?: WeakSet<Element> };
+      w.__ringsSeen ??= new WeakSet();
+      if (w.__ringsSeen.has(el)) return null;
+      w.__ringsSeen.add(el);
+      const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+      const lum = ([r, g, b]: number[]) => {
+        const f = (v: number) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+      };
+      const s = getComputedStyle(el);
+      const name = (
+        el.getAttribute("aria-label") ??
+        el.textContent?.replace(/\s+/g, " ").trim() ??
+        el.tagName
+      ).slice(0, 40);
+      const width = Number.parseFloat(s.outlineWidth);
+      if (s.outlineStyle === "none" || width < 2) return { name, fault: "no ring" };
+      let under: Element | null = Number.parseFloat(s.outlineOffset) < 0 ? el : el.parentElement;
+      let bg = [255, 255, 255];
+      for (; under; under = under.parentElement) {
+        const c = rgb(getComputedStyle(under).backgroundColor);
+        if (c.length >= 3 && (c[3] ?? 1) >= 0.5) {
+          bg = c;
+          break;
+        }
+      }
+      const a = lum(rgb(s.outlineColor));
+      const b = lum(bg);
+      const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      return ratio < 3 ? { name, fault: `ring at ${ratio.toFixed(2)}:1` } : { name, fault: "" };
+    });
+    if (!stop) break;
+    if (stop === "outside") {
+      if (++outside > 1) break;
+      continue;
+    }
+    stops++;
+    if (process.env.A11Y_RING_LOG) console.log(`${where}: ${stop.name} ${stop.fault}`);
+    if (stop.fault) bad.push(`${stop.name}: ${stop.fault}`);
+  }
+  const inModal = await page.evaluate(() => document.activeElement?.closest(".q-modal") != null);
+  if (stops === 0 && !inModal) bad.push("Tab reaches nothing");
+  await page.evaluate(() => {
+    delete (window as unknown as { __ringsSeen?: unknown }).__ringsSeen;
+  });
+  expect.soft(bad, `focus rings on ${where}`).toEqual([]);
+}
+
+/**
+ * The controls on show whose touch area is under 44 × 44 px: taps 21 px either side of the
+ * centre, across and down, that do not land on the control.
+ */
+export async function smallHitAreas(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const layers = document.querySelectorAll(".q-layer:not([inert])");
+    const top = layers[layers.length - 1] ?? document.body;
+    for (const el of top.querySelectorAll<HTMLElement>("button, a[href], [role='button'], input")) {
+      if (!el.checkVisibility({ visibilityProperty: true }) || el.closest("[inert]")) continue;
+      const r = el.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue;
+      if (!el.contains(document.elementFromPoint(cx, cy))) continue;
+      const misses = [
+        [cx - 21, cy],
+        [cx + 21, cy],
+        [cx, cy - 21],
+        [cx, cy + 21],
+      ].filter(([x, y]) => {
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+        return !el.contains(document.elementFromPoint(x, y));
+      });
+      if (misses.length > 0) {
+        const name = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 30);
+        out.push(`${name} (${Math.round(r.width)}×${Math.round(r.height)})`);
+      }
+    }
+    return out;
+  });
 }

@@ -4,7 +4,7 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import { signInFromAccountTab, signInSheet, startPhoneSignIn, tab } from "./account_tab";
-import { appUrl, control, requestCount, storedSession } from "./backend";
+import { appUrl, control, requestCount, seedRunningJobs, storedSession } from "./backend";
 
 const CUSTOMER = { id: "5b0c1e2a-0001-4a00-8000-000000000001", phone: "0901234567" };
 const SHOT = process.env.E2E_SHOTS ? (name: string) => `/work/tmp/shots/${name}.png` : null;
@@ -36,37 +36,7 @@ async function expectScreenThenBack(page: Page, title: RegExp): Promise<void> {
 }
 
 test("the orders tab lists running jobs first and opens each kind's screen", async ({ page }) => {
-  const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
-  await control("insert", {
-    table: "ordering.deliveries",
-    emit: false,
-    row: {
-      delivery_id: "gh-e2e",
-      customer_user_id: CUSTOMER.id,
-      status: "picked_up",
-      created_at: minutesAgo(3),
-      item_desc: "Chìa khoá nhà",
-      pickup_addr: "25 Yersin, P. Phú Cường",
-      dropoff_addr: "Chợ Thủ Dầu Một, 12 Đinh Bộ Lĩnh",
-      ship_fee_vnd: 18000,
-      phi_dich_vu_vnd: 2000,
-    },
-  });
-  await control("insert", {
-    table: "ordering.errands",
-    emit: false,
-    row: {
-      errand_id: "mh-e2e",
-      customer_user_id: CUSTOMER.id,
-      status: "buying",
-      created_at: minutesAgo(90),
-      items: "1 bó hoa hồng\n1 tấm thiệp",
-      dropoff_addr: "25 Yersin, P. Phú Cường",
-      ship_fee_vnd: 15000,
-      goods_cost_vnd: 120000,
-      phi_dich_vu_vnd: 2000,
-    },
-  });
+  await seedRunningJobs(CUSTOMER.id);
   await openApp(page);
   await signInFromAccountTab(page, CUSTOMER.phone);
   await tab(page, "Đơn").click();
@@ -78,10 +48,10 @@ test("the orders tab lists running jobs first and opens each kind's screen", asy
   // Running first, newest first: the parcel (3 min), the ride (7), the food order (26), the
   // errand (90 min); then the history.
   const running = [
-    /^Giao hàng, Đang giao/,
-    /^Xe máy, Tài xế đã tới/,
-    /^Cơm Tấm Út Hiền|^[^,]+, đơn #/,
-    /^Mua hộ, Đang mua/,
+    /^Giao hàng, [^,]+, Đang giao/,
+    /^Xe máy, [^,]+, Tài xế đã tới/,
+    /^Cơm Tấm Út Hiền|^[^,]+, #/,
+    /^Mua hộ, [^,]+, Đang mua/,
   ];
   for (const [i, name] of running.entries()) {
     await expect(cards.nth(i).getByRole("button").first()).toHaveAccessibleName(name);

@@ -77,3 +77,67 @@ export async function placeOrder(page: Page): Promise<string> {
   expect(res.status).toBe(200);
   return (await res.json()) as string;
 }
+
+/** From the home tab's tile to a booked ride to the Chợ Thủ Dầu Một, as a guest. */
+export async function bookRide(
+  page: Page,
+  tile: "Xe máy" | "Ô tô" | "Lái hộ",
+  opts: { row?: string; carNote?: string; phone: string },
+): Promise<void> {
+  await page.goto(appUrl());
+  await expect.poll(() => storedSession(page)).not.toBeNull();
+  await page.getByRole("button", { name: tile, exact: true }).click();
+  const sheet = page.getByRole("region", { name: "Chọn chuyến xe" });
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole("button", { name: /Điểm đến/ }).click();
+  await page.getByRole("searchbox", { name: "Tìm địa chỉ" }).fill("Chợ Thủ Dầu");
+  await page
+    .getByRole("list", { name: "Gợi ý địa chỉ" })
+    .getByRole("button", { name: /Chợ Thủ Dầu Một/ })
+    .click();
+  await expect(sheet.getByText(/Chợ Thủ Dầu Một/)).toBeVisible();
+  if (opts.row) await sheet.getByRole("button", { name: new RegExp(`^${opts.row}`) }).click();
+  if (opts.carNote) await sheet.getByRole("textbox", { name: "Xe của bạn" }).fill(opts.carNote);
+  await sheet.getByRole("textbox", { name: "Số điện thoại" }).fill(opts.phone);
+  const button = page.getByRole("button", { name: /^(Đặt xe|Gọi tài xế) · \d/ });
+  await expect(button).toBeEnabled();
+  await button.click();
+}
+
+/**
+ * A running parcel (3 min old) and a running errand (90 min) of the customer, beside the seeded
+ * running ride and food order: every kind of card on the orders tab.
+ */
+export async function seedRunningJobs(customerId: string): Promise<void> {
+  const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+  await control("insert", {
+    table: "ordering.deliveries",
+    emit: false,
+    row: {
+      delivery_id: "gh-e2e",
+      customer_user_id: customerId,
+      status: "picked_up",
+      created_at: minutesAgo(3),
+      item_desc: "Chìa khoá nhà",
+      pickup_addr: "25 Yersin, P. Phú Cường",
+      dropoff_addr: "Chợ Thủ Dầu Một, 12 Đinh Bộ Lĩnh",
+      ship_fee_vnd: 18000,
+      phi_dich_vu_vnd: 2000,
+    },
+  });
+  await control("insert", {
+    table: "ordering.errands",
+    emit: false,
+    row: {
+      errand_id: "mh-e2e",
+      customer_user_id: customerId,
+      status: "buying",
+      created_at: minutesAgo(90),
+      items: "1 bó hoa hồng\n1 tấm thiệp",
+      dropoff_addr: "25 Yersin, P. Phú Cường",
+      ship_fee_vnd: 15000,
+      goods_cost_vnd: 120000,
+      phi_dich_vu_vnd: 2000,
+    },
+  });
+}

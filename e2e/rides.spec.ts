@@ -3,7 +3,7 @@
 // stand-in's ride control and seen on the map, a cancellation, an SOS and a completed trip.
 
 import { expect, type Page, test } from "@playwright/test";
-import { appUrl, control, storedSession } from "./backend";
+import { bookRide as book, control } from "./backend";
 
 const HERE = { latitude: 10.9812, longitude: 106.6543 };
 
@@ -27,36 +27,6 @@ async function storedRide(page: Page): Promise<Record<string, unknown>> {
     emit: false,
   })) as { rows: Record<string, unknown>[] };
   return rows[0] ?? {};
-}
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await expect.poll(() => storedSession(page)).not.toBeNull();
-}
-
-/** From the home tab's tile to a booked ride to the Chợ Thủ Dầu Một, as a guest. */
-async function book(
-  page: Page,
-  tile: "Xe máy" | "Ô tô" | "Lái hộ",
-  opts: { row?: string; carNote?: string; phone: string },
-): Promise<void> {
-  await openHome(page);
-  await page.getByRole("button", { name: tile, exact: true }).click();
-  const sheet = page.getByRole("region", { name: "Chọn chuyến xe" });
-  await expect(sheet).toBeVisible();
-  await sheet.getByRole("button", { name: /Điểm đến/ }).click();
-  await page.getByRole("searchbox", { name: "Tìm địa chỉ" }).fill("Chợ Thủ Dầu");
-  await page
-    .getByRole("list", { name: "Gợi ý địa chỉ" })
-    .getByRole("button", { name: /Chợ Thủ Dầu Một/ })
-    .click();
-  await expect(sheet.getByText(/Chợ Thủ Dầu Một/)).toBeVisible();
-  if (opts.row) await sheet.getByRole("button", { name: new RegExp(`^${opts.row}`) }).click();
-  if (opts.carNote) await sheet.getByRole("textbox", { name: "Xe của bạn" }).fill(opts.carNote);
-  await sheet.getByRole("textbox", { name: "Số điện thoại" }).fill(opts.phone);
-  const button = page.getByRole("button", { name: /^(Đặt xe|Gọi tài xế) · \d/ });
-  await expect(button).toBeEnabled();
-  await button.click();
 }
 
 const title = (page: Page) => page.locator(".q-ride-td-tieu-de");

@@ -80,8 +80,13 @@ export function CallScreen({ service, call }: { service: CallService; call: Call
   const big = 30;
   const small = 26;
   const status = statusText(call.phase, call.elapsed);
+  const box = useRef<HTMLDivElement>(null);
+  // The app behind is inert and has dropped the focus: the call screen takes it.
+  useEffect(() => box.current?.focus(), []);
   return (
     <div
+      ref={box}
+      tabIndex={-1}
       className="q-call"
       role="dialog"
       aria-modal="true"

@@ -30,6 +30,8 @@ vi.mock("../data/client", () => ({
 }));
 
 const { CallHost, callService } = await import("./call_ui");
+const { NavigatorRoot } = await import("../ui");
+const { RESET_MS } = await import("./call_service");
 const { statusText } = await import("./call_screen");
 
 const frame = () => act(() => new Promise((r) => setTimeout(r, 30)));
@@ -65,13 +67,14 @@ describe("CallHost", () => {
     inbox.uid = "u1";
     render(
       <CallHost>
-        <p>app</p>
+        <NavigatorRoot home={<p>app</p>} browserHistory={false} />
       </CallHost>,
     );
     await frame();
     const service = await callService();
     act(() => inbox.opened[0]?.onRow({ call_id: "c0", status: "accepted" }));
     expect(service.phase).toBe("idle");
+    expect(screen.getByText("app").closest("[inert]")).toBeNull();
     await act(async () => {
       inbox.opened[0]?.onRow({ call_id: "c1", status: "ringing", caller_name: null });
       await callService();
@@ -80,10 +83,40 @@ describe("CallHost", () => {
     expect(screen.getByRole("heading", { name: "Người gọi" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Nghe" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Từ chối" })).toBeTruthy();
-    expect(screen.getByText("app")).toBeTruthy();
+    expect(document.activeElement).toBe(screen.getByRole("dialog", { name: /^Cuộc gọi với/ }));
+    // Behind the call screen the app takes no focus and no tap.
+    expect(screen.getByText("app").closest("[inert]")).not.toBeNull();
     await act(() => service.decline());
     expect(screen.getByText("Kết thúc", { selector: "p" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Kết thúc" })).toBeTruthy();
+  });
+
+  it("when the call is over, the app takes taps again and its focus goes back where it was", async () => {
+    // The call before this one ends on its own clock.
+    const before = await callService();
+    await vi.waitFor(() => expect(before.phase).toBe("idle"), { timeout: RESET_MS * 2 });
+    inbox.uid = "u1";
+    render(
+      <CallHost>
+        <NavigatorRoot home={<button type="button">app</button>} browserHistory={false} />
+      </CallHost>,
+    );
+    await frame();
+    const service = await callService();
+    const app = screen.getByRole("button", { name: "app" });
+    app.focus();
+    await act(async () => {
+      inbox.opened[0]?.onRow({ call_id: "c2", status: "ringing", caller_name: "Hùng" });
+      await callService();
+    });
+    await screen.findByText("Cuộc gọi đến");
+    expect(document.activeElement).not.toBe(app);
+    expect(app.closest("[inert]")).not.toBeNull();
+    await act(() => service.decline());
+    await act(() => new Promise((r) => setTimeout(r, RESET_MS + 100)));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(app.closest("[inert]")).toBeNull();
+    expect(document.activeElement).toBe(app);
   });
 });
 

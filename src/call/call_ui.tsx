@@ -2,10 +2,19 @@
 // route, sheet and dialog while a call is on. The call code itself loads once the first frame is
 // up, so it never weighs on the first screen.
 
-import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { type Closable, listenCallInbox } from "../data/calls";
 import { currentUserId, onAuthChange } from "../data/client";
 import { useStore } from "../observable";
+import { overlaysShown } from "../ui/overlay";
 import type { CallService } from "./call_service";
 
 const CallScreen = lazy(() => import("./call_screen").then((m) => ({ default: m.CallScreen })));
@@ -84,10 +93,44 @@ export function CallHost({ children }: { children: ReactNode }) {
       else clearTimeout(handle as ReturnType<typeof setTimeout>);
     };
   }, []);
+  const on = useCallOn(service);
+  const back = useRef<{ on: boolean; el: Element | null }>({ on: false, el: null });
+  // Read in the render that shows the call, before the app goes inert and drops the focus.
+  if (on && !back.current.on) back.current.el = document.activeElement;
+  back.current.on = on;
+  // The call screen is modal: while it shows, the navigator below takes no focus, tap or reader.
+  // When the call is over, what had the focus before it gets it back, once that is live again.
+  useEffect(() => {
+    if (!on) return;
+    overlaysShown.value += 1;
+    return () => {
+      overlaysShown.value -= 1;
+      const el = back.current.el;
+      back.current.el = null;
+      requestAnimationFrame(() => {
+        if (el instanceof HTMLElement && el.isConnected) el.focus();
+      });
+    };
+  }, [on]);
   return (
     <>
       {children}
       {service && <Overlay service={service} />}
     </>
+  );
+}
+
+const _noStore = () => () => {};
+
+/**
+ * Whether a call is on (the call screen shows); false until the service has loaded. Read from
+ * the same store as the call screen, so the app goes inert in the commit that shows it.
+ */
+function useCallOn(service: CallService | null): boolean {
+  return useSyncExternalStore(
+    service ? service.subscribe : _noStore,
+    () => (service ? service.getSnapshot().phase !== "idle" : false),
+    // The first frame, drawn at build time, has no call.
+    () => false,
   );
 }

@@ -9,12 +9,15 @@ export interface DialogButtonProps extends ButtonHTMLAttributes<HTMLButtonElemen
   bold?: boolean;
 }
 
-/** An action button of a dialog: ink text by default, amber fill when filled. */
+/**
+ * An action button of a dialog: ink text by default, amber fill when filled. Drawn 40 high, it
+ * takes touches over 44.
+ */
 export function DialogButton({ tone, filled, bold, className, ...rest }: DialogButtonProps) {
   return (
     <button
       type="button"
-      className={className ? `q-dialog-button ${className}` : "q-dialog-button"}
+      className={className ? `q-dialog-button q-cham ${className}` : "q-dialog-button q-cham"}
       data-tone={tone}
       data-filled={filled || undefined}
       data-bold={bold || undefined}

@@ -156,7 +156,11 @@ export function DialogView({ nav, layer, zIndex, active, covered }: LayerViewPro
       aria-hidden={!active || undefined}
       onKeyDown={(e) => _modalKeys(e, nav, layer)}
     >
-      <div className="q-scrim" aria-hidden="true" onClick={() => nav.dismiss(layer.id)} />
+      <div
+        className="q-scrim"
+        aria-hidden="true"
+        onClick={() => layer.options.scrimDismissible !== false && nav.dismiss(layer.id)}
+      />
       <div
         ref={panel}
         className="q-dialog"

@@ -242,6 +242,20 @@ describe("dialogs and sheets", () => {
     await expect(shown).resolves.toBe("sent");
   });
 
+  it("a dialog kept from the scrim stays on a stray tap, and Escape still closes it", async () => {
+    const nav = mount();
+    let shown: Promise<unknown> = Promise.resolve("never");
+    act(() => {
+      shown = nav.showDialog(() => <p>content</p>, { scrimDismissible: false, label: "x" });
+    });
+    const layer = screen.getByRole("dialog", { name: "x" });
+    fireEvent.click(layer.parentElement?.querySelector(".q-scrim") as Element);
+    expect(screen.getByRole("dialog", { name: "x" })).toBeTruthy();
+    fireEvent.keyDown(layer, { key: "Escape" });
+    await expect(shown).resolves.toBeUndefined();
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
   it("a sheet answers with its result and gives the focus back to its opener", async () => {
     const nav = mount();
     const opener = screen.getByRole("button", { name: "home 0" });

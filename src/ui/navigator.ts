@@ -16,6 +16,11 @@ export interface RouteOptions {
 export interface DialogOptions {
   /** A tap on the scrim, Escape and back close it without a result. Default true. */
   dismissible?: boolean;
+  /**
+   * A tap on the scrim closes a dismissible dialog. Default true; false keeps it open on a stray
+   * tap while Escape and back still close it.
+   */
+  scrimDismissible?: boolean;
   /** No white panel: the content draws its own (a picture viewer). */
   transparent?: boolean;
   /** Accessible name, when the content has no `AlertDialog` title. */

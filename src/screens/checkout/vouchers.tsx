@@ -80,7 +80,7 @@ export function VouchersScreen() {
         >
           <MdCardGiftcard size={28} aria-hidden="true" />
           <span className="q-vc-moi-chu">
-            <span className="q-vc-moi-ten">Mời bạn nhận freeship</span>
+            <span className="q-vc-moi-ten">Mời bạn nhận freeship</span>{" "}
             <span>Bạn bè freeship đơn đầu, bạn freeship khi họ đặt xong</span>
           </span>
           <MdChevronRight size={24} aria-hidden="true" />

@@ -49,7 +49,7 @@ export function moLichSuMuaHo(rows: readonly Row[], { onOpen, onDatLai }: LichSu
                 {status === "completed" && (
                   <button
                     type="button"
-                    className="q-btn-text"
+                    className="q-btn-text q-cham"
                     aria-label={`Đặt lại: ${chu(r.items)}`}
                     onClick={() => {
                       close();

@@ -44,7 +44,7 @@ describe("job card", () => {
   it("a finished ride with a latitude but no longitude offers nothing and opens nothing", async () => {
     show("xe", ride);
     expect(screen.queryByRole("button", { name: "Đặt lại" })).toBeNull();
-    fireEvent.click(screen.getByRole("button", { name: /^Xe máy, Hoàn thành/ }));
+    fireEvent.click(screen.getByRole("button", { name: /^Xe máy, 20\/12 • 08:00, Hoàn thành/ }));
     await tick();
     expect(nav.moManHinh).not.toHaveBeenCalled();
   });

@@ -96,20 +96,21 @@ export function TheViec({ loai, m, onChanged }: TheViecProps) {
     onChanged();
   };
 
-  const ten = [nd.tieuDe, nhan, gio, nd.tomTat, lyDo, tien].filter(Boolean).join(", ");
+  // In the order the card shows them; the spaces between the parts let the text read as the name.
+  const ten = [nd.tieuDe, gio, nhan, nd.tomTat, lyDo, tien].filter(Boolean).join(", ");
   return (
     <article className="q-viec-the" style={theTrang(16)}>
       <button type="button" className="q-viec-mo" aria-label={ten} onClick={() => void mo(!dang)}>
         <span className="q-viec-hang">
           <AnhViec name={nd.anh} />
           <span className="q-viec-cot">
-            <span className="q-viec-tieu-de">{nd.tieuDe}</span>
-            {gio !== "" && <span className="q-viec-gio">{gio}</span>}
+            <span className="q-viec-tieu-de">{nd.tieuDe}</span>{" "}
+            {gio !== "" && <span className="q-viec-gio">{gio}</span>}{" "}
             <ChipTrangThai text={nhan} mau={mauChipViec(m.status)} />
           </span>
-        </span>
-        <span className="q-viec-tom-tat">{nd.tomTat}</span>
-        {lyDo != null && <span className="q-viec-ly-do">{lyDo}</span>}
+        </span>{" "}
+        <span className="q-viec-tom-tat">{nd.tomTat}</span>{" "}
+        {lyDo != null && <span className="q-viec-ly-do">{lyDo}</span>}{" "}
         {tien != null && <span className="q-viec-tien">{tien}</span>}
       </button>
       {datLai && (

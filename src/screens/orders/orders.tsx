@@ -75,11 +75,13 @@ function TheDonAn({
       <button
         type="button"
         className="q-don-mo"
+        // In the order the card shows them; the spaces between the parts let the text read as
+        // the name.
         aria-label={[
           ten,
-          m.order_no != null ? `đơn #${m.order_no}` : null,
-          nhan,
+          m.order_no != null ? `#${m.order_no}` : null,
           gio,
+          nhan,
           dongMon(m),
           soMon(m),
           tong,
@@ -92,17 +94,16 @@ function TheDonAn({
           <NetImage url={m.restaurant_image as string | null} width={52} height={52} radius={12} />
           <span className="q-viec-cot">
             <span className="q-don-ten-hang">
-              <span className="q-viec-tieu-de">{ten}</span>
+              <span className="q-viec-tieu-de">{ten}</span>{" "}
               {m.order_no != null && <span className="q-don-so">#{String(m.order_no)}</span>}
-            </span>
-            {gio !== "" && <span className="q-viec-gio">{gio}</span>}
+            </span>{" "}
+            {gio !== "" && <span className="q-viec-gio">{gio}</span>}{" "}
             <ChipTrangThai text={nhan} mau={mauChipDon(moc)} />
           </span>
-        </span>
-        <span className="q-viec-tom-tat">{dongMon(m)}</span>
+        </span>{" "}
+        <span className="q-viec-tom-tat">{dongMon(m)}</span>{" "}
         <span className="q-don-day">
-          <span className="q-don-sl">{soMon(m)}</span>
-          <span className="q-viec-tien">{tong}</span>
+          <span className="q-don-sl">{soMon(m)}</span> <span className="q-viec-tien">{tong}</span>
         </span>
       </button>
       {datLaiDuoc(m) && (

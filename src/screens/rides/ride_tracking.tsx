@@ -100,9 +100,8 @@ export function RideTracking({ row, busy, onCancel, onNewRide }: RideTrackingPro
     haptics().play("vua");
     void showDialog<void>(
       (close) => <HopSos rideId={id} close={() => close()} onCall113={() => void goi("113")} />,
-      {
-        dismissible: false,
-      },
+      // A stray tap must not close an alert; Escape and back still do, as "Đóng" would.
+      { scrimDismissible: false },
     );
   };
 
