@@ -3,7 +3,8 @@
 // dishes. The home tab is scored as a page load (performance and accessibility); the restaurant
 // and dish pages by the tap that opens them (performance: blocking time and layout shifts) and by
 // a look at the opened page (accessibility). Lighthouse is a large tool the app does not need, so
-// it is installed on first use into `.bench/tools`, at a fixed version.
+// it is installed on first use into `.bench/tools`, at a fixed version. With LH_DETAIL=1 each
+// step also lists its layout shifts, long tasks and the scripts that weighed most.
 
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";

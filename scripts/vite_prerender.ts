@@ -1,7 +1,7 @@
 // Writes the app's first frame (the shell and the home tab's placeholders, as a first launch draws
 // them) into the built page, so the browser paints it from the HTML before any script has run.
 // The frame is rendered once at build time by the app's own components in a scratch DOM; in the
-// browser React draws over it on its first commit. Image preloads React asks for go into the head.
+// browser React takes the same elements over. Image preloads React asks for go into the head.
 
 import { JSDOM } from "jsdom";
 import { createServer, type IndexHtmlTransformContext, type Plugin } from "vite";

@@ -1,6 +1,14 @@
 // Start-up, the root view and the four-tab shell.
 
-import { type ComponentType, type ReactNode, StrictMode, useEffect, useRef, useState } from "react";
+import {
+  type ComponentType,
+  type ReactNode,
+  StrictMode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import {
   MdChatBubble,
@@ -147,9 +155,13 @@ export function TabTre({ code }: { code: TabCode }) {
   const [Tab, setTab] = useState<ComponentType | null>(null);
   const [error, setError] = useState<unknown>(null);
   const [attempt, setAttempt] = useState(0);
+  const again = useCallback(() => {
+    setError(null);
+    setAttempt((n) => n + 1);
+  }, []);
   useEffect(() => {
     let live = true;
-    void attempt;
+    void attempt; // each new attempt ("Thử lại", the network back) loads again
     code().then(
       (c) => live && setTab(() => c),
       (e: unknown) => live && setError(e ?? new Error("load failed")),
@@ -160,24 +172,12 @@ export function TabTre({ code }: { code: TabCode }) {
   }, [code, attempt]);
   useEffect(() => {
     if (error == null) return;
-    const again = () => {
-      setError(null);
-      setAttempt((n) => n + 1);
-    };
     window.addEventListener("online", again);
     return () => window.removeEventListener("online", again);
-  }, [error]);
+  }, [error, again]);
   if (Tab) return <Tab />;
   if (error == null) return null;
-  return (
-    <TaiLoi
-      error={error}
-      onRetry={() => {
-        setError(null);
-        setAttempt((n) => n + 1);
-      }}
-    />
-  );
+  return <TaiLoi error={error} onRetry={again} />;
 }
 
 /**
@@ -361,7 +361,8 @@ async function main(): Promise<void> {
       .catch((e: unknown) => _log("Supabase init error: ", e))
       .finally(open);
   // The guest sign-in goes out as soon as the client is made: the home tab's reads wait for it.
-  const started = written ? backend().then(() => void _khoiDongNen()) : null;
+  const start = () => backend().then(() => void _khoiDongNen());
+  const started = written ? start() : null;
   if (root) {
     let painted: () => void = () => {};
     const paint = new Promise<void>((resolve) => {
@@ -372,7 +373,7 @@ async function main(): Promise<void> {
     // For the bench and the browser's performance panel: the shell answers from here on.
     performance.mark?.("quorvale:shell-live");
   }
-  await (started ?? backend().then(() => void _khoiDongNen()));
+  await (started ?? start());
   if (!root) return;
   void Cart.I.nap();
 }
