@@ -3,13 +3,14 @@
 
 import { MdPhone } from "react-icons/md";
 import { callService } from "./call_ui";
+import "../widgets/nut_chat.css";
 import "./nut_goi.css";
 
 export function NutGoi({ orderId, name }: { orderId: string; name: string }) {
   return (
     <button
       type="button"
-      className="q-nut-goi"
+      className="q-nut-chat q-nut-goi"
       aria-label={`Gọi ${name}`}
       onClick={() => void callService().then((s) => s.startOutgoing(orderId))}
     >

@@ -196,8 +196,8 @@ export function RestaurantScreen({ quan, heroTag = null, openItem = null }: Rest
   const notFound = info.data === null;
   const r = info.data ? mergeRow(quan, info.data) : quan;
   // The menu is laid out once its categories and the restaurant's offers have an answer (or
-  // failed): arriving later they would regroup the dishes or push them down under the reader.
-  // Laid out in the background, in slices, so a long menu never holds a tap or a frame up.
+  // failed), since arriving later they would regroup the dishes or push them down under the
+  // reader; and in the background, in slices, so a long menu never holds a tap or a frame up.
   const menu = useDeferredValue(
     categoriesTai.state === "loading" || vouchersTai.state === "loading"
       ? null
