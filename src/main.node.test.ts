@@ -5,10 +5,10 @@ import { startTestBackend } from "../local-backend/src/test_support";
 import { ChuaDoc } from "./data/chat";
 import { currentSession, disposeBackend, initBackend, sb } from "./data/client";
 import { control, requestCount } from "./data/test_backend";
-import { Favs } from "./favs";
 import { _khoiDongNen } from "./main";
 import { FakeLifecycle, setLifecycle } from "./platform/lifecycle";
 import { MemoryPreferences, setPreferences } from "./platform/preferences";
+import { Favs } from "./state/favs";
 
 let backend: Backend;
 let prefs: MemoryPreferences;

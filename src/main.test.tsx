@@ -3,7 +3,7 @@ import { useState } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("./screens/home/home", async () => ({
-  trangChuDaHien: new (await import("./observable")).Observable(true),
+  trangChuDaHien: new (await import("./lib/observable")).Observable(true),
   HomeScreen: function Counter() {
     const [n, setN] = useState(0);
     return (
@@ -15,7 +15,7 @@ vi.mock("./screens/home/home", async () => ({
 }));
 
 const { MainShell, TabTre, maTab, nhanDem } = await import("./main");
-const { chuyenTab } = await import("./dieu_huong");
+const { chuyenTab } = await import("./app/dieu_huong");
 const { ChuaDoc } = await import("./data/chat");
 
 const selected = () =>

@@ -20,20 +20,20 @@ import {
   MdPerson,
   MdReceiptLong,
 } from "react-icons/md";
+import { chuyenTab, registerRoutes } from "./app/dieu_huong";
 import { CallHost } from "./call/call_ui";
-import { Cart } from "./cart";
 import { ChuaDoc } from "./data/chat";
 import { ensureSession, initBackend, onAuthChange } from "./data/client";
-import { chuyenTab, registerRoutes } from "./dieu_huong";
-import { Favs } from "./favs";
-import { setOnSessionReplaced } from "./loi";
-import { useStore } from "./observable";
+import { setOnSessionReplaced } from "./lib/loi";
+import { useStore } from "./lib/observable";
 import { HomeScreen, trangChuDaHien } from "./screens/home/home";
 import { routes } from "./screens/routes";
-import { TatBanPhimKhiChamNgoai } from "./theme";
+import { Cart } from "./state/cart";
+import { Favs } from "./state/favs";
+import { TatBanPhimKhiChamNgoai } from "./theme/theme";
 import { NavigatorRoot, resetTabHistory, syncTabHistory, taiSauKhi } from "./ui";
 import { TaiLoi } from "./widgets/tai_loi";
-import "./theme.css";
+import "./theme/theme.css";
 import "./main.css";
 
 const ANON_SIGN_IN_LIMIT_MS = 15_000;
@@ -54,7 +54,7 @@ export async function _khoiDongNen(
 ): Promise<void> {
   try {
     // The session watch and push code load beside the guest sign-in, not before the first paint.
-    const services = Promise.all([import("./phien"), import("./push")]);
+    const services = Promise.all([import("./app/phien"), import("./app/push")]);
     await ensureSession({ limitMs, retryFirstMs, onFail: (e) => _log("Khởi động nền lỗi: ", e) });
     void Favs.I.load();
     onAuthChange(() => void Favs.I.load());
@@ -344,7 +344,7 @@ function veLenKhungDau(root: HTMLElement, app: ReactNode): void {
 
 async function main(): Promise<void> {
   registerRoutes(routes);
-  if (import.meta.env.VITE_E2E === "1") (await import("./e2e_bridge")).installE2eBridge();
+  if (import.meta.env.VITE_E2E === "1") (await import("./app/e2e_bridge")).installE2eBridge();
   // The page has already painted its written first frame: the backend client's code loads while
   // React takes that frame over, and the screens' reads wait for it in their loading state.
   let open: () => void = () => {};

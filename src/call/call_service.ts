@@ -15,7 +15,7 @@ import {
   startCall,
   watchCallStatus,
 } from "../data/calls";
-import { Notifier, type Store } from "../observable";
+import { Notifier, type Store } from "../lib/observable";
 import { voice } from "../platform/voice";
 
 export type CallPhase =

@@ -13,7 +13,7 @@ import {
 } from "react";
 import { type Closable, listenCallInbox } from "../data/calls";
 import { currentUserId, onAuthChange } from "../data/client";
-import { useStore } from "../observable";
+import { useStore } from "../lib/observable";
 import { overlaysShown } from "../ui/overlay";
 import type { CallService } from "./call_service";
 

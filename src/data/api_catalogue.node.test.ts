@@ -5,8 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import WebSocket from "ws";
 import type { Backend } from "../../local-backend/src/server";
 import { startTestBackend } from "../../local-backend/src/test_support";
-import { Favs } from "../favs";
-import { restoOpen } from "../resto_util";
+import { restoOpen } from "../lib/resto_util";
+import { Favs } from "../state/favs";
 import { Api } from "./api";
 import { BackendError } from "./api_core";
 import { currentUserId, disposeBackend, initBackend, sb } from "./client";

@@ -2,7 +2,7 @@
 // call uses. The row's status lives on the backend; the audio itself goes peer to peer.
 
 import type { RealtimeChannel } from "@supabase/supabase-js";
-import { settings } from "../config";
+import { settings } from "../settings/config";
 import { type Row, rpc, rpcRows } from "./api_core";
 import { sb } from "./client";
 

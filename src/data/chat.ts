@@ -1,6 +1,6 @@
 // Job conversations and the app-wide unread counter.
 
-import { Notifier } from "../observable";
+import { Notifier } from "../lib/observable";
 import { lifecycle } from "../platform/lifecycle";
 import { asc, type Row, readRows, rpc, rpcRows } from "./api_core";
 import { currentSession, currentUserId, onAuthChange, sb } from "./client";

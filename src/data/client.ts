@@ -1,9 +1,9 @@
 // Types only: the client library itself is loaded when the client is made, after the shell has
 // painted, so it is not part of the code the first screen waits for.
 import type { AuthChangeEvent, Session, SupabaseClient } from "@supabase/supabase-js";
-import { settings } from "../config";
 import { lifecycle } from "../platform/lifecycle";
 import { preferences } from "../platform/preferences";
+import { settings } from "../settings/config";
 
 /**
  * The library's own test for a failure to reach the auth server (a retryable fetch), by the shape

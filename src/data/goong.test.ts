@@ -1,6 +1,6 @@
 import polyline from "@mapbox/polyline";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { settings } from "../config";
+import { settings } from "../settings/config";
 import { Goong, Place, setRouterBase, soThapPhan } from "./goong";
 
 const PROXY = `${settings.backendUrl}/functions/v1/goong`;

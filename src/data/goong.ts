@@ -4,7 +4,7 @@
 // type ahead drop stale answers themselves.
 
 import polyline from "@mapbox/polyline";
-import { settings } from "../config";
+import { settings } from "../settings/config";
 import { backendEndpoint } from "./client";
 import { isObject } from "./doc";
 import { GeoPoint } from "./loc";

@@ -1,6 +1,6 @@
 // The table of pushed screens: each loads its code on first use, so the first screen stays small.
 
-import type { RouteTable } from "../dieu_huong";
+import type { RouteTable } from "../app/dieu_huong";
 
 export const routes: RouteTable = {
   restaurant: () => import("./food/restaurant").then((m) => m.RestaurantScreen),

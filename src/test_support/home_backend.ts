@@ -4,7 +4,7 @@ import { vi } from "vitest";
 import type { DishRow } from "../data/api_catalogue";
 import type { Row } from "../data/api_core";
 import { GeoPoint } from "../data/loc";
-import { Observable } from "../observable";
+import { Observable } from "../lib/observable";
 import type { HomeBackend } from "../screens/home/home_loads";
 import { quan } from "./rows";
 

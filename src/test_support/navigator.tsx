@@ -2,9 +2,9 @@
 
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { Cart } from "../cart";
 import { FakeBackButton, setBackButton } from "../platform/back_button";
 import { MemoryPreferences, setPreferences } from "../platform/preferences";
+import { Cart } from "../state/cart";
 import { NavigatorRoot, type NavigatorState, navigatorKey, snackBar } from "../ui";
 
 export { FakeBanDo, fakeMap } from "../widgets/map/ban_do_fake";

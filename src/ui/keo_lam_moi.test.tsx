@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { deferred as hoan } from "../deferred";
+import { deferred as hoan } from "../lib/deferred";
 import { KeoLamMoi, NGUONG_KEO } from "./keo_lam_moi";
 
 function show(onRefresh: () => Promise<unknown>) {

@@ -1,4 +1,4 @@
-import { Observable } from "../observable";
+import { Observable } from "../lib/observable";
 
 /**
  * Height in CSS pixels of the on-screen keyboard over the bottom of the page, 0 when none.

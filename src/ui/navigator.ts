@@ -3,7 +3,7 @@
 // from a route covers the route, so stacking follows opening order rather than kind.
 
 import type { ReactNode } from "react";
-import { Notifier, type Store } from "../observable";
+import { Notifier, type Store } from "../lib/observable";
 import { reducedMotion, TRANSITION_MS } from "./motion";
 
 export type LayerKind = "route" | "sheet" | "dialog";

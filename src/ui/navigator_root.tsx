@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { useStore } from "../observable";
+import { useStore } from "../lib/observable";
 import { backButton } from "../platform/back_button";
 import { syncHistory } from "./history_sync";
 import { watchKeyboard } from "./keyboard";

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect } from "react";
-import { Observable } from "../observable";
+import { Observable } from "../lib/observable";
 
 /** How many overlay layers are showing; the navigator below is inert while any is. */
 export const overlaysShown = new Observable<number>(0);

@@ -1,4 +1,4 @@
-import { Notifier, type Store } from "../observable";
+import { Notifier, type Store } from "../lib/observable";
 
 export interface SnackAction {
   label: string;

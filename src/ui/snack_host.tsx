@@ -1,4 +1,4 @@
-import { useStore } from "../observable";
+import { useStore } from "../lib/observable";
 import { snackBar } from "./snack";
 
 /** Draws the app's one snack bar; the live region stays in place so each new text is announced. */

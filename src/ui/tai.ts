@@ -6,7 +6,7 @@
 // failed read tries again by itself, sooner when the network comes back.
 
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { Notifier } from "../observable";
+import { Notifier } from "../lib/observable";
 import { lifecycle } from "../platform/lifecycle";
 
 export type TaiState = "loading" | "ready" | "empty" | "failed";

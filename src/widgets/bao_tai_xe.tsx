@@ -1,7 +1,7 @@
 // The notice that no driver is online near a place. It informs only; it blocks nothing.
 
 import { MdAccessTime } from "react-icons/md";
-import { MAU } from "../theme";
+import { MAU } from "../theme/theme";
 import "./bao_tai_xe.css";
 
 /** `where` names the place ("quán", "điểm lấy hàng") and ends the first sentence. */

@@ -14,7 +14,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { MAU } from "../theme";
+import { MAU } from "../theme/theme";
 import "./chuyen_dong.css";
 
 export {

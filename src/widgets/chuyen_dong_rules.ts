@@ -3,7 +3,7 @@
 // map widget hands in plain coordinates and applies what these give back on each frame.
 
 import type { GeoPoint } from "../data/loc";
-import { Notifier, type Store } from "../observable";
+import { Notifier, type Store } from "../lib/observable";
 
 /** The frame clock: the time now in ms and a callback on the next frame (cancellable). */
 export interface Ticker {

@@ -2,7 +2,7 @@
 
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { MdRestaurant, MdStar } from "react-icons/md";
-import { MAU, MAU_PHU, theTrang } from "../theme";
+import { MAU, MAU_PHU, theTrang } from "../theme/theme";
 import "./img.css";
 
 type Co = number | string;

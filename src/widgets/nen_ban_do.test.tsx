@@ -2,7 +2,7 @@ import { act, render } from "@testing-library/react";
 import type { Map as MaplibreMap } from "maplibre-gl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import goiUrl from "../../assets/ban_do/quorvale.json?url";
-import { settings } from "../config";
+import { settings } from "../settings/config";
 import { BanDoContext } from "./map/ngu_canh";
 import { datLaiKieuBanDo, docKieu, kieuRaster, layKieuBanDo, nenBanDo } from "./nen_ban_do";
 

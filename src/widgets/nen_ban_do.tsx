@@ -8,7 +8,7 @@
 import type { SourceSpecification, StyleSpecification } from "maplibre-gl";
 import { useEffect, useState } from "react";
 import goiUrl from "../../assets/ban_do/quorvale.json?url";
-import { settings } from "../config";
+import { settings } from "../settings/config";
 import { useBanDo } from "./map/ngu_canh";
 import "./nen_ban_do.css";
 import { isObject, type Json } from "../data/doc";

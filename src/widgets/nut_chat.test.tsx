@@ -9,7 +9,7 @@ vi.mock("../data/client", async (importOriginal) => ({
 }));
 
 const { ChatApi, ChuaDoc } = await import("../data/chat");
-const dieuHuong = await import("../dieu_huong");
+const dieuHuong = await import("../app/dieu_huong");
 const { NutChat } = await import("./nut_chat");
 
 async function counts(entries: [string, number][]) {

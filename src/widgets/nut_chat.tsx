@@ -1,9 +1,9 @@
 // The round chat button of a job card, with the conversation's unread badge; a tap opens the chat.
 
 import { MdOutlineChatBubbleOutline } from "react-icons/md";
+import { moManHinh } from "../app/dieu_huong";
 import { ChuaDoc } from "../data/chat";
-import { moManHinh } from "../dieu_huong";
-import { useStore } from "../observable";
+import { useStore } from "../lib/observable";
 import { chuDem } from "./nut_chat_rules";
 import "./nut_chat.css";
 

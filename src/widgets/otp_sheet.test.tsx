@@ -13,7 +13,7 @@ const moManHinh = vi.hoisted(() =>
   vi.fn(async (_name: string, _params: unknown, _opts: unknown) => true),
 );
 const loginMatKhau = vi.hoisted(() => vi.fn(async (_phone: string, _password: string) => {}));
-vi.mock("../dieu_huong", () => ({ moManHinh }));
+vi.mock("../app/dieu_huong", () => ({ moManHinh }));
 vi.mock("../data/api_session", () => ({ loginMatKhau }));
 
 const { hoiMatKhau, requirePhoneLogin } = await import("./otp_sheet");

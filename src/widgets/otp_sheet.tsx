@@ -3,9 +3,9 @@
 
 import { useState } from "react";
 import { MdLockOutline } from "react-icons/md";
+import { moManHinh } from "../app/dieu_huong";
 import { loginMatKhau } from "../data/api_session";
-import { moManHinh } from "../dieu_huong";
-import { loiDeHieu } from "../loi";
+import { loiDeHieu } from "../lib/loi";
 import { AlertDialog, DialogButton, type NavigatorState, showSnack, useRoute } from "../ui";
 import "./otp_sheet.css";
 

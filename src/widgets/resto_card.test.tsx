@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Api } from "../data/api";
-import { Favs } from "../favs";
+import { Favs } from "../state/favs";
 import { stubCatalogue } from "../test_support/fake_api";
 import { freshCart, mountNavigator } from "../test_support/navigator";
 import { quanRow } from "../test_support/rows";

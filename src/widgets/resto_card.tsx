@@ -4,12 +4,12 @@
 
 import type { MouseEvent } from "react";
 import { MdFavorite, MdFavoriteBorder } from "react-icons/md";
+import { moManHinh } from "../app/dieu_huong";
 import type { RestaurantRow } from "../data/api_catalogue";
-import { moManHinh } from "../dieu_huong";
-import { Favs } from "../favs";
-import { useStore } from "../observable";
-import { etaLabel, restoOpen } from "../resto_util";
-import { MAU, onColor } from "../theme";
+import { useStore } from "../lib/observable";
+import { etaLabel, restoOpen } from "../lib/resto_util";
+import { Favs } from "../state/favs";
+import { MAU, onColor } from "../theme/theme";
 import { type NavigatorState, navigatorKey, useNavigator } from "../ui";
 import { NhanNhe } from "./chuyen_dong";
 import { bayVao } from "./hero";

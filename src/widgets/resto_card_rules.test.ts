@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MAU } from "../theme";
+import { MAU } from "../theme/theme";
 import { chuKm, chuLoaiMon, chuPhi, type Hinh, nhanQuan, noi } from "./resto_card_rules";
 
 const noon = new Date(2026, 4, 12, 12, 0);

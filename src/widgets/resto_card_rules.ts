@@ -1,9 +1,9 @@
 // What a restaurant row or card says at a glance: its label, fee, distance and kind of food.
 // Pure functions of the backend row and the clock.
 
-import { vnd } from "../fmt";
-import { restoOpen } from "../resto_util";
-import { MAU } from "../theme";
+import { vnd } from "../lib/fmt";
+import { restoOpen } from "../lib/resto_util";
+import { MAU } from "../theme/theme";
 
 type RowLike = Readonly<Record<string, unknown>>;
 

@@ -1,7 +1,7 @@
 // A read that failed, said in words with "Thử lại", in place of what it would have shown.
 
 import { MdWifiOff } from "react-icons/md";
-import { loiDeHieu } from "../loi";
+import { loiDeHieu } from "../lib/loi";
 import { ManTrong } from "./man_trong";
 
 export interface TaiLoiProps {

@@ -2,7 +2,7 @@
 // first shown; until then the plain background box stands in its place.
 
 import { lazy, Suspense } from "react";
-import type { Observable } from "../observable";
+import type { Observable } from "../lib/observable";
 import "./tracking_map.css";
 import type { GeoPoint } from "../data/loc";
 

@@ -2,9 +2,9 @@
 
 import type { ReactNode } from "react";
 import { MdChevronRight, MdDescription, MdLanguage, MdPrivacyTip } from "react-icons/md";
-import { settings } from "../../config";
 import { moLienKet } from "../../platform/launcher";
-import { theTrang } from "../../theme";
+import { settings } from "../../settings/config";
+import { theTrang } from "../../theme/theme";
 import { Page } from "../../ui";
 import "./support.css";
 

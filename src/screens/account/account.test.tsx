@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { chuyenTab } from "../../dieu_huong";
-import { Favs } from "../../favs";
+import { chuyenTab } from "../../app/dieu_huong";
+import { Favs } from "../../state/favs";
 import { NavigatorRoot, setReducedMotion, snackBar } from "../../ui";
 
 const api = vi.hoisted(() => ({

@@ -18,15 +18,15 @@ import {
   MdTwoWheeler,
   MdVerified,
 } from "react-icons/md";
-import { settings } from "../../config";
+import { chuyenTab, moManHinh } from "../../app/dieu_huong";
 import { Api } from "../../data/api";
 import { onAuthChange } from "../../data/client";
-import { chuyenTab, moManHinh } from "../../dieu_huong";
-import { Favs } from "../../favs";
-import { loiDeHieu } from "../../loi";
-import { useStore } from "../../observable";
+import { loiDeHieu } from "../../lib/loi";
+import { useStore } from "../../lib/observable";
 import { moLienKet } from "../../platform/launcher";
-import { theTrang } from "../../theme";
+import { settings } from "../../settings/config";
+import { Favs } from "../../state/favs";
+import { theTrang } from "../../theme/theme";
 import { showAlert, showSnack, useTai } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NhanNhe, SoTruot } from "../../widgets/chuyen_dong";

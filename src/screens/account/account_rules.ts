@@ -1,6 +1,6 @@
 // Small rules of the account tab and its pages.
 
-import { vnd } from "../../fmt";
+import { vnd } from "../../lib/fmt";
 
 /** A phone number worth verifying: more than 8 digits once every other character is gone. */
 export function soHopLe(text: string): boolean {

@@ -3,11 +3,11 @@
 
 import { useEffect, useRef, useState } from "react";
 import { MdBookmarkBorder, MdLocationOn, MdMyLocation, MdPlace, MdPushPin } from "react-icons/md";
+import { moManHinh } from "../../app/dieu_huong";
 import { Api } from "../../data/api";
 import { Goong, type Place } from "../../data/goong";
 import { Loc } from "../../data/loc";
-import { moManHinh } from "../../dieu_huong";
-import { loiDeHieu } from "../../loi";
+import { loiDeHieu } from "../../lib/loi";
 import { SheetTitle, showSheet, useNavigator, useRoute } from "../../ui";
 import { giuDiem, nhanToaDo } from "./dia_chi_rules";
 

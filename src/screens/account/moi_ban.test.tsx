@@ -8,7 +8,7 @@ const api = vi.hoisted(() => ({
   maMoiCuaToi: vi.fn(async (): Promise<Record<string, unknown>> => ({})),
 }));
 vi.mock("../../data/api", () => ({ Api: api }));
-vi.mock("../../config", () => ({ settings: { productSite: "https://quorvale.example" } }));
+vi.mock("../../settings/config", () => ({ settings: { productSite: "https://quorvale.example" } }));
 
 const { MoiBanScreen } = await import("./moi_ban");
 

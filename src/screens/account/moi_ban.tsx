@@ -3,13 +3,13 @@
 
 import { type ReactNode, useCallback, useReducer } from "react";
 import { MdContentCopy, MdSend } from "react-icons/md";
-import { settings } from "../../config";
 import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
-import { vnd } from "../../fmt";
-import { loiDeHieu } from "../../loi";
+import { vnd } from "../../lib/fmt";
+import { loiDeHieu } from "../../lib/loi";
 import { clipboard } from "../../platform/clipboard";
 import { haptics } from "../../platform/haptics";
+import { settings } from "../../settings/config";
 import { Page, showSnack, useRoute, useTai } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { loiMoi, moiBan } from "./account_rules";

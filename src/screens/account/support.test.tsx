@@ -10,7 +10,7 @@ const settings = vi.hoisted(() => ({
   hotlineDisplay: "1900 6868",
   messengerLink: "https://zalo.me/19006868",
 }));
-vi.mock("../../config", () => ({ settings }));
+vi.mock("../../settings/config", () => ({ settings }));
 
 const { AboutScreen } = await import("./about");
 const { SupportScreen } = await import("./support");

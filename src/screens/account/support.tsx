@@ -2,10 +2,10 @@
 // link, the hotline goes on the clipboard instead.
 
 import { MdChatBubbleOutline, MdExpandMore, MdPhone } from "react-icons/md";
-import { settings } from "../../config";
 import { clipboard } from "../../platform/clipboard";
 import { moLienKet } from "../../platform/launcher";
-import { theTrang } from "../../theme";
+import { settings } from "../../settings/config";
+import { theTrang } from "../../theme/theme";
 import { Page, showSnack, useRoute } from "../../ui";
 import "./support.css";
 

@@ -10,13 +10,13 @@ import {
   useState,
 } from "react";
 import { MdSend } from "react-icons/md";
-import { settings } from "../../config";
+import type { Routes } from "../../app/dieu_huong";
 import type { Row } from "../../data/api_core";
 import { ChatApi, ChuaDoc, khoaChat, khoaDangMo } from "../../data/chat";
 import type { Subscription } from "../../data/realtime";
-import type { Routes } from "../../dieu_huong";
-import { loiDeHieu } from "../../loi";
+import { loiDeHieu } from "../../lib/loi";
 import { haptics } from "../../platform/haptics";
+import { settings } from "../../settings/config";
 import { Page, reducedMotion, showSnack, useRoute, useTai } from "../../ui";
 import { TaiLoi } from "../../widgets/tai_loi";
 import { BongTin } from "./bong_tin";

@@ -20,7 +20,7 @@ vi.mock("../../data/client", async (importOriginal) => ({
 }));
 
 const { ChatApi, ChuaDoc } = await import("../../data/chat");
-const dieuHuong = await import("../../dieu_huong");
+const dieuHuong = await import("../../app/dieu_huong");
 const { mountNavigator } = await import("../../test_support/navigator");
 const { MessagesScreen } = await import("./messages");
 

@@ -4,10 +4,10 @@
 
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { MdChatBubbleOutline, MdChevronRight, MdStorefront } from "react-icons/md";
+import { chuyenTab, moManHinh } from "../../app/dieu_huong";
 import type { Row } from "../../data/api_core";
 import { ChatApi, ChuaDoc } from "../../data/chat";
-import { chuyenTab, moManHinh } from "../../dieu_huong";
-import { MAU, theTrang } from "../../theme";
+import { MAU, theTrang } from "../../theme/theme";
 import { useTai } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { ManTrong } from "../../widgets/man_trong";

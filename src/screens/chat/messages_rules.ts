@@ -2,7 +2,7 @@
 // the time, the unread badge, its picture, and the title of the conversation it opens.
 
 import type { Row } from "../../data/api_core";
-import { tachHuong } from "../../fmt";
+import { tachHuong } from "../../lib/fmt";
 import {
   NHAN_CHUYEN_XE,
   NHAN_DON_AN_HOP_THU,

@@ -2,7 +2,7 @@
 // sender.
 
 import { MdBlock, MdOutlinedFlag } from "react-icons/md";
-import { MAU } from "../../theme";
+import { MAU } from "../../theme/theme";
 import { showSheet } from "../../ui";
 
 export type TuyChon = "bao_cao" | "chan";

@@ -3,10 +3,10 @@
 
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Backend } from "../../../local-backend/src/server";
-import { Cart, CartItem } from "../../cart";
 import { Api } from "../../data/api";
 import { control, signInCustomer, standInPerFile } from "../../data/test_backend";
 import { FakeLifecycle, setLifecycle } from "../../platform/lifecycle";
+import { Cart, CartItem } from "../../state/cart";
 import { taoUuid } from "./checkout_rules";
 import { type CheckoutDeps, CheckoutState } from "./checkout_state";
 

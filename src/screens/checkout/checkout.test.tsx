@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Cart, CartItem } from "../../cart";
+import { type RouteTable, registerRoutes } from "../../app/dieu_huong";
 import { Loc } from "../../data/loc";
-import { type RouteTable, registerRoutes } from "../../dieu_huong";
 import { MemoryPreferences, setPreferences } from "../../platform/preferences";
+import { Cart, CartItem } from "../../state/cart";
 import { NavigatorRoot, navigatorKey, setReducedMotion } from "../../ui";
 
 const api = vi.hoisted(() => ({

@@ -17,14 +17,14 @@ import {
   MdRestaurantMenu,
   MdThumbUp,
 } from "react-icons/md";
-import { Cart, type CartSnapshot } from "../../cart";
+import { moManHinh } from "../../app/dieu_huong";
 import { Api } from "../../data/api";
 import { Goong } from "../../data/goong";
 import { Loc } from "../../data/loc";
-import { moManHinh } from "../../dieu_huong";
-import { vnd } from "../../fmt";
-import { useStore } from "../../observable";
+import { vnd } from "../../lib/fmt";
+import { useStore } from "../../lib/observable";
 import { haptics } from "../../platform/haptics";
+import { Cart, type CartSnapshot } from "../../state/cart";
 import { Page, showSnack, useNavigator, useRoute } from "../../ui";
 import { BaoChuaCoTaiXe } from "../../widgets/bao_tai_xe";
 import { ChamNheContext, NhanNhe, SoTruot } from "../../widgets/chuyen_dong";

@@ -3,7 +3,7 @@
 
 import type { Row } from "../../data/api_core";
 import type { OrderItem } from "../../data/api_orders";
-import { vnd } from "../../fmt";
+import { vnd } from "../../lib/fmt";
 
 // ---- Order ---------------------------------------------------------------------------------
 

@@ -3,11 +3,11 @@
 // lookups that never move a point the user chose since.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Cart, CartItem } from "../../cart";
 import type { Row } from "../../data/api_core";
 import type { NewOrder } from "../../data/api_orders";
 import { GeoPoint } from "../../data/loc";
 import { MemoryPreferences, setPreferences } from "../../platform/preferences";
+import { Cart, CartItem } from "../../state/cart";
 import { type CheckoutDeps, CheckoutState } from "./checkout_state";
 
 interface Hoan<T> {

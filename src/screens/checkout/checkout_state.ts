@@ -3,14 +3,14 @@
 // run through keyed loaders, so an answer for an old cart, point or voucher is never taken for
 // the current one. The screen draws the snapshot and forwards taps; it owns nothing else.
 
-import type { Cart } from "../../cart";
 import type { DishRow } from "../../data/api_catalogue";
 import type { Row } from "../../data/api_core";
 import type { FeeQuote, NewOrder, OrderItem } from "../../data/api_orders";
 import type { Place } from "../../data/goong";
 import type { GeoPoint, PickedPlace } from "../../data/loc";
-import { loiDeHieu } from "../../loi";
-import { Notifier } from "../../observable";
+import { loiDeHieu } from "../../lib/loi";
+import { Notifier } from "../../lib/observable";
+import type { Cart } from "../../state/cart";
 import { TaiLoader, type TaiSnapshot } from "../../ui/tai";
 import {
   GIO_HEN_SOM_NHAT_MS,

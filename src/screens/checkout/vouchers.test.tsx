@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RouteTable, registerRoutes } from "../../dieu_huong";
+import { type RouteTable, registerRoutes } from "../../app/dieu_huong";
 import { NavigatorRoot, navigatorKey, setReducedMotion } from "../../ui";
 
 const api = vi.hoisted(() => ({ uuDaiChoToi: vi.fn() }));

@@ -3,10 +3,10 @@
 
 import { useCallback, useState } from "react";
 import { MdCardGiftcard, MdChevronRight, MdDeliveryDining, MdLocalOffer } from "react-icons/md";
+import { moManHinh } from "../../app/dieu_huong";
 import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
-import { moManHinh } from "../../dieu_huong";
-import { loiDeHieu } from "../../loi";
+import { loiDeHieu } from "../../lib/loi";
 import { Page, useNavigator, useRoute, useTai } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NhanNhe } from "../../widgets/chuyen_dong";

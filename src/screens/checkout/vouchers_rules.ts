@@ -2,7 +2,7 @@
 // own wording; checkout words conditions its own way.
 
 import type { Row } from "../../data/api_core";
-import { vnd } from "../../fmt";
+import { vnd } from "../../lib/fmt";
 import { vietHoa } from "./checkout_rules";
 
 const _so = (v: unknown): number | null =>

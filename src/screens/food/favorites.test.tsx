@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RestaurantRow } from "../../data/api_catalogue";
 import { GeoPoint, Loc } from "../../data/loc";
-import { Favs } from "../../favs";
-import { CAU_MANG } from "../../loi";
+import { CAU_MANG } from "../../lib/loi";
+import { Favs } from "../../state/favs";
 import { fakeApi } from "../../test_support/fake_api";
 import { NavigatorRoot, navigatorKey, setReducedMotion } from "../../ui";
 

@@ -3,14 +3,14 @@
 
 import { type ReactNode, useCallback } from "react";
 import { MdDeliveryDining, MdFavorite, MdFavoriteBorder } from "react-icons/md";
+import { moManHinh } from "../../app/dieu_huong";
 import { Api } from "../../data/api";
 import type { RestaurantRow } from "../../data/api_catalogue";
 import { Loc } from "../../data/loc";
-import { moManHinh } from "../../dieu_huong";
-import { Favs } from "../../favs";
-import { loiDeHieu } from "../../loi";
-import { useStore } from "../../observable";
-import { MAU, theTrang } from "../../theme";
+import { loiDeHieu } from "../../lib/loi";
+import { useStore } from "../../lib/observable";
+import { Favs } from "../../state/favs";
+import { MAU, theTrang } from "../../theme/theme";
 import { Page, useNavigator, useRoute, useTai } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NetImage, RatingRow, RestoCardSkeleton } from "../../widgets/img";

@@ -14,11 +14,11 @@ import {
   MdStar,
   MdStorefront,
 } from "react-icons/md";
+import { moManHinh, type Routes } from "../../app/dieu_huong";
 import { Api } from "../../data/api";
 import type { RestaurantRow } from "../../data/api_catalogue";
 import { GeoPoint } from "../../data/loc";
-import { moManHinh, type Routes } from "../../dieu_huong";
-import { MAU } from "../../theme";
+import { MAU } from "../../theme/theme";
 import { Page, useNavigator, useRoute, useTai } from "../../ui";
 import { useCuaSo } from "../../ui/cua_so";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";

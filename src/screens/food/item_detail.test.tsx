@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Cart, CartItem } from "../../cart";
 import { deviceHaptics, FakeHaptics, setHaptics } from "../../platform/haptics";
+import { Cart, CartItem } from "../../state/cart";
 import { stubCatalogue } from "../../test_support/fake_api";
 import { freshCart, mountNavigator, open } from "../../test_support/navigator";
 import { monRow, nhom } from "../../test_support/rows";

@@ -12,13 +12,13 @@ import {
   MdStorefront,
   MdWifiOff,
 } from "react-icons/md";
-import { Cart } from "../../cart";
+import { moManHinh, type Routes } from "../../app/dieu_huong";
 import { Api } from "../../data/api";
 import type { OptionGroupRow } from "../../data/api_catalogue";
-import { moManHinh, type Routes } from "../../dieu_huong";
-import { vnd } from "../../fmt";
+import { vnd } from "../../lib/fmt";
 import { haptics } from "../../platform/haptics";
-import { MAU } from "../../theme";
+import { Cart } from "../../state/cart";
+import { MAU } from "../../theme/theme";
 import { showAlert, useRoute, useTai } from "../../ui";
 import { ChamNheContext, NhanNhe, SoTruot } from "../../widgets/chuyen_dong";
 import { NetImage } from "../../widgets/img";

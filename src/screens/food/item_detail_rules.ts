@@ -1,9 +1,9 @@
 // The dish page's option rules: which groups need a choice, what a tap does, whether the choice
 // is complete, and what the chosen dish costs. Pure functions of the rows and the choice.
 
-import { CartItem } from "../../cart";
 import type { DishRow, OptionGroupRow, OptionRow } from "../../data/api_catalogue";
-import { tachHuong } from "../../fmt";
+import { tachHuong } from "../../lib/fmt";
+import { CartItem } from "../../state/cart";
 
 /** Group id → chosen option ids, both in the order they were first chosen. */
 export type Choice = ReadonlyMap<string, readonly string[]>;

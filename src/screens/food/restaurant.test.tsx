@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CartItem } from "../../cart";
 import type { ReviewRow } from "../../data/api_catalogue";
-import { CAU_MANG } from "../../loi";
+import { CAU_MANG } from "../../lib/loi";
+import { CartItem } from "../../state/cart";
 import { stubCatalogue } from "../../test_support/fake_api";
 import { freshCart, mountNavigator, open } from "../../test_support/navigator";
 import { monRow, quanRow } from "../../test_support/rows";

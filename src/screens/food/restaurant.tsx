@@ -22,15 +22,15 @@ import {
   MdStorefront,
   MdTimer,
 } from "react-icons/md";
-import { Cart } from "../../cart";
+import { moManHinh, type Routes } from "../../app/dieu_huong";
 import { Api } from "../../data/api";
 import type { DishRow, RestaurantRow, ReviewRow } from "../../data/api_catalogue";
-import { moManHinh, type Routes } from "../../dieu_huong";
-import { Favs } from "../../favs";
-import { vnd } from "../../fmt";
-import { useStore } from "../../observable";
-import { etaLabel } from "../../resto_util";
-import { MAU } from "../../theme";
+import { vnd } from "../../lib/fmt";
+import { useStore } from "../../lib/observable";
+import { etaLabel } from "../../lib/resto_util";
+import { Cart } from "../../state/cart";
+import { Favs } from "../../state/favs";
+import { MAU } from "../../theme/theme";
 import { reducedMotion, type SnackOptions, useNavigator, useRoute, useTai } from "../../ui";
 import { useHeroDich } from "../../widgets/hero";
 import { NetImage, RatingRow } from "../../widgets/img";

@@ -5,7 +5,7 @@ import { memo, type RefCallback } from "react";
 import { MdAdd, MdDeliveryDining, MdLocalFireDepartment, MdLocalOffer } from "react-icons/md";
 import type { DishRow, MenuCategoryRow } from "../../data/api_catalogue";
 import type { Row } from "../../data/api_core";
-import { vnd } from "../../fmt";
+import { vnd } from "../../lib/fmt";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { NetImage } from "../../widgets/img";
 import { whole } from "./item_detail_rules";

@@ -3,9 +3,9 @@
 import { MdMoreVert, MdStar, MdStarBorder } from "react-icons/md";
 import { Api } from "../../data/api";
 import type { RatingBreakdownRow, RestaurantRow, ReviewRow } from "../../data/api_catalogue";
-import { loiDeHieu } from "../../loi";
-import { timeAgo } from "../../resto_util";
-import { MAU, theTrang } from "../../theme";
+import { loiDeHieu } from "../../lib/loi";
+import { timeAgo } from "../../lib/resto_util";
+import { MAU, theTrang } from "../../theme/theme";
 import { SheetTitle, type SnackOptions, showSheet, showSnack } from "../../ui";
 import { whole } from "./item_detail_rules";
 import { chuCaiDau, histogram } from "./restaurant_rules";

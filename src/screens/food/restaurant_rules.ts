@@ -8,7 +8,7 @@ import type {
   RatingBreakdownRow,
   RestaurantRow,
 } from "../../data/api_catalogue";
-import { closeLabel, restoOpen } from "../../resto_util";
+import { closeLabel, restoOpen } from "../../lib/resto_util";
 
 type RowLike = Readonly<Record<string, unknown>>;
 

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DishHitRow, RestaurantRow } from "../../data/api_catalogue";
 import { GeoPoint, Loc } from "../../data/loc";
-import { deferred as hoan } from "../../deferred";
+import { deferred as hoan } from "../../lib/deferred";
 import { MemoryPreferences, setPreferences } from "../../platform/preferences";
 import { fakeApi } from "../../test_support/fake_api";
 import { NavigatorRoot, navigatorKey, setReducedMotion, snackBar } from "../../ui";

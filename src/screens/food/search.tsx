@@ -10,13 +10,13 @@ import {
   MdMyLocation,
   MdSearch,
 } from "react-icons/md";
+import { moManHinh, type Routes } from "../../app/dieu_huong";
 import { Api } from "../../data/api";
 import type { DishHitRow, RestaurantRow } from "../../data/api_catalogue";
 import { Loc } from "../../data/loc";
-import { moManHinh, type Routes } from "../../dieu_huong";
-import { tachHuong, vnd } from "../../fmt";
+import { tachHuong, vnd } from "../../lib/fmt";
 import { preferences } from "../../platform/preferences";
-import { MAU, theTrang } from "../../theme";
+import { MAU, theTrang } from "../../theme/theme";
 import { Page, showSnack, useNavigator, useRoute, useTai } from "../../ui";
 import { useCuaSo } from "../../ui/cua_so";
 import { NhanNhe } from "../../widgets/chuyen_dong";

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Cart, CartItem } from "../../cart";
+import { chuyenTab } from "../../app/dieu_huong";
 import type { RestaurantRow } from "../../data/api_catalogue";
 import type { Row } from "../../data/api_core";
-import { chuyenTab } from "../../dieu_huong";
-import { CAU_MANG } from "../../loi";
+import { CAU_MANG } from "../../lib/loi";
 import { MemoryPreferences, setPreferences } from "../../platform/preferences";
+import { Cart, CartItem } from "../../state/cart";
 import { fakeApi } from "../../test_support/fake_api";
 import { NavigatorRoot, setReducedMotion } from "../../ui";
 

@@ -15,14 +15,13 @@ import {
   MdShoppingBag,
   MdTwoWheeler,
 } from "react-icons/md";
-import { Cart, type CartSnapshot } from "../../cart";
+import { chuyenTab, moManHinh, napTruoc } from "../../app/dieu_huong";
 import type { Row } from "../../data/api_core";
 import { text } from "../../data/doc";
-import { chuyenTab, moManHinh, napTruoc } from "../../dieu_huong";
-
-import { vnd } from "../../fmt";
-import { Observable, useStore } from "../../observable";
-import { MAU } from "../../theme";
+import { vnd } from "../../lib/fmt";
+import { Observable, useStore } from "../../lib/observable";
+import { Cart, type CartSnapshot } from "../../state/cart";
+import { MAU } from "../../theme/theme";
 import { type NavigatorState, useNavigator } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NhanNhe } from "../../widgets/chuyen_dong";

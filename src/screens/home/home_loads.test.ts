@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { DishRow, RestaurantRow } from "../../data/api_catalogue";
 import type { Row } from "../../data/api_core";
 import { GeoPoint } from "../../data/loc";
-import { deferred as hoan } from "../../deferred";
+import { deferred as hoan } from "../../lib/deferred";
 import { fakeHomeBackend as fakeBackend } from "../../test_support/home_backend";
 import { quan } from "../../test_support/rows";
 import {

@@ -2,15 +2,15 @@
 // restaurants, the dish picks, and the shortcut data (running order or job, last ride, past
 // orders to order again). A controller without views, so its loads can be driven by tests.
 
+import { chuyenTab } from "../../app/dieu_huong";
 import { Api } from "../../data/api";
 import type { DishRow, RestaurantRow } from "../../data/api_catalogue";
 import type { Row } from "../../data/api_core";
 import { currentUserId, onAuthChange } from "../../data/client";
 import { numOrNull, text } from "../../data/doc";
 import { type GeoPoint, Loc } from "../../data/loc";
-import { chuyenTab } from "../../dieu_huong";
-import { Notifier, type Observable, type Store } from "../../observable";
-import { restoOpen } from "../../resto_util";
+import { Notifier, type Observable, type Store } from "../../lib/observable";
+import { restoOpen } from "../../lib/resto_util";
 import { TaiLoader } from "../../ui/tai";
 
 export const NHAN_MAC_DINH = "Vị trí của bạn";

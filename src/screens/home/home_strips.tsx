@@ -3,8 +3,8 @@
 
 import type { Row } from "../../data/api_core";
 import { text } from "../../data/doc";
-import { tachHuong, vnd } from "../../fmt";
-import { MAU } from "../../theme";
+import { tachHuong, vnd } from "../../lib/fmt";
+import { MAU } from "../../theme/theme";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { NetImage } from "../../widgets/img";
 import { restoBadge } from "../../widgets/resto_card";

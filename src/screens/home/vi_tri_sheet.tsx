@@ -5,8 +5,8 @@ import { MdMyLocation, MdOutlineLocationOn } from "react-icons/md";
 import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
 import { GeoPoint, Loc } from "../../data/loc";
-import { loiDeHieu } from "../../loi";
-import { MAU } from "../../theme";
+import { loiDeHieu } from "../../lib/loi";
+import { MAU } from "../../theme/theme";
 import { showSheet, showSnack } from "../../ui";
 import "./vi_tri_sheet.css";
 

@@ -9,8 +9,8 @@ import {
   MdLocationOn,
 } from "react-icons/md";
 import type { Row } from "../../data/api_core";
-import { vnd } from "../../fmt";
-import { MAU } from "../../theme";
+import { vnd } from "../../lib/fmt";
+import { MAU } from "../../theme/theme";
 import { SheetTitle, showSheet } from "../../ui";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { chu, giaoDatLaiDuoc, ngan, ngayGiao, so } from "./job_rules";

@@ -17,15 +17,15 @@ import {
   MdRoute,
   MdSwapVert,
 } from "react-icons/md";
+import { moManHinh } from "../../app/dieu_huong";
+import { Push } from "../../app/push";
 import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
 import { Goong } from "../../data/goong";
 import { Loc } from "../../data/loc";
-import { moManHinh } from "../../dieu_huong";
-import { vnd } from "../../fmt";
-import { loiDeHieu } from "../../loi";
-import { Push } from "../../push";
-import { MAU } from "../../theme";
+import { vnd } from "../../lib/fmt";
+import { loiDeHieu } from "../../lib/loi";
+import { MAU } from "../../theme/theme";
 import { Page, showSnack, useNavigator, useRoute, useTai } from "../../ui";
 import { BaoChuaCoTaiXe } from "../../widgets/bao_tai_xe";
 import { NhanNhe } from "../../widgets/chuyen_dong";

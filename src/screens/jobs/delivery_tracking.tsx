@@ -14,12 +14,12 @@ import {
   MdRoute,
   MdSportsMotorsports,
 } from "react-icons/md";
+import type { Routes } from "../../app/dieu_huong";
+import { moManHinh } from "../../app/dieu_huong";
 import { Api } from "../../data/api";
-import type { Routes } from "../../dieu_huong";
-import { moManHinh } from "../../dieu_huong";
-import { vnd } from "../../fmt";
-import { loiDeHieu } from "../../loi";
-import { MAU } from "../../theme";
+import { vnd } from "../../lib/fmt";
+import { loiDeHieu } from "../../lib/loi";
+import { MAU } from "../../theme/theme";
 import { Page, showAlert, showSnack, useRoute, useTai } from "../../ui";
 import { SoTruot } from "../../widgets/chuyen_dong";
 import {

@@ -24,16 +24,16 @@ import {
   MdStickyNote2,
   MdStorefront,
 } from "react-icons/md";
+import { moManHinh } from "../../app/dieu_huong";
+import { Push } from "../../app/push";
 import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
 import { Goong } from "../../data/goong";
 import { Loc } from "../../data/loc";
-import { moManHinh } from "../../dieu_huong";
-import { vnd } from "../../fmt";
-import { loiDeHieu } from "../../loi";
+import { vnd } from "../../lib/fmt";
+import { loiDeHieu } from "../../lib/loi";
 import { haptics } from "../../platform/haptics";
-import { Push } from "../../push";
-import { MAU } from "../../theme";
+import { MAU } from "../../theme/theme";
 import { Page, showSnack, useNavigator, useRoute, useTai } from "../../ui";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { requirePhoneLogin } from "../../widgets/otp_sheet";

@@ -3,7 +3,7 @@
 
 import { MdCancel, MdCheckCircle, MdShoppingBag } from "react-icons/md";
 import type { Row } from "../../data/api_core";
-import { MAU } from "../../theme";
+import { MAU } from "../../theme/theme";
 import { SheetTitle, showSheet } from "../../ui";
 import { chu, errandDongPhu } from "./job_rules";
 

@@ -18,9 +18,9 @@ import {
 } from "react-icons/md";
 import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
-import { vnd } from "../../fmt";
-import { loiDeHieu } from "../../loi";
-import { MAU } from "../../theme";
+import { vnd } from "../../lib/fmt";
+import { loiDeHieu } from "../../lib/loi";
+import { MAU } from "../../theme/theme";
 import { Page, showAlert, showSnack, useOnBack, useTai } from "../../ui";
 import { SoTruot } from "../../widgets/chuyen_dong";
 import type { ErrandTheo } from "./errand";

@@ -2,7 +2,7 @@
 // the budget field and the destination chips. Plain functions of their inputs; the screens only
 // decide what to show.
 
-import { vnd } from "../../fmt";
+import { vnd } from "../../lib/fmt";
 
 type Row = Record<string, unknown>;
 

@@ -3,7 +3,7 @@
 
 import { type ReactNode, useState } from "react";
 import { MdCall, MdCheck, MdClose, MdPhotoCamera } from "react-icons/md";
-import { loiDeHieu } from "../../loi";
+import { loiDeHieu } from "../../lib/loi";
 import { haptics } from "../../platform/haptics";
 import { launcher } from "../../platform/launcher";
 import { showDialog, showSnack } from "../../ui";

@@ -26,12 +26,12 @@ const api = vi.hoisted(() => ({
   createDelivery: vi.fn(),
 }));
 vi.mock("../../data/api", () => ({ Api: api }));
-vi.mock("../../push", () => ({ Push: { xinQuyen: async () => {} } }));
+vi.mock("../../app/push", () => ({ Push: { xinQuyen: async () => {} } }));
 
 const { ErrandScreen } = await import("./errand");
 const { DeliveryTrackingScreen } = await import("./delivery_tracking");
 const { DeliveryRequestScreen } = await import("./delivery_request");
-const { registerRoutes } = await import("../../dieu_huong");
+const { registerRoutes } = await import("../../app/dieu_huong");
 const { routes } = await import("../routes");
 
 function Tracking({ deliveryId }: { deliveryId: string }) {

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Cart, CartItem } from "../../cart";
 import type { Row } from "../../data/api_core";
-import { CAU_MANG } from "../../loi";
+import { CAU_MANG } from "../../lib/loi";
+import { Cart, CartItem } from "../../state/cart";
 import { NavigatorRoot, navigatorKey, setReducedMotion, snackBar } from "../../ui";
 
 const api = vi.hoisted(() => ({

@@ -2,11 +2,11 @@
 // into the cart (after asking, when the cart holds dishes), the restaurant page opens, and a
 // notice names the dishes whose options must be chosen again and those no longer sold.
 
-import { Cart, CartItem } from "../../cart";
+import { moManHinh } from "../../app/dieu_huong";
 import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
-import { moManHinh } from "../../dieu_huong";
-import { loiDeHieu } from "../../loi";
+import { loiDeHieu } from "../../lib/loi";
+import { Cart, CartItem } from "../../state/cart";
 import { type NavigatorState, navigatorKey, showAlert, showSnack } from "../../ui";
 
 const HET_BAN = "Các món của đơn này hiện không còn bán";

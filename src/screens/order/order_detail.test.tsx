@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Row } from "../../data/api_core";
 import { BackendError } from "../../data/api_core";
-import { CAU_MANG } from "../../loi";
+import { CAU_MANG } from "../../lib/loi";
 import { NavigatorRoot, navigatorKey, setReducedMotion, snackBar } from "../../ui";
 
 const api = vi.hoisted(() => ({
@@ -27,7 +27,7 @@ vi.mock("../../data/chat", async (orig) => ({
   ...(await orig<typeof import("../../data/chat")>()),
   ChatApi: chat,
 }));
-vi.mock("../../push", () => ({ Push: push }));
+vi.mock("../../app/push", () => ({ Push: push }));
 vi.mock("../../widgets/tracking_map", () => ({
   TrackingMap: ({ onRoute }: { onRoute: (d: string, t: string) => void }) => (
     <button type="button" onClick={() => onRoute("2.3 km", "12 phút")}>

@@ -18,16 +18,16 @@ import {
   MdSoupKitchen,
   MdStorefront,
 } from "react-icons/md";
+import { moManHinh, type Routes } from "../../app/dieu_huong";
+import { Push } from "../../app/push";
 import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
 import { ChatApi, ChuaDoc } from "../../data/chat";
 import type { GeoPoint } from "../../data/loc";
-import { moManHinh, type Routes } from "../../dieu_huong";
-import { mocHienThi, statusLabel } from "../../fmt";
-import { loiDeHieu } from "../../loi";
-import { Observable } from "../../observable";
-import { Push } from "../../push";
-import { MAU } from "../../theme";
+import { mocHienThi, statusLabel } from "../../lib/fmt";
+import { loiDeHieu } from "../../lib/loi";
+import { Observable } from "../../lib/observable";
+import { MAU } from "../../theme/theme";
 import { Page, useNavigator, useRoute, useTai } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { VongSong } from "../../widgets/chuyen_dong";

@@ -3,8 +3,8 @@
 
 import { MdStorefront } from "react-icons/md";
 import type { Row } from "../../data/api_core";
-import { vnd } from "../../fmt";
-import { MAU } from "../../theme";
+import { vnd } from "../../lib/fmt";
+import { MAU } from "../../theme/theme";
 import { dongTien, soMon } from "./order_rules";
 
 /** A label in grey on the left, the value right-aligned on the right. */

@@ -5,8 +5,8 @@ import { useId, useState } from "react";
 import { MdStar, MdStarBorder } from "react-icons/md";
 import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
-import { loiDeHieu } from "../../loi";
-import { MAU, theTrang } from "../../theme";
+import { loiDeHieu } from "../../lib/loi";
+import { MAU, theTrang } from "../../theme/theme";
 import { showSnack } from "../../ui";
 
 const LOI_GUI = "Chưa gửi được đánh giá, bạn thử lại giúp em nhé.";

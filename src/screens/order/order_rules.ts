@@ -3,8 +3,8 @@
 // the rows (and of `now` where a clock matters).
 
 import type { Row } from "../../data/api_core";
-import { mocHienThi, mocTienTrinh, statusLabel, vnd } from "../../fmt";
-import { parseIsoDateTime } from "../../resto_util";
+import { mocHienThi, mocTienTrinh, statusLabel, vnd } from "../../lib/fmt";
+import { parseIsoDateTime } from "../../lib/resto_util";
 
 const _text = (v: unknown): string => (v == null ? "" : String(v));
 

@@ -5,8 +5,8 @@ import { NavigatorRoot, navigatorKey, setReducedMotion } from "../../ui";
 const nav = vi.hoisted(() => ({
   moManHinh: vi.fn(async (..._args: unknown[]) => undefined),
 }));
-vi.mock("../../dieu_huong", async (orig) => ({
-  ...(await orig<typeof import("../../dieu_huong")>()),
+vi.mock("../../app/dieu_huong", async (orig) => ({
+  ...(await orig<typeof import("../../app/dieu_huong")>()),
   moManHinh: nav.moManHinh,
 }));
 

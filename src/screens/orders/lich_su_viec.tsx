@@ -4,10 +4,10 @@
 
 import { useState } from "react";
 import { MdLocalShipping, MdRefresh } from "react-icons/md";
+import { moManHinh } from "../../app/dieu_huong";
 import type { Row } from "../../data/api_core";
-import { moManHinh } from "../../dieu_huong";
-import { vnd } from "../../fmt";
-import { theTrang } from "../../theme";
+import { vnd } from "../../lib/fmt";
+import { theTrang } from "../../theme/theme";
 import { SheetTitle, showSheet } from "../../ui";
 import {
   dichMo,

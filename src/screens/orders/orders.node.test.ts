@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { Api } from "../../data/api";
 import { control, signInCustomer, standInPerFile } from "../../data/test_backend";
-import { mocHienThi, statusLabel } from "../../fmt";
+import { mocHienThi, statusLabel } from "../../lib/fmt";
 import { nhanTrangThai } from "./lich_su_viec_rules";
 import { type Nguon, taiDon } from "./orders_rules";
 

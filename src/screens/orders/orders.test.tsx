@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { chuyenTab } from "../../app/dieu_huong";
 import type { Row } from "../../data/api_core";
-import { chuyenTab } from "../../dieu_huong";
 import { NavigatorRoot, setReducedMotion } from "../../ui";
 
 const api = vi.hoisted(() => ({

@@ -5,13 +5,13 @@
 
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { MdRefresh } from "react-icons/md";
+import { chuyenTab, moManHinh } from "../../app/dieu_huong";
 import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
 import { currentUserId, onAuthChange } from "../../data/client";
-import { chuyenTab, moManHinh } from "../../dieu_huong";
-import { mocHienThi, statusLabel, vnd } from "../../fmt";
-import { loiDeHieu } from "../../loi";
-import { theTrang } from "../../theme";
+import { mocHienThi, statusLabel, vnd } from "../../lib/fmt";
+import { loiDeHieu } from "../../lib/loi";
+import { theTrang } from "../../theme/theme";
 import { useTai } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NetImage } from "../../widgets/img";

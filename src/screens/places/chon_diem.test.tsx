@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Goong, Place } from "../../data/goong";
 import { GeoPoint, Loc, PickedPlace, resetLoc } from "../../data/loc";
-import { deferred } from "../../deferred";
+import { deferred } from "../../lib/deferred";
 import { fakeMap, Home, openRoute } from "../../test_support/navigator";
 import { navigatorKey, setReducedMotion } from "../../ui";
 import { ChonDiemScreen, type ChonDiemScreenProps } from "./chon_diem";

@@ -3,9 +3,9 @@
 
 import { useState } from "react";
 import { MdChevronRight, MdLocationOn, MdMyLocation, MdPinDrop } from "react-icons/md";
+import { moManHinh, type Routes } from "../../app/dieu_huong";
 import { Goong, type Place } from "../../data/goong";
 import { type GeoPoint, Loc, PickedPlace } from "../../data/loc";
-import { moManHinh, type Routes } from "../../dieu_huong";
 import { Page, showSnack, useNavigator, useRoute } from "../../ui";
 import { OTim } from "../../widgets/o_tim";
 

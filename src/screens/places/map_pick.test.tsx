@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Goong, Place } from "../../data/goong";
 import { GeoPoint, Loc, PickedPlace } from "../../data/loc";
-import { deferred } from "../../deferred";
+import { deferred } from "../../lib/deferred";
 import { fakeMap, Home, openRoute } from "../../test_support/navigator";
 import { setReducedMotion } from "../../ui";
 import { MapPickScreen } from "./map_pick";

@@ -4,10 +4,10 @@
 
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { MdGpsFixed, MdLocationOn, MdPlace } from "react-icons/md";
+import type { Routes } from "../../app/dieu_huong";
 import { Goong, type Place } from "../../data/goong";
 import { type GeoPoint, Loc, PickedPlace } from "../../data/loc";
-import { deferred } from "../../deferred";
-import type { Routes } from "../../dieu_huong";
+import { deferred } from "../../lib/deferred";
 import { Page, showSnack, useRoute, useTai } from "../../ui";
 import { CameraBay, type CameraView } from "../../widgets/chuyen_dong_rules";
 import { ShimmerBox } from "../../widgets/img";

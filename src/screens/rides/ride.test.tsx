@@ -21,8 +21,8 @@ const api = vi.hoisted(() => ({
 vi.mock("../../data/api", () => ({ Api: api }));
 
 const opened = vi.hoisted(() => ({ next: [] as unknown[], calls: [] as [string, unknown][] }));
-vi.mock("../../dieu_huong", async (orig) => ({
-  ...(await orig<typeof import("../../dieu_huong")>()),
+vi.mock("../../app/dieu_huong", async (orig) => ({
+  ...(await orig<typeof import("../../app/dieu_huong")>()),
   moManHinh: vi.fn(async (name: string, params: unknown) => {
     opened.calls.push([name, params]);
     return opened.next.shift();

@@ -3,14 +3,14 @@
 // ride are keyed reads, so an answer for points that have since changed is never shown.
 
 import { useCallback, useEffect, useRef, useState } from "react";
+import { moManHinh, type Routes } from "../../app/dieu_huong";
+import { Push } from "../../app/push";
 import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
 import { Goong } from "../../data/goong";
 import { GeoPoint, Loc } from "../../data/loc";
-import { moManHinh, type Routes } from "../../dieu_huong";
-import { loiDeHieu } from "../../loi";
+import { loiDeHieu } from "../../lib/loi";
 import { haptics } from "../../platform/haptics";
-import { Push } from "../../push";
 import { useNavigator, useTai } from "../../ui";
 import { requirePhoneLogin } from "../../widgets/otp_sheet";
 import { RideBooking } from "./ride_booking";

@@ -13,9 +13,9 @@ import {
 } from "react-icons/md";
 import type { RideQuote } from "../../data/api_rides";
 import type { GeoPoint } from "../../data/loc";
-import { vnd } from "../../fmt";
-import { useStore } from "../../observable";
-import { MAU } from "../../theme";
+import { vnd } from "../../lib/fmt";
+import { useStore } from "../../lib/observable";
+import { MAU } from "../../theme/theme";
 import { keyboardInset, useRoute } from "../../ui";
 import { NhanNhe, SoTruot } from "../../widgets/chuyen_dong";
 import { ShimmerBox } from "../../widgets/img";

@@ -4,8 +4,8 @@
 
 import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { GeoPoint } from "../../data/loc";
-import { Notifier } from "../../observable";
-import { MAU } from "../../theme";
+import { Notifier } from "../../lib/observable";
+import { MAU } from "../../theme/theme";
 import { CameraBay, catTuyen, HoatCanh, rafTicker } from "../../widgets/chuyen_dong_rules";
 import type { BanDoHandle } from "../../widgets/map/ban_do";
 import { nenBanDo, nguonBanDo } from "../../widgets/nen_ban_do";

@@ -4,7 +4,7 @@
 import type { Row } from "../../data/api_core";
 import type { RideQuote } from "../../data/api_rides";
 import { GeoPoint } from "../../data/loc";
-import { vnd } from "../../fmt";
+import { vnd } from "../../lib/fmt";
 
 /** Every ride type, in the order the sheet lists them. */
 export const LOAI_XE = ["bike", "car", "car6", "drive"] as const;

@@ -4,11 +4,11 @@
 import { useMemo } from "react";
 import { MdCall, MdEmergency, MdPerson, MdPlace, MdShare, MdTripOrigin } from "react-icons/md";
 import type { Row } from "../../data/api_core";
-import { Observable } from "../../observable";
+import { Observable } from "../../lib/observable";
 import { haptics } from "../../platform/haptics";
 import { launcher } from "../../platform/launcher";
 import { sharer } from "../../platform/share";
-import { MAU } from "../../theme";
+import { MAU } from "../../theme/theme";
 import { Page, showAlert, showDialog } from "../../ui";
 import { NutChat } from "../../widgets/nut_chat";
 import { TrackingMap } from "../../widgets/tracking_map";

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from "react";
 import { MdEmergency } from "react-icons/md";
 import { Api } from "../../data/api";
 import { Loc } from "../../data/loc";
-import { MAU } from "../../theme";
+import { MAU } from "../../theme/theme";
 import { AlertDialog, DialogButton } from "../../ui";
 import { chuSos, type TrangThaiSos } from "./ride_rules";
 import { hetGio } from "./ride_util";

@@ -14,7 +14,7 @@ const api = vi.hoisted(() => ({
 vi.mock("../../data/api_session", () => ({ ...api, loginMatKhau: vi.fn() }));
 
 const { THONG_BAO_HET_HAN, XacThuc, thongBaoSaiSo } = await import("./xac_thuc_sdt");
-const { moManHinh } = await import("../../dieu_huong");
+const { moManHinh } = await import("../../app/dieu_huong");
 
 const PHONE = "0901 234 567";
 const TICKET = {

@@ -2,7 +2,7 @@
 // whose tip sits on the point. It takes no gestures; a new point builds a new map.
 
 import { MdLocationOn } from "react-icons/md";
-import { MAU } from "../../theme";
+import { MAU } from "../../theme/theme";
 import { nenBanDo, nguonBanDo } from "../nen_ban_do";
 import { BanDo } from "./ban_do";
 import { DiemBanDo } from "./lop";

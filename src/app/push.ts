@@ -1,14 +1,14 @@
 // Push messaging: the device token on the backend for whoever holds the session, foreground
 // messages shown again as local notices, and taps routed to the screen a message is about.
 
-import { rpc } from "./data/api_core";
-import { unregisterDevice } from "./data/api_session";
-import { ChuaDoc, khoaChat, khoaDangMo } from "./data/chat";
-import { currentSession, onAuthChange } from "./data/client";
+import { rpc } from "../data/api_core";
+import { unregisterDevice } from "../data/api_session";
+import { ChuaDoc, khoaChat, khoaDangMo } from "../data/chat";
+import { currentSession, onAuthChange } from "../data/client";
+import { localNotifications, type NoticeChannel } from "../platform/local_notifications";
+import { pushMessaging, type RemoteMessage } from "../platform/push_messaging";
+import { type NavigatorState, navigatorKey } from "../ui";
 import { moManHinh } from "./dieu_huong";
-import { localNotifications, type NoticeChannel } from "./platform/local_notifications";
-import { pushMessaging, type RemoteMessage } from "./platform/push_messaging";
-import { type NavigatorState, navigatorKey } from "./ui";
 
 export const KENH_DON_HANG: NoticeChannel = {
   id: "quorvale_don_hang",

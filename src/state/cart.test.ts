@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryPreferences, setPreferences } from "../platform/preferences";
 import { CART_KEY, Cart, CartItem } from "./cart";
-import { MemoryPreferences, setPreferences } from "./platform/preferences";
 
 const NOW = new Date(2026, 2, 14, 9, 5, 7, 8);
 const HOUR = 3_600_000;

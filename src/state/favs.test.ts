@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { deferred } from "./deferred";
+import { deferred } from "../lib/deferred";
 import { Favs, type FavsBackend } from "./favs";
 
 function setup(over: Partial<FavsBackend> = {}) {

@@ -1,9 +1,9 @@
 // The one food cart: lines of one restaurant, saved after every change and restored at start-up
 // when the saved copy is at most 12 hours old.
 
-import { Notifier, type Store } from "./observable";
-import { preferences } from "./platform/preferences";
-import { parseIsoDateTime } from "./resto_util";
+import { Notifier, type Store } from "../lib/observable";
+import { parseIsoDateTime } from "../lib/resto_util";
+import { preferences } from "../platform/preferences";
 
 export const CART_KEY = "gio_hang_v1";
 const MAX_AGE_MS = 43_200_000;

@@ -5,8 +5,8 @@ const rpc = vi.fn(async (_name: string, _p?: Record<string, unknown>): Promise<u
 let session: object | null = { user: { id: "u1" } };
 const authListeners: (() => void)[] = [];
 
-vi.mock("./data/api_core", () => ({ rpc, rpcRows: vi.fn(async () => []), asc: {} }));
-vi.mock("./data/client", () => ({
+vi.mock("../data/api_core", () => ({ rpc, rpcRows: vi.fn(async () => []), asc: {} }));
+vi.mock("../data/client", () => ({
   currentSession: () => session,
   currentUserId: () => "u1",
   onAuthChange: (l: () => void) => {
@@ -19,17 +19,17 @@ vi.mock("./data/client", () => ({
 }));
 
 const { Push, payloadOf, KENH_DON_HANG } = await import("./push");
-const { ChuaDoc, khoaDangMo } = await import("./data/chat");
+const { ChuaDoc, khoaDangMo } = await import("../data/chat");
 const { FakeLocalNotifications, setLocalNotifications } = await import(
-  "./platform/local_notifications"
+  "../platform/local_notifications"
 );
-const { FakePushMessaging, setPushMessaging } = await import("./platform/push_messaging");
-const { NavigatorState, navigatorKey } = await import("./ui");
-const { OrderDetailScreen } = await import("./screens/order/order_detail");
-const { DeliveryTrackingScreen } = await import("./screens/jobs/delivery_tracking");
-const { ErrandScreen } = await import("./screens/jobs/errand");
-const { RideScreen } = await import("./screens/rides/ride");
-const { ChatScreen } = await import("./screens/chat/chat");
+const { FakePushMessaging, setPushMessaging } = await import("../platform/push_messaging");
+const { NavigatorState, navigatorKey } = await import("../ui");
+const { OrderDetailScreen } = await import("../screens/order/order_detail");
+const { DeliveryTrackingScreen } = await import("../screens/jobs/delivery_tracking");
+const { ErrandScreen } = await import("../screens/jobs/errand");
+const { RideScreen } = await import("../screens/rides/ride");
+const { ChatScreen } = await import("../screens/chat/chat");
 
 let messaging: InstanceType<typeof FakePushMessaging>;
 let local: InstanceType<typeof FakeLocalNotifications>;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { BackendError } from "./data/api_core";
+import { BackendError } from "../data/api_core";
 import { CAU_MANG, CAU_PHIEN, loiDeHieu, MAC_DINH, setOnSessionReplaced } from "./loi";
 
 const be = (message: string) => new BackendError(message, "P0001", 400);

@@ -1,11 +1,11 @@
 // The end-to-end build's one bridge: the tests deliver push messages and taps, and open the
 // tracking map that no tab reaches yet. Only a build with VITE_E2E=1 loads this file.
 
-import type { GeoPoint } from "./data/loc";
-import { Observable } from "./observable";
-import { FakePushMessaging, setPushMessaging } from "./platform/push_messaging";
-import { navigatorKey, Page } from "./ui";
-import { TrackingMap } from "./widgets/tracking_map";
+import type { GeoPoint } from "../data/loc";
+import { Observable } from "../lib/observable";
+import { FakePushMessaging, setPushMessaging } from "../platform/push_messaging";
+import { navigatorKey, Page } from "../ui";
+import { TrackingMap } from "../widgets/tracking_map";
 
 const NAV_WAIT_MS = 5000;
 

@@ -1,7 +1,7 @@
 // The user's favourite restaurants, mirrored from the backend so every heart shows the same state.
 
-import { Api } from "./data/api";
-import { Notifier, type Store } from "./observable";
+import { Api } from "../data/api";
+import { Notifier, type Store } from "../lib/observable";
 
 export interface FavsBackend {
   favoriteIds(): Promise<ReadonlySet<string>>;

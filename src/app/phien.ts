@@ -2,12 +2,12 @@
 // guest session here, and the user is told why.
 
 import { createElement } from "react";
-import { rpc } from "./data/api_core";
-import { isGuest } from "./data/api_session";
-import { endLocalSession, signInAsGuest } from "./data/client";
-import { lifecycle } from "./platform/lifecycle";
+import { rpc } from "../data/api_core";
+import { isGuest } from "../data/api_session";
+import { endLocalSession, signInAsGuest } from "../data/client";
+import { lifecycle } from "../platform/lifecycle";
+import { AlertDialog, DialogButton, navigatorKey } from "../ui";
 import { Push } from "./push";
-import { AlertDialog, DialogButton, navigatorKey } from "./ui";
 
 const TIEU_DE = "Đã đăng xuất";
 const LOI_NHAN =
