@@ -4,6 +4,7 @@
 // live in "ordering.orders", "ordering.order_items" and "ordering.ratings".
 
 import fixture from "../../fixtures/orders.json";
+import { minutesBefore } from "../fixtures";
 import { removeRows } from "../store";
 import { type Ctx, type Db, type Module, Refusal, type Row } from "../types";
 import {
@@ -13,7 +14,6 @@ import {
   drivers,
   driversNear,
   inZone,
-  isoMinutesAgo,
   loopDriver,
   ORDERS,
   type Point,
@@ -534,18 +534,18 @@ function seed(db: Db, now: Date): void {
     db.rows(ORDERS).push({
       restaurant_name: r?.name ?? null,
       customer_user_id: owner,
-      placed_at: isoMinutesAgo(now, minutes_ago),
+      placed_at: minutesBefore(now, minutes_ago),
       scheduled_at: null,
       voucher_id: null,
       idem: null,
       cancel_reason: null,
       prepared_at:
-        prepared_after_min != null ? isoMinutesAgo(now, minutes_ago - prepared_after_min) : null,
+        prepared_after_min != null ? minutesBefore(now, minutes_ago - prepared_after_min) : null,
       arrived_at: null,
       no_shipper_since: null,
       giao_lai_luc: null,
       delivered_at:
-        delivered_after_min != null ? isoMinutesAgo(now, minutes_ago - delivered_after_min) : null,
+        delivered_after_min != null ? minutesBefore(now, minutes_ago - delivered_after_min) : null,
       ...o,
       food_total_vnd: subtotal - discount,
       discount_vnd: discount,
@@ -559,7 +559,7 @@ function seed(db: Db, now: Date): void {
         customer_user_id: owner,
         ...rating,
         photo_path: null,
-        created_at: isoMinutesAgo(now, minutes_ago - 60),
+        created_at: minutesBefore(now, minutes_ago - 60),
       });
     }
   }
