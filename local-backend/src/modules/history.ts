@@ -8,7 +8,7 @@ import { seedUser } from "../auth";
 import { minutesBefore } from "../fixtures";
 import type { Db, Module } from "../types";
 import { ORDERS } from "./area";
-import { RESTAURANTS } from "./catalogue";
+import { RESTAURANTS } from "./catalogue_rows";
 import { DELIVERIES } from "./deliveries";
 import { ERRANDS } from "./errands";
 import { seedJobs } from "./jobs";

@@ -37,7 +37,7 @@ import {
   OPTIONS,
   RESTAURANTS,
   takesOrders,
-} from "./catalogue";
+} from "./catalogue_rows";
 import { quoteParcel } from "./deliveries";
 import {
   markVouchersUsed,
