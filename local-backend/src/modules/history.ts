@@ -12,7 +12,7 @@ import { RESTAURANTS } from "./catalogue_rows";
 import { DELIVERIES } from "./deliveries";
 import { ERRANDS } from "./errands";
 import { seedJobs } from "./jobs";
-import { ORDER_ITEMS } from "./orders";
+import { ORDER_ITEMS } from "./order_rows";
 import { RIDES } from "./rides";
 
 /** The history customer (phone 84909876543). */
