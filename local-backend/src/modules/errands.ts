@@ -136,14 +136,10 @@ export const errands: Module = {
       owner,
       now,
       fixture.errands,
-      ({ minutes_ago, bought_after_min, ...r }) => ({
-        ...bought(
-          r.errand_id,
-          bought_after_min ? minutesBefore(now, minutes_ago - bought_after_min) : null,
-        ),
-        cancel_reason: null,
-        ...r,
-      }),
+      ({ minutes_ago, bought_after_min, ...r }) => {
+        const at = bought_after_min ? minutesBefore(now, minutes_ago - bought_after_min) : null;
+        return { ...bought(r.errand_id, at), cancel_reason: null, ...r };
+      },
     );
   },
   forgetUser: (userId, db) => forgetJobs(ERRAND, userId, db),
