@@ -4,7 +4,7 @@
 
 import { createClient, type RealtimeChannel, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
-import { writeStatus } from "./modules/calls";
+import { CALL_ENDINGS, CALLS, writeStatus } from "./modules/call_status";
 import type { Ctx, Row } from "./types";
 
 // biome-ignore lint/suspicious/noExplicitAny: the native module ships without types
@@ -19,7 +19,6 @@ function wrtc(): Promise<Wrtc> {
 
 const RATE = 48_000;
 const FRAME = 480;
-const ENDING = new Set(["declined", "ended", "canceled", "missed", "failed"]);
 
 interface Line {
   callId: string;
@@ -86,8 +85,8 @@ export class DriverPhone {
   async hangup(ctx: Ctx, callId?: string): Promise<Row> {
     const line = this.line;
     const id = callId ?? line?.callId;
-    const row = ctx.db.rows("ordering.calls").find((c) => c.call_id === id);
-    if (row && !ENDING.has(String(row.status))) {
+    const row = ctx.db.rows(CALLS).find((c) => c.call_id === id);
+    if (row && !CALL_ENDINGS.has(String(row.status))) {
       // Connected: ended; a call ringing here and never picked up: declined; else: canceled.
       const status =
         line?.phase === "connected"
@@ -137,7 +136,8 @@ export class DriverPhone {
       "postgres_changes" as any,
       { event: "UPDATE", schema: "ordering", table: "calls", filter: `call_id=eq.${callId}` },
       (p: { new?: Row }) => {
-        if (ENDING.has(String(p.new?.status)) && this.line?.callId === callId) void this.close();
+        if (CALL_ENDINGS.has(String(p.new?.status)) && this.line?.callId === callId)
+          void this.close();
       },
     );
     const line: Line = {

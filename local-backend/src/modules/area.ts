@@ -285,7 +285,3 @@ export function ownRows(db: Db, table: string, user: AuthUser | null, key = "cre
     .filter((r) => r.customer_user_id === user.id)
     .sort((a, b) => String(b[key]).localeCompare(String(a[key])));
 }
-
-export function isoMinutesAgo(now: Date, minutes: number): string {
-  return new Date(now.getTime() - minutes * 60_000).toISOString();
-}

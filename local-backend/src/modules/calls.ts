@@ -6,10 +6,9 @@ import { findUser } from "../auth";
 import { DriverPhone } from "../driver_phone";
 import { type Ctx, type Db, type Module, PgError, Refusal, type Row, requireUser } from "../types";
 import { driverById, ORDERS } from "./area";
+import { CALL_ENDINGS, CALLS, writeStatus } from "./call_status";
 
-export const CALLS = "ordering.calls";
-
-const STATUSES = new Set(["accepted", "declined", "ended", "canceled", "missed", "failed"]);
+const STATUSES = new Set(["accepted", ...CALL_ENDINGS]);
 
 /** The only ICE server the stand-in names: loopback, where host candidates connect anyway. */
 const ICE_SERVERS = [{ urls: "stun:127.0.0.1:3478" }];
@@ -20,17 +19,8 @@ function callById(ctx: Ctx, id: unknown): Row {
   return row;
 }
 
-/** Sets a call's status and tells both parties (the writer included). */
-export function writeStatus(ctx: Ctx, row: Row, status: string, reason?: string): void {
-  const old = { ...row };
-  row.status = status;
-  row.updated_at = ctx.now().toISOString();
-  if (reason) row.reason = reason;
-  ctx.emit({ schema: "ordering", table: "calls", type: "UPDATE", record: row, old_record: old });
-}
-
 /** Creates a ringing call and rings the callee's inbox. */
-export function newCall(
+function newCall(
   ctx: Ctx,
   call: { from: string; to: string; orderId: string; callerName: string | null },
 ): Row {

@@ -2,50 +2,34 @@
 // shipper accepts, the goods cost once bought. Rows live in "ordering.errands".
 
 import fixture from "../../fixtures/errands.json";
-import { type Ctx, type Db, type Module, Refusal, type Row } from "../types";
+import { minutesBefore } from "../fixtures";
+import { type Module, Refusal, type Row } from "../types";
 import {
-  checkServiceFee,
-  driversNear,
   inZone,
-  isoMinutesAgo,
   jobPicture,
   num,
-  ownRows,
   type Point,
   PRICING,
   pointOf,
-  requireCustomer,
   roadM,
   roundUp1000,
   text,
   tieredFee,
   userIdByPhone,
 } from "./area";
+import { cancelJob, forgetJobs, seedJobs } from "./jobs";
 import {
-  cancelJob,
-  forgetJobs,
-  type JobKind,
+  bookJob,
+  jobInfo,
   jobShipper,
-  ownJob,
-  publicJob,
-  refuseWhileRunning,
-  runJobScript,
+  myJobs,
+  type ShipperJob,
   shipperControls,
-} from "./jobs";
+} from "./shipper_jobs";
 
 export const ERRANDS = "ordering.errands";
 
-const JOB: JobKind = {
-  table: ERRANDS,
-  idKey: "errand_id",
-  arg: "p_errand",
-  running: new Set(["requested", "accepted", "buying", "delivering"]),
-  cancellable: new Set(["requested", "accepted"]),
-  notFound: "ERRAND_NOT_FOUND",
-  inProgress: "ERRAND_IN_PROGRESS",
-};
 const MAX_BUDGET_VND = 50_000_000;
-const PHOTO_KEYS = ["receipt_photo", "timemark_photo"] as const;
 
 /** From the buying place to the door; a list without a place is priced flat. */
 function errandFee(place: Point | null, dropoff: Point): number {
@@ -58,42 +42,20 @@ function goodsCost(budget: number | null): number {
   return budget == null ? 120_000 : roundUp1000(budget * 0.85);
 }
 
-/** requested → accepted (fee) → buying (receipt, cost) → delivering → completed. */
-function startScript(ctx: Ctx, row: Row, place: Point | null, dropoff: Point): void {
-  const ms = PRICING.scripts_ms.errand;
-  const stamp = () => ctx.now().toISOString();
-  runJobScript(JOB, ctx, row, [
-    [
-      ms.accepted,
-      () => {
-        const d = driversNear(ctx.db, place ?? dropoff, "bike")[0];
-        if (!d) return false;
-        Object.assign(row, {
-          status: "accepted",
-          driver_user_id: d.id,
-          ship_fee_vnd: errandFee(place, dropoff),
-        });
-      },
-    ],
-    [
-      ms.buying,
-      () =>
-        Object.assign(row, {
-          status: "buying",
-          goods_cost_vnd: goodsCost(num(row.budget_vnd)),
-          receipt_photo: jobPicture(`hoa-don-${row.errand_id}`),
-          bought_at: stamp(),
-          timemark_photo: jobPicture(`moc-gio-${row.errand_id}`),
-          timemark_at: stamp(),
-        }),
-    ],
-    [ms.delivering, () => Object.assign(row, { status: "delivering" })],
-    [ms.completed, () => Object.assign(row, { status: "completed", completed_at: stamp() })],
-  ]);
+const placeOf = (row: Row) => pointOf(row.pickup_lat, row.pickup_lng);
+const dropoffOf = (row: Row) => pointOf(row.dropoff_lat, row.dropoff_lng) as Point;
+
+/** The receipt and its time-marked photo, taken when the list is bought. */
+function bought(id: unknown, at: string | null): Row {
+  return {
+    receipt_photo: at ? jobPicture(`hoa-don-${id}`) : null,
+    bought_at: at,
+    timemark_photo: at ? jobPicture(`moc-gio-${id}`) : null,
+    timemark_at: at,
+  };
 }
 
-function createErrand(args: Row, ctx: Ctx): string {
-  const user = requireCustomer(ctx);
+function booking(args: Row): Row {
   const items = text(args.p_items)?.trim();
   if (!items) throw new Refusal("NO_ITEMS");
   const place = pointOf(args.p_pickup_lat, args.p_pickup_lng);
@@ -103,13 +65,7 @@ function createErrand(args: Row, ctx: Ctx): string {
   if (budget != null && (budget < 0 || budget > MAX_BUDGET_VND)) {
     throw new Refusal("BUDGET_INVALID", "Ngân sách tối đa 50.000.000đ");
   }
-  const fee = checkServiceFee(ctx.db, args);
-  refuseWhileRunning(JOB, ctx.db, user);
-  const row: Row = {
-    errand_id: ctx.db.nextId("mh-n"),
-    customer_user_id: user.id,
-    status: "requested",
-    created_at: ctx.now().toISOString(),
+  return {
     items,
     pickup_hint: text(args.p_pickup_hint),
     pickup_lat: place?.lat ?? null,
@@ -118,51 +74,73 @@ function createErrand(args: Row, ctx: Ctx): string {
     dropoff_lng: dropoff.lng,
     dropoff_addr: text(args.d_addr) ?? "",
     budget_vnd: budget,
-    phi_dich_vu_vnd: fee,
-    cancel_reason: null,
-    driver_user_id: null,
   };
-  ctx.db.rows(ERRANDS).push(row);
-  startScript(ctx, row, place, dropoff);
-  return row.errand_id as string;
 }
 
-function myErrands(_args: Row, ctx: Ctx): Row[] {
-  return ownRows(ctx.db, ERRANDS, ctx.user).map((r) => publicJob(ctx, r, PHOTO_KEYS));
-}
+const ms = PRICING.scripts_ms.errand;
 
-function errandInfo(args: Row, ctx: Ctx): Row[] {
-  const r = ownJob(JOB, ctx, args);
-  return r ? [publicJob(ctx, r, PHOTO_KEYS)] : [];
-}
-
-function seed(db: Db, now: Date): void {
-  const owner = userIdByPhone(db, fixture.customer_phone);
-  for (const { minutes_ago, bought_after_min, ...r } of fixture.errands) {
-    const bought = bought_after_min ? isoMinutesAgo(now, minutes_ago - bought_after_min) : null;
-    db.rows(ERRANDS).push({
-      customer_user_id: owner,
-      created_at: isoMinutesAgo(now, minutes_ago),
-      receipt_photo: bought ? jobPicture(`hoa-don-${r.errand_id}`) : null,
-      bought_at: bought,
-      timemark_photo: bought ? jobPicture(`moc-gio-${r.errand_id}`) : null,
-      timemark_at: bought,
-      cancel_reason: null,
-      ...r,
-    });
-  }
-}
+/** requested → accepted (fee) → buying (receipt, cost) → delivering → completed. */
+const ERRAND: ShipperJob = {
+  name: "errand",
+  table: ERRANDS,
+  idKey: "errand_id",
+  arg: "p_errand",
+  idPrefix: "mh-n",
+  running: new Set(["requested", "accepted", "buying", "delivering"]),
+  cancellable: new Set(["requested", "accepted"]),
+  notFound: "ERRAND_NOT_FOUND",
+  inProgress: "ERRAND_IN_PROGRESS",
+  photoKeys: ["receipt_photo", "timemark_photo"],
+  booking,
+  // Fee, cost and receipt stay missing until a step reports them.
+  unfilled: {},
+  meetAt: (row) => placeOf(row) ?? dropoffOf(row),
+  steps: [
+    {
+      status: "accepted",
+      ms: ms.accepted,
+      set: (row) => ({ ship_fee_vnd: errandFee(placeOf(row), dropoffOf(row)) }),
+    },
+    {
+      status: "buying",
+      ms: ms.buying,
+      set: (row, at) => ({
+        goods_cost_vnd: goodsCost(num(row.budget_vnd)),
+        ...bought(row.errand_id, at),
+      }),
+    },
+    { status: "delivering", ms: ms.delivering },
+    { status: "completed", ms: ms.completed, set: (_row, at) => ({ completed_at: at }) },
+  ],
+};
 
 export const errands: Module = {
   name: "errands",
   procs: {
-    create_errand: createErrand,
-    my_errands: myErrands,
-    errand_info: errandInfo,
-    errand_shipper: jobShipper(JOB),
-    errand_cancel: (args, ctx) => cancelJob(JOB, args, ctx),
+    create_errand: (args, ctx) => bookJob(ERRAND, args, ctx),
+    my_errands: (_args, ctx) => myJobs(ERRAND, ctx),
+    // Rows, not an object: the app reads the first row.
+    errand_info: (args, ctx) => {
+      const r = jobInfo(ERRAND, ctx, args);
+      return r ? [r] : [];
+    },
+    errand_shipper: jobShipper(ERRAND),
+    errand_cancel: (args, ctx) => cancelJob(ERRAND, args, ctx),
   },
-  controls: shipperControls("errand", JOB),
-  seed,
-  forgetUser: (userId, db) => forgetJobs(JOB, userId, db),
+  controls: shipperControls(ERRAND),
+  seed(db, now) {
+    const owner = userIdByPhone(db, fixture.customer_phone);
+    seedJobs(
+      db,
+      ERRANDS,
+      owner,
+      now,
+      fixture.errands,
+      ({ minutes_ago, bought_after_min, ...r }) => {
+        const at = bought_after_min ? minutesBefore(now, minutes_ago - bought_after_min) : null;
+        return { ...bought(r.errand_id, at), cancel_reason: null, ...r };
+      },
+    );
+  },
+  forgetUser: (userId, db) => forgetJobs(ERRAND, userId, db),
 };

@@ -5,12 +5,14 @@
 
 import fixture from "../../fixtures/history.json";
 import { seedUser } from "../auth";
-import type { Db, Module, Row } from "../types";
-import { isoMinutesAgo, ORDERS } from "./area";
-import { RESTAURANTS } from "./catalogue";
+import { minutesBefore } from "../fixtures";
+import type { Db, Module } from "../types";
+import { ORDERS } from "./area";
+import { RESTAURANTS } from "./catalogue_rows";
 import { DELIVERIES } from "./deliveries";
 import { ERRANDS } from "./errands";
-import { ORDER_ITEMS } from "./orders";
+import { seedJobs } from "./jobs";
+import { ORDER_ITEMS } from "./order_rows";
 import { RIDES } from "./rides";
 
 /** The history customer (phone 84909876543). */
@@ -29,32 +31,22 @@ interface OrderFixture {
   [key: string]: unknown;
 }
 
-function seedJobs(db: Db, table: string, rows: (Row & { minutes_ago: number })[], now: Date) {
-  for (const { minutes_ago, ...r } of rows) {
-    db.rows(table).push({
-      customer_user_id: HISTORY_USER.id,
-      created_at: isoMinutesAgo(now, minutes_ago),
-      ...r,
-    });
-  }
-}
-
 function seedOrders(db: Db, now: Date): void {
   const restaurants = db.rows(RESTAURANTS);
   for (const f of fixture.orders as OrderFixture[]) {
     const { lines, minutes_ago, prepared_min, arrived_min, no_shipper_min, giao_lai_min, ...o } = f;
     const stamp = (after?: number) =>
-      after == null ? null : isoMinutesAgo(now, minutes_ago - after);
+      after == null ? null : minutesBefore(now, minutes_ago - after);
     const r = restaurants.find((x) => x.restaurant_id === o.restaurant_id);
     db.rows(ORDERS).push({
       restaurant_name: r?.name ?? null,
       customer_user_id: HISTORY_USER.id,
-      placed_at: isoMinutesAgo(now, minutes_ago),
+      placed_at: minutesBefore(now, minutes_ago),
       scheduled_at: null,
       voucher_id: null,
       idem: null,
       cancel_reason: null,
-      delivered_at: o.status === "delivered" ? isoMinutesAgo(now, minutes_ago - 35) : null,
+      delivered_at: o.status === "delivered" ? minutesBefore(now, minutes_ago - 35) : null,
       ...o,
       prepared_at: stamp(prepared_min),
       arrived_at: stamp(arrived_min),
@@ -73,9 +65,9 @@ export const history: Module = {
   name: "history",
   seed(db, now) {
     seedUser(db, HISTORY_USER, now);
-    seedJobs(db, RIDES, fixture.rides, now);
-    seedJobs(db, DELIVERIES, fixture.deliveries, now);
-    seedJobs(db, ERRANDS, fixture.errands, now);
+    seedJobs(db, RIDES, HISTORY_USER.id, now, fixture.rides);
+    seedJobs(db, DELIVERIES, HISTORY_USER.id, now, fixture.deliveries);
+    seedJobs(db, ERRANDS, HISTORY_USER.id, now, fixture.errands);
     seedOrders(db, now);
   },
 };

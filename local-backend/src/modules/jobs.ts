@@ -1,18 +1,11 @@
 // What rides, parcels and errands share as a customer's job: finding the caller's own row, one
-// running job at a time, a status script that stops once the job is cancelled or gone, the
-// shipper's card and cancellation.
+// running job at a time, a status script that stops once the job is cancelled or gone,
+// cancellation, forgetting a deleted account's jobs and seeding fixture jobs.
 
+import { minutesBefore } from "../fixtures";
 import { removeRows } from "../store";
-import {
-  type AuthUser,
-  type ControlFn,
-  type Ctx,
-  type Db,
-  type Proc,
-  Refusal,
-  type Row,
-} from "../types";
-import { driverById, ownRows, runScript, shipperCard, text, withPictureUrls } from "./area";
+import { type AuthUser, type Ctx, type Db, Refusal, type Row } from "../types";
+import { ownRows, text } from "./area";
 
 export interface JobKind {
   /** The table the rows live in. */
@@ -53,20 +46,6 @@ export function jobAlive(kind: JobKind, ctx: Ctx, row: Row): () => boolean {
   return () => row.status !== "cancelled" && ctx.db.rows(kind.table).includes(row);
 }
 
-/** A job as its customer sees it: no user ids, photos as full addresses. */
-export function publicJob(ctx: Ctx, row: Row, photoKeys: readonly string[]): Row {
-  const { customer_user_id: _owner, driver_user_id: _driver, ...rest } = row;
-  return withPictureUrls(ctx, structuredClone(rest), photoKeys);
-}
-
-/** The procedure answering the shipper's card of the caller's job, null before one accepts. */
-export function jobShipper(kind: JobKind): Proc {
-  return (args, ctx) => {
-    const d = driverById(ctx.db, ownJob(kind, ctx, args)?.driver_user_id);
-    return d ? shipperCard(d) : null;
-  };
-}
-
 /** Calls off the caller's job while it may still be, with the reason given. */
 export function cancelJob(kind: JobKind, args: Row, ctx: Ctx, extra: Row = {}): null {
   const r = ownJob(kind, ctx, args);
@@ -80,72 +59,27 @@ export function forgetJobs(kind: JobKind, userId: string, db: Db): void {
   removeRows(db.rows(kind.table), (r) => r.customer_user_id === userId);
 }
 
-// Shippers scripted by hand: a test or a demo turns a kind's script off on its control, and each
-// step control then runs the next status step of one held job instead of the clock.
+type FixtureJob = Row & { minutes_ago: number };
 
-const BY_HAND = "jobs.by_hand";
-const HELD = "jobs.held";
-
-interface HeldScript {
-  table: string;
-  id: string;
-  alive: () => boolean;
-  steps: [number, () => unknown][];
-}
-
-function _byHand(db: Db): Set<string> {
-  if (!(db.state[BY_HAND] instanceof Set)) db.state[BY_HAND] = new Set<string>();
-  return db.state[BY_HAND] as Set<string>;
-}
-
-function _held(db: Db): HeldScript[] {
-  if (!Array.isArray(db.state[HELD])) db.state[HELD] = [];
-  return db.state[HELD] as HeldScript[];
-}
+const _asGiven = ({ minutes_ago: _, ...r }: FixtureJob): Row => r;
 
 /**
- * Runs a job's status script on the clock, or holds it for the kind's step control while its
- * script is off.
+ * Stores fixture jobs of one customer, each created `minutes_ago` before `now`; `fill` makes the
+ * rest of the row from the fixture's (by default its own keys but `minutes_ago`).
  */
-export function runJobScript(
-  kind: JobKind,
-  ctx: Ctx,
-  row: Row,
-  steps: [number, () => unknown][],
+export function seedJobs<T extends FixtureJob>(
+  db: Db,
+  table: string,
+  owner: string | null,
+  now: Date,
+  jobs: readonly T[],
+  fill: (job: T) => Row = _asGiven,
 ): void {
-  const alive = jobAlive(kind, ctx, row);
-  if (!_byHand(ctx.db).has(kind.table)) {
-    runScript(ctx, alive, steps);
-    return;
+  for (const job of jobs) {
+    db.rows(table).push({
+      customer_user_id: owner,
+      created_at: minutesBefore(now, job.minutes_ago),
+      ...fill(job),
+    });
   }
-  _held(ctx.db).push({ table: kind.table, id: String(row[kind.idKey]), alive, steps: [...steps] });
-}
-
-/**
- * The two controls of a kind: `<name>_script {on}` (false: jobs booked from now on wait for the
- * step control, until a reset) and `<name>_step {<id key>?}` (the next step of that held job, the
- * newest without an id; answers its id and status). A step that finds no shipper leaves the job
- * where it was, to be tried again.
- */
-export function shipperControls(name: string, kind: JobKind): Record<string, ControlFn> {
-  return {
-    [`${name}_script`]: (body, ctx) => {
-      if (typeof body.on !== "boolean") throw new Refusal("BAD_CONTROL", '"on" must be a boolean');
-      if (body.on) _byHand(ctx.db).delete(kind.table);
-      else _byHand(ctx.db).add(kind.table);
-      return { on: body.on };
-    },
-    [`${name}_step`]: (body, ctx) => {
-      const id = text(body[kind.idKey]);
-      const live = _held(ctx.db).filter(
-        (h) => h.table === kind.table && h.alive() && h.steps.length > 0,
-      );
-      const h = id == null ? live.at(-1) : live.find((x) => x.id === id);
-      if (!h) throw new Refusal(kind.notFound, "no held job waits for its shipper");
-      const step = h.steps[0] as [number, () => unknown];
-      if (step[1]() !== false) h.steps.shift();
-      const row = ctx.db.rows(kind.table).find((r) => String(r[kind.idKey]) === h.id);
-      return { [kind.idKey]: h.id, status: row?.status ?? null };
-    },
-  };
 }

@@ -11,7 +11,7 @@ import {
   OPTION_GROUPS,
   OPTIONS,
   RESTAURANTS,
-} from "./catalogue";
+} from "./catalogue_rows";
 
 const VOUCHERS = "ordering.vouchers";
 const VOUCHER_USES = "ordering.voucher_uses";

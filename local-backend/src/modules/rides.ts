@@ -13,7 +13,6 @@ import {
   driversNear,
   inZone,
   isNight,
-  isoMinutesAgo,
   loopDriver,
   num,
   onlineCount,
@@ -32,7 +31,15 @@ import {
   trackAlong,
   userIdByPhone,
 } from "./area";
-import { cancelJob, forgetJobs, type JobKind, jobAlive, ownJob, refuseWhileRunning } from "./jobs";
+import {
+  cancelJob,
+  forgetJobs,
+  type JobKind,
+  jobAlive,
+  ownJob,
+  refuseWhileRunning,
+  seedJobs,
+} from "./jobs";
 
 export const RIDES = "ordering.rides";
 export const SOS_ALERTS = "ordering.ride_sos";
@@ -333,20 +340,18 @@ function seedRides(db: Db, now: Date): void {
   const ids = new Set(fixture.rides.map((r) => r.ride_id));
   // Fuller rows replace the minimal ones other modules may seed for the same rides.
   removeRows(db.rows(RIDES), (r) => ids.has(String(r.ride_id)));
-  for (const { minutes_ago, ...r } of fixture.rides) {
+  seedJobs(db, RIDES, owner, now, fixture.rides, ({ minutes_ago: _, ...r }) => {
     const d = driverById(db, r.driver_user_id);
     const type = r.ride_type as RideType;
-    db.rows(RIDES).push({
-      customer_user_id: owner,
-      created_at: isoMinutesAgo(now, minutes_ago),
+    return {
       pickup_fee_vnd: pickupFeeOf(type),
       car_note: null,
       cancel_reason: null,
       ...NO_DRIVER,
       ...r,
       ...(d ? driverFields(d, type) : {}),
-    });
-  }
+    };
+  });
 }
 
 const RIDE_STEPS = new Set<string>(Object.keys(STEP_FROM));
