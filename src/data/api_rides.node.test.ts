@@ -652,6 +652,13 @@ describe("answers of the wrong shape", () => {
     expect(await Api.createRide(ride())).toEqual(expected);
   });
 
+  // The parcel screens read only the id of the running parcel; its status is the home card's
+  // words, where a missing one has its own.
+  it("takes a running parcel answered with its id alone", async () => {
+    await answerOnce(backend, "my_delivery", 200, { delivery_id: 7 });
+    expect(await Api.myActiveDelivery()).toEqual({ delivery_id: 7 });
+  });
+
   it("takes a numeric parcel id as its text", async () => {
     await answerOnce(backend, "create_delivery", 200, 4021);
     expect(await Api.createDelivery(parcel())).toBe("4021");

@@ -102,7 +102,8 @@ export interface RideRow extends Row {
 /** A parcel: a row of `my_deliveries`, or the object of `my_delivery` or `delivery_info`. */
 export interface DeliveryRow extends Row {
   delivery_id?: string | number | null;
-  status: string;
+  /** A parcel without one counts as requested. */
+  status?: string | null;
   created_at?: string | null;
   pickup_addr?: string | null;
   dropoff_addr?: string | null;
@@ -319,9 +320,9 @@ export async function createDelivery(o: NewDelivery): Promise<string> {
   return _jobId(v, "create_delivery");
 }
 
-/** The running parcel, or null; asked for guests too. */
+/** The running parcel, or null; asked for guests too. Only its id is needed to follow it. */
 export async function myActiveDelivery(): Promise<DeliveryRow | null> {
-  return typedRow(await _objectOrNull("my_delivery"), "my_delivery", _DELIVERY_KEYS);
+  return typedRow(await _objectOrNull("my_delivery"), "my_delivery", []);
 }
 
 /** The user's parcels, newest first; the orders tab asks for 50. */

@@ -109,7 +109,8 @@ export function DeliveryRequestScreen() {
   const daXet = useRef(false);
   useEffect(() => {
     const row = active.data;
-    if (daXet.current || !row || !isOpen()) return;
+    // A running parcel without an id cannot be followed: the form stays.
+    if (daXet.current || row?.delivery_id == null || !isOpen()) return;
     daXet.current = true;
     const id = chu(row.delivery_id);
     if (nav.top?.id === route.id)

@@ -210,6 +210,18 @@ describe("parcel request", () => {
     },
   ];
 
+  it.each([
+    ["its id alone takes the form's place", { delivery_id: 7 }, "Theo dõi 7"],
+    ["no id leaves the form", { delivery_id: null, status: "requested" }, "Cần gửi hàng gấp?"],
+  ])("a running parcel with %s", async (_name, row, shown) => {
+    api.myDeliveries.mockResolvedValue([]);
+    api.myActiveDelivery.mockResolvedValue(row as never);
+    open(() => <DeliveryRequestScreen />);
+    await flush();
+    await flush();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
   it("only the newest quote's fee shows, and a booking sends the receiver's phone normalised", async () => {
     api.myDeliveries.mockResolvedValue(PAST);
     const answers: ((v: unknown) => void)[] = [];
