@@ -183,7 +183,10 @@ export function ErrandScreen() {
     if (daTimDangChay.current || lichSu.data === undefined) return;
     daTimDangChay.current = true;
     const running = lichSu.data.find((r) => ERRAND_RUNNING.has(chu(r.status)));
-    if (running && theoRef.current == null) setTheo({ id: chu(running.errand_id), daDat: false });
+    // One without an id cannot be read: the form stays, as it would after a read of nothing.
+    if (running?.errand_id != null && theoRef.current == null) {
+      setTheo({ id: chu(running.errand_id), daDat: false });
+    }
   }, [lichSu.data]);
 
   // The service fee follows the delivery point while the form shows; one request per point.

@@ -18,6 +18,11 @@ export function so(v: unknown): number | null {
   return null;
 }
 
+/** A list row's key: its job id, or its place for a row that came without one. */
+export function khoaDong(id: unknown, index: number): string {
+  return id == null ? `#${index}` : chu(id);
+}
+
 /** A cancel reason as shown: trimmed, first letter upper-cased; "" stays "". */
 export function lyDoHuy(reason: unknown): string {
   const t = chu(reason).trim();
