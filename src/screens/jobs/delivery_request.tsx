@@ -31,7 +31,7 @@ import { BaoChuaCoTaiXe } from "../../widgets/bao_tai_xe";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { requirePhoneLogin } from "../../widgets/otp_sheet";
 import { DatLaiGiao, moLichSuGiao, TieuDeGiao } from "./delivery_history";
-import { chipGiaoDen, chu, kmCham, lechXa, ngan, sdtGon, so } from "./job_rules";
+import { chipGiaoDen, chu, coTheDaDat, kmCham, lechXa, ngan, sdtGon, so } from "./job_rules";
 import { anhDichVu, HinhDichVu } from "./job_views";
 import "./jobs.css";
 
@@ -70,6 +70,16 @@ interface BaoGia {
   fee: { feeVnd: number; distanceM: number } | null;
   phiDv: number | null;
   soTaiXe: number | null;
+}
+
+/** The id of the user's running parcel, or null when there is none or it cannot be told. */
+async function _giaoDangChay(): Promise<string | null> {
+  try {
+    const row = await Api.myActiveDelivery();
+    return row?.delivery_id == null ? null : chu(row.delivery_id);
+  } catch {
+    return null;
+  }
 }
 
 function _toast(text: string, isOpen: () => boolean) {
@@ -284,9 +294,13 @@ export function DeliveryRequestScreen() {
       });
     } catch (e) {
       if (e instanceof Error && e.message.includes("QUORVALE_PHI_DOI")) hoiLai();
-      t(loiDeHieu(e, { macDinh: LOI_DAT }));
-      if (isOpen()) setDangDat(false);
-      return;
+      const running = coTheDaDat(e, "DELIVERY_IN_PROGRESS") ? await _giaoDangChay() : null;
+      if (running == null) {
+        t(loiDeHieu(e, { macDinh: LOI_DAT }));
+        if (isOpen()) setDangDat(false);
+        return;
+      }
+      id = running;
     }
     if (isOpen()) void moManHinh("deliveryTracking", { deliveryId: id }, { replace: route });
   };

@@ -41,6 +41,7 @@ import { moLichSuMuaHo } from "./errand_history";
 import { ErrandTracking } from "./errand_tracking";
 import {
   chu,
+  coTheDaDat,
   ERRAND_RUNNING,
   errandDatLai,
   khoaPhi,
@@ -94,6 +95,16 @@ interface Diem {
 export interface ErrandTheo {
   id: string;
   daDat: boolean;
+}
+
+/** The id of the user's running errand, or null when there is none or it cannot be told. */
+async function _muaHoDangChay(): Promise<string | null> {
+  try {
+    const running = (await Api.myErrands()).find((r) => ERRAND_RUNNING.has(chu(r.status)));
+    return running?.errand_id == null ? null : chu(running.errand_id);
+  } catch {
+    return null;
+  }
 }
 
 function _selection(): void {
@@ -253,7 +264,7 @@ export function ErrandScreen() {
       return;
     }
     setDangGui(true);
-    let id: string;
+    let id: string | null;
     try {
       if (guest && !(await requirePhoneLogin(nav, sdt.trim()))) return;
       void Push.xinQuyen();
@@ -274,8 +285,11 @@ export function ErrandScreen() {
         khoaPhiDv.current = null;
         setHoiLaiPhi((n) => n + 1);
       }
-      toast(loiDeHieu(e, { macDinh: LOI_DAT }));
-      return;
+      id = coTheDaDat(e, "ERRAND_IN_PROGRESS") ? await _muaHoDangChay() : null;
+      if (id == null) {
+        toast(loiDeHieu(e, { macDinh: LOI_DAT }));
+        return;
+      }
     } finally {
       if (isOpen()) setDangGui(false);
     }

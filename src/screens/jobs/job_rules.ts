@@ -121,6 +121,17 @@ export function lechXa(a: { lat: number; lng: number }, b: { lat: number; lng: n
   return Math.abs(a.lat - b.lat) > LECH_TOI_DA || Math.abs(a.lng - b.lng) > LECH_TOI_DA;
 }
 
+/**
+ * Whether a failed booking may have been made all the same: no coded refusal came back (the
+ * answer was lost to the network, a time-out or a server fault), or the backend says a job of the
+ * kind already runs. A booking carries no key to repeat it safely, so the running job is looked
+ * for before a second tap is invited.
+ */
+export function coTheDaDat(e: unknown, maDangChay: "ERRAND_IN_PROGRESS" | "DELIVERY_IN_PROGRESS") {
+  const m = e instanceof Error ? e.message : String(e);
+  return m.includes(`QUORVALE_${maDangChay}`) || !m.includes("QUORVALE_");
+}
+
 // Statuses shared by errands and parcels
 
 export const TIM_SHIPPER = "Đang tìm shipper gần bạn…";
