@@ -112,6 +112,38 @@ export function Muc({
   );
 }
 
+/** A form's booking button: a small spinner in place of its label while a booking runs. */
+export function NutDat({
+  busy,
+  disabled = false,
+  onBook,
+  children,
+}: {
+  busy: boolean;
+  disabled?: boolean;
+  onBook: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="q-btn q-viec-nut-chinh"
+      disabled={busy || disabled}
+      aria-busy={busy || undefined}
+      onClick={onBook}
+    >
+      {busy ? (
+        <>
+          <span className="q-spinner q-viec-spinner-nho" aria-hidden="true" />
+          <span className="q-viec-sr">Đang đặt</span>
+        </>
+      ) : (
+        children
+      )}
+    </button>
+  );
+}
+
 /** One payment line; with `cho` the value is a placeholder, shown grey. */
 export function Kv({ label, value, cho = false }: { label: string; value: string; cho?: boolean }) {
   return (
