@@ -3,8 +3,9 @@
 // both histories listing them and filling the form again, and bookings whose answers are lost.
 
 import { expect, type Page, test } from "@playwright/test";
-import { CUSTOMER, signInCustomer } from "./account_tab";
-import { control, requestCount } from "./backend";
+import { anonKeyFor } from "../local-backend/src/jwt";
+import { signInCustomer } from "./account_tab";
+import { backendUrl, control, requestCount, storedSession } from "./backend";
 
 const HERE = { latitude: 10.98, longitude: 106.65 };
 
@@ -136,16 +137,24 @@ test("a parcel booked from the home tab is cancelled once a shipper took it, and
   await expect(form.getByRole("button", { name: /^Đặt giao hàng · / })).toBeEnabled();
 });
 
-/** The customer's jobs of a kind in the given status, as the stand-in holds them. */
-async function jobsIn(table: "errands" | "deliveries", status: string): Promise<unknown[]> {
-  const answer = (await control("update", {
-    table: `ordering.${table}`,
-    match: { customer_user_id: CUSTOMER.id, status },
-    set: {},
-    emit: false,
-  })) as { rows: unknown[] };
-  return answer.rows;
+/** The user's jobs as the backend lists them to the app's own session. */
+async function myJobs(page: Page, proc: "my_errands" | "my_deliveries"): Promise<Row[]> {
+  const session = (await storedSession(page)) as unknown as { access_token: string };
+  const res = await fetch(`${backendUrl()}/rest/v1/rpc/${proc}`, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      apikey: anonKeyFor(),
+      authorization: `Bearer ${session.access_token}`,
+    },
+    body: proc === "my_deliveries" ? JSON.stringify({ p_limit: 50 }) : "{}",
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Row[];
 }
+
+type Row = Record<string, unknown>;
+const requested = (rows: Row[]) => rows.filter((r) => r.status === "requested");
 
 test("an errand whose booking answer is lost is followed, not booked again", async ({ page }) => {
   await signInCustomer(page);
@@ -159,7 +168,7 @@ test("an errand whose booking answer is lost is followed, not booked again", asy
   await expect(screen.getByText("1 hộp sữa tươi")).toBeVisible();
   await expect(page.getByText(/Mạng đang chập chờn|Bạn đang có một đơn/)).toHaveCount(0);
   expect(await requestCount("POST /rest/v1/rpc/create_errand")).toBeGreaterThanOrEqual(1);
-  expect(await jobsIn("errands", "requested")).toHaveLength(1);
+  expect(requested(await myJobs(page, "my_errands"))).toHaveLength(1);
 });
 
 test("a parcel whose booking answer is lost is followed, not booked again", async ({ page }) => {
@@ -177,5 +186,5 @@ test("a parcel whose booking answer is lost is followed, not booked again", asyn
   await expect(tracking.getByRole("heading", { name: "Đang tìm shipper gần bạn…" })).toBeVisible();
   await expect(tracking.getByText("Chìa khoá dự phòng")).toBeVisible();
   await expect(page.getByText(/Mạng đang chập chờn|Bạn đang có một đơn/)).toHaveCount(0);
-  expect(await jobsIn("deliveries", "requested")).toHaveLength(1);
+  expect(requested(await myJobs(page, "my_deliveries"))).toHaveLength(1);
 });
