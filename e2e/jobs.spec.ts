@@ -1,10 +1,11 @@
 // Errands and parcels from the home tab, against the stand-in with its shippers scripted by hand:
 // an errand booked and followed to the end, a parcel booked and cancelled once a shipper took it,
-// and both histories listing them and filling the form again.
+// both histories listing them and filling the form again, and bookings whose answers are lost.
 
 import { expect, type Page, test } from "@playwright/test";
+import { anonKeyFor } from "../local-backend/src/jwt";
 import { signInCustomer } from "./account_tab";
-import { control } from "./backend";
+import { backendUrl, control, requestCount, storedSession } from "./backend";
 
 const HERE = { latitude: 10.98, longitude: 106.65 };
 
@@ -134,4 +135,56 @@ test("a parcel booked from the home tab is cancelled once a shipper took it, and
   await expect(form.getByLabel("Hàng gì? *")).not.toHaveValue("");
   await expect(form.getByLabel("SĐT người nhận *")).not.toHaveValue("");
   await expect(form.getByRole("button", { name: /^Đặt giao hàng · / })).toBeEnabled();
+});
+
+/** The user's jobs as the backend lists them to the app's own session. */
+async function myJobs(page: Page, proc: "my_errands" | "my_deliveries"): Promise<Row[]> {
+  const session = (await storedSession(page)) as unknown as { access_token: string };
+  const res = await fetch(`${backendUrl()}/rest/v1/rpc/${proc}`, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      apikey: anonKeyFor(),
+      authorization: `Bearer ${session.access_token}`,
+    },
+    body: proc === "my_deliveries" ? JSON.stringify({ p_limit: 50 }) : "{}",
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Row[];
+}
+
+type Row = Record<string, unknown>;
+const requested = (rows: Row[]) => rows.filter((r) => r.status === "requested");
+
+test("an errand whose booking answer is lost is followed, not booked again", async ({ page }) => {
+  await signInCustomer(page);
+  await services(page).getByRole("button", { name: "Mua hộ" }).click();
+  const screen = route(page);
+  await screen.getByLabel("Cần mua gì?").fill("1 hộp sữa tươi");
+  // Every answer to a booking is lost; the errand is made all the same.
+  await control("drop", { prefix: "/rest/v1/rpc/create_errand" });
+  await screen.getByRole("button", { name: "Tìm shipper mua hộ" }).click();
+  await expect(screen.getByRole("heading", { name: "Đang tìm shipper gần bạn…" })).toBeVisible();
+  await expect(screen.getByText("1 hộp sữa tươi")).toBeVisible();
+  await expect(page.getByText(/Mạng đang chập chờn|Bạn đang có một đơn/)).toHaveCount(0);
+  expect(await requestCount("POST /rest/v1/rpc/create_errand")).toBeGreaterThanOrEqual(1);
+  expect(requested(await myJobs(page, "my_errands"))).toHaveLength(1);
+});
+
+test("a parcel whose booking answer is lost is followed, not booked again", async ({ page }) => {
+  await signInCustomer(page);
+  await services(page).getByRole("button", { name: "Giao hàng" }).click();
+  const screen = route(page);
+  await screen.getByRole("list", { name: "Giao đến" }).getByRole("button").first().click();
+  await screen.getByLabel("Hàng gì? *").fill("Chìa khoá dự phòng");
+  await screen.getByLabel("SĐT người nhận *").fill("0912345678");
+  const book = screen.getByRole("button", { name: /^Đặt giao hàng · / });
+  await expect(book).toBeEnabled();
+  await control("drop", { prefix: "/rest/v1/rpc/create_delivery" });
+  await book.click();
+  const tracking = route(page);
+  await expect(tracking.getByRole("heading", { name: "Đang tìm shipper gần bạn…" })).toBeVisible();
+  await expect(tracking.getByText("Chìa khoá dự phòng")).toBeVisible();
+  await expect(page.getByText(/Mạng đang chập chờn|Bạn đang có một đơn/)).toHaveCount(0);
+  expect(requested(await myJobs(page, "my_deliveries"))).toHaveLength(1);
 });

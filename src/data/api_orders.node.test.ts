@@ -442,6 +442,19 @@ describe("answers of the wrong shape", () => {
     expect(await Api.phiDichVu({ restaurantId: "q01" })).toBe(expected);
   });
 
+  // The home tab reads a food order's status and restaurant, the account tab counts them: a row
+  // without an id is kept rather than losing the whole list.
+  it("keeps an order row without its id", async () => {
+    const rows = [{ status: "delivered", restaurant_id: "q01" }];
+    await answerOnce(backend, "my_orders_detailed", 200, rows);
+    expect(await Api.myOrdersDetailed()).toEqual(rows);
+  });
+
+  it("a line to order again without its dish id is a type error", async () => {
+    await answerOnce(backend, "order_items_for_reorder", 200, [{ name: "Phở", available: true }]);
+    await expect(Api.reorderItems("don-0950")).rejects.toBeInstanceOf(TypeError);
+  });
+
   it("tracking info that is not an object is none", async () => {
     await answerOnce(backend, "order_tracking_info", 200, [{ has_shipper: true }]);
     expect(await Api.orderTrackingInfo("don-1001")).toBeNull();

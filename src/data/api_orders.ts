@@ -23,7 +23,7 @@ import { listenRowChanges, type Subscription } from "./realtime";
 
 /** A food order: a row of `my_orders_detailed` or `v_orders`. */
 export interface OrderRow extends Row {
-  order_id: string;
+  order_id?: string | null;
   order_no?: number | null;
   restaurant_id?: string | null;
   restaurant_name?: string | null;
@@ -216,10 +216,11 @@ export async function createOrder(o: NewOrder): Promise<string> {
 }
 
 export async function myOrdersDetailed(): Promise<OrderRow[]> {
-  return typedRows(await rpcRows("my_orders_detailed"), "my_orders_detailed", _ORDER_KEYS);
+  // The home tab reads status and restaurant, the account tab counts: no row is dropped for its id.
+  return typedRows(await rpcRows("my_orders_detailed"), "my_orders_detailed", []);
 }
 
-export async function order(id: string): Promise<OrderRow | null> {
+export async function order(id: string): Promise<(OrderRow & { order_id: string }) | null> {
   const row = await readOne(
     "v_orders",
     sb().from("v_orders").select("*").eq("order_id", id).maybeSingle(),

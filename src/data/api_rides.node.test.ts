@@ -610,9 +610,74 @@ describe("answers of the wrong shape", () => {
       () => Api.deliveryInfo("gh-1"),
     ],
     ["a shipper that is a list", "errand_shipper", [], () => Api.errandShipper("mh-1")],
+    // A job's view is its status: without one there is nothing to show but the failure.
+    ["ride info without a status", "ride_info", [{ ride_id: "xe-1" }], () => Api.rideInfo("xe-1")],
+    [
+      "errand info without a status",
+      "errand_info",
+      [{ errand_id: "mh-1" }],
+      () => Api.errandInfo("mh-1"),
+    ],
   ])("%s is a type error", async (_name, proc, body, call) => {
     await answerOnce(backend, proc, 200, body);
     await expect(call()).rejects.toBeInstanceOf(TypeError);
+  });
+
+  // Only what no screen can do without is required: a list keeps a row that lacks an id or a
+  // status (the cards and the home tab word those), and a job's own id is known to its screen.
+  it.each<[string, string, unknown, () => Promise<unknown>, unknown]>([
+    [
+      "a parcel without a status",
+      "delivery_info",
+      { item_desc: "Tài liệu" },
+      () => Api.deliveryInfo("gh-1"),
+      { item_desc: "Tài liệu" },
+    ],
+    [
+      "parcels without an id or a status",
+      "my_deliveries",
+      [{ status: "completed" }, { delivery_id: "gh-1" }],
+      () => Api.myDeliveries(),
+      [{ status: "completed" }, { delivery_id: "gh-1" }],
+    ],
+    [
+      "errands without an id or a status",
+      "my_errands",
+      [{ status: "buying" }, { errand_id: "mh-1" }],
+      () => Api.myErrands(),
+      [{ status: "buying" }, { errand_id: "mh-1" }],
+    ],
+    [
+      "an errand without its id",
+      "errand_info",
+      [{ status: "requested" }],
+      () => Api.errandInfo("mh-1"),
+      { status: "requested" },
+    ],
+    [
+      "rides without an id or a status",
+      "my_rides",
+      [{ status: "in_trip" }, { ride_id: "xe-1" }],
+      () => Api.myRides(),
+      [{ status: "in_trip" }, { ride_id: "xe-1" }],
+    ],
+    [
+      "a running ride without its id",
+      "my_rides",
+      [{ ride_id: "xe-1" }, { status: "in_trip" }],
+      () => Api.myActiveRide(),
+      { status: "in_trip" },
+    ],
+    [
+      "a ride without its id",
+      "ride_info",
+      [{ status: "arriving" }],
+      () => Api.rideInfo("xe-1"),
+      { status: "arriving" },
+    ],
+  ])("keeps %s", async (_name, proc, body, call, expected) => {
+    await answerOnce(backend, proc, 200, body);
+    expect(await call()).toEqual(expected);
   });
 
   it("reads a ride quote's nulls as 0 and false, and a later row of a type in the first one's place", async () => {
@@ -650,6 +715,13 @@ describe("answers of the wrong shape", () => {
   ])("takes a booked ride answered as %s", async (_name, body, expected) => {
     await answerOnce(backend, "create_ride", 200, body);
     expect(await Api.createRide(ride())).toEqual(expected);
+  });
+
+  // The parcel screens read only the id of the running parcel; its status is the home card's
+  // words, where a missing one has its own.
+  it("takes a running parcel answered with its id alone", async () => {
+    await answerOnce(backend, "my_delivery", 200, { delivery_id: 7 });
+    expect(await Api.myActiveDelivery()).toEqual({ delivery_id: 7 });
   });
 
   it("takes a numeric parcel id as its text", async () => {

@@ -73,12 +73,14 @@ export interface NewErrand {
   phiDichVu?: number | null;
 }
 
-// Row types name the keys the app reads; the keys a row must carry are checked where it is read.
+// Row types name the keys the app reads. A read requires only the keys no reader of it can do
+// without: lists keep every row (their cards word a missing status), and a job's screen knows the
+// id it asked for.
 
-/** A ride: a row of `my_rides` or the first row of `ride_info`. */
+/** A ride: a row of `my_rides` or the first row of `ride_info` (which always has a status). */
 export interface RideRow extends Row {
-  ride_id: string;
-  status: string;
+  ride_id?: string | null;
+  status?: string | null;
   ride_type?: string | null;
   created_at?: string | null;
   pickup_lat?: number | null;
@@ -102,7 +104,8 @@ export interface RideRow extends Row {
 /** A parcel: a row of `my_deliveries`, or the object of `my_delivery` or `delivery_info`. */
 export interface DeliveryRow extends Row {
   delivery_id?: string | number | null;
-  status: string;
+  /** A parcel without one counts as requested. */
+  status?: string | null;
   created_at?: string | null;
   pickup_addr?: string | null;
   dropoff_addr?: string | null;
@@ -122,10 +125,10 @@ export interface DeliveryRow extends Row {
   cancel_reason?: string | null;
 }
 
-/** An errand: a row of `my_errands` or the first row of `errand_info`. */
+/** An errand: a row of `my_errands` or the first row of `errand_info` (which always has a status). */
 export interface ErrandRow extends Row {
-  errand_id: string | number;
-  status: string;
+  errand_id?: string | number | null;
+  status?: string | null;
   items?: string | null;
   created_at?: string | null;
   pickup_hint?: string | null;
@@ -153,12 +156,11 @@ export interface ShipperRow extends Row {
   plate?: string | null;
 }
 
-const _RIDE_KEYS = ["ride_id", "status"];
-const _DELIVERY_KEYS = ["status"];
-const _ERRAND_KEYS = ["errand_id", "status"];
+/** One job's view follows its status; a parcel's alone counts a missing one as requested. */
+const _JOB_KEYS = ["status"];
 
 async function _myRides(): Promise<RideRow[]> {
-  return typedRows(await rpcRows("my_rides"), "my_rides", _RIDE_KEYS);
+  return typedRows(await rpcRows("my_rides"), "my_rides", []);
 }
 
 const ACTIVE_RIDE = new Set(["requested", "accepted", "arriving", "in_trip"]);
@@ -244,7 +246,7 @@ export async function createRide(o: NewRide): Promise<BookedRide> {
 }
 
 export async function rideInfo(id: string): Promise<RideRow | null> {
-  return typedRow(await _firstRow("ride_info", { p_ride: id }), "ride_info", _RIDE_KEYS);
+  return typedRow(await _firstRow("ride_info", { p_ride: id }), "ride_info", _JOB_KEYS);
 }
 
 /** The user's rides in the backend's order (newest first). */
@@ -256,7 +258,7 @@ export async function myRides(): Promise<RideRow[]> {
 /** The first running ride, in answer order. */
 export async function myActiveRide(): Promise<RideRow | null> {
   if (isGuest()) return null;
-  return (await _myRides()).find((r) => ACTIVE_RIDE.has(r.status)) ?? null;
+  return (await _myRides()).find((r) => ACTIVE_RIDE.has(r.status ?? "")) ?? null;
 }
 
 /** The latest completed ride with a destination, to offer riding there again. */
@@ -319,21 +321,21 @@ export async function createDelivery(o: NewDelivery): Promise<string> {
   return _jobId(v, "create_delivery");
 }
 
-/** The running parcel, or null; asked for guests too. */
+/** The running parcel, or null; asked for guests too. Only its id is needed to follow it. */
 export async function myActiveDelivery(): Promise<DeliveryRow | null> {
-  return typedRow(await _objectOrNull("my_delivery"), "my_delivery", _DELIVERY_KEYS);
+  return typedRow(await _objectOrNull("my_delivery"), "my_delivery", []);
 }
 
 /** The user's parcels, newest first; the orders tab asks for 50. */
 export async function myDeliveries(opts: { limit?: number } = {}): Promise<DeliveryRow[]> {
   if (isGuest()) return [];
   const rows = await rpcRows("my_deliveries", { p_limit: opts.limit ?? 20 });
-  return typedRows(rows, "my_deliveries", ["delivery_id", ..._DELIVERY_KEYS]);
+  return typedRows(rows, "my_deliveries", []);
 }
 
 export async function deliveryInfo(id: string): Promise<DeliveryRow | null> {
   const row = await _objectOrNull("delivery_info", { p_delivery: id });
-  return typedRow(row, "delivery_info", _DELIVERY_KEYS);
+  return typedRow(row, "delivery_info", []);
 }
 
 export async function deliveryShipper(id: string): Promise<ShipperRow | null> {
@@ -367,12 +369,12 @@ export async function createErrand(o: NewErrand): Promise<string> {
 
 /** The user's errands, newest first; asked for guests too. */
 export async function myErrands(): Promise<ErrandRow[]> {
-  return typedRows(await rpcRows("my_errands"), "my_errands", _ERRAND_KEYS);
+  return typedRows(await rpcRows("my_errands"), "my_errands", []);
 }
 
 export async function errandInfo(id: string): Promise<ErrandRow | null> {
   const row = await _firstRow("errand_info", { p_errand: id });
-  return typedRow(row, "errand_info", _ERRAND_KEYS);
+  return typedRow(row, "errand_info", _JOB_KEYS);
 }
 
 export async function errandShipper(id: string): Promise<ShipperRow | null> {

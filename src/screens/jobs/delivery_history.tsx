@@ -13,7 +13,7 @@ import { vnd } from "../../lib/fmt";
 import { MAU } from "../../theme/theme";
 import { SheetTitle, showSheet } from "../../ui";
 import { NhanNhe } from "../../widgets/chuyen_dong";
-import { chu, giaoDatLaiDuoc, ngan, ngayGiao, so } from "./job_rules";
+import { chu, giaoDatLaiDuoc, khoaDong, ngan, ngayGiao, so } from "./job_rules";
 
 const SHOWN = 8;
 
@@ -33,8 +33,8 @@ export function moLichSuGiao(rows: readonly Row[], onOpen: (id: string) => void)
       <SheetTitle>Đơn giao hàng của bạn</SheetTitle>
       {rows.length === 0 && <p className="q-viec-sheet-trong">Chưa có đơn giao hàng nào</p>}
       <ul className="q-viec-sheet-ds">
-        {rows.slice(0, SHOWN).map((r) => (
-          <li key={chu(r.delivery_id)} className="q-viec-sheet-dong">
+        {rows.slice(0, SHOWN).map((r, i) => (
+          <li key={khoaDong(r.delivery_id, i)} className="q-viec-sheet-dong">
             <button
               type="button"
               className="q-viec-sheet-nut"
@@ -90,8 +90,8 @@ export function DatLaiGiao({
     <section aria-label="Đặt lại">
       <TieuDeGiao title="Đặt lại" onMore={onMore} />
       <ul className="q-gh-dai">
-        {eligible.map((r) => (
-          <li key={chu(r.delivery_id)}>
+        {eligible.map((r, i) => (
+          <li key={khoaDong(r.delivery_id, i)}>
             <NhanNhe
               scale={0.97}
               className="q-gh-the-dat-lai"

@@ -3,22 +3,8 @@
 // this one's place. A running delivery found at start takes the place at once.
 
 import { useCallback, useEffect, useRef, useState } from "react";
-import {
-  MdArrowBack,
-  MdExplore,
-  MdInventory2,
-  MdLocationOn,
-  MdPayments,
-  MdPerson,
-  MdPhone,
-  MdPhoneInTalk,
-  MdPhotoCamera,
-  MdReceiptLong,
-  MdRoute,
-  MdSwapVert,
-} from "react-icons/md";
+import { MdArrowBack, MdInventory2, MdLocationOn, MdReceiptLong, MdSwapVert } from "react-icons/md";
 import { moManHinh } from "../../app/dieu_huong";
-import { Push } from "../../app/push";
 import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
 import { Goong } from "../../data/goong";
@@ -27,12 +13,13 @@ import { vnd } from "../../lib/fmt";
 import { loiDeHieu } from "../../lib/loi";
 import { MAU } from "../../theme/theme";
 import { Page, showSnack, useNavigator, useRoute, useTai } from "../../ui";
-import { BaoChuaCoTaiXe } from "../../widgets/bao_tai_xe";
-import { NhanNhe } from "../../widgets/chuyen_dong";
-import { requirePhoneLogin } from "../../widgets/otp_sheet";
-import { DatLaiGiao, moLichSuGiao, TieuDeGiao } from "./delivery_history";
-import { chipGiaoDen, chu, kmCham, lechXa, ngan, sdtGon, so } from "./job_rules";
-import { anhDichVu, HinhDichVu } from "./job_views";
+import { ChiTietGiao } from "./delivery_details";
+import { moLichSuGiao } from "./delivery_history";
+import { GoiYGiao } from "./delivery_suggestions";
+import { datViec } from "./job_booking";
+import { GIAO_HANG } from "./job_kinds";
+import { chu, lechXa, ngan, sdtGon, so } from "./job_rules";
+import { HinhDichVu, NutDat } from "./job_views";
 import "./jobs.css";
 
 /** A point of this form with its address text (possibly a placeholder). */
@@ -41,30 +28,6 @@ interface DiemGiao {
   lng: number;
   addr: string;
 }
-
-const LOI_DAT = "Chưa đặt được đơn giao hàng, bạn thử lại giúp em.";
-
-const TILES = [
-  { title: "Phí theo km", line: "Biết phí trước khi đặt", icon: <MdRoute size={22} />, vang: true },
-  {
-    title: "Shipper gọi 2 đầu",
-    line: "Tự liên hệ người gửi & nhận",
-    icon: <MdPhoneInTalk size={22} />,
-    vang: false,
-  },
-  {
-    title: "Ảnh lúc lấy hàng",
-    line: "Shipper chụp hàng khi nhận",
-    icon: <MdPhotoCamera size={22} />,
-    vang: false,
-  },
-  {
-    title: "Trả tiền mặt",
-    line: "Thanh toán khi giao xong",
-    icon: <MdPayments size={22} />,
-    vang: true,
-  },
-];
 
 interface BaoGia {
   fee: { feeVnd: number; distanceM: number } | null;
@@ -109,7 +72,8 @@ export function DeliveryRequestScreen() {
   const daXet = useRef(false);
   useEffect(() => {
     const row = active.data;
-    if (daXet.current || !row || !isOpen()) return;
+    // A running parcel without an id cannot be followed: the form stays.
+    if (daXet.current || row?.delivery_id == null || !isOpen()) return;
     daXet.current = true;
     const id = chu(row.delivery_id);
     if (nav.top?.id === route.id)
@@ -259,35 +223,34 @@ export function DeliveryRequestScreen() {
       return t("Nhập SĐT của bạn để shipper gọi khi tới lấy hàng");
     }
     setDangDat(true);
-    let id: string;
-    try {
-      if (guest && !(await requirePhoneLogin(nav, sdtGui.trim()))) {
-        if (isOpen()) setDangDat(false);
-        return;
-      }
-      void Push.xinQuyen();
-      const [aAddr, bAddr] = await Promise.all([
-        Goong.chotDiaChi(lay.addr, lay.lat, lay.lng),
-        Goong.chotDiaChi(giao.addr, giao.lat, giao.lng),
-      ]);
-      id = await Api.createDelivery({
-        item: hang.trim(),
-        aLat: lay.lat,
-        aLng: lay.lng,
-        aAddr,
-        bLat: giao.lat,
-        bLng: giao.lng,
-        bAddr,
-        receiverPhone: nhan,
-        phiDichVu: phiDv,
-      });
-    } catch (e) {
-      if (e instanceof Error && e.message.includes("QUORVALE_PHI_DOI")) hoiLai();
-      t(loiDeHieu(e, { macDinh: LOI_DAT }));
-      if (isOpen()) setDangDat(false);
-      return;
-    }
-    if (isOpen()) void moManHinh("deliveryTracking", { deliveryId: id }, { replace: route });
+    const kq = await datViec(GIAO_HANG, {
+      nav,
+      guestPhone: guest ? sdtGui.trim() : null,
+      book: async () => {
+        const [aAddr, bAddr] = await Promise.all([
+          Goong.chotDiaChi(lay.addr, lay.lat, lay.lng),
+          Goong.chotDiaChi(giao.addr, giao.lat, giao.lng),
+        ]);
+        return Api.createDelivery({
+          item: hang.trim(),
+          aLat: lay.lat,
+          aLng: lay.lng,
+          aAddr,
+          bLat: giao.lat,
+          bLng: giao.lng,
+          bAddr,
+          receiverPhone: nhan,
+          phiDichVu: phiDv,
+        });
+      },
+      onPhiDoi: hoiLai,
+    });
+    if (kq.kind === "failed") t(kq.text);
+    if (!isOpen()) return;
+    // Booked, the tracking screen takes this one's place; the button stays held until it does.
+    if (kq.kind === "booked")
+      void moManHinh("deliveryTracking", { deliveryId: kq.id }, { replace: route });
+    else setDangDat(false);
   };
 
   const layText = !lay
@@ -336,24 +299,9 @@ export function DeliveryRequestScreen() {
       footer={
         chiTiet ? (
           <div className="q-viec-day">
-            <button
-              type="button"
-              className="q-btn q-viec-nut-chinh"
-              disabled={dangDat || phi == null}
-              aria-busy={dangDat || undefined}
-              onClick={() => void place()}
-            >
-              {dangDat ? (
-                <>
-                  <span className="q-spinner q-viec-spinner-nho" aria-hidden="true" />
-                  <span className="q-viec-sr">Đang đặt</span>
-                </>
-              ) : phi == null ? (
-                "Đặt giao hàng"
-              ) : (
-                `Đặt giao hàng · ${vnd(phi + (phiDv ?? 0))}`
-              )}
-            </button>
+            <NutDat busy={dangDat} disabled={phi == null} onBook={() => void place()}>
+              {phi == null ? "Đặt giao hàng" : `Đặt giao hàng · ${vnd(phi + (phiDv ?? 0))}`}
+            </NutDat>
           </div>
         ) : undefined
       }
@@ -391,178 +339,36 @@ export function DeliveryRequestScreen() {
 
       <div className="q-viec-than">
         {chiTiet ? (
-          <>
-            <label className="q-viec-nhan" htmlFor="q-gh-hang">
-              Hàng gì? *
-            </label>
-            <textarea
-              id="q-gh-hang"
-              ref={hangRef}
-              className="q-viec-o"
-              rows={2}
-              placeholder="VD: 1 hộp tài liệu, túi quần áo…"
-              value={hang}
-              onChange={(e) => setHang(e.target.value)}
-            />
-            <label className="q-viec-nhan" htmlFor="q-gh-nhan">
-              SĐT người nhận *
-            </label>
-            <div className="q-viec-o-dong">
-              <MdPhone size={20} aria-hidden="true" />
-              <input
-                id="q-gh-nhan"
-                className="q-viec-o q-viec-o-tran"
-                type="tel"
-                inputMode="tel"
-                enterKeyHint={guest ? "next" : "done"}
-                placeholder="Shipper gọi số này khi giao"
-                value={sdtNhan}
-                onChange={(e) => setSdtNhan(e.target.value)}
-              />
-            </div>
-            {guest && (
-              <>
-                <label className="q-viec-nhan" htmlFor="q-gh-gui">
-                  SĐT của bạn (người gửi) *
-                </label>
-                <div className="q-viec-o-dong">
-                  <MdPerson size={20} aria-hidden="true" />
-                  <input
-                    id="q-gh-gui"
-                    className="q-viec-o q-viec-o-tran"
-                    type="tel"
-                    inputMode="tel"
-                    enterKeyHint="done"
-                    placeholder="Shipper gọi số này khi tới lấy hàng"
-                    value={sdtGui}
-                    onChange={(e) => setSdtGui(e.target.value)}
-                  />
-                </div>
-              </>
-            )}
-            <div className="q-gh-phi" aria-live="polite">
-              <MdPayments size={22} aria-hidden="true" />
-              <div className="q-gh-phi-chu">
-                <span className="q-body-small q-viec-xam">Phí giao</span>
-                <span className="q-gh-phi-so">
-                  {phi != null ? vnd(phi) : dangTinh ? "Đang tính…" : "Chưa tính được phí"}
-                </span>
-                {phi != null && phiDv != null && phiDv >= 1 && (
-                  <span className="q-body-small">
-                    + phí dịch vụ {vnd(phiDv)} · tổng {vnd(phi + phiDv)}
-                  </span>
-                )}
-                {phi == null && !dangTinh && (
-                  <span className={loiBaoGia ? "q-body-small q-gh-loi" : "q-body-small q-viec-xam"}>
-                    {loiBaoGia ?? "Mạng chập chờn — bấm Thử lại giúp em"}
-                  </span>
-                )}
-              </div>
-              {quangDuong != null && <span className="q-body-medium">{kmCham(quangDuong)}</span>}
-              {phi == null && !dangTinh && !loiBaoGia && (
-                <button type="button" className="q-btn-text" onClick={hoiLai}>
-                  Thử lại
-                </button>
-              )}
-            </div>
-            <p className="q-body-small q-viec-xam">
-              Trả tiền mặt cho shipper khi giao. Shipper tự liên hệ 2 đầu, chụp ảnh hàng lúc lấy.
-            </p>
-            {tram.soTaiXe === 0 && <BaoChuaCoTaiXe where="điểm lấy hàng" />}
-          </>
+          <ChiTietGiao
+            hang={hang}
+            setHang={setHang}
+            hangRef={hangRef}
+            sdtNhan={sdtNhan}
+            setSdtNhan={setSdtNhan}
+            guest={guest}
+            sdtGui={sdtGui}
+            setSdtGui={setSdtGui}
+            phi={phi}
+            phiDv={phiDv}
+            quangDuong={quangDuong}
+            dangTinh={dangTinh}
+            loiBaoGia={loiBaoGia}
+            soTaiXe={tram.soTaiXe}
+            onThuLai={hoiLai}
+          />
         ) : (
-          <>
-            <ChipGiao
-              chips={chipGiaoDen(rows, diaChiLuu.key != null ? (diaChiLuu.data ?? []) : [])}
-              onPick={(c) => {
-                setGiao({ lat: c.lat, lng: c.lng, addr: c.addr });
-                hoiLai();
-              }}
-            />
-            <TieuDeGiao title="Bạn có thể thích" />
-            <ul className="q-gh-luoi">
-              {TILES.map((x) => (
-                <li key={x.title} className="q-gh-o" data-vang={x.vang || undefined}>
-                  <span aria-hidden="true">{x.icon}</span>
-                  <span className="q-title-small">{x.title}</span>
-                  <span className="q-body-small q-viec-xam">{x.line}</span>
-                </li>
-              ))}
-            </ul>
-            <TieuDeGiao title="Khám phá thêm" />
-            <ul className="q-gh-dai">
-              <li>
-                <NhanNhe
-                  scale={0.97}
-                  className="q-gh-kham-pha"
-                  onTap={() => void moManHinh("errand", {}, { nav })}
-                >
-                  <TheKhamPha
-                    asset="errand"
-                    title="Mua hộ"
-                    line="Ngồi ở nhà, cần gì có người mua hộ"
-                  />
-                </NhanNhe>
-              </li>
-              <li>
-                <NhanNhe
-                  scale={0.97}
-                  className="q-gh-kham-pha"
-                  onTap={() => void moManHinh("ride", {}, { nav })}
-                >
-                  <TheKhamPha asset="bike" title="Đặt xe" line="Xe máy · Ô tô · Lái hộ trong khu" />
-                </NhanNhe>
-              </li>
-            </ul>
-            <DatLaiGiao rows={rows} onMore={moLichSu} onDatLai={datLai} />
-          </>
+          <GoiYGiao
+            lichSu={rows}
+            diaChiLuu={diaChiLuu.key != null ? (diaChiLuu.data ?? []) : []}
+            onChip={(c) => {
+              setGiao({ lat: c.lat, lng: c.lng, addr: c.addr });
+              hoiLai();
+            }}
+            onLichSu={moLichSu}
+            onDatLai={datLai}
+          />
         )}
       </div>
     </Page>
-  );
-}
-
-function ChipGiao({
-  chips,
-  onPick,
-}: {
-  chips: ReturnType<typeof chipGiaoDen>;
-  onPick: (c: ReturnType<typeof chipGiaoDen>[number]) => void;
-}) {
-  if (chips.length === 0) return null;
-  return (
-    <ul className="q-gh-dai" aria-label="Giao đến">
-      {chips.map((c) => (
-        <li key={c.addr}>
-          <NhanNhe
-            scale={0.96}
-            className="q-gh-chip-giao"
-            label={`Giao đến ${c.ten}`}
-            onTap={() => onPick(c)}
-          >
-            <span>
-              <span className="q-body-small q-viec-xam">Giao đến</span>{" "}
-              <span className="q-viec-mot-dong q-viec-dam">{c.ten}</span>
-            </span>
-            <MdLocationOn size={18} color={MAU.red} aria-hidden="true" />
-          </NhanNhe>
-        </li>
-      ))}
-    </ul>
-  );
-}
-
-function TheKhamPha({ asset, title, line }: { asset: string; title: string; line: string }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <>
-      {failed ? (
-        <MdExplore size={48} aria-hidden="true" />
-      ) : (
-        <img src={anhDichVu(asset)} width={56} height={56} alt="" onError={() => setFailed(true)} />
-      )}
-      <span className="q-title-small">{title}</span>
-      <span className="q-body-small q-viec-xam">{line}</span>
-    </>
   );
 }

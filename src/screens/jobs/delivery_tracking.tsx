@@ -1,58 +1,25 @@
 // One parcel delivery from the search for a shipper to its end, read every 5 s until it ends:
 // status and steps, the shipper with chat and call, the journey, the parcel and the cash to pay.
 
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import {
   MdCheckCircle,
   MdClose,
-  MdDeliveryDining,
-  MdHome,
   MdInventory2,
   MdLocationOn,
   MdPayments,
-  MdPersonPinCircle,
   MdRoute,
-  MdSportsMotorsports,
 } from "react-icons/md";
 import type { Routes } from "../../app/dieu_huong";
 import { moManHinh } from "../../app/dieu_huong";
-import { Api } from "../../data/api";
 import { vnd } from "../../lib/fmt";
-import { loiDeHieu } from "../../lib/loi";
 import { MAU } from "../../theme/theme";
-import { Page, showAlert, showSnack, useRoute, useTai } from "../../ui";
-import { SoTruot } from "../../widgets/chuyen_dong";
-import {
-  chu,
-  DELIVERY_ENDED,
-  DELIVERY_WITH_SHIPPER,
-  kmPhay,
-  sdtHien,
-  so,
-  trangThaiCua,
-  trangThaiGiao,
-} from "./job_rules";
-import {
-  AnhBangChung,
-  anhDichVu,
-  ChoDon,
-  HinhTimShipper,
-  Muc,
-  rungVua,
-  ThanhBuoc,
-  TheShipper,
-} from "./job_views";
+import { Page, useRoute } from "../../ui";
+import { GIAO_HANG } from "./job_kinds";
+import { chu, kmPhay, sdtHien, so, trangThaiGiao } from "./job_rules";
+import { DauViec, DayHuy, huyViec, MucShipper, useTheoDoiViec } from "./job_tracking";
+import { AnhBangChung, anhDichVu, ChoDon, DongTong, HinhTimShipper, Kv, Muc } from "./job_views";
 import "./jobs.css";
-
-const POLL_MS = 5000;
-const LOI_HUY = "Chưa huỷ được đơn, bạn thử lại giúp em.";
-
-const STEPS = [
-  { label: "Nhận đơn", icon: <MdPersonPinCircle size={18} /> },
-  { label: "Lấy hàng", icon: <MdInventory2 size={18} /> },
-  { label: "Đang giao", icon: <MdDeliveryDining size={18} /> },
-  { label: "Đã giao", icon: <MdHome size={18} /> },
-];
 
 export type DeliveryTrackingScreenProps = Routes["deliveryTracking"];
 
@@ -61,54 +28,20 @@ export function DeliveryTrackingScreen({ deliveryId }: DeliveryTrackingScreenPro
   const isOpen = () => route.isOpen();
   const [huy, setHuy] = useState(false);
 
-  const info = useTai(["delivery_info", deliveryId], {
-    load: () => Api.deliveryInfo(deliveryId),
-    // Read until it ends; a missing row is read again too.
-    pollMs: (row) => (row != null && DELIVERY_ENDED.has(trangThaiCua(row)) ? null : POLL_MS),
+  // Read every 5 s until it ends, a missing row too; the shipper is asked again whenever the
+  // status changes, so one who took over is shown.
+  const { info, don, status, ended, shipper } = useTheoDoiViec(GIAO_HANG, deliveryId, {
+    docKhiTrong: true,
   });
-  const don = info.data ?? null;
-  const status = don ? trangThaiCua(don) : null;
 
-  // Asked again whenever the status changes, so a shipper who took over is shown.
-  const shipper = useTai(
-    status != null && DELIVERY_WITH_SHIPPER.has(status)
-      ? ["delivery_shipper", deliveryId, status]
-      : null,
-    { load: () => Api.deliveryShipper(deliveryId), keepPrevious: true, reloadOnResume: false },
-  );
-
-  const last = useRef<string | null>(null);
-  useEffect(() => {
-    if (status == null) return;
-    const prev = last.current;
-    last.current = status;
-    if (prev != null && prev !== status) rungVua();
-  }, [status]);
-
-  const cancel = async () => {
+  const cancel = () => {
     if (huy) return;
-    const yes = await showAlert({
-      title: "Huỷ đơn giao?",
-      content:
-        status === "accepted"
-          ? "Shipper đã nhận đơn và đang tới lấy hàng."
-          : "Đơn đang tìm shipper.",
-      actions: [
-        { label: "Giữ đơn", value: false },
-        { label: "Huỷ đơn", value: true, tone: "danger" },
-      ],
-    });
-    if (yes !== true || !isOpen()) return;
-    setHuy(true);
-    try {
-      await Api.cancelDelivery(deliveryId);
+    void huyViec(GIAO_HANG, deliveryId, status, {
+      isOpen,
+      setBusy: setHuy,
       // This read replaces any periodic one under way, so an older status cannot land after it.
-      await info.reload();
-    } catch (e) {
-      if (isOpen()) showSnack(loiDeHieu(e, { macDinh: LOI_HUY }), { floating: true });
-    } finally {
-      if (isOpen()) setHuy(false);
-    }
+      sau: () => info.reload(),
+    });
   };
 
   if (!don) {
@@ -121,7 +54,6 @@ export function DeliveryTrackingScreen({ deliveryId }: DeliveryTrackingScreenPro
 
   const v = trangThaiGiao(don);
   const s = status ?? "requested";
-  const ended = DELIVERY_ENDED.has(s);
   const ship = so(don.ship_fee_vnd) ?? 0;
   const fee = so(don.phi_dich_vu_vnd) ?? 0;
   const km = kmPhay(don.distance_m);
@@ -131,19 +63,7 @@ export function DeliveryTrackingScreen({ deliveryId }: DeliveryTrackingScreenPro
 
   let footer: React.ReactNode = null;
   if (s === "requested" || s === "accepted") {
-    footer = (
-      <div className="q-viec-day">
-        <button
-          type="button"
-          className="q-btn-outline q-viec-nut-chinh q-viec-nut-huy"
-          disabled={huy}
-          aria-busy={huy || undefined}
-          onClick={() => void cancel()}
-        >
-          Huỷ đơn
-        </button>
-      </div>
-    );
+    footer = <DayHuy busy={huy} onCancel={cancel} />;
   } else if (ended) {
     footer = (
       <div className="q-viec-day">
@@ -160,29 +80,32 @@ export function DeliveryTrackingScreen({ deliveryId }: DeliveryTrackingScreenPro
 
   return (
     <Page title="Đơn giao hàng" className="q-viec-page" footer={footer}>
-      <div className="q-viec-trang-thai" aria-live="polite">
-        {v.hinh === "tim" ? (
-          <HinhTimShipper asset="delivery" size={100} ring={146} />
-        ) : (
-          <span
-            className="q-viec-hinh-tron"
-            data-xam={v.hinh === "huy" || undefined}
-            aria-hidden="true"
-          >
-            {v.hinh === "xong" && <MdCheckCircle size={64} color={MAU.green} />}
-            {v.hinh === "huy" && <MdClose size={64} color={MAU.grey} />}
-            {v.hinh === "hang" && <img src={anhDichVu("delivery")} width={64} height={64} alt="" />}
-          </span>
-        )}
-        <h2 className="q-viec-trang-thai-tieu-de">{v.title}</h2>
-        {v.sub !== "" && <p className="q-viec-trang-thai-phu">{v.sub}</p>}
-      </div>
-      {v.buoc != null && <ThanhBuoc steps={STEPS} k={v.buoc} />}
+      <DauViec
+        loai={GIAO_HANG}
+        hinh={
+          v.hinh === "tim" ? (
+            <HinhTimShipper asset={GIAO_HANG.asset} {...GIAO_HANG.tim} />
+          ) : (
+            <span
+              className="q-viec-hinh-tron"
+              data-xam={v.hinh === "huy" || undefined}
+              aria-hidden="true"
+            >
+              {v.hinh === "xong" && <MdCheckCircle size={64} color={MAU.green} />}
+              {v.hinh === "huy" && <MdClose size={64} color={MAU.grey} />}
+              {v.hinh === "hang" && (
+                <img src={anhDichVu(GIAO_HANG.asset)} width={64} height={64} alt="" />
+              )}
+            </span>
+          )
+        }
+        title={v.title}
+        sub={v.sub}
+        buoc={v.buoc}
+      />
 
-      {shipper.data && !ended && (
-        <Muc icon={<MdSportsMotorsports size={20} />} title="Shipper của bạn">
-          <TheShipper shipper={shipper.data} viec="delivery" jobId={deliveryId} isOpen={isOpen} />
-        </Muc>
+      {shipper && (
+        <MucShipper loai={GIAO_HANG} shipper={shipper} jobId={deliveryId} isOpen={isOpen} />
       )}
 
       <Muc icon={<MdRoute size={20} />} title="Hành trình">
@@ -222,24 +145,14 @@ export function DeliveryTrackingScreen({ deliveryId }: DeliveryTrackingScreenPro
       <Muc icon={<MdPayments size={20} />} title="Thanh toán">
         {fee > 0 && (
           <>
-            <div className="q-viec-kv">
-              <span className="q-viec-xam">Phí giao</span>
-              <span className="q-viec-kv-gia">{vnd(ship)}</span>
-            </div>
-            <div className="q-viec-kv">
-              <span className="q-viec-xam">Phí dịch vụ</span>
-              <span className="q-viec-kv-gia">{vnd(fee)}</span>
-            </div>
+            <Kv label="Phí giao" value={vnd(ship)} />
+            <Kv label="Phí dịch vụ" value={vnd(fee)} />
           </>
         )}
-        <div className="q-viec-tong">
-          <span>{fee > 0 ? "Tổng (tiền mặt cho shipper)" : "Phí giao (tiền mặt cho shipper)"}</span>
-          <SoTruot
-            text={vnd(ship + fee)}
-            alignment="centerRight"
-            style={{ fontSize: 22, fontWeight: 800 }}
-          />
-        </div>
+        <DongTong
+          label={fee > 0 ? "Tổng (tiền mặt cho shipper)" : "Phí giao (tiền mặt cho shipper)"}
+          amount={ship + fee}
+        />
       </Muc>
     </Page>
   );

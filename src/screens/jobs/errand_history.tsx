@@ -5,7 +5,7 @@ import { MdCancel, MdCheckCircle, MdShoppingBag } from "react-icons/md";
 import type { Row } from "../../data/api_core";
 import { MAU } from "../../theme/theme";
 import { SheetTitle, showSheet } from "../../ui";
-import { chu, errandDongPhu } from "./job_rules";
+import { chu, errandDongPhu, khoaDong } from "./job_rules";
 
 const SHOWN = 15;
 
@@ -27,11 +27,11 @@ export function moLichSuMuaHo(rows: readonly Row[], { onOpen, onDatLai }: LichSu
       <div className="q-viec-sheet">
         <SheetTitle>Đơn mua hộ của bạn</SheetTitle>
         <ul className="q-viec-sheet-ds">
-          {rows.slice(0, SHOWN).map((r) => {
+          {rows.slice(0, SHOWN).map((r, i) => {
             const status = chu(r.status);
             const sub = errandDongPhu(r);
             return (
-              <li key={chu(r.errand_id)} className="q-viec-sheet-dong">
+              <li key={khoaDong(r.errand_id, i)} className="q-viec-sheet-dong">
                 <button
                   type="button"
                   className="q-viec-sheet-nut"

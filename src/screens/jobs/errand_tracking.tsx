@@ -1,61 +1,27 @@
 // The errand screen's tracking face: one errand with its status, shipper, list, money and the
 // shipper's photos, read every 4 s while it runs, and cancellable until the shopping starts.
 
-import { useEffect, useRef } from "react";
+import { useEffect } from "react";
 import {
   MdAccountBalanceWallet,
   MdCancel,
-  MdDeliveryDining,
-  MdHome,
   MdLocationOn,
   MdPayments,
-  MdPersonPinCircle,
   MdPhotoCamera,
   MdReceiptLong,
-  MdShoppingBasket,
-  MdSportsMotorsports,
   MdStorefront,
 } from "react-icons/md";
-import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
 import { vnd } from "../../lib/fmt";
-import { loiDeHieu } from "../../lib/loi";
 import { MAU } from "../../theme/theme";
-import { Page, showAlert, showSnack, useOnBack, useTai } from "../../ui";
-import { SoTruot } from "../../widgets/chuyen_dong";
-import type { ErrandTheo } from "./errand";
-import {
-  chu,
-  ERRAND_ENDED,
-  ERRAND_RUNNING,
-  ERRAND_WITH_SHIPPER,
-  errandBuoc,
-  errandDauTrang,
-  errandTong,
-  so,
-} from "./job_rules";
-import {
-  AnhBangChung,
-  ChoDon,
-  HinhTimShipper,
-  Muc,
-  rungVua,
-  ThanhBuoc,
-  TheShipper,
-} from "./job_views";
-
-const POLL_MS = 4000;
-const LOI_HUY = "Chưa huỷ được đơn, bạn thử lại giúp em.";
-
-const STEPS = [
-  { label: "Nhận đơn", icon: <MdPersonPinCircle size={18} /> },
-  { label: "Đang mua", icon: <MdShoppingBasket size={18} /> },
-  { label: "Đang giao", icon: <MdDeliveryDining size={18} /> },
-  { label: "Đã giao", icon: <MdHome size={18} /> },
-];
+import { Page, useOnBack } from "../../ui";
+import { MUA_HO, type ViecTheo } from "./job_kinds";
+import { chu, errandBuoc, errandDauTrang, errandTong, so } from "./job_rules";
+import { DauViec, DayHuy, huyViec, MucShipper, useTheoDoiViec } from "./job_tracking";
+import { AnhBangChung, ChoDon, DongTong, HinhTimShipper, Kv, Muc } from "./job_views";
 
 export interface ErrandTrackingProps {
-  theo: ErrandTheo;
+  theo: ViecTheo;
   dangGui: boolean;
   setDangGui: (v: boolean) => void;
   isOpen: () => boolean;
@@ -75,67 +41,35 @@ export function ErrandTracking({
   onEnded,
 }: ErrandTrackingProps) {
   const { id, daDat } = theo;
-  const info = useTai(["errand_info", id], {
-    load: () => Api.errandInfo(id),
-    // A running errand is read every 4 s; an errand just booked also while it cannot be read yet.
-    // A finished one is read no more.
-    pollMs: (row) =>
-      row == null ? (daDat ? POLL_MS : null) : ERRAND_RUNNING.has(chu(row.status)) ? POLL_MS : null,
+  // A running errand is read every 4 s; one just booked also while it cannot be read yet. A
+  // finished one is read no more, and a status change buzzes (an end reads the history again).
+  const { info, don, status, ended, shipper } = useTheoDoiViec(MUA_HO, id, {
+    docKhiTrong: daDat,
+    onEnded,
   });
-  const don = info.data ?? null;
-  const status = don ? chu(don.status) : null;
 
   // An errand opened from the history that no longer reads shows the form again.
   useEffect(() => {
     if (info.state === "empty" && !daDat) onForm();
   }, [info.state, daDat, onForm]);
 
-  const shipperKey =
-    status != null && ERRAND_WITH_SHIPPER.has(status) ? ["errand_shipper", id] : null;
-  const shipper = useTai(shipperKey, { load: () => Api.errandShipper(id), reloadOnResume: false });
-
-  // A status change seen while followed: a buzz; an end: the history is read again.
-  const last = useRef<string | null>(null);
-  useEffect(() => {
-    if (status == null) return;
-    const prev = last.current;
-    last.current = status;
-    if (prev == null || prev === status) return;
-    rungVua();
-    if (ERRAND_ENDED.has(status) && ERRAND_RUNNING.has(prev)) onEnded();
-  }, [status, onEnded]);
-
-  const ended = status != null && ERRAND_ENDED.has(status);
   useOnBack(() => {
     if (!ended) return false;
     onForm();
     return true;
   });
 
-  const cancel = async () => {
+  const cancel = () => {
     if (dangGui || !don) return;
-    const wasAccepted = status === "accepted";
-    const yes = await showAlert({
-      title: "Huỷ đơn mua hộ?",
-      content: wasAccepted ? "Shipper đã nhận đơn và đang tới điểm mua." : "Đơn đang tìm shipper.",
-      actions: [
-        { label: "Giữ đơn", value: false },
-        { label: "Huỷ đơn", value: true, tone: "danger" },
-      ],
+    void huyViec(MUA_HO, id, status, {
+      isOpen,
+      setBusy: setDangGui,
+      sau: () => {
+        if (!isOpen()) return;
+        onForm();
+        onEnded();
+      },
     });
-    if (yes !== true || !isOpen()) return;
-    setDangGui(true);
-    try {
-      await Api.cancelErrand(id);
-    } catch (e) {
-      if (isOpen()) showSnack(loiDeHieu(e, { macDinh: LOI_HUY }), { floating: true });
-      return;
-    } finally {
-      if (isOpen()) setDangGui(false);
-    }
-    if (!isOpen()) return;
-    onForm();
-    onEnded();
   };
 
   const bar = { title: "Đơn mua hộ", onBack: ended ? () => onForm() : undefined };
@@ -160,7 +94,6 @@ export function ErrandTracking({
   const tong = errandTong(don);
   const budget = so(don.budget_vnd);
   const hint = chu(don.pickup_hint);
-  const sh = shipper.data;
 
   let footer: React.ReactNode = null;
   if (s === "completed" || s === "cancelled") {
@@ -181,35 +114,32 @@ export function ErrandTracking({
       </div>
     );
   } else if (s === "requested" || s === "accepted") {
-    footer = (
-      <div className="q-viec-day">
-        <button
-          type="button"
-          className="q-btn-outline q-viec-nut-chinh q-viec-nut-huy"
-          disabled={dangGui}
-          aria-busy={dangGui || undefined}
-          onClick={() => void cancel()}
-        >
-          Huỷ đơn
-        </button>
-      </div>
-    );
+    footer = <DayHuy busy={dangGui} onCancel={cancel} />;
   }
 
   return (
     <Page {...bar} className="q-viec-page" footer={footer}>
-      <div className="q-viec-trang-thai" aria-live="polite">
-        {s === "requested" && <HinhTimShipper asset="errand" size={84} ring={150} />}
-        {s === "cancelled" && <MdCancel size={72} color={MAU.grey} aria-hidden="true" />}
-        <h2 className="q-viec-trang-thai-tieu-de">{dau.title}</h2>
-        {dau.sub !== "" && <p className="q-viec-trang-thai-phu">{dau.sub}</p>}
-      </div>
-      {s !== "cancelled" && <ThanhBuoc steps={STEPS} k={k} />}
+      <DauViec
+        loai={MUA_HO}
+        hinh={
+          s === "requested" ? (
+            <HinhTimShipper asset={MUA_HO.asset} {...MUA_HO.tim} />
+          ) : s === "cancelled" ? (
+            <MdCancel size={72} color={MAU.grey} aria-hidden="true" />
+          ) : null
+        }
+        title={dau.title}
+        sub={dau.sub}
+        buoc={s === "cancelled" ? null : k}
+      />
 
-      {sh && !ended && (
-        <Muc icon={<MdSportsMotorsports size={20} />} title="Shipper của bạn">
-          <TheShipper shipper={sh} viec="errand" jobId={chu(don.errand_id) || id} isOpen={isOpen} />
-        </Muc>
+      {shipper && (
+        <MucShipper
+          loai={MUA_HO}
+          shipper={shipper}
+          jobId={chu(don.errand_id) || id}
+          isOpen={isOpen}
+        />
       )}
 
       <Muc icon={<MdReceiptLong size={20} />} title="Đơn của bạn">
@@ -249,16 +179,7 @@ export function ErrandTracking({
             icon={<MdReceiptLong size={16} />}
           />
         )}
-        {tong != null && (
-          <div className="q-viec-tong">
-            <span>Bạn trả (tiền mặt)</span>
-            <SoTruot
-              text={vnd(tong)}
-              alignment="centerRight"
-              style={{ fontSize: 22, fontWeight: 800 }}
-            />
-          </div>
-        )}
+        {tong != null && <DongTong label="Bạn trả (tiền mặt)" amount={tong} />}
       </Muc>
 
       {chu(don.timemark_photo) !== "" && (
@@ -282,15 +203,6 @@ function Dong({ icon, label, value }: { icon: React.ReactNode; label: string; va
       </span>
       <span className="q-viec-dong-nhan q-viec-xam">{label}</span>
       <span className="q-viec-dong-gia">{value}</span>
-    </div>
-  );
-}
-
-function Kv({ label, value, cho = false }: { label: string; value: string; cho?: boolean }) {
-  return (
-    <div className="q-viec-kv">
-      <span className="q-viec-xam">{label}</span>
-      <span className={cho ? "q-viec-xam" : "q-viec-kv-gia"}>{value}</span>
     </div>
   );
 }

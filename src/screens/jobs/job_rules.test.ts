@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   chipGiaoDen,
+  coTheDaDat,
   errandBuoc,
   errandDatLai,
   errandDauTrang,
@@ -240,5 +241,28 @@ describe("destination chips", () => {
       ...Array.from({ length: 7 }, (_, i) => ({ ...done, delivery_id: i })),
     ];
     expect(giaoDatLaiDuoc(rows).map((r) => r.delivery_id)).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+});
+
+describe("a failed booking", () => {
+  it.each([
+    ["a lost answer", new TypeError("Failed to fetch"), "ERRAND_IN_PROGRESS", true],
+    ["a server fault", new Error("Internal Server Error"), "DELIVERY_IN_PROGRESS", true],
+    [
+      "an errand already running",
+      new Error("QUORVALE_ERRAND_IN_PROGRESS"),
+      "ERRAND_IN_PROGRESS",
+      true,
+    ],
+    [
+      "a parcel running, for an errand",
+      new Error("QUORVALE_DELIVERY_IN_PROGRESS"),
+      "ERRAND_IN_PROGRESS",
+      false,
+    ],
+    ["a changed fee", new Error("QUORVALE_PHI_DOI"), "DELIVERY_IN_PROGRESS", false],
+    ["a coded refusal", "QUORVALE_OUT_OF_ZONE", "DELIVERY_IN_PROGRESS", false],
+  ] as const)("after %s", (_n, e, code, may) => {
+    expect(coTheDaDat(e, code)).toBe(may);
   });
 });

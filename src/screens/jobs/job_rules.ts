@@ -18,6 +18,11 @@ export function so(v: unknown): number | null {
   return null;
 }
 
+/** A list row's key: its job id, or its place for a row that came without one. */
+export function khoaDong(id: unknown, index: number): string {
+  return id == null ? `#${index}` : chu(id);
+}
+
 /** A cancel reason as shown: trimmed, first letter upper-cased; "" stays "". */
 export function lyDoHuy(reason: unknown): string {
   const t = chu(reason).trim();
@@ -114,6 +119,17 @@ export const LECH_TOI_DA = 0.0005;
 
 export function lechXa(a: { lat: number; lng: number }, b: { lat: number; lng: number }): boolean {
   return Math.abs(a.lat - b.lat) > LECH_TOI_DA || Math.abs(a.lng - b.lng) > LECH_TOI_DA;
+}
+
+/**
+ * Whether a failed booking may have been made all the same: no coded refusal came back (the
+ * answer was lost to the network, a time-out or a server fault), or the backend says a job of the
+ * kind already runs. A booking carries no key to repeat it safely, so the running job is looked
+ * for before a second tap is invited.
+ */
+export function coTheDaDat(e: unknown, maDangChay: "ERRAND_IN_PROGRESS" | "DELIVERY_IN_PROGRESS") {
+  const m = e instanceof Error ? e.message : String(e);
+  return m.includes(`QUORVALE_${maDangChay}`) || !m.includes("QUORVALE_");
 }
 
 // Statuses shared by errands and parcels

@@ -1,13 +1,14 @@
 // Views the errand and parcel screens share: the four-step bar, the shipper card with chat and
-// call, the photo block with its viewer, section headers and the service picture.
+// call, the photo block with its viewer, section headers, payment lines and the service picture.
 
 import { type ReactNode, useState } from "react";
 import { MdCall, MdCheck, MdClose, MdPhotoCamera } from "react-icons/md";
+import { vnd } from "../../lib/fmt";
 import { loiDeHieu } from "../../lib/loi";
 import { haptics } from "../../platform/haptics";
 import { launcher } from "../../platform/launcher";
 import { showDialog, showSnack } from "../../ui";
-import { VongSong } from "../../widgets/chuyen_dong";
+import { SoTruot, VongSong } from "../../widgets/chuyen_dong";
 import { NutChat } from "../../widgets/nut_chat";
 import { chu, gio, soDeGoi } from "./job_rules";
 
@@ -108,6 +109,62 @@ export function Muc({
       </h2>
       {children}
     </section>
+  );
+}
+
+/** A form's booking button: a small spinner in place of its label while a booking runs. */
+export function NutDat({
+  busy,
+  disabled = false,
+  onBook,
+  children,
+}: {
+  busy: boolean;
+  disabled?: boolean;
+  onBook: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="q-btn q-viec-nut-chinh"
+      disabled={busy || disabled}
+      aria-busy={busy || undefined}
+      onClick={onBook}
+    >
+      {busy ? (
+        <>
+          <span className="q-spinner q-viec-spinner-nho" aria-hidden="true" />
+          <span className="q-viec-sr">Đang đặt</span>
+        </>
+      ) : (
+        children
+      )}
+    </button>
+  );
+}
+
+/** One payment line; with `cho` the value is a placeholder, shown grey. */
+export function Kv({ label, value, cho = false }: { label: string; value: string; cho?: boolean }) {
+  return (
+    <div className="q-viec-kv">
+      <span className="q-viec-xam">{label}</span>
+      <span className={cho ? "q-viec-xam" : "q-viec-kv-gia"}>{value}</span>
+    </div>
+  );
+}
+
+/** The cash to pay, large at the right; a new amount slides in. */
+export function DongTong({ label, amount }: { label: string; amount: number }) {
+  return (
+    <div className="q-viec-tong">
+      <span>{label}</span>
+      <SoTruot
+        text={vnd(amount)}
+        alignment="centerRight"
+        style={{ fontSize: 22, fontWeight: 800 }}
+      />
+    </div>
   );
 }
 

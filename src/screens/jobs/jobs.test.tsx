@@ -134,6 +134,43 @@ describe("errand screen", () => {
     expect((screen.getByLabelText("Cần mua gì?") as HTMLTextAreaElement).value).toBe("Bánh mì");
   });
 
+  it.each([
+    ["whose answer was lost follows the errand it made", new TypeError("Failed to fetch"), true],
+    ["refused as one runs follows that one", new Error("QUORVALE_ERRAND_IN_PROGRESS"), true],
+    ["whose answer was lost, with none running, says so", new TypeError("Failed to fetch"), false],
+  ])("a booking %s", async (_name, error, made) => {
+    api.createErrand.mockRejectedValue(error);
+    api.errandInfo.mockResolvedValue(errand("requested"));
+    open(() => <ErrandScreen />);
+    await flush();
+    api.myErrands.mockResolvedValue(made ? [errand("completed"), errand("requested")] : []);
+    fireEvent.change(screen.getByLabelText("Cần mua gì?"), { target: { value: "Bánh mì" } });
+    fireEvent.click(screen.getByRole("button", { name: "Tìm shipper mua hộ" }));
+    await flush();
+    await flush();
+    expect(api.createErrand).toHaveBeenCalledTimes(1);
+    if (made) {
+      expect(screen.getByRole("heading", { name: "Đang tìm shipper gần bạn…" })).toBeTruthy();
+      expect(api.errandInfo).toHaveBeenCalledWith("mh-1");
+      expect(screen.queryByText(/Mạng đang chập chờn|Bạn đang có một đơn/)).toBeNull();
+    } else {
+      expect(screen.getByText("Mạng đang chập chờn, bạn thử lại giúp em nhé.")).toBeTruthy();
+      expect(screen.getByRole("button", { name: "Tìm shipper mua hộ" })).toBeTruthy();
+    }
+  });
+
+  it("a coded refusal is worded without looking for a running errand", async () => {
+    api.createErrand.mockRejectedValue(new Error("QUORVALE_NO_ITEMS"));
+    open(() => <ErrandScreen />);
+    await flush();
+    const asked = api.myErrands.mock.calls.length;
+    fireEvent.change(screen.getByLabelText("Cần mua gì?"), { target: { value: "Bánh mì" } });
+    fireEvent.click(screen.getByRole("button", { name: "Tìm shipper mua hộ" }));
+    await flush();
+    expect(screen.getByText("Bạn ghi món cần mua giúp em.")).toBeTruthy();
+    expect(api.myErrands.mock.calls.length).toBe(asked);
+  });
+
   it("polls every 4 s while running and stops once the errand has ended", async () => {
     api.myErrands.mockResolvedValue([errand("delivering")]);
     api.errandInfo
@@ -209,6 +246,60 @@ describe("parcel request", () => {
       dropoff_lng: 106.64,
     },
   ];
+
+  it.each([
+    ["its id alone takes the form's place", { delivery_id: 7 }, "Theo dõi 7"],
+    ["no id leaves the form", { delivery_id: null, status: "requested" }, "Cần gửi hàng gấp?"],
+  ])("a running parcel with %s", async (_name, row, shown) => {
+    api.myDeliveries.mockResolvedValue([]);
+    api.myActiveDelivery.mockResolvedValue(row as never);
+    open(() => <DeliveryRequestScreen />);
+    await flush();
+    await flush();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  /** From the form to the details of a booking to the first past drop-off, quoted. */
+  async function details() {
+    api.myDeliveries.mockResolvedValue(PAST);
+    api.quoteDelivery.mockResolvedValue({ feeVnd: 21000, distanceM: 3240 });
+    open(() => <DeliveryRequestScreen />);
+    await flush();
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: "Giao đến 1 Yersin" }));
+    await flush();
+    fireEvent.change(screen.getByLabelText("Hàng gì? *"), { target: { value: "Tài liệu" } });
+    fireEvent.change(screen.getByLabelText("SĐT người nhận *"), {
+      target: { value: "0912345678" },
+    });
+  }
+
+  it.each([
+    ["whose answer was lost follows the parcel it made", new TypeError("Failed to fetch"), true],
+    ["refused as one runs follows that one", new Error("QUORVALE_DELIVERY_IN_PROGRESS"), true],
+    ["whose answer was lost, with none running, says so", new TypeError("Failed to fetch"), false],
+    ["refused with a code is worded without looking", new Error("QUORVALE_OUT_OF_ZONE"), false],
+  ])("a booking %s", async (_name, error, made) => {
+    await details();
+    api.createDelivery.mockRejectedValue(error);
+    api.myActiveDelivery.mockClear();
+    api.myActiveDelivery.mockResolvedValue((made ? { delivery_id: "gh-9" } : null) as never);
+    fireEvent.click(screen.getByRole("button", { name: /^Đặt giao hàng · / }));
+    await flush();
+    await flush();
+    expect(api.createDelivery).toHaveBeenCalledTimes(1);
+    const coded = String(error.message).startsWith("QUORVALE_OUT");
+    expect(api.myActiveDelivery).toHaveBeenCalledTimes(coded ? 0 : 1);
+    if (made) expect(screen.getByText("Theo dõi gh-9")).toBeTruthy();
+    else {
+      expect(
+        screen.getByText(coded ? /ngoài khu vực/ : "Mạng đang chập chờn, bạn thử lại giúp em nhé."),
+      ).toBeTruthy();
+      expect(
+        (screen.getByRole("button", { name: /^Đặt giao hàng · / }) as HTMLButtonElement).disabled,
+      ).toBe(false);
+    }
+  });
 
   it("only the newest quote's fee shows, and a booking sends the receiver's phone normalised", async () => {
     api.myDeliveries.mockResolvedValue(PAST);

@@ -1,0 +1,131 @@
+// The parcel request while a point is still missing: destination chips from past drop-offs and
+// saved addresses, what the service offers, the other services, and the rebook cards.
+
+import { useState } from "react";
+import {
+  MdExplore,
+  MdLocationOn,
+  MdPayments,
+  MdPhoneInTalk,
+  MdPhotoCamera,
+  MdRoute,
+} from "react-icons/md";
+import { moManHinh } from "../../app/dieu_huong";
+import type { Row } from "../../data/api_core";
+import { MAU } from "../../theme/theme";
+import { useNavigator } from "../../ui";
+import { NhanNhe } from "../../widgets/chuyen_dong";
+import { DatLaiGiao, TieuDeGiao } from "./delivery_history";
+import { type ChipGiao as Chip, chipGiaoDen } from "./job_rules";
+import { anhDichVu } from "./job_views";
+
+const TILES = [
+  { title: "Phí theo km", line: "Biết phí trước khi đặt", icon: <MdRoute size={22} />, vang: true },
+  {
+    title: "Shipper gọi 2 đầu",
+    line: "Tự liên hệ người gửi & nhận",
+    icon: <MdPhoneInTalk size={22} />,
+    vang: false,
+  },
+  {
+    title: "Ảnh lúc lấy hàng",
+    line: "Shipper chụp hàng khi nhận",
+    icon: <MdPhotoCamera size={22} />,
+    vang: false,
+  },
+  {
+    title: "Trả tiền mặt",
+    line: "Thanh toán khi giao xong",
+    icon: <MdPayments size={22} />,
+    vang: true,
+  },
+];
+
+export interface GoiYGiaoProps {
+  /** Past deliveries, as loaded; empty for a guest. */
+  lichSu: readonly Row[];
+  diaChiLuu: readonly Row[];
+  onChip: (c: Chip) => void;
+  onLichSu: () => void;
+  onDatLai: (row: Row) => void;
+}
+
+export function GoiYGiao({ lichSu, diaChiLuu, onChip, onLichSu, onDatLai }: GoiYGiaoProps) {
+  const nav = useNavigator();
+  return (
+    <>
+      <ChipGiao chips={chipGiaoDen(lichSu, diaChiLuu)} onPick={onChip} />
+      <TieuDeGiao title="Bạn có thể thích" />
+      <ul className="q-gh-luoi">
+        {TILES.map((x) => (
+          <li key={x.title} className="q-gh-o" data-vang={x.vang || undefined}>
+            <span aria-hidden="true">{x.icon}</span>
+            <span className="q-title-small">{x.title}</span>
+            <span className="q-body-small q-viec-xam">{x.line}</span>
+          </li>
+        ))}
+      </ul>
+      <TieuDeGiao title="Khám phá thêm" />
+      <ul className="q-gh-dai">
+        <li>
+          <NhanNhe
+            scale={0.97}
+            className="q-gh-kham-pha"
+            onTap={() => void moManHinh("errand", {}, { nav })}
+          >
+            <TheKhamPha asset="errand" title="Mua hộ" line="Ngồi ở nhà, cần gì có người mua hộ" />
+          </NhanNhe>
+        </li>
+        <li>
+          <NhanNhe
+            scale={0.97}
+            className="q-gh-kham-pha"
+            onTap={() => void moManHinh("ride", {}, { nav })}
+          >
+            <TheKhamPha asset="bike" title="Đặt xe" line="Xe máy · Ô tô · Lái hộ trong khu" />
+          </NhanNhe>
+        </li>
+      </ul>
+      <DatLaiGiao rows={lichSu} onMore={onLichSu} onDatLai={onDatLai} />
+    </>
+  );
+}
+
+function ChipGiao({ chips, onPick }: { chips: readonly Chip[]; onPick: (c: Chip) => void }) {
+  if (chips.length === 0) return null;
+  return (
+    <ul className="q-gh-dai" aria-label="Giao đến">
+      {chips.map((c) => (
+        <li key={c.addr}>
+          <NhanNhe
+            scale={0.96}
+            className="q-gh-chip-giao"
+            label={`Giao đến ${c.ten}`}
+            onTap={() => onPick(c)}
+          >
+            <span>
+              <span className="q-body-small q-viec-xam">Giao đến</span>{" "}
+              <span className="q-viec-mot-dong q-viec-dam">{c.ten}</span>
+            </span>
+            <MdLocationOn size={18} color={MAU.red} aria-hidden="true" />
+          </NhanNhe>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function TheKhamPha({ asset, title, line }: { asset: string; title: string; line: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <>
+      {failed ? (
+        <MdExplore size={48} aria-hidden="true" />
+      ) : (
+        <img src={anhDichVu(asset)} width={56} height={56} alt="" onError={() => setFailed(true)} />
+      )}
+      <span className="q-title-small">{title}</span>
+      <span className="q-body-small q-viec-xam">{line}</span>
+    </>
+  );
+}
