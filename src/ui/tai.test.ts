@@ -42,17 +42,24 @@ describe("states", () => {
     expect(result.current.data).toEqual(answer);
   });
 
-  it("a failed first read is failed, not empty, and a retry shows loading then the rows", async () => {
+  it("a failed first read is failed, not empty, and stays so while a retry runs", async () => {
     const { load, calls } = controlled<number[]>();
     const { result } = renderHook(() => useTai(["k"], { load }));
     await act(async () => calls[0].reject(new Error("offline")));
     expect(result.current.state).toBe("failed");
     expect((result.current.error as Error).message).toBe("offline");
     act(() => void result.current.reload());
-    expect(result.current.state).toBe("loading");
-    await act(async () => calls[1].resolve([]));
-    expect(result.current.state).toBe("empty");
-    expect(result.current.error).toBeNull();
+    expect(result.current).toMatchObject({ state: "failed", refreshing: true });
+    expect((result.current.error as Error).message).toBe("offline");
+    await act(async () => calls[1].reject(new Error("still offline")));
+    expect(result.current).toMatchObject({ state: "failed", refreshing: false });
+    expect((result.current.error as Error).message).toBe("still offline");
+    // The retry on its own timer keeps the failure shown too.
+    await act(() => vi.advanceTimersByTimeAsync(4000));
+    expect(calls).toHaveLength(3);
+    expect(result.current).toMatchObject({ state: "failed", refreshing: true });
+    await act(async () => calls[2].resolve([]));
+    expect(result.current).toMatchObject({ state: "empty", refreshing: false, error: null });
   });
 
   it("a failed reload keeps what is shown and says why", async () => {

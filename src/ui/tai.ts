@@ -47,7 +47,7 @@ export interface TaiSnapshot<T> {
   readonly data: T | undefined;
   /** Why the last read failed; null after a good answer. */
   readonly error: unknown;
-  /** A read is under way while something is shown. */
+  /** A read is under way while something is shown: data, or the last read's failure. */
   readonly refreshing: boolean;
   /** The key these data belong to. */
   readonly key: string | null;
@@ -176,8 +176,9 @@ export class TaiLoader<T> extends Notifier {
   }
 
   /**
-   * Reads again now, dropping a read in flight. Quiet while something is shown: the data stay
-   * until the answer, and stay too when it fails. Resolves once this read has settled.
+   * Reads again now, dropping a read in flight. Quiet while something is shown: the data (or the
+   * failure) stay until the answer, and data stay too when it fails. Resolves once this read has
+   * settled.
    */
   async reload(): Promise<void> {
     if (!this._running || this._key == null) return;
@@ -186,9 +187,13 @@ export class TaiLoader<T> extends Notifier {
     const ctl = new AbortController();
     this._inFlight = ctl;
     const key = this._key;
-    const shown = this._snap.key === key && this._snap.data !== undefined;
-    if (shown || this._snap.state !== "loading") {
-      this._set({ ...this._snap, refreshing: shown, state: shown ? this._snap.state : "loading" });
+    const mine = this._snap.key === key;
+    // A failure stays on screen while it is tried again: going back to the loading look would
+    // make its words flicker away on every retry.
+    if (mine && (this._snap.data !== undefined || this._snap.state === "failed")) {
+      this._set({ ...this._snap, refreshing: true });
+    } else if (this._snap.state !== "loading") {
+      this._set({ ...this._snap, refreshing: false, state: "loading" });
     }
     let ok = false;
     let data: T | undefined;
