@@ -204,6 +204,31 @@ describe("booking", () => {
     ]);
   });
 
+  it("a failed quote stays worded while its retry runs, and the retry takes no second tap", async () => {
+    const again = deferred<Map<string, RideQuote>>();
+    api.quoteRides.mockImplementation(async (a, b, c, d) => {
+      if (a === c && b === d) return quotes(0);
+      if (quoteCalls().length === 1) throw new TypeError("Failed to fetch");
+      return again.promise;
+    });
+    await open();
+    await pickDest(CHO);
+    const notice = "Chưa lấy được giá — mạng đang chập chờn";
+    expect(screen.getByText(notice)).toBeTruthy();
+    const retry = screen.getByRole("button", { name: "Thử lại" });
+    fireEvent.click(retry);
+    await settle();
+    fireEvent.click(retry);
+    await settle();
+    expect(quoteCalls()).toHaveLength(2);
+    expect(screen.getByText(notice)).toBeTruthy();
+    expect(retry.getAttribute("aria-busy")).toBe("true");
+    again.resolve(quotes(25000));
+    await settle();
+    expect(screen.queryByText(notice)).toBeNull();
+    expect(row("Ô tô 4 chỗ").textContent).toContain("25.000đ");
+  });
+
   it("an out-of-zone pickup shows no price, the red notice and a disabled bare button", async () => {
     api.quoteRides.mockResolvedValue(
       new Map([["bike", quote({ zoneOk: false, available: false })]]),
