@@ -1,8 +1,11 @@
 // Text from the backend that cannot break (one endless word, stacked combining marks) wraps inside
 // the screen on the restaurant page and the dish page, instead of running off its edge or under
-// the badges beside it.
+// the badges beside it. On the food order screen and the call screen, names that carry markup, a
+// right-to-left override and an endless word show as plain text, turn none of the text after them
+// around, and stay on the screen.
 
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { signInCustomer } from "./account_tab";
 import { appUrl, control } from "./backend";
 
 test.use({
@@ -22,6 +25,7 @@ async function update(table: string, match: Record<string, string>, set: Record<
 
 test.beforeEach(async () => {
   await control("reset", {});
+  await control("order_script", { on: false });
   await update(
     "catalog.restaurants",
     { restaurant_id: "q01" },
@@ -85,4 +89,118 @@ test("the restaurant page and the dish page wrap words that cannot break", async
   const badge = await group.locator(".q-mon-nhom-the").boundingBox();
   expect(title && badge && title.x + title.width <= badge.x).toBe(true);
   await page.screenshot({ path: "/work/tmp/shots/hostile_dish.png" });
+});
+
+// Markup that would run if it were ever parsed, a right-to-left override left open, a long word.
+const MARKUP = `<img src="x" onerror="document.documentElement.dataset.chay='1'">`;
+const hostile = (start: string) => `${MARKUP}\u202E${word(start)}`;
+const DRIVER_ID = "5b0c1e2a-0003-4a00-8000-000000000003";
+const PLATE = "61H1-234.56";
+
+/** For each match: its box within the screen (a line cut with an ellipsis is wider inside). */
+function onScreen(page: Page, selector: string): Promise<boolean[]> {
+  return page.locator(selector).evaluateAll((els) =>
+    els.map((e) => {
+      const r = e.getBoundingClientRect();
+      return r.left >= 0 && r.right <= window.innerWidth;
+    }),
+  );
+}
+
+/**
+ * Whether the letters and digits of `text`, where the first match shows it, read in order: each
+ * right of the one before on its line, or on a later line.
+ */
+function readsLeftToRight(page: Page, selector: string, text: string): Promise<boolean> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el, text) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const at = n.textContent?.indexOf(text) ?? -1;
+        if (at < 0) continue;
+        const boxes: DOMRect[] = [];
+        for (let i = 0; i < text.length; i++) {
+          if (!/[\p{L}\p{N}]/u.test(text[i] ?? "")) continue;
+          const range = document.createRange();
+          range.setStart(n, at + i);
+          range.setEnd(n, at + i + 1);
+          boxes.push(range.getBoundingClientRect());
+        }
+        return boxes.every((b, i) => {
+          const a = boxes[i - 1];
+          return !a || b.top > a.bottom - 1 || (Math.abs(b.top - a.top) < 1 && b.left > a.left);
+        });
+      }
+      throw new Error(`"${text}" is not in ${el.className}`);
+    }, text);
+}
+
+/** The markup became no element and its handler never ran; in `shown` it reads as text. */
+async function expectInert(page: Page, shown: Locator): Promise<void> {
+  expect(await page.locator('img[src="x"]').count()).toBe(0);
+  expect(await page.evaluate(() => document.documentElement.dataset.chay)).toBeUndefined();
+  await expect(shown.getByText(MARKUP).first()).toBeVisible();
+}
+
+test("the food order screen shows hostile names as text, in their own direction, on the screen", async ({
+  page,
+}) => {
+  await update(
+    "ordering.drivers",
+    { id: DRIVER_ID },
+    { name: hostile("Hùng"), vehicle_model: hostile("Wave"), plate: PLATE },
+  );
+  await update("catalog.restaurants", { restaurant_id: "q02" }, { name: hostile("Cơm") });
+  await update(
+    "ordering.order_items",
+    { order_id: "don-1001", item_id: "q02-m01" },
+    { name_snapshot: hostile("Sườn"), options_text: hostile("Canh") },
+  );
+  await update("ordering.orders", { order_id: "don-1001" }, { customer_address: hostile("Số") });
+  await signInCustomer(page);
+  // The home tab reads its shortcuts afresh on a new start.
+  await page.reload();
+  await page.getByRole("button", { name: /Đơn đang giao/ }).click();
+
+  // On the way: the map with the sheet naming the driver.
+  await expect(page.locator(".q-od-tx-ten-chu")).toBeVisible();
+  await expect(page.locator(".q-od-mon-ten").first()).toBeAttached();
+  await expectInert(page, page.locator(".q-od-sheet"));
+  expect(await readsLeftToRight(page, ".q-od-tx-xe", PLATE)).toBe(true);
+  await expectFitted(page, [".q-od-tx-xe", ".q-od-kv-gia", ".q-od-mon-ten", ".q-od-mon-tc"]);
+  for (const s of [".q-od-tx-ten-chu", ".q-od-tx-sao", ".q-od-tx-nut", ".q-od-mon-quan"]) {
+    await expect.poll(() => onScreen(page, s), { message: s }).not.toContain(false);
+  }
+  await page.screenshot({ path: "/work/tmp/shots/hostile_order_map.png" });
+
+  // Cancelled with a hostile reason: the timeline layout.
+  await control("order_step", { order_id: "don-1001", to: "cancelled", reason: hostile("Hết") });
+  await expect(page.getByRole("heading", { name: "Đã hủy" })).toBeVisible();
+  await expect(page.locator(".q-od-mon-ten").first()).toBeVisible();
+  await expectInert(page, page.locator(".q-od-trang"));
+  await expectFitted(page, [".q-od-phu-de", ".q-od-giao-dong", ".q-od-mon-ten", ".q-od-mon-tc"]);
+  await expect.poll(() => onScreen(page, ".q-od-mon-quan")).not.toContain(false);
+  // The restaurant's name is cut, not its icon squeezed.
+  expect((await page.locator(".q-od-mon-dau svg").first().boundingBox())?.width).toBe(18);
+  await page.screenshot({ path: "/work/tmp/shots/hostile_order_timeline.png", fullPage: true });
+});
+
+test("the call screen shows a hostile caller's name as text, on the screen", async ({ page }) => {
+  await signInCustomer(page);
+  const name = hostile("Hùng");
+  const screen = page.locator(".q-call");
+  // The inbox subscription may still be joining right after sign-in: ring until it is heard.
+  await expect(async () => {
+    await control("call/ring", { order_id: "don-1001", caller_name: name });
+    await expect(screen.getByText("Cuộc gọi đến")).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
+  await expect(screen.getByRole("heading", { level: 1 })).toHaveText(name);
+  await expectInert(page, screen);
+  await expectFitted(page, [".q-call-ten", ".q-call-trangthai"]);
+  await expect.poll(() => onScreen(page, ".q-call-tron")).not.toContain(false);
+  await page.screenshot({ path: "/work/tmp/shots/hostile_call.png" });
+  await screen.getByRole("button", { name: "Từ chối" }).click();
+  await expect(screen).toBeHidden();
 });

@@ -15,7 +15,7 @@ import {
   sb,
   sessionHealed,
 } from "./client";
-import { CUSTOMER_PHONE, requestCount, signInCustomer } from "./test_backend";
+import { CUSTOMER_PHONE, control, requestCount, signInCustomer } from "./test_backend";
 
 let backend: Backend;
 let prefs: MemoryPreferences;
@@ -101,6 +101,44 @@ describe("a stored session the backend refuses before its token expires", () => 
     await sb().schema("identity").from("addresses").delete().eq("id", "nope");
     await sessionHealed();
     expect(stored().access_token).toBe(token);
+  });
+});
+
+describe("a backend that refuses every token", () => {
+  const refuseAll = () =>
+    control(backend, "fail", {
+      prefix: "/rest/v1/",
+      status: 401,
+      body: { code: "PGRST301", message: "JWT invalid" },
+    });
+  const refreshes = () => requestCount(backend, "POST /auth/v1/token");
+
+  it("renews one at a time, waiting longer before each next try, until a token is taken", async () => {
+    const { error } = await sb().auth.signInAnonymously();
+    expect(error).toBeNull();
+    await refuseAll();
+
+    // A burst of refused calls shares one renewal.
+    await Promise.all(Array.from({ length: 5 }, () => listRestaurants()));
+    await sessionHealed();
+    expect(await refreshes()).toBe(1);
+    // Its new token is refused too: the next renewal waits, and every refusal meanwhile shares it.
+    for (let i = 0; i < 10; i++) await listRestaurants();
+    expect(await refreshes()).toBe(1);
+    const waited = Date.now();
+    await sessionHealed();
+    expect(Date.now() - waited).toBeGreaterThan(1000);
+    expect(await refreshes()).toBe(2);
+
+    // Once a token is taken again, a later refusal is dealt with at once.
+    await control(backend, "fail", { prefix: "/rest/v1/" });
+    expect((await listRestaurants()).error).toBeNull();
+    await refuseAll();
+    await listRestaurants();
+    const asked = Date.now();
+    await sessionHealed();
+    expect(Date.now() - asked).toBeLessThan(1000);
+    expect(await refreshes()).toBe(3);
   });
 });
 

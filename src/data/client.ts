@@ -304,21 +304,24 @@ function _waitToRetry(client: SupabaseClient, ms: number): Promise<void> {
  * client only renews a token near its expiry, so such a session would fail every call for good.
  */
 async function _fetchWatchingSession(input: RequestInfo | URL, init?: RequestInit) {
+  const healsBefore = _healsEnded;
   const res = await fetch(input, init);
+  const url = input instanceof Request ? input.url : String(input);
+  if (!/\/(rest|functions)\/v1\//.test(url)) return res;
+  const bearer = new Headers(init?.headers).get("Authorization")?.replace(/^Bearer /i, "");
+  if (!bearer) return res;
   if (res.status === 401) {
-    const url = input instanceof Request ? input.url : String(input);
-    const bearer = new Headers(init?.headers).get("Authorization")?.replace(/^Bearer /i, "");
-    if (bearer && /\/(rest|functions)\/v1\//.test(url)) {
-      void res
-        .clone()
-        .json()
-        .then(
-          (body: unknown) => {
-            if (_saysTokenRefused(body)) void _healRefusedSession(bearer);
-          },
-          () => {},
-        );
-    }
+    void res
+      .clone()
+      .json()
+      .then(
+        (body: unknown) => {
+          if (_saysTokenRefused(body)) void _healRefusedSession(bearer, healsBefore);
+        },
+        () => {},
+      );
+  } else if (res.ok && bearer === _session?.access_token) {
+    _healsInARow = 0;
   }
   return res;
 }
@@ -332,21 +335,36 @@ export function _saysTokenRefused(body: unknown): boolean {
 }
 
 let _healing: Promise<void> | null = null;
+/** Renewals since the backend last took the session's token; each next one waits longer. */
+let _healsInARow = 0;
+/** Renewals ended so far: a refusal of a call sent before the last one says nothing of its token. */
+let _healsEnded = 0;
+let _endHealWait: (() => void) | null = null;
 
 /**
  * A refused token of the current, unexpired session: the refresh token gets one chance (the
  * backend may still renew it); when the backend refuses that too, the session is dropped and a
- * guest session started, as the client does after a failed refresh of an expired token.
+ * guest session started, as the client does after a failed refresh of an expired token. One
+ * renewal at a time, and a backend that refuses every token it hands out gets one after a growing
+ * wait, not one per refused call.
  */
-function _healRefusedSession(token: string): Promise<void> {
+function _healRefusedSession(token: string, healsBefore: number): Promise<void> {
+  if (healsBefore !== _healsEnded) return Promise.resolve();
   const session = _session;
   if (!session || session.access_token !== token) return Promise.resolve();
   if (session.expires_at != null && session.expires_at * 1000 <= Date.now()) {
     return Promise.resolve();
   }
-  _healing ??= (async () => {
-    const auth = sb().auth;
-    const { data, error } = await auth.refreshSession();
+  if (_healing) return _healing;
+  const client = _client;
+  const waitMs =
+    _healsInARow === 0 ? 0 : Math.min(RETRY_FIRST_MS * 2 ** (_healsInARow - 1), RETRY_MAX_MS);
+  _healsInARow += 1;
+  const healing: Promise<void> = (async () => {
+    if (waitMs > 0) await _healWait(waitMs);
+    // Meanwhile the client may have gone, or the session changed (a sign-in, its own renewal).
+    if (!client || _client !== client || _session?.access_token !== token) return;
+    const { data, error } = await client.auth.refreshSession();
     if (!error && data.session) return;
     if (error && isAuthRetryableFetchError(error)) return;
     await endLocalSession();
@@ -354,9 +372,23 @@ function _healRefusedSession(token: string): Promise<void> {
   })()
     .catch(() => {})
     .finally(() => {
-      _healing = null;
+      _healsEnded += 1;
+      if (_healing === healing) _healing = null;
     });
-  return _healing;
+  _healing = healing;
+  return healing;
+}
+
+function _healWait(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      if (_endHealWait === done) _endHealWait = null;
+      resolve();
+    }
+    _endHealWait = done;
+  });
 }
 
 /** Resolves once a refused session has been dealt with (tests). */
@@ -371,6 +403,8 @@ export async function disposeBackend(): Promise<void> {
   _session = null;
   _guestSignIn = null;
   _initError = null;
+  _healsInARow = 0;
+  _endHealWait?.();
   if (!c) return;
   await c.auth.stopAutoRefresh();
   await c.removeAllChannels();

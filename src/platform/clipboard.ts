@@ -6,10 +6,26 @@ export interface Clipboard {
 
 export const deviceClipboard = {
   async write(text) {
-    if (typeof navigator === "undefined" || !navigator.clipboard) {
-      throw new Error("Clipboard unavailable");
+    if (typeof navigator !== "undefined" && navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text);
+      return;
     }
-    await navigator.clipboard.writeText(text);
+    if (typeof document === "undefined") throw new Error("Clipboard unavailable");
+    // Older web views without the async clipboard: a hidden field and the copy command.
+    const field = document.createElement("textarea");
+    field.value = text;
+    field.setAttribute("readonly", "");
+    field.style.position = "fixed";
+    field.style.opacity = "0";
+    document.body.append(field);
+    field.select();
+    let ok = false;
+    try {
+      ok = document.execCommand("copy");
+    } finally {
+      field.remove();
+    }
+    if (!ok) throw new Error("The clipboard refused the text");
   },
 } satisfies Clipboard;
 

@@ -42,17 +42,24 @@ describe("states", () => {
     expect(result.current.data).toEqual(answer);
   });
 
-  it("a failed first read is failed, not empty, and a retry shows loading then the rows", async () => {
+  it("a failed first read is failed, not empty, and stays so while a retry runs", async () => {
     const { load, calls } = controlled<number[]>();
     const { result } = renderHook(() => useTai(["k"], { load }));
     await act(async () => calls[0].reject(new Error("offline")));
     expect(result.current.state).toBe("failed");
     expect((result.current.error as Error).message).toBe("offline");
     act(() => void result.current.reload());
-    expect(result.current.state).toBe("loading");
-    await act(async () => calls[1].resolve([]));
-    expect(result.current.state).toBe("empty");
-    expect(result.current.error).toBeNull();
+    expect(result.current).toMatchObject({ state: "failed", refreshing: true });
+    expect((result.current.error as Error).message).toBe("offline");
+    await act(async () => calls[1].reject(new Error("still offline")));
+    expect(result.current).toMatchObject({ state: "failed", refreshing: false });
+    expect((result.current.error as Error).message).toBe("still offline");
+    // The retry on its own timer keeps the failure shown too.
+    await act(() => vi.advanceTimersByTimeAsync(4000));
+    expect(calls).toHaveLength(3);
+    expect(result.current).toMatchObject({ state: "failed", refreshing: true });
+    await act(async () => calls[2].resolve([]));
+    expect(result.current).toMatchObject({ state: "empty", refreshing: false, error: null });
   });
 
   it("a failed reload keeps what is shown and says why", async () => {
@@ -232,14 +239,62 @@ describe("leaving", () => {
     expect(result.current.data).toBe("cancelled");
   });
 
-  it("a poll never overlaps a slow read", async () => {
+  it("a poll waits for a slow read rather than overlapping it", async () => {
     const { load, calls } = controlled<number>();
     renderHook(() => useTai(["k"], { load, pollMs: 1000 }));
-    await act(() => vi.advanceTimersByTimeAsync(5000));
+    await act(() => vi.advanceTimersByTimeAsync(999));
     expect(calls).toHaveLength(1);
     await act(async () => calls[0].resolve(1));
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(calls).toHaveLength(2);
+  });
+});
+
+describe("a polled read that hangs", () => {
+  it("is dropped after one period and the next read goes out; its late answer is dropped", async () => {
+    const { load, calls } = controlled<string>();
+    const { result } = renderHook(() => useTai(["k"], { load, pollMs: 4000 }));
+    await act(async () => calls[0].resolve("delivering"));
+    await act(() => vi.advanceTimersByTimeAsync(4000));
+    expect(calls).toHaveLength(2);
+    await act(() => vi.advanceTimersByTimeAsync(3999));
+    expect(calls).toHaveLength(2);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(calls).toHaveLength(3);
+    expect(calls[1].signal.aborted).toBe(true);
+    expect(result.current).toMatchObject({ state: "ready", data: "delivering" });
+    await act(async () => calls[2].resolve("completed"));
+    await act(async () => calls[1].resolve("delivering"));
+    expect(result.current.data).toBe("completed");
+  });
+
+  it("is given longer after each drop in a row, so a network slower than the period lands", async () => {
+    const { load, calls } = controlled<string>();
+    const { result } = renderHook(() => useTai(["k"], { load, pollMs: 4000 }));
+    await act(() => vi.advanceTimersByTimeAsync(4000));
+    expect(calls).toHaveLength(2);
+    // The second read may take 8 s: an answer after 6 s still lands.
+    await act(() => vi.advanceTimersByTimeAsync(6000));
+    expect(calls).toHaveLength(2);
+    await act(async () => calls[1].resolve("requested"));
+    expect(result.current.data).toBe("requested");
+    // Once one has landed, the limit is the period again.
+    await act(() => vi.advanceTimersByTimeAsync(4000));
+    expect(calls).toHaveLength(3);
+    await act(() => vi.advanceTimersByTimeAsync(4000));
+    expect(calls).toHaveLength(4);
+  });
+
+  it.each([
+    ["not polled", {}],
+    ["told to wait for its answer", { pollMs: 2000, dropSlow: false }],
+  ])("is waited for when it is %s", async (_name, opts) => {
+    const { load, calls } = controlled<string>();
+    const { result } = renderHook(() => useTai(["k"], { load, ...opts }));
+    await act(() => vi.advanceTimersByTimeAsync(120_000));
+    expect(calls).toHaveLength(1);
+    await act(async () => calls[0].resolve("late"));
+    expect(result.current.data).toBe("late");
   });
 });
 
@@ -256,6 +311,17 @@ describe("the app in the background", () => {
     expect(load).toHaveBeenCalledTimes(2);
     await act(() => vi.advanceTimersByTimeAsync(4000));
     expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it("a polled read that hangs into the background sends nothing more there", async () => {
+    const { load, calls } = controlled<number>();
+    renderHook(() => useTai(["k"], { load, pollMs: 4000 }));
+    act(() => life.emit("paused"));
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(calls).toHaveLength(1);
+    await act(async () => life.emit("resumed"));
+    expect(calls).toHaveLength(2);
+    expect(calls[0].signal.aborted).toBe(true);
   });
 
   it("a return reads again even when the pause came before the read started", async () => {

@@ -17,8 +17,15 @@ export interface TaiOptions<T> {
   /**
    * Reads again this often while the read is running (after each answer, never overlapping). As
    * a function of the data just shown, it can stop once they reach an end (a job that finished).
+   * A polled read that takes longer than its period is dropped and the next one goes out; each
+   * further drop in a row allows twice as long, so a network slower than the period still lands.
    */
   pollMs?: number | null | ((data: T | undefined) => number | null);
+  /**
+   * Drops a polled read that outlasts its limit (above). Default true; false for a read whose
+   * answer is given only once, which a dropped read would lose.
+   */
+  dropSlow?: boolean;
   /** Reads again when the app comes back to the foreground. Default true. */
   reloadOnResume?: boolean;
   /** After a failure, tries again with a growing delay while the read runs. Default true. */
@@ -40,7 +47,7 @@ export interface TaiSnapshot<T> {
   readonly data: T | undefined;
   /** Why the last read failed; null after a good answer. */
   readonly error: unknown;
-  /** A read is under way while something is shown. */
+  /** A read is under way while something is shown: data, or the last read's failure. */
   readonly refreshing: boolean;
   /** The key these data belong to. */
   readonly key: string | null;
@@ -86,6 +93,9 @@ export class TaiLoader<T> extends Notifier {
   private _running = false;
   private _inFlight: AbortController | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _limit: ReturnType<typeof setTimeout> | null = null;
+  /** Polled reads dropped in a row for taking longer than their limit. */
+  private _timeouts = 0;
   private _unlisten: (() => void) | null = null;
   private _paused = false;
   private _failures = 0;
@@ -120,10 +130,13 @@ export class TaiLoader<T> extends Notifier {
       this._set(keep ? { ...this._snap, key, refreshing: true } : { ..._IDLE, key });
     }
     this._key = key;
+    this._timeouts = 0;
     this._unlisten = lifecycle().subscribe((s) => {
       if (s === "paused") {
         this._paused = true;
+        // Nothing goes out in the background; the return reads again or resumes the polling.
         this._clearTimer();
+        this._clearLimit();
         return;
       }
       // Every return reads again, also one whose pause came before this read started.
@@ -157,13 +170,15 @@ export class TaiLoader<T> extends Notifier {
     this._inFlight?.abort();
     this._inFlight = null;
     this._clearTimer();
+    this._clearLimit();
     this._unlisten?.();
     this._unlisten = null;
   }
 
   /**
-   * Reads again now, dropping a read in flight. Quiet while something is shown: the data stay
-   * until the answer, and stay too when it fails. Resolves once this read has settled.
+   * Reads again now, dropping a read in flight. Quiet while something is shown: the data (or the
+   * failure) stay until the answer, and data stay too when it fails. Resolves once this read has
+   * settled.
    */
   async reload(): Promise<void> {
     if (!this._running || this._key == null) return;
@@ -172,9 +187,13 @@ export class TaiLoader<T> extends Notifier {
     const ctl = new AbortController();
     this._inFlight = ctl;
     const key = this._key;
-    const shown = this._snap.key === key && this._snap.data !== undefined;
-    if (shown || this._snap.state !== "loading") {
-      this._set({ ...this._snap, refreshing: shown, state: shown ? this._snap.state : "loading" });
+    const mine = this._snap.key === key;
+    // A failure stays on screen while it is tried again: going back to the loading look would
+    // make its words flicker away on every retry.
+    if (mine && (this._snap.data !== undefined || this._snap.state === "failed")) {
+      this._set({ ...this._snap, refreshing: true });
+    } else if (this._snap.state !== "loading") {
+      this._set({ ...this._snap, refreshing: false, state: "loading" });
     }
     let ok = false;
     let data: T | undefined;
@@ -184,6 +203,7 @@ export class TaiLoader<T> extends Notifier {
         await _gate.catch(() => undefined);
         if (ctl.signal.aborted || this._inFlight !== ctl) return;
       }
+      this._armLimit(ctl);
       data = await this._opts.load(ctl.signal);
       ok = true;
     } catch (e) {
@@ -192,6 +212,8 @@ export class TaiLoader<T> extends Notifier {
     // Superseded (a newer read, another key, or the screen has gone): the answer is dropped.
     if (ctl.signal.aborted || this._inFlight !== ctl) return;
     this._inFlight = null;
+    this._clearLimit();
+    this._timeouts = 0;
     this._failures = ok ? 0 : this._failures + 1;
     if (ok) {
       const d = data as T;
@@ -216,13 +238,18 @@ export class TaiLoader<T> extends Notifier {
     this._set({ ...this._snap, data, state: empty ? "empty" : "ready" });
   }
 
-  private _schedule(): void {
-    if (!this._running || this._paused) return;
+  /** The poll period for what is shown now; null when the read is not polled. */
+  private _pollMs(): number | null {
     const every =
       typeof this._opts.pollMs === "function"
         ? this._opts.pollMs(this._snap.data)
         : this._opts.pollMs;
-    const poll = every != null && every > 0 ? every : null;
+    return every != null && every > 0 ? every : null;
+  }
+
+  private _schedule(): void {
+    if (!this._running || this._paused) return;
+    const poll = this._pollMs();
     const retry =
       this._failures > 0 && this._opts.retry !== false
         ? Math.min(RETRY_FIRST_MS * 2 ** (this._failures - 1), RETRY_MAX_MS)
@@ -234,6 +261,28 @@ export class TaiLoader<T> extends Notifier {
       this._timer = null;
       void this.reload();
     }, ms);
+  }
+
+  /**
+   * A polled read that hangs would hold every later poll back: past its limit it is dropped (its
+   * answer too, whenever it comes) and the next read goes out.
+   */
+  private _armLimit(ctl: AbortController): void {
+    this._clearLimit();
+    const poll = this._pollMs();
+    if (poll == null || this._opts.dropSlow === false) return;
+    const ms = Math.max(poll, Math.min(poll * 2 ** this._timeouts, RETRY_MAX_MS));
+    this._limit = setTimeout(() => {
+      this._limit = null;
+      if (this._inFlight !== ctl || !this._running) return;
+      this._timeouts += 1;
+      void this.reload();
+    }, ms);
+  }
+
+  private _clearLimit(): void {
+    if (this._limit != null) clearTimeout(this._limit);
+    this._limit = null;
   }
 
   private _clearTimer(): void {

@@ -36,4 +36,16 @@ describe("ManTrong", () => {
     );
     expect(container.querySelector(".q-man-trong-tron")).toBe(circle);
   });
+
+  it("a busy button keeps its name and its focus, shows it is working and takes no tap", () => {
+    const onPressed = vi.fn();
+    render(<ManTrong message="Mất mạng" buttonLabel="Thử lại" onPressed={onPressed} busy />);
+    const button = screen.getByRole("button", { name: "Thử lại" });
+    button.focus();
+    expect(button.getAttribute("aria-busy")).toBe("true");
+    expect(button.getAttribute("aria-disabled")).toBe("true");
+    fireEvent.click(button);
+    expect(onPressed).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(button);
+  });
 });

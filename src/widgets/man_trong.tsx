@@ -18,6 +18,8 @@ export interface ManTrongProps {
   inline?: boolean;
   /** Announced at once (a failure). */
   alert?: boolean;
+  /** The button's action is under way (a retry): it shows so and takes no second tap. */
+  busy?: boolean;
 }
 
 /**
@@ -35,6 +37,7 @@ export function ManTrong({
   onPressed,
   inline = false,
   alert = false,
+  busy = false,
 }: ManTrongProps) {
   const size = inline ? 64 : 104;
   return (
@@ -56,8 +59,15 @@ export function ManTrong({
         {title != null && <h2 className="q-man-trong-tieu-de">{title}</h2>}
         {message != null && <p className="q-man-trong-loi">{message}</p>}
         {buttonLabel != null && onPressed && (
-          <button type="button" className="q-btn q-man-trong-nut" onClick={onPressed}>
-            {buttonIcon}
+          // Not `disabled` while busy: a disabled button would drop the keyboard's focus.
+          <button
+            type="button"
+            className="q-btn q-man-trong-nut"
+            aria-disabled={busy || undefined}
+            aria-busy={busy || undefined}
+            onClick={busy ? undefined : onPressed}
+          >
+            {busy ? <span className="q-spinner q-man-trong-quay" aria-hidden="true" /> : buttonIcon}
             {buttonLabel}
           </button>
         )}

@@ -9,9 +9,11 @@ export interface TaiLoiProps {
   /** The wording when the error itself says nothing a user can act on. */
   macDinh?: string;
   onRetry: () => void;
+  /** A retry is under way: the failure stays, the button shows it is working. */
+  busy?: boolean;
 }
 
-export function TaiLoi({ error, macDinh, onRetry }: TaiLoiProps) {
+export function TaiLoi({ error, macDinh, onRetry, busy = false }: TaiLoiProps) {
   return (
     <ManTrong
       inline
@@ -20,6 +22,7 @@ export function TaiLoi({ error, macDinh, onRetry }: TaiLoiProps) {
       message={loiDeHieu(error, macDinh ? { macDinh } : {})}
       buttonLabel="Thử lại"
       onPressed={onRetry}
+      busy={busy}
     />
   );
 }

@@ -58,6 +58,7 @@ export function AddressesScreen() {
         message={loiDeHieu(tai.error, { macDinh: "Chưa tải được địa chỉ, bạn thử lại giúp em." })}
         buttonLabel="Thử lại"
         onPressed={() => void reload()}
+        busy={tai.refreshing}
       />
     );
   } else if (tai.state === "empty" || !tai.data) {

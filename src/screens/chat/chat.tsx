@@ -211,7 +211,12 @@ export function ChatScreen({ viec, id, title, canSend }: ChatScreenProps) {
   } else if (tai.state === "failed") {
     body = (
       <div className="q-chat-giua">
-        <TaiLoi error={tai.error} macDinh={LOI_TAI} onRetry={() => void reload()} />
+        <TaiLoi
+          error={tai.error}
+          macDinh={LOI_TAI}
+          onRetry={() => void reload()}
+          busy={tai.refreshing}
+        />
       </div>
     );
   } else if (!rows || rows.length === 0) {

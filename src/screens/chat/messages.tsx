@@ -138,7 +138,12 @@ export function MessagesScreen() {
     body = (
       <KeoLamMoi onRefresh={reload} scroller={scroller}>
         <div className="q-hop-giua-trang">
-          <TaiLoi error={tai.error} macDinh={LOI_HOP_THU} onRetry={() => void reload()} />
+          <TaiLoi
+            error={tai.error}
+            macDinh={LOI_HOP_THU}
+            onRetry={() => void reload()}
+            busy={tai.refreshing}
+          />
         </div>
       </KeoLamMoi>
     );

@@ -67,6 +67,7 @@ export function VouchersScreen() {
         })}
         buttonLabel="Thử lại"
         onPressed={() => void reload()}
+        busy={tai.refreshing}
       />
     );
   } else {

@@ -83,6 +83,7 @@ export function FavoritesScreen() {
         message={loiDeHieu(tai.error)}
         buttonLabel="Thử lại"
         onPressed={() => void tai.reload()}
+        busy={tai.refreshing}
       />
     );
   } else if (rows == null) {

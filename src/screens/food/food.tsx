@@ -234,6 +234,7 @@ export function FoodScreen(props: FoodScreenProps) {
             error={quan.error}
             macDinh="Chưa tải được danh sách quán, bạn thử lại giúp em nhé."
             onRetry={() => void quan.reload()}
+            busy={quan.refreshing}
           />
         ) : quan.state === "loading" ? (
           <div className="q-ds" aria-busy="true">

@@ -125,7 +125,7 @@ describe("ItemDetailScreen", () => {
     expect(Cart.I.getSnapshot().lines[0]).toMatchObject({ tc: null, tcid: [] });
   });
 
-  it("a failed option load offers a retry and keeps the button off", async () => {
+  it("a failed option load offers a retry, stays shown while it runs, and keeps the button off", async () => {
     let calls = 0;
     stubCatalogue({
       itemOptions: async () => {
@@ -138,7 +138,9 @@ describe("ItemDetailScreen", () => {
     await screen.findByText("Chưa tải được tuỳ chọn của món");
     expect(addButton().disabled).toBe(true);
     fireEvent.click(screen.getByRole("button", { name: "Thử lại" }));
-    expect(screen.getByRole("progressbar")).toBeTruthy();
+    // The failure stays while the retry runs; the button shows it is working.
+    expect(screen.getByText("Chưa tải được tuỳ chọn của món")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Thử lại" }).getAttribute("aria-busy")).toBe("true");
     await screen.findByText("Kích cỡ");
     expect(addButton().disabled).toBe(false);
   });

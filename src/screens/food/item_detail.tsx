@@ -72,7 +72,9 @@ export function ItemDetailScreen({ rid, rname, item, lyDoDong = null }: ItemDeta
   const unit = unitPrice(item, choice, byId);
   const canAdd = lyDoDong == null && !loading && !failed && isValid(groups, choice);
 
-  const thuLai = () => void options.reload();
+  const thuLai = () => {
+    if (!options.refreshing) void options.reload();
+  };
 
   const toggle = (g: OptionGroupRow, optionId: string) => {
     chamNhe();
@@ -142,7 +144,13 @@ export function ItemDetailScreen({ rid, rname, item, lyDoDong = null }: ItemDeta
           <div className="q-mon-loi">
             <MdWifiOff size={22} color={MAU.grey} aria-hidden="true" />
             <span className="q-mon-loi-chu">Chưa tải được tuỳ chọn của món</span>
-            <button type="button" className="q-btn-text" onClick={thuLai}>
+            <button
+              type="button"
+              className="q-btn-text"
+              aria-busy={options.refreshing || undefined}
+              aria-disabled={options.refreshing || undefined}
+              onClick={thuLai}
+            >
               Thử lại
             </button>
           </div>

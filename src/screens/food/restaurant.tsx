@@ -316,6 +316,7 @@ export function RestaurantScreen({ quan, heroTag = null, openItem = null }: Rest
             error={menuTai.error}
             macDinh="Chưa tải được thực đơn, bạn thử lại giúp em nhé."
             onRetry={thuLai}
+            busy={menuTai.refreshing}
           />
         </div>
       ) : menu == null ? (

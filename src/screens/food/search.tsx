@@ -414,6 +414,7 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
           error={tai.error}
           macDinh="Chưa tìm được món, bạn thử lại giúp em nhé."
           onRetry={() => void tai.reload()}
+          busy={tai.refreshing}
         />
         {results.length > 0 && (
           <DanhSachMon rows={results} q={q} scroller={scroller} onOpen={onOpen} />

@@ -248,6 +248,7 @@ function LuoiQuan({ s, onRetry }: { s: HomeState; onRetry: () => void }) {
           error={s.nearbyError}
           macDinh="Chưa tải được danh sách quán, bạn thử lại giúp em nhé."
           onRetry={onRetry}
+          busy={s.nearbyRetrying}
         />
       </Suspense>
     );

@@ -192,6 +192,22 @@ describe("restaurant loads", () => {
       restaurants: vi.fn(async () => Promise.reject(down)),
     });
     expect(h.state).toMatchObject({ nearby: null, nearbyError: down, loading: false });
+    expect(h.state.nearbyRetrying).toBe(false);
+    h.dispose();
+  });
+
+  it("a retry of a failed first load keeps the failure shown until its answer", async () => {
+    const down = new TypeError("Failed to fetch");
+    const again = hoan<RestaurantRow[]>();
+    const restaurants = vi.fn<() => Promise<RestaurantRow[]>>(async () => Promise.reject(down));
+    const { h } = await started({ nearby: vi.fn(async () => Promise.reject(down)), restaurants });
+    restaurants.mockImplementation(() => again.promise);
+    h.thuLaiQuan();
+    await vi.waitFor(() => expect(restaurants).toHaveBeenCalledTimes(2));
+    expect(h.state).toMatchObject({ nearbyError: down, nearbyRetrying: true, loading: false });
+    again.resolve([quan("q1")]);
+    await vi.waitFor(() => expect(h.state.nearby?.length).toBe(1));
+    expect(h.state).toMatchObject({ nearbyError: null, nearbyRetrying: false });
     h.dispose();
   });
 

@@ -39,6 +39,8 @@ export interface HomeState {
   nearby: RestaurantRow[] | null;
   /** Why the restaurants could not be read, while none are shown; null otherwise. */
   nearbyError: unknown;
+  /** That failure is being tried again (it stays shown until an answer lands). */
+  nearbyRetrying: boolean;
   recent: RestaurantRow[];
   loc: GeoPoint | null;
   locLabel: string;
@@ -56,6 +58,7 @@ export interface HomeState {
 export const HOME_DAU: HomeState = Object.freeze({
   nearby: null,
   nearbyError: null,
+  nearbyRetrying: false,
   recent: [],
   loc: null,
   locLabel: NHAN_MAC_DINH,
@@ -305,6 +308,7 @@ export class HomeLoads extends Notifier implements Store<HomeState> {
     this._s = {
       nearby: gan.data ?? null,
       nearbyError: gan.state === "failed" ? gan.error : null,
+      nearbyRetrying: gan.state === "failed" && gan.refreshing,
       recent: this._ganDay.getSnapshot().data ?? [],
       loc: this._loc,
       locLabel: this._locLabel,

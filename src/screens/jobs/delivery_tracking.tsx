@@ -47,7 +47,11 @@ export function DeliveryTrackingScreen({ deliveryId }: DeliveryTrackingScreenPro
   if (!don) {
     return (
       <Page title="Đơn giao hàng" className="q-viec-page">
-        <ChoDon error={info.state === "failed" ? info.error : undefined} onRetry={info.reload} />
+        <ChoDon
+          error={info.state === "failed" ? info.error : undefined}
+          onRetry={info.reload}
+          busy={info.refreshing}
+        />
       </Page>
     );
   }

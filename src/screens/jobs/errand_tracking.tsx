@@ -78,7 +78,11 @@ export function ErrandTracking({
     const failed = info.state === "failed";
     return (
       <Page {...bar} className="q-viec-page">
-        <ChoDon error={failed ? info.error : undefined} onRetry={info.reload}>
+        <ChoDon
+          error={failed ? info.error : undefined}
+          onRetry={info.reload}
+          busy={info.refreshing}
+        >
           {daDat && <p className="q-title-medium">Đã đặt đơn mua hộ</p>}
         </ChoDon>
       </Page>

@@ -313,10 +313,13 @@ export function HinhDichVu({
 export function ChoDon({
   error,
   onRetry,
+  busy = false,
   children,
 }: {
   error: unknown;
   onRetry: () => Promise<void>;
+  /** A retry is under way: the failure stays, the button shows it is working. */
+  busy?: boolean;
   children?: ReactNode;
 }) {
   return (
@@ -327,7 +330,13 @@ export function ChoDon({
           <p className="q-body-medium q-viec-xam">
             {loiDeHieu(error, { macDinh: "Chưa tải được đơn, bạn thử lại giúp em." })}
           </p>
-          <button type="button" className="q-btn-outline" onClick={() => void onRetry()}>
+          <button
+            type="button"
+            className="q-btn-outline"
+            aria-busy={busy || undefined}
+            aria-disabled={busy || undefined}
+            onClick={busy ? undefined : () => void onRetry()}
+          >
             Thử lại
           </button>
         </>

@@ -241,6 +241,7 @@ export function OrderDetailScreen({ orderId, justPlaced = false }: OrderDetailSc
           message={loiDeHieu(tai.error, { macDinh: LOI_TAI })}
           buttonLabel="Thử lại"
           onPressed={() => void reload()}
+          busy={tai.refreshing}
         />
       </Page>
     );

@@ -1,7 +1,7 @@
 // The food order screen while the driver is on the way: the live map fills the screen and a sheet
 // over it tells the status, the expected arrival, the driver and the money.
 
-import { type PointerEvent, type ReactNode, useRef, useState } from "react";
+import { Fragment, type PointerEvent, type ReactNode, useRef, useState } from "react";
 import { MdArrowBack, MdDeliveryDining, MdStar } from "react-icons/md";
 import { NutGoi } from "../../call/nut_goi";
 import type { Row } from "../../data/api_core";
@@ -94,7 +94,17 @@ function HangTaiXe({ tracking, children }: { tracking: Row; children: ReactNode 
             </span>
           )}
         </span>
-        <span className="q-od-tx-xe">{tx.xe}</span>
+        <span className="q-od-tx-xe">
+          {/* Each part in its own direction: a vehicle's text cannot turn the plate around. */}
+          {tx.xe.map((part, i) => (
+            // The parts never change places.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <Fragment key={i}>
+              {i > 0 && "  ·  "}
+              <bdi>{part}</bdi>
+            </Fragment>
+          ))}
+        </span>
       </span>
       <span className="q-od-tx-nut">{children}</span>
     </div>

@@ -230,8 +230,8 @@ export interface TheTaiXe {
   initials: string;
   /** The rating as its text, or null. */
   rating: string | null;
-  /** Vehicle and plate, or a stand-in line. */
-  xe: string;
+  /** Vehicle and plate, shown joined by "  ·  ", or one stand-in line. */
+  xe: readonly string[];
 }
 
 /** The driver card from the tracking answer; null while no driver is named. */
@@ -243,6 +243,6 @@ export function theTaiXe(tracking: Row | null): TheTaiXe | null {
   const parts = [_text(tracking.vehicle).trim(), _text(tracking.plate).trim()].filter(
     (s) => s !== "",
   );
-  const xe = parts.length > 0 ? parts.join("  ·  ") : rating == null ? "Tài xế mới" : "Xe máy";
+  const xe = parts.length > 0 ? parts : [rating == null ? "Tài xế mới" : "Xe máy"];
   return { name: name !== "" ? name : "Tài xế của bạn", initials: initials(name), rating, xe };
 }

@@ -174,6 +174,7 @@ export function OrdersScreen() {
           message={loiDeHieu(tai.error, { macDinh: LOI_TAI })}
           buttonLabel="Thử lại"
           onPressed={() => void reload()}
+          busy={tai.refreshing}
         />
       </div>
     );

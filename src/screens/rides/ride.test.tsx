@@ -4,8 +4,8 @@ import type { Row } from "../../data/api_core";
 import type { RideQuote } from "../../data/api_rides";
 import { Goong } from "../../data/goong";
 import { GeoPoint, Loc, PickedPlace } from "../../data/loc";
+import { deviceClipboard, FakeClipboard, setClipboard } from "../../platform/clipboard";
 import { FakeLauncher, setLauncher } from "../../platform/launcher";
-import { FakeSharer, setSharer } from "../../platform/share";
 import { setReducedMotion } from "../../ui";
 
 const api = vi.hoisted(() => ({
@@ -111,7 +111,7 @@ const pickDest = async (place: PickedPlace) => {
 /** The quote calls, apart from the availability probes (the pickup at both ends). */
 const quoteCalls = () => api.quoteRides.mock.calls.filter((c) => c[0] !== c[2] || c[1] !== c[3]);
 
-let sharer: FakeSharer;
+let clip: FakeClipboard;
 let launcher: FakeLauncher;
 
 beforeEach(() => {
@@ -130,8 +130,8 @@ beforeEach(() => {
   vi.spyOn(Loc, "lastAddr", "get").mockReturnValue("25 Yersin, P. Phú Cường");
   vi.spyOn(Goong, "directions").mockResolvedValue(null);
   vi.spyOn(Goong, "chotDiaChi").mockImplementation(async (addr) => addr);
-  sharer = new FakeSharer();
-  setSharer(sharer);
+  clip = new FakeClipboard();
+  setClipboard(clip);
   launcher = new FakeLauncher();
   setLauncher(launcher);
 });
@@ -139,6 +139,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   setReducedMotion(null);
+  setClipboard(deviceClipboard);
 });
 
 describe("start-up", () => {
@@ -201,6 +202,31 @@ describe("booking", () => {
       "chonDiem",
       { title: "Điểm đến", lat: NHA.lat, lng: NHA.lng, allowCurrent: false },
     ]);
+  });
+
+  it("a failed quote stays worded while its retry runs, and the retry takes no second tap", async () => {
+    const again = deferred<Map<string, RideQuote>>();
+    api.quoteRides.mockImplementation(async (a, b, c, d) => {
+      if (a === c && b === d) return quotes(0);
+      if (quoteCalls().length === 1) throw new TypeError("Failed to fetch");
+      return again.promise;
+    });
+    await open();
+    await pickDest(CHO);
+    const notice = "Chưa lấy được giá — mạng đang chập chờn";
+    expect(screen.getByText(notice)).toBeTruthy();
+    const retry = screen.getByRole("button", { name: "Thử lại" });
+    fireEvent.click(retry);
+    await settle();
+    fireEvent.click(retry);
+    await settle();
+    expect(quoteCalls()).toHaveLength(2);
+    expect(screen.getByText(notice)).toBeTruthy();
+    expect(retry.getAttribute("aria-busy")).toBe("true");
+    again.resolve(quotes(25000));
+    await settle();
+    expect(screen.queryByText(notice)).toBeNull();
+    expect(row("Ô tô 4 chỗ").textContent).toContain("25.000đ");
   });
 
   it("an out-of-zone pickup shows no price, the red notice and a disabled bare button", async () => {
@@ -365,7 +391,7 @@ describe("tracking", () => {
     });
     fireEvent.click(screen.getByRole("button", { name: /^Gọi tài xế/ }));
     await settle();
-    expect(sharer.copied).toEqual(["0912345678"]);
+    expect(clip.written).toEqual(["0912345678"]);
     expect(screen.getByText("Máy không gọi được — đã sao chép số 0912345678")).toBeTruthy();
   });
 
@@ -387,16 +413,25 @@ describe("tracking", () => {
     expect(screen.getByText("Khách huỷ")).toBeTruthy();
   });
 
-  it("sharing hands the summary to the share sheet, and says so only when it was copied", async () => {
+  it("sharing puts the summary on the clipboard and says so", async () => {
     await tracking({ ...RIDE, driver_name: "Hùng", plate: "61H1" });
     fireEvent.click(screen.getByRole("button", { name: "Chia sẻ" }));
     await settle();
-    expect(sharer.shared[0]).toMatch(/^Tôi đang đi Quorvale Xe máy\.\nTài xế: Hùng · Xe: 61H1/);
-    expect(screen.queryByText(/Đã sao chép hành trình/)).toBeNull();
-    sharer.answer = "copied";
+    expect(clip.written).toEqual([
+      `Tôi đang đi Quorvale Xe máy.\nTài xế: Hùng · Xe: 61H1\nĐến: ${CHO.addr}\nCước: 17.000đ`,
+    ]);
+    expect(
+      screen.getByText("Đã sao chép hành trình — gửi cho người thân để họ theo dõi"),
+    ).toBeTruthy();
+  });
+
+  it("a clipboard that refuses the summary is told", async () => {
+    clip.failure = new Error("NotAllowedError");
+    await tracking({ ...RIDE, driver_name: "Hùng" });
     fireEvent.click(screen.getByRole("button", { name: "Chia sẻ" }));
     await settle();
-    expect(screen.getByText(/Đã sao chép hành trình/)).toBeTruthy();
+    expect(screen.getByText("Chưa sao chép được hành trình, bạn thử lại giúp em.")).toBeTruthy();
+    expect(screen.queryByText(/Đã sao chép hành trình/)).toBeNull();
   });
 
   it("an SOS without a fresh fix goes without a position; no closing while it is sent", async () => {

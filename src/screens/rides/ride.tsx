@@ -301,7 +301,13 @@ export function RideScreen(props: RideScreenProps) {
       fee={fee}
       quoteLoading={giaTai.state === "loading" && pk != null && dp != null}
       loiGia={loiGia}
-      onRetry={() => void (tuyenTai.state === "failed" ? tuyenTai.reload() : giaTai.reload())}
+      onRetry={() => {
+        // Both: a route that lands re-keys the quote anyway, and one that fails again must not
+        // leave a failed quote untried.
+        if (tuyenTai.state === "failed") void tuyenTai.reload();
+        if (giaTai.state === "failed") void giaTai.reload();
+      }}
+      retrying={tuyenTai.refreshing || giaTai.refreshing}
       route={tuyenTai.data?.points ?? null}
       duration={tuyenTai.data?.duration ?? null}
       carNote={carNote}

@@ -46,6 +46,8 @@ export interface RideBookingProps {
   quoteLoading: boolean;
   loiGia: boolean;
   onRetry: () => void;
+  /** The retry is under way; the failure stays shown until it answers. */
+  retrying: boolean;
   route: readonly GeoPoint[] | null;
   duration: string | null;
   carNote: string;
@@ -283,7 +285,13 @@ export function RideBooking(p: RideBookingProps) {
             >
               {notice.text}
               {notice.kind === "loiGia" && (
-                <button type="button" className="q-ride-thu-lai" onClick={p.onRetry}>
+                <button
+                  type="button"
+                  className="q-ride-thu-lai"
+                  aria-busy={p.retrying || undefined}
+                  aria-disabled={p.retrying || undefined}
+                  onClick={p.retrying ? undefined : p.onRetry}
+                >
                   Thử lại
                 </button>
               )}

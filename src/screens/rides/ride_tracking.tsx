@@ -5,9 +5,9 @@ import { useMemo } from "react";
 import { MdCall, MdEmergency, MdPerson, MdPlace, MdShare, MdTripOrigin } from "react-icons/md";
 import type { Row } from "../../data/api_core";
 import { Observable } from "../../lib/observable";
+import { clipboard } from "../../platform/clipboard";
 import { haptics } from "../../platform/haptics";
 import { launcher } from "../../platform/launcher";
-import { sharer } from "../../platform/share";
 import { MAU } from "../../theme/theme";
 import { Page, showAlert, showDialog } from "../../ui";
 import { NutChat } from "../../widgets/nut_chat";
@@ -49,22 +49,22 @@ export async function goi(number: unknown): Promise<void> {
   }
   if (ok) return;
   try {
-    await sharer().copy(digits);
+    await clipboard().write(digits);
   } catch {
     // Nothing more to try; the snack bar still shows the number.
   }
   toast(`Máy không gọi được — đã sao chép số ${digits}`);
 }
 
-/** Shares the trip through the platform's sheet, or copies it where there is none. */
+/** Copies the trip summary, for the user to send to whoever should follow the ride. */
 async function chiaSe(row: Row): Promise<void> {
-  const text = chuChiaSe(row);
   try {
-    const how = await sharer().share(text, "Hành trình Quorvale");
-    if (how === "copied") toast("Đã sao chép hành trình — gửi cho người thân để họ theo dõi");
+    await clipboard().write(chuChiaSe(row));
   } catch {
-    toast("Chưa chia sẻ được hành trình, bạn thử lại giúp em.");
+    toast("Chưa sao chép được hành trình, bạn thử lại giúp em.");
+    return;
   }
+  toast("Đã sao chép hành trình — gửi cho người thân để họ theo dõi");
 }
 
 export function RideTracking({ row, busy, onCancel, onNewRide }: RideTrackingProps) {

@@ -145,6 +145,8 @@ export class XacThuc extends Notifier {
         return t ? this._deps.otpXem(t.otpId, t.biMat) : Promise.resolve({});
       },
       pollMs,
+      // The answer that signs in is given once (the next check says "da_dung"): a slow one waits.
+      dropSlow: false,
       isEmpty: () => false,
     };
   }
