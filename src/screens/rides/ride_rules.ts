@@ -7,6 +7,12 @@ import { GeoPoint } from "../../data/loc";
 import { text } from "../../lib/doc";
 import { vnd } from "../../lib/fmt";
 
+/** A point of the ride, pickup or destination, with its address as shown. */
+export interface Diem {
+  p: GeoPoint;
+  label: string;
+}
+
 /** Every ride type, in the order the sheet lists them. */
 export const LOAI_XE = ["bike", "car", "car6", "drive"] as const;
 
