@@ -7,7 +7,8 @@ import type { Row } from "../data/api_core";
 import type { NewOrder } from "../data/api_orders";
 import { GeoPoint } from "../data/loc";
 import { MemoryPreferences, setPreferences } from "../platform/preferences";
-import { type CheckoutDeps, CheckoutState } from "../screens/checkout/checkout_state";
+import type { CheckoutDeps } from "../screens/checkout/checkout_deps";
+import { CheckoutState } from "../screens/checkout/checkout_state";
 import { Cart, CartItem } from "../state/cart";
 
 export interface Hoan<T> {

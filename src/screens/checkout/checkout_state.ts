@@ -14,8 +14,6 @@ import { BaoGia, type BaoGiaSnapshot } from "./checkout_quotes";
 import type { HuongDan } from "./checkout_rules";
 import { HenGio } from "./checkout_time";
 
-export type { CheckoutDeps } from "./checkout_deps";
-
 export interface CheckoutSnapshot extends DiemSnapshot, BaoGiaSnapshot, DatDonSnapshot {
   scheduledAt: Date | null;
   goiYMon: readonly DishRow[];
