@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { contentSecurityPolicy } from "./scripts/vite_csp.ts";
 import { mdIconsPerModule } from "./scripts/vite_icons.ts";
 import { prerenderFirstFrame } from "./scripts/vite_prerender.ts";
 
@@ -17,7 +18,13 @@ const preconnect = {
 };
 
 export default defineConfig({
-  plugins: [mdIconsPerModule(), react(), preconnect, prerenderFirstFrame()],
+  plugins: [
+    mdIconsPerModule(),
+    react(),
+    preconnect,
+    prerenderFirstFrame(),
+    contentSecurityPolicy(),
+  ],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 5173, strictPort: true },
   build: {

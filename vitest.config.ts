@@ -24,7 +24,7 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["local-backend/**/*.test.ts", "src/**/*.node.test.ts"],
+          include: ["local-backend/**/*.test.ts", "src/**/*.node.test.ts", "scripts/**/*.test.ts"],
         },
       },
     ],

@@ -1,8 +1,8 @@
 // Conventions shared by every backend call: PostgREST answers are checked here, failures become
 // thrown errors that keep the backend's message, and answers of the wrong shape are type errors.
 
+import { textOrNull } from "../lib/doc";
 import { sb } from "./client";
-import { textOrNull } from "./doc";
 
 export type Row = Record<string, unknown>;
 

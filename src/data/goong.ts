@@ -4,9 +4,9 @@
 // type ahead drop stale answers themselves.
 
 import polyline from "@mapbox/polyline";
+import { isObject } from "../lib/doc";
 import { settings } from "../settings/config";
 import { backendEndpoint } from "./client";
-import { isObject } from "./doc";
 import { GeoPoint } from "./loc";
 
 /** One autocomplete suggestion; without a place id it cannot be resolved to a position. */

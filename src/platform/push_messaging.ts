@@ -1,4 +1,6 @@
 import { Capacitor } from "@capacitor/core";
+import { textOrNull } from "../lib/doc";
+import { settings } from "../settings/config";
 
 /** A push message as the app reads it: an optional notification part and text data. */
 export interface RemoteMessage {
@@ -25,10 +27,6 @@ export interface PushMessaging {
   requestPermission(): Promise<void>;
 }
 
-function _text(v: unknown): string | null {
-  return v == null ? null : String(v);
-}
-
 /** The plugin's notification as a message; values of the data map are texts on the wire. */
 export function toRemoteMessage(n: {
   title?: unknown;
@@ -41,22 +39,9 @@ export function toRemoteMessage(n: {
       if (v != null) data[k] = String(v);
     }
   }
-  const title = _text(n.title);
-  const body = _text(n.body);
+  const title = textOrNull(n.title);
+  const body = textOrNull(n.body);
   return { notification: title == null && body == null ? null : { title, body }, data };
-}
-
-/** Firebase settings of a web build; Android reads its own from the packaged app. */
-function _webConfig() {
-  const env = import.meta.env;
-  const cfg = {
-    apiKey: env.VITE_FIREBASE_API_KEY,
-    projectId: env.VITE_FIREBASE_PROJECT_ID,
-    messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID,
-    appId: env.VITE_FIREBASE_APP_ID,
-  };
-  const ok = Object.values(cfg).every((v) => typeof v === "string" && v.trim() !== "");
-  return ok ? (cfg as Record<keyof typeof cfg, string>) : null;
 }
 
 type _Plugin = typeof import("@capacitor-firebase/messaging").FirebaseMessaging;
@@ -73,7 +58,7 @@ class _FirebaseMessaging implements PushMessaging {
     if (this._plugin) return;
     const web = !Capacitor.isNativePlatform();
     if (web) {
-      const cfg = _webConfig();
+      const cfg = settings.firebaseWeb;
       if (!cfg) throw new Error("Push messaging is not configured for this build");
       const { initializeApp } = await import("firebase/app");
       initializeApp(cfg);
@@ -117,7 +102,7 @@ class _FirebaseMessaging implements PushMessaging {
     // `requestPermission`.
     if (!Capacitor.isNativePlatform() && Notification.permission !== "granted") return null;
     const { token } = await plugin.getToken({
-      vapidKey: import.meta.env.VITE_FIREBASE_VAPID_KEY || undefined,
+      vapidKey: settings.firebaseVapidKey || undefined,
     });
     return token || null;
   }

@@ -1,6 +1,7 @@
 // The one food cart: lines of one restaurant, saved after every change and restored at start-up
 // when the saved copy is at most 12 hours old.
 
+import { isObject, textOrNullWord } from "../lib/doc";
 import { Notifier, type Store } from "../lib/observable";
 import { parseIsoDateTime } from "../lib/resto_util";
 import { preferences } from "../platform/preferences";
@@ -82,10 +83,10 @@ export interface DonDangCho {
 function _khoaDaLuu(raw: string): KhoaDon | null {
   try {
     const o: unknown = JSON.parse(raw);
-    if (!_isObject(o) || !_isObject(o.idem)) return null;
+    if (!isObject(o) || !isObject(o.idem)) return null;
     const { noi_dung, khoa, chi_tiet } = o.idem;
     return typeof noi_dung === "string" && typeof khoa === "string" && khoa !== ""
-      ? { noiDung: noi_dung, khoa, chiTiet: _isObject(chi_tiet) ? chi_tiet : null }
+      ? { noiDung: noi_dung, khoa, chiTiet: isObject(chi_tiet) ? chi_tiet : null }
       : null;
   } catch {
     return null;
@@ -111,9 +112,6 @@ type Restored =
   | { kind: "keep" }
   | { kind: "restore"; rid: string | null; rname: string | null; items: CartItem[] };
 
-const _isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
-
 const _int = (v: unknown): number | null =>
   typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : null;
 
@@ -129,15 +127,13 @@ function _absurd(v: unknown, max: number): boolean {
 }
 
 function _lineAbsurd(v: unknown): boolean {
-  if (!_isObject(v)) return false;
+  if (!isObject(v)) return false;
   return _absurd(v.gia, MAX_PRICE_VND) || _absurd(v.phi, MAX_PRICE_VND) || _absurd(v.sl, MAX_QTY);
 }
 
-const _text = (v: unknown): string => (typeof v === "string" ? v : String(v ?? null));
-
 /** One saved line, or null when it cannot be read (such a line is left out). */
 function _line(v: unknown): CartItem | null {
-  if (!_isObject(v)) return null;
+  if (!isObject(v)) return null;
   const gia = _int(v.gia);
   const sl = _int(v.sl);
   const phi = v.phi == null ? 0 : _int(v.phi);
@@ -145,12 +141,12 @@ function _line(v: unknown): CartItem | null {
   if (v.tc != null && typeof v.tc !== "string") return null;
   if (v.tcid != null && !Array.isArray(v.tcid)) return null;
   return new CartItem({
-    id: _text(v.id),
-    name: _text(v.name),
+    id: textOrNullWord(v.id),
+    name: textOrNullWord(v.name),
     gia,
     phi,
     tc: (v.tc as string | null | undefined) ?? null,
-    tcid: ((v.tcid as unknown[] | null | undefined) ?? []).map(_text),
+    tcid: ((v.tcid as unknown[] | null | undefined) ?? []).map(textOrNullWord),
     sl,
   });
 }
@@ -162,8 +158,8 @@ function _decode(raw: string, now: Date): Restored {
   } catch {
     return { kind: "keep" };
   }
-  if (!_isObject(o)) return { kind: "keep" };
-  const luc = parseIsoDateTime(_text(o.luc));
+  if (!isObject(o)) return { kind: "keep" };
+  const luc = parseIsoDateTime(textOrNullWord(o.luc));
   // A save in the future (clock moved back) counts as fresh.
   if (!luc || now.getTime() - luc.getTime() > MAX_AGE_MS) return { kind: "drop" };
   if (!Array.isArray(o.items)) return { kind: "keep" };

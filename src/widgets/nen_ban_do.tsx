@@ -11,7 +11,7 @@ import goiUrl from "../../assets/ban_do/quorvale.json?url";
 import { settings } from "../settings/config";
 import { useBanDo } from "./map/ngu_canh";
 import "./nen_ban_do.css";
-import { isObject, type Json } from "../data/doc";
+import { isObject, type Json } from "../lib/doc";
 
 export type NguonKieu = "trang" | "goi";
 

@@ -2,6 +2,7 @@
 // the time, the unread badge, its picture, and the title of the conversation it opens.
 
 import type { Row } from "../../data/api_core";
+import { text } from "../../lib/doc";
 import { tachHuong } from "../../lib/fmt";
 import {
   NHAN_CHUYEN_XE,
@@ -22,17 +23,14 @@ const _TRANG_THAI: Record<string, ReadonlyMap<string, string>> = {
   errand: NHAN_MUA_HO,
 };
 
-/** The text of a value; "" for null or missing, never "null" or "undefined". */
-const _chu = (v: unknown): string => (v == null ? "" : String(v));
-
 const _ten = (row: Row): string => (row.ten == null ? "Quán" : String(row.ten));
 
 export function tieuDeHop(row: Row): string {
-  switch (_chu(row.viec)) {
+  switch (text(row.viec)) {
     case "order":
       return _ten(row);
     case "ride":
-      return `Chuyến xe · ${NHAN_XE.get(_chu(row.loai_xe)) ?? "Xe"}`;
+      return `Chuyến xe · ${NHAN_XE.get(text(row.loai_xe)) ?? "Xe"}`;
     case "delivery":
       return "Giao hàng";
     default:
@@ -58,10 +56,10 @@ export function nguoiGui(vai: unknown, viec: string): string {
  * words without a sender.
  */
 export function dongHai(row: Row): { nguoi: string | null; chu: string } {
-  const viec = _chu(row.viec);
-  const tin = _chu(row.tin_cuoi).trim();
+  const viec = text(row.viec);
+  const tin = text(row.tin_cuoi).trim();
   if (tin !== "") return { nguoi: nguoiGui(row.tin_cuoi_vai, viec), chu: tin };
-  const status = _chu(row.trang_thai);
+  const status = text(row.trang_thai);
   const bang = _TRANG_THAI[viec] ?? NHAN_MUA_HO;
   return { nguoi: null, chu: bang.get(status) ?? status };
 }
@@ -74,9 +72,9 @@ export function chuaDoc(row: Row): number {
 
 /** The packaged picture of a row, or null for a food order (a storefront icon). */
 export function hinhHop(row: Row): string | null {
-  switch (_chu(row.viec)) {
+  switch (text(row.viec)) {
     case "ride": {
-      const xe = _chu(row.loai_xe);
+      const xe = text(row.loai_xe);
       return `assets/services/${xe === "bike" || xe === "drive" ? xe : "car"}.png`;
     }
     case "delivery":
@@ -90,7 +88,7 @@ export function hinhHop(row: Row): string | null {
 
 /** The title of the conversation a row opens. */
 export function tieuDeMo(row: Row): string {
-  switch (_chu(row.viec)) {
+  switch (text(row.viec)) {
     case "order":
       return `Nhắn về đơn · ${tachHuong(_ten(row))}`;
     case "ride":

@@ -7,8 +7,9 @@ import { Api } from "../../data/api";
 import { control, signInCustomer, standInPerFile } from "../../data/test_backend";
 import { FakeLifecycle, setLifecycle } from "../../platform/lifecycle";
 import { Cart, CartItem } from "../../state/cart";
+import type { CheckoutDeps } from "./checkout_deps";
 import { taoUuid } from "./checkout_rules";
-import { type CheckoutDeps, CheckoutState } from "./checkout_state";
+import { CheckoutState } from "./checkout_state";
 
 const standIn = standInPerFile();
 let backend: Backend;

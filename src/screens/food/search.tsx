@@ -37,7 +37,7 @@ import {
   toSangChu,
 } from "./search_rules";
 import "./search.css";
-import { text } from "../../data/doc";
+import { text } from "../../lib/doc";
 import { TieuDeMuc } from "../../widgets/tieu_de_muc";
 
 export const CHO_GO_MS = 350;

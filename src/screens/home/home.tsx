@@ -17,7 +17,7 @@ import {
 } from "react-icons/md";
 import { chuyenTab, moManHinh, napTruoc } from "../../app/dieu_huong";
 import type { Row } from "../../data/api_core";
-import { text } from "../../data/doc";
+import { text } from "../../lib/doc";
 import { vnd } from "../../lib/fmt";
 import { Observable, useStore } from "../../lib/observable";
 import { Cart, type CartSnapshot } from "../../state/cart";

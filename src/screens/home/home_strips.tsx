@@ -2,7 +2,7 @@
 // delivery point.
 
 import type { Row } from "../../data/api_core";
-import { text } from "../../data/doc";
+import { text } from "../../lib/doc";
 import { tachHuong, vnd } from "../../lib/fmt";
 import { MAU } from "../../theme/theme";
 import { NhanNhe } from "../../widgets/chuyen_dong";

@@ -5,6 +5,7 @@
 import { moManHinh } from "../../app/dieu_huong";
 import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
+import { text } from "../../lib/doc";
 import { loiDeHieu } from "../../lib/loi";
 import { Cart, CartItem } from "../../state/cart";
 import { type NavigatorState, navigatorKey, showAlert, showSnack } from "../../ui";
@@ -25,8 +26,6 @@ export interface NhomDatLai {
   het: string[];
 }
 
-const _text = (v: unknown): string => (v == null ? "" : String(v));
-
 function _nguyen(v: unknown, what: string, fallback: number): number {
   if (v == null) return fallback;
   if (typeof v !== "number" || !Number.isFinite(v)) {
@@ -45,18 +44,18 @@ export function chiaNhomDatLai(rows: readonly Row[]): NhomDatLai {
   for (const r of rows) {
     const available = r.available === true;
     const chonLai = r.chon_lai === true;
-    const name = _text(r.name);
+    const name = text(r.name);
     if (available) {
       if (r.option_ids != null && !Array.isArray(r.option_ids)) {
         throw new TypeError("order_items_for_reorder.option_ids: expected a list");
       }
       const item = new CartItem({
-        id: _text(r.item_id),
+        id: text(r.item_id),
         name,
         gia: _nguyen(r.price_vnd, "price_vnd", 0),
         phi: _nguyen(r.fee_vnd, "fee_vnd", 0),
-        tc: r.options_text == null ? null : _text(r.options_text),
-        tcid: ((r.option_ids as unknown[] | null) ?? []).map(_text),
+        tc: r.options_text == null ? null : text(r.options_text),
+        tcid: ((r.option_ids as unknown[] | null) ?? []).map(text),
         sl: 1,
       });
       // A quantity below one would make a line the cart cannot hold.
@@ -130,7 +129,7 @@ export async function datLaiDon(
     }
     if (nhom.them.length > 0) {
       cart.clear();
-      const rname = _text(quan.name);
+      const rname = text(quan.name);
       for (const { item, qty } of nhom.them) cart.addItem(restaurantId, rname, item, qty);
     }
     const n = nav ?? navigatorKey.current;

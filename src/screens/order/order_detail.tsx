@@ -24,6 +24,7 @@ import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
 import { ChatApi, ChuaDoc } from "../../data/chat";
 import type { GeoPoint } from "../../data/loc";
+import { text } from "../../lib/doc";
 import { mocHienThi, statusLabel } from "../../lib/fmt";
 import { loiDeHieu } from "../../lib/loi";
 import { Observable } from "../../lib/observable";
@@ -71,8 +72,6 @@ interface Giu {
   resto: Row | null;
   restoPoint: GeoPoint | null;
 }
-
-const _text = (v: unknown): string => (v == null ? "" : String(v));
 
 async function _napDon(orderId: string, giu: Giu): Promise<DonDaTai> {
   const order = await Api.order(orderId);
@@ -214,7 +213,7 @@ export function OrderDetailScreen({ orderId, justPlaced = false }: OrderDetailSc
     if (reordering) return;
     setReordering(true);
     try {
-      await datLaiDon(nav, _text(order.order_id), _text(order.restaurant_id), { conMo });
+      await datLaiDon(nav, text(order.order_id), text(order.restaurant_id), { conMo });
     } finally {
       if (conMo()) setReordering(false);
     }
@@ -274,10 +273,10 @@ export function OrderDetailScreen({ orderId, justPlaced = false }: OrderDetailSc
 
   const troNgai = loiTroNgai(order);
   const status = order.status;
-  const phone = _text(order.customer_phone);
+  const phone = text(order.customer_phone);
   return (
     <Page
-      title={order.order_no == null ? "Đơn của bạn" : `Đơn #${_text(order.order_no)}`}
+      title={order.order_no == null ? "Đơn của bạn" : `Đơn #${text(order.order_no)}`}
       className="q-od-trang"
     >
       <KeoLamMoi onRefresh={reload} scroller={scroller}>
@@ -306,7 +305,7 @@ export function OrderDetailScreen({ orderId, justPlaced = false }: OrderDetailSc
           <h2 className="q-od-giao-dau">Giao tới</h2>
           <p className="q-od-giao-dong">
             <MdPlace size={18} color={MAU.grey} aria-hidden="true" />
-            {order.customer_address == null ? "—" : _text(order.customer_address)}
+            {order.customer_address == null ? "—" : text(order.customer_address)}
           </p>
           {phone !== "" && (
             <p className="q-od-giao-dong">

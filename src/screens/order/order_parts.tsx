@@ -3,6 +3,7 @@
 
 import { MdStorefront } from "react-icons/md";
 import type { Row } from "../../data/api_core";
+import { text } from "../../lib/doc";
 import { vnd } from "../../lib/fmt";
 import { MAU } from "../../theme/theme";
 import { dongTien, soMon } from "./order_rules";
@@ -27,11 +28,9 @@ export function DongTienDon({ order }: { order: Row }) {
   );
 }
 
-const _text = (v: unknown): string => (v == null ? "" : String(v));
-
 /** The restaurant's name (or "Món đã đặt" until it is known), the count and one row per line. */
 export function MonDaDat({ items, resto }: { items: readonly Row[]; resto: Row | null }) {
-  const ten = resto ? _text(resto.name) : "Món đã đặt";
+  const ten = resto ? text(resto.name) : "Món đã đặt";
   return (
     <div className="q-od-mon">
       <div className="q-od-mon-dau">
@@ -44,14 +43,14 @@ export function MonDaDat({ items, resto }: { items: readonly Row[]; resto: Row |
       ) : (
         <ul className="q-od-mon-ds">
           {items.map((l, i) => {
-            const tc = _text(l.options_text);
+            const tc = text(l.options_text);
             return (
               // Lines carry no id of their own; their order is the backend's and never changes.
               // biome-ignore lint/suspicious/noArrayIndexKey: see above
               <li key={i} className="q-od-mon-dong">
-                <span className="q-od-mon-sl">{_text(l.qty)}×</span>
+                <span className="q-od-mon-sl">{text(l.qty)}×</span>
                 <span className="q-od-mon-cot">
-                  <span className="q-od-mon-ten">{_text(l.name_snapshot)}</span>
+                  <span className="q-od-mon-ten">{text(l.name_snapshot)}</span>
                   {tc !== "" && <span className="q-od-mon-tc">{tc}</span>}
                 </span>
                 {l.line_total_vnd != null && (

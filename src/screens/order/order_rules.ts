@@ -3,10 +3,9 @@
 // the rows (and of `now` where a clock matters).
 
 import type { Row } from "../../data/api_core";
+import { text } from "../../lib/doc";
 import { mocHienThi, mocTienTrinh, statusLabel, vnd } from "../../lib/fmt";
 import { parseIsoDateTime } from "../../lib/resto_util";
-
-const _text = (v: unknown): string => (v == null ? "" : String(v));
 
 /** A whole amount of dong: a missing or unreadable amount is 0, a fraction is cut. */
 export function dong(v: unknown): number {
@@ -19,7 +18,7 @@ export const laDong = (status: unknown): boolean => status === "cancelled" || st
 const TREN_DUONG = new Set(["assigned", "picked_up", "delivering"]);
 
 /** The driver is on the way: the tracking answer is read and the map may show. */
-export const dangTrenDuong = (status: unknown): boolean => TREN_DUONG.has(_text(status));
+export const dangTrenDuong = (status: unknown): boolean => TREN_DUONG.has(text(status));
 
 /** Neither closed nor delivered. */
 export const dangChay = (status: unknown): boolean => !laDong(status) && status !== "delivered";
@@ -59,7 +58,7 @@ export function gioPhut(v: unknown): string {
 /** Local "HH:MM d/m" of a time stamp, or the value's own text when it does not read. */
 export function fmtSched(v: unknown): string {
   const d = _ngay(v);
-  if (!d) return _text(v);
+  if (!d) return text(v);
   return `${_pad(d.getHours())}:${_pad(d.getMinutes())} ${d.getDate()}/${d.getMonth() + 1}`;
 }
 
@@ -96,9 +95,9 @@ export interface TieuDe {
 
 /** The timeline header's title and subtitle. */
 export function tieuDeDon(o: Row): TieuDe {
-  const status = _text(o.status);
+  const status = text(o.status);
   if (laDong(status)) {
-    const reason = _text(o.cancel_reason).trim();
+    const reason = text(o.cancel_reason).trim();
     return {
       title: statusLabel(status),
       subtitle: reason !== "" ? `Lý do: ${reason}` : "Ưu đãi (nếu có) đã được hoàn lại.",
@@ -238,9 +237,9 @@ export interface TheTaiXe {
 export function theTaiXe(tracking: Row | null): TheTaiXe | null {
   if (tracking == null) return null;
   if (tracking.has_shipper !== true) return null;
-  const name = _text(tracking.name).trim();
-  const rating = tracking.rating == null ? null : _text(tracking.rating);
-  const parts = [_text(tracking.vehicle).trim(), _text(tracking.plate).trim()].filter(
+  const name = text(tracking.name).trim();
+  const rating = tracking.rating == null ? null : text(tracking.rating);
+  const parts = [text(tracking.vehicle).trim(), text(tracking.plate).trim()].filter(
     (s) => s !== "",
   );
   const xe = parts.length > 0 ? parts : [rating == null ? "Tài xế mới" : "Xe máy"];

@@ -3,6 +3,7 @@
 // jobs still run, and what a card shows and opens.
 
 import type { Row } from "../../data/api_core";
+import { text } from "../../lib/doc";
 
 export type LoaiViec = "xe" | "giao" | "mua";
 
@@ -68,16 +69,14 @@ const _loai = (loai: string): LoaiViec => (loai === "xe" || loai === "giao" ? lo
 
 /** Whether a job of this kind is still under way; an unknown status counts as over. */
 export function viecDangChay(loai: string, status: unknown): boolean {
-  return _DANG_CHAY[_loai(loai)].has(_chu(status));
+  return _DANG_CHAY[_loai(loai)].has(text(status));
 }
 
 /** The kind's label of a status, or the raw status when the table lacks it. */
 export function nhanTrangThai(loai: string, status: unknown): string {
-  const s = _chu(status);
+  const s = text(status);
   return _NHAN[_loai(loai)].get(s) ?? s;
 }
-
-const _chu = (v: unknown): string => (v == null ? "" : String(v));
 
 // ---- Times -----------------------------------------------------------------------------------
 
@@ -127,7 +126,7 @@ function _ngayTrongThang(y: number, m: number): number {
 
 /** A row time in local time; missing or not a date-time gives 1 January 2000, 00:00 local. */
 export function thoiGian(value: unknown): Date {
-  return docIso(_chu(value)) ?? new Date(2000, 0, 1);
+  return docIso(text(value)) ?? new Date(2000, 0, 1);
 }
 
 const _hai = (n: number) => String(n).padStart(2, "0");
@@ -163,7 +162,7 @@ const _so = (v: unknown): number | null => {
 
 /** The text up to its first comma, trimmed. */
 export function ngan(value: unknown): string {
-  return _chu(value).split(",")[0].trim();
+  return text(value).split(",")[0].trim();
 }
 
 /** The amount plus the row's service fee; null when the amount is missing. */
@@ -182,7 +181,7 @@ export interface NoiDungThe {
 
 export function noiDungThe(loai: LoaiViec, m: Row): NoiDungThe {
   if (loai === "xe") {
-    const type = _chu(m.ride_type);
+    const type = text(m.ride_type);
     return {
       anh: type === "bike" ? "bike" : type === "drive" ? "drive" : "car",
       tieuDe: NHAN_XE.get(type) ?? "Chuyến xe",
@@ -194,14 +193,14 @@ export function noiDungThe(loai: LoaiViec, m: Row): NoiDungThe {
     return {
       anh: "delivery",
       tieuDe: "Giao hàng",
-      tomTat: `${_chu(m.item_desc)} · ${ngan(m.pickup_addr)} → ${ngan(m.dropoff_addr)}`,
+      tomTat: `${text(m.item_desc)} · ${ngan(m.pickup_addr)} → ${ngan(m.dropoff_addr)}`,
       soTien: cong(m.ship_fee_vnd, m),
     };
   }
   return {
     anh: "errand",
     tieuDe: "Mua hộ",
-    tomTat: `${_chu(m.items).split("\n")[0]} · giao tới ${ngan(m.dropoff_addr)}`,
+    tomTat: `${text(m.items).split("\n")[0]} · giao tới ${ngan(m.dropoff_addr)}`,
     soTien:
       (_so(m.ship_fee_vnd) ?? 0) + (_so(m.goods_cost_vnd) ?? 0) + (_so(m.phi_dich_vu_vnd) ?? 0),
   };
@@ -211,14 +210,14 @@ export type MauChip = "xanh" | "do" | "vang";
 
 /** The chip colour of a job status. */
 export function mauChipViec(status: unknown): MauChip {
-  const s = _chu(status);
+  const s = text(status);
   return s === "completed" ? "xanh" : s === "cancelled" ? "do" : "vang";
 }
 
 /** The red reason line of a cancelled job, trimmed, first letter upper-cased; null for none. */
 export function lyDoHuy(m: Row): string | null {
-  if (_chu(m.status) !== "cancelled") return null;
-  const r = _chu(m.cancel_reason).trim();
+  if (text(m.status) !== "cancelled") return null;
+  const r = text(m.cancel_reason).trim();
   if (r === "") return null;
   const [first, ...rest] = Array.from(r);
   return first.toLocaleUpperCase("vi") + rest.join("");
@@ -257,7 +256,7 @@ export function dichMo(loai: LoaiViec, m: Row, xong: boolean): DichMo {
     const p = diemDatLai(m);
     return p ? { loai: "ride", preset: p } : null;
   }
-  if (loai === "giao") return { loai: "deliveryTracking", deliveryId: _chu(m.delivery_id) };
+  if (loai === "giao") return { loai: "deliveryTracking", deliveryId: text(m.delivery_id) };
   return xong ? { loai: "sheet" } : { loai: "errand" };
 }
 
@@ -271,7 +270,7 @@ export function dongMuaHo(m: Row): [string, string | number][] {
   if (ship != null) out.push(["Phí ship", ship]);
   if (phi != null && phi > 0) out.push(["Phí dịch vụ", phi]);
   out.push(["Giao tới", ngan(m.dropoff_addr)]);
-  const lyDo = _chu(m.cancel_reason);
+  const lyDo = text(m.cancel_reason);
   if (lyDo !== "") out.push(["Lý do huỷ", lyDo]);
   return out;
 }

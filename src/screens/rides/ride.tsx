@@ -14,17 +14,12 @@ import { haptics } from "../../platform/haptics";
 import { useNavigator, useTai } from "../../ui";
 import { requirePhoneLogin } from "../../widgets/otp_sheet";
 import { RideBooking } from "./ride_booking";
-import { KET_THUC, lyDoChuaDat, nenXemLaiChuyen, sanCo } from "./ride_rules";
+import { type Diem, KET_THUC, lyDoChuaDat, nenXemLaiChuyen, sanCo } from "./ride_rules";
 import { RideTracking } from "./ride_tracking";
 import { hetGio, toast } from "./ride_util";
 import "./ride.css";
 
 export type RideScreenProps = Routes["ride"];
-
-export interface Diem {
-  p: GeoPoint;
-  label: string;
-}
 
 const QUOTE_MS = 15_000;
 const POLL_MS = 4000;

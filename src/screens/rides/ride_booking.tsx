@@ -19,9 +19,9 @@ import { MAU } from "../../theme/theme";
 import { keyboardInset, useRoute } from "../../ui";
 import { NhanNhe, SoTruot } from "../../widgets/chuyen_dong";
 import { ShimmerBox } from "../../widgets/img";
-import type { Diem } from "./ride";
 import { RideMap } from "./ride_map";
 import {
+  type Diem,
   dongQuangDuong,
   ghiChuPhi,
   LOAI_XE,

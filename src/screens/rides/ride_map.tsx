@@ -9,8 +9,15 @@ import { MAU } from "../../theme/theme";
 import { CameraBay, catTuyen, HoatCanh, rafTicker } from "../../widgets/chuyen_dong_rules";
 import type { BanDoHandle } from "../../widgets/map/ban_do";
 import { nenBanDo, nguonBanDo } from "../../widgets/nen_ban_do";
-import type { Diem } from "./ride";
-import { diemKhung, leKhung, MAX_ZOOM_DAT, ngan, TAM_MAC_DINH, ZOOM_MAC_DINH } from "./ride_rules";
+import {
+  type Diem,
+  diemKhung,
+  leKhung,
+  MAX_ZOOM_DAT,
+  ngan,
+  TAM_MAC_DINH,
+  ZOOM_MAC_DINH,
+} from "./ride_rules";
 
 const BanDo = lazy(() => import("../../widgets/map/ban_do").then((m) => ({ default: m.BanDo })));
 const DiemBanDo = lazy(() =>

@@ -4,7 +4,14 @@
 import type { Row } from "../../data/api_core";
 import type { RideQuote } from "../../data/api_rides";
 import { GeoPoint } from "../../data/loc";
+import { text } from "../../lib/doc";
 import { vnd } from "../../lib/fmt";
+
+/** A point of the ride, pickup or destination, with its address as shown. */
+export interface Diem {
+  p: GeoPoint;
+  label: string;
+}
 
 /** Every ride type, in the order the sheet lists them. */
 export const LOAI_XE = ["bike", "car", "car6", "drive"] as const;
@@ -196,10 +203,9 @@ const _TRANG_THAI: Record<string, [string, string]> = {
   cancelled: ["Chuyến đã huỷ", "Chuyến đã huỷ"],
 };
 
-const _chu = (v: unknown): string => (v == null ? "" : String(v));
-const _co = (v: unknown): boolean => _chu(v) !== "";
+const _co = (v: unknown): boolean => text(v) !== "";
 
-export const loaiCua = (row: Row): string => (_co(row.ride_type) ? _chu(row.ride_type) : "bike");
+export const loaiCua = (row: Row): string => (_co(row.ride_type) ? text(row.ride_type) : "bike");
 
 /** The tracking title; a status outside the table shows as it is. */
 export function nhanTrangThai(status: string, type: string): string {
@@ -222,7 +228,7 @@ export function chuHuy(status: string, type: string): string {
 
 /** A stored cancel reason as shown: trimmed, its first letter in upper case. */
 export function lyDoHuy(reason: unknown): string {
-  const t = _chu(reason).trim();
+  const t = text(reason).trim();
   return t === "" ? "" : t.charAt(0).toUpperCase() + t.slice(1);
 }
 
@@ -230,14 +236,14 @@ export function lyDoHuy(reason: unknown): string {
 export function dongXe(row: Row): string {
   const type = loaiCua(row);
   if (type.startsWith("car")) {
-    const model = _co(row.car_model) ? _chu(row.car_model) : "Ô tô";
-    return _co(row.car_plate) ? `${model} · ${_chu(row.car_plate)}` : model;
+    const model = _co(row.car_model) ? text(row.car_model) : "Ô tô";
+    return _co(row.car_plate) ? `${model} · ${text(row.car_plate)}` : model;
   }
   if (type === "drive") {
-    return `Lái hộ · đến bằng xe máy · lái xe: ${row.car_note == null ? "xe của bạn" : _chu(row.car_note)}`;
+    return `Lái hộ · đến bằng xe máy · lái xe: ${row.car_note == null ? "xe của bạn" : text(row.car_note)}`;
   }
-  const model = _co(row.vehicle_model) ? _chu(row.vehicle_model) : "Xe máy";
-  return _co(row.plate) ? `${model} · ${_chu(row.plate)}` : model;
+  const model = _co(row.vehicle_model) ? text(row.vehicle_model) : "Xe máy";
+  return _co(row.plate) ? `${model} · ${text(row.plate)}` : model;
 }
 
 /** The trip summary a customer sends to family; the fare without the service fee. */
@@ -245,15 +251,15 @@ export function chuChiaSe(row: Row): string {
   const type = loaiCua(row);
   let xe: string;
   if (type === "car" || type === "car6") {
-    const model = _co(row.car_model) ? _chu(row.car_model) : "Ô tô";
-    xe = `${model} ${_chu(row.car_plate)}`.trim();
+    const model = _co(row.car_model) ? text(row.car_model) : "Ô tô";
+    xe = `${model} ${text(row.car_plate)}`.trim();
   } else if (type === "drive") {
-    xe = `xe của tôi (${_chu(row.car_note)})`;
+    xe = `xe của tôi (${text(row.car_note)})`;
   } else {
-    xe = _co(row.plate) ? _chu(row.plate) : "—";
+    xe = _co(row.plate) ? text(row.plate) : "—";
   }
-  const driver = _co(row.driver_name) ? _chu(row.driver_name) : "(đang tìm)";
-  const den = _co(row.dropoff_addr) ? _chu(row.dropoff_addr) : "—";
+  const driver = _co(row.driver_name) ? text(row.driver_name) : "(đang tìm)";
+  const den = _co(row.dropoff_addr) ? text(row.dropoff_addr) : "—";
   return (
     `Tôi đang đi Quorvale ${tenLoai(type)}.\nTài xế: ${driver} · Xe: ${xe}` +
     `\nĐến: ${den}\nCước: ${vnd(_so(row.fare_vnd))}`
@@ -291,7 +297,7 @@ export function diemChuyen(row: Row): { pickup: GeoPoint; dropoff: GeoPoint } | 
  * ("+84 9…", more than ten digits) is dialled in its national form.
  */
 export function soGoi(number: unknown): string | null {
-  const digits = _chu(number).replace(/\D/g, "");
+  const digits = text(number).replace(/\D/g, "");
   if (digits === "") return null;
   return digits.startsWith("84") && digits.length > 10 ? `0${digits.slice(2)}` : digits;
 }

@@ -4,6 +4,7 @@
 import { useMemo } from "react";
 import { MdCall, MdEmergency, MdPerson, MdPlace, MdShare, MdTripOrigin } from "react-icons/md";
 import type { Row } from "../../data/api_core";
+import { text } from "../../lib/doc";
 import { Observable } from "../../lib/observable";
 import { clipboard } from "../../platform/clipboard";
 import { haptics } from "../../platform/haptics";
@@ -34,8 +35,6 @@ export interface RideTrackingProps {
   onCancel: (rideId: string) => void;
   onNewRide: () => void;
 }
-
-const _chu = (v: unknown): string => (v == null ? "" : String(v));
 
 /** Dials a number; when no dialer takes it, the number goes on the clipboard instead. */
 export async function goi(number: unknown): Promise<void> {
@@ -68,8 +67,8 @@ async function chiaSe(row: Row): Promise<void> {
 }
 
 export function RideTracking({ row, busy, onCancel, onNewRide }: RideTrackingProps) {
-  const id = _chu(row.ride_id);
-  const status = _chu(row.status);
+  const id = text(row.ride_id);
+  const status = text(row.status);
   const type = loaiCua(row);
   const points = diemChuyen(row);
   const ended = KET_THUC.has(status);
@@ -80,8 +79,8 @@ export function RideTracking({ row, busy, onCancel, onNewRide }: RideTrackingPro
         ? lyDoHuy(row.cancel_reason)
         : "";
   const sheet = useMemo(() => new Observable(0), []);
-  const driver = _chu(row.driver_name);
-  const phone = _chu(row.driver_phone);
+  const driver = text(row.driver_name);
+  const phone = text(row.driver_phone);
 
   const cancel = async () => {
     const yes = await showAlert<boolean>({
@@ -157,12 +156,12 @@ export function RideTracking({ row, busy, onCancel, onNewRide }: RideTrackingPro
         <div className="q-ride-the-tien">
           <div className="q-ride-td-diem">
             <MdTripOrigin size={18} color={MAU.amber} aria-hidden="true" />
-            <span>{_chu(row.pickup_addr) || "Điểm đón"}</span>
+            <span>{text(row.pickup_addr) || "Điểm đón"}</span>
           </div>
           <span className="q-ride-noi" aria-hidden="true" />
           <div className="q-ride-td-diem">
             <MdPlace size={18} color={MAU.ink} aria-hidden="true" />
-            <span>{_chu(row.dropoff_addr) || "Điểm đến"}</span>
+            <span>{text(row.dropoff_addr) || "Điểm đến"}</span>
           </div>
           <hr />
           {dongTien(row).map((r) => (

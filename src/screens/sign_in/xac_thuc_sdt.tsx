@@ -5,6 +5,7 @@ import { useEffect, useState } from "react";
 import { MdMessage, MdSmsFailed } from "react-icons/md";
 import type { Row } from "../../data/api_core";
 import { otpTao, otpXem, vaoBangPhien } from "../../data/api_session";
+import { text } from "../../lib/doc";
 import { loiDeHieu } from "../../lib/loi";
 import { Notifier, useStore } from "../../lib/observable";
 import { launcher } from "../../platform/launcher";
@@ -34,7 +35,6 @@ interface _Ve extends VeHienThi {
 }
 
 function _ve(row: Row): _Ve {
-  const text = (v: unknown) => (v == null ? "" : String(v));
   return {
     otpId: text(row.otp_id),
     biMat: text(row.bi_mat),

@@ -5,7 +5,7 @@ import { LiveTracking, type TrackChannel } from "../../data/live";
 import { GeoPoint } from "../../data/loc";
 import { deferred } from "../../lib/deferred";
 import { Observable } from "../../lib/observable";
-import type { TrackingMapProps } from "../tracking_map";
+import type { TrackingMapProps } from "../tracking_map_rules";
 import { fakeMap } from "./ban_do_fake";
 import { TrackingMapView } from "./tracking_map_view";
 

@@ -9,6 +9,13 @@ export const isObject = (v: unknown): v is Json =>
 /** The value as text; "" for null or missing. */
 export const text = (v: unknown): string => (v == null ? "" : String(v));
 
+/**
+ * The value as text; the word "null" for null or missing, as a stored value's text form reads
+ * (so a saved line without an id keeps the id "null" rather than an empty one).
+ */
+export const textOrNullWord = (v: unknown): string =>
+  typeof v === "string" ? v : String(v ?? null);
+
 /** The value as text; null for null or missing. */
 export const textOrNull = (v: unknown): string | null =>
   typeof v === "string" ? v : v == null ? null : String(v);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isObject, numOrNull, text, textOrNull } from "./doc";
+import { isObject, numOrNull, text, textOrNull, textOrNullWord } from "./doc";
 
 describe("reading helpers", () => {
   it.each([
@@ -12,13 +12,14 @@ describe("reading helpers", () => {
   });
 
   it.each([
-    [null, "", null],
-    [undefined, "", null],
-    [7, "7", "7"],
-    ["a", "a", "a"],
-  ])("text of %j", (v, asText, orNull) => {
+    [null, "", null, "null"],
+    [undefined, "", null, "null"],
+    [7, "7", "7", "7"],
+    ["a", "a", "a", "a"],
+  ])("text of %j", (v, asText, orNull, orWord) => {
     expect(text(v)).toBe(asText);
     expect(textOrNull(v)).toBe(orNull);
+    expect(textOrNullWord(v)).toBe(orWord);
   });
 
   it.each([

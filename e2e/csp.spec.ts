@@ -1,0 +1,112 @@
+// The built page under its Content-Security-Policy: the app starts and talks to its backend with
+// nothing refused, and what injected markup would need (an inline script, an inline handler,
+// eval, a connection to another host) is refused with a violation report.
+
+import { expect, type Page, test } from "@playwright/test";
+import { appUrl, backendUrl, storedSession } from "./backend";
+
+interface Violation {
+  directive: string;
+  blocked: string;
+}
+
+type CspWindow = { __csp: Violation[]; __ran?: boolean };
+
+/** Every violation the page reports, from its first byte on. */
+async function recordViolations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as CspWindow;
+    w.__csp = [];
+    document.addEventListener("securitypolicyviolation", (e) => {
+      w.__csp.push({ directive: e.effectiveDirective, blocked: e.blockedURI });
+    });
+  });
+}
+
+const violations = (page: Page) =>
+  page.evaluate(() => (window as unknown as CspWindow).__csp.slice());
+
+/** The page's policy, by directive. */
+async function policy(page: Page): Promise<Map<string, string[]>> {
+  const content = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute("content");
+  return new Map(
+    (content ?? "").split(";").map((d) => {
+      const [name = "", ...sources] = d.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+}
+
+test.beforeEach(async ({ page }) => {
+  await recordViolations(page);
+  await page.goto(appUrl());
+  // Live: the code ran, signed in as a guest and read the restaurants.
+  await expect.poll(() => storedSession(page)).not.toBeNull();
+  await expect(page.getByText("Phở Bò Cô Lan").first()).toBeVisible();
+});
+
+test("the app runs under a strict policy with nothing refused", async ({ page }) => {
+  const p = await policy(page);
+  const scripts = p.get("script-src") ?? [];
+  expect(scripts[0]).toBe("'self'");
+  expect(scripts.slice(1).every((s) => /^'sha256-[\w+/=]+'$/.test(s))).toBe(true);
+  expect(scripts.length).toBeGreaterThan(1);
+  expect(p.get("object-src")).toEqual(["'none'"]);
+  expect(p.get("base-uri")).toEqual(["'none'"]);
+  const backend = new URL(backendUrl()).origin;
+  expect(p.get("connect-src")).toEqual(
+    expect.arrayContaining([backend, backend.replace(/^http/, "ws")]),
+  );
+  expect(await violations(page)).toEqual([]);
+});
+
+const injections: [string, string, () => unknown][] = [
+  [
+    "an inline script",
+    "script-src-elem",
+    () => {
+      const s = document.createElement("script");
+      s.textContent = "window.__ran = true;";
+      document.body.append(s);
+    },
+  ],
+  [
+    "an inline event handler",
+    "script-src-attr",
+    () => {
+      const img = document.createElement("img");
+      img.setAttribute("onerror", "window.__ran = true;");
+      img.src = "data:,not-a-picture";
+      document.body.append(img);
+    },
+  ],
+  [
+    "eval",
+    "script-src",
+    () => {
+      // Run later, from the page's own event loop: the test driver's own evaluation may eval.
+      window.addEventListener("message", () => {
+        try {
+          // biome-ignore lint/security/noGlobalEval: the policy under test must refuse it
+          eval("window.__ran = true;");
+        } catch {}
+      });
+      window.postMessage("go", "*");
+    },
+  ],
+  [
+    "a connection to another host",
+    "connect-src",
+    () => fetch("http://127.0.0.1:9/steal").catch(() => {}),
+  ],
+];
+
+for (const [what, directive, inject] of injections) {
+  test(`${what} is refused with a violation report`, async ({ page }) => {
+    await page.evaluate(inject);
+    await expect.poll(() => violations(page)).toEqual([expect.objectContaining({ directive })]);
+    expect(await page.evaluate(() => (window as unknown as CspWindow).__ran)).toBeUndefined();
+  });
+}
