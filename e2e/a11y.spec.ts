@@ -2,7 +2,6 @@
 // build's bridge where no tab opens it yet), checked by axe-core at the phone's width and at
 // 200 % zoom.
 
-import { expect, type Page, test } from "@playwright/test";
 import { expectAccessible } from "./a11y";
 import {
   openFavourites,
@@ -12,6 +11,7 @@ import {
   tab,
 } from "./account_tab";
 import { appUrl, backendUrl, control, placeOrder, storedSession } from "./backend";
+import { expect, type Page, test } from "./fixtures";
 
 test.use({
   geolocation: { latitude: 10.98, longitude: 106.65 },
@@ -23,7 +23,6 @@ test.use({
 const CUSTOMER = { id: "5b0c1e2a-0001-4a00-8000-000000000001", phone: "0901234567" };
 
 test.beforeEach(async () => {
-  await control("reset", {});
   await control("order_script", { on: false });
 });
 

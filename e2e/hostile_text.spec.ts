@@ -2,8 +2,9 @@
 // the screen on the restaurant page and the dish page, instead of running off its edge or under
 // the badges beside it.
 
-import { expect, type Page, test } from "@playwright/test";
 import { appUrl, control } from "./backend";
+import { expect, type Page, test } from "./fixtures";
+import { shot } from "./shots";
 
 test.use({
   geolocation: { latitude: 10.98, longitude: 106.65 },
@@ -70,7 +71,7 @@ test("the restaurant page and the dish page wrap words that cannot break", async
     ".q-quan-muc-ten",
     ".q-quan-danh-gia-loi",
   ]);
-  await page.screenshot({ path: "/work/tmp/shots/hostile_restaurant.png", fullPage: true });
+  await shot(page, "hostile_restaurant", { fullPage: true });
 
   await page
     .locator(".q-quan-mon")
@@ -84,5 +85,5 @@ test("the restaurant page and the dish page wrap words that cannot break", async
   const title = await group.locator(".q-mon-nhom-ten").boundingBox();
   const badge = await group.locator(".q-mon-nhom-the").boundingBox();
   expect(title && badge && title.x + title.width <= badge.x).toBe(true);
-  await page.screenshot({ path: "/work/tmp/shots/hostile_dish.png" });
+  await shot(page, "hostile_dish");
 });
