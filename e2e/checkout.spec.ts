@@ -140,7 +140,11 @@ test("an order whose answer is lost is placed once: the retry lands on it and em
   // While the order is on its way the cart holds still.
   await expect(page.getByRole("button", { name: "Đang đặt đơn" })).toBeDisabled();
   await expect(page.getByRole("button", { name: "Thêm một Quẩy giòn" })).toBeDisabled();
-  await expect(page.getByText("Mạng đang chập chờn, bạn thử lại giúp em nhé.")).toBeVisible();
+  // The browser sends a request whose kept-alive connection is cut once more on each such
+  // connection it holds (up to six), each held the 1.5 s above, before the app hears of it.
+  await expect(page.getByText("Mạng đang chập chờn, bạn thử lại giúp em nhé.")).toBeVisible({
+    timeout: 20_000,
+  });
   await expect(
     checkout(page).locator(".q-ck-mon-ten", { hasText: "Bún chả Hà Nội" }),
   ).toBeVisible();

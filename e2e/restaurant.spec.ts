@@ -198,14 +198,12 @@ test("a menu of 200 dishes: pictures load lazily without moving anything, and th
 
   await openHome(page);
   const pictures = new Set<string>();
-  let reads = 0;
+  const reads = new Set<Request>();
   page.on("request", (r) => {
     if (r.url().includes(`/img/mon/${rid}-`)) pictures.add(r.url());
-    if (r.url().includes("/rest/v1/")) reads += 1;
+    if (r.url().includes("/rest/v1/")) reads.add(r);
   });
-  const settled = (r: Request) => {
-    if (r.url().includes("/rest/v1/")) reads -= 1;
-  };
+  const settled = (r: Request) => reads.delete(r);
   page.on("requestfinished", settled);
   page.on("requestfailed", settled);
   await grid(page)
@@ -218,7 +216,7 @@ test("a menu of 200 dishes: pictures load lazily without moving anything, and th
   const scroller = page.locator(".q-route").last();
   // The page's own loads (offers, categories, reviews) may still add blocks as they arrive; what
   // is measured here is what the pictures do, once those have come.
-  await expect.poll(() => reads).toBe(0);
+  await expect.poll(() => reads.size).toBe(0);
   await page.evaluate(() => {
     const w = window as unknown as { shift: number };
     w.shift = 0;
