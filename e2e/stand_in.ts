@@ -9,6 +9,8 @@ import { preview } from "../scripts/serve.mjs";
 
 /** The backend address the shared build is made with; each worker's copy names its own. */
 export const BUILT_BACKEND_URL = "http://stand-in.invalid";
+// Replaced by host, so that the address in any scheme (a policy's ws://…) names the same stand-in.
+const BUILT_HOST = `//${new URL(BUILT_BACKEND_URL).host}`;
 
 export const BUILD_DIR = join(process.cwd(), "test-results", "app");
 const COPIES_DIR = join(process.cwd(), "test-results", "app-workers");
@@ -75,8 +77,8 @@ function copyBuildFor(worker: number, backendUrl: string): string {
       if (statSync(path).isDirectory()) walk(path);
       else if (TEXT_FILE.test(name)) {
         const text = readFileSync(path, "utf8");
-        if (!text.includes(BUILT_BACKEND_URL)) continue;
-        writeFileSync(path, text.replaceAll(BUILT_BACKEND_URL, backendUrl));
+        if (!text.includes(BUILT_HOST)) continue;
+        writeFileSync(path, text.replaceAll(BUILT_HOST, `//${new URL(backendUrl).host}`));
         named += 1;
       }
     }
