@@ -10,8 +10,9 @@ import {
   startPhoneSignIn,
   tab,
 } from "./account_tab";
-import { appUrl, backendUrl, control, placeOrder, storedSession } from "./backend";
+import { appUrl, control, placeOrder, storedSession } from "./backend";
 import { expect, type Page, test } from "./fixtures";
+import { sms } from "./phone";
 
 test.use({
   geolocation: { latitude: 10.98, longitude: 106.65 },
@@ -134,11 +135,7 @@ test("favourites, saved addresses and the map place picker", async ({ page }) =>
 });
 
 test("phone sign-in sheet and verification screen", async ({ page }) => {
-  await fetch(`${backendUrl()}/__sms/tu-dong`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ bat: false }),
-  });
+  await sms("tu-dong", { bat: false });
   await openHome(page);
   await tab(page, "Tôi").click();
   await page
