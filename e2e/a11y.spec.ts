@@ -127,8 +127,19 @@ test("favourites, saved addresses and the map place picker", async ({ page }) =>
   await expectAccessible(page, "new-address sheet");
   await page.getByRole("button", { name: "Ghim trên bản đồ" }).click();
   await expect(page.getByRole("button", { name: "Xác nhận vị trí này" })).toBeEnabled();
-  // A resize moves the map, which looks the address up again: check once it is back.
+  // A resize moves the map, which dims the address until the map rests again: check once the map
+  // has taken its new size (before that the address still looks settled) and the address is back.
   await expectAccessible(page, "map place picker", async () => {
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const map = document.querySelector(".q-mp .maplibregl-map");
+          const canvas = map?.querySelector("canvas");
+          return !!map && map.clientWidth === canvas?.clientWidth;
+        }),
+      )
+      .toBe(true);
+    await expect(page.locator(".q-mp-dia-chi-o")).not.toHaveAttribute("data-ban", "true");
     await expect(page.getByRole("button", { name: "Xác nhận vị trí này" })).toBeEnabled();
     await expect(page.getByTestId("dia-chi-ghim")).toHaveCSS("opacity", "1");
   });
