@@ -8,6 +8,9 @@ export default defineConfig({
   test: {
     restoreMocks: true,
     teardownTimeout: 2000,
+    // A test that opens a few screens loads their code on first use (see src/test_setup.ts); the
+    // 5 s default is too little for that on a busy machine, and a passing test ends when it ends.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,

@@ -2,7 +2,6 @@
 // build's bridge where no tab opens it yet), checked by axe-core at the phone's width and at
 // 200 % zoom.
 
-import { expect, type Page, test } from "@playwright/test";
 import { expectAccessible } from "./a11y";
 import {
   openFavourites,
@@ -11,7 +10,9 @@ import {
   startPhoneSignIn,
   tab,
 } from "./account_tab";
-import { appUrl, backendUrl, control, placeOrder, storedSession } from "./backend";
+import { appUrl, control, placeOrder, storedSession } from "./backend";
+import { expect, type Page, test } from "./fixtures";
+import { sms } from "./phone";
 
 test.use({
   geolocation: { latitude: 10.98, longitude: 106.65 },
@@ -23,7 +24,6 @@ test.use({
 const CUSTOMER = { id: "5b0c1e2a-0001-4a00-8000-000000000001", phone: "0901234567" };
 
 test.beforeEach(async () => {
-  await control("reset", {});
   await control("order_script", { on: false });
 });
 
@@ -127,19 +127,26 @@ test("favourites, saved addresses and the map place picker", async ({ page }) =>
   await expectAccessible(page, "new-address sheet");
   await page.getByRole("button", { name: "Ghim trên bản đồ" }).click();
   await expect(page.getByRole("button", { name: "Xác nhận vị trí này" })).toBeEnabled();
-  // A resize moves the map, which looks the address up again: check once it is back.
+  // A resize moves the map, which dims the address until the map rests again: check once the map
+  // has taken its new size (before that the address still looks settled) and the address is back.
   await expectAccessible(page, "map place picker", async () => {
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const map = document.querySelector(".q-mp .maplibregl-map");
+          const canvas = map?.querySelector("canvas");
+          return !!map && map.clientWidth === canvas?.clientWidth;
+        }),
+      )
+      .toBe(true);
+    await expect(page.locator(".q-mp-dia-chi-o")).not.toHaveAttribute("data-ban", "true");
     await expect(page.getByRole("button", { name: "Xác nhận vị trí này" })).toBeEnabled();
     await expect(page.getByTestId("dia-chi-ghim")).toHaveCSS("opacity", "1");
   });
 });
 
 test("phone sign-in sheet and verification screen", async ({ page }) => {
-  await fetch(`${backendUrl()}/__sms/tu-dong`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ bat: false }),
-  });
+  await sms("tu-dong", { bat: false });
   await openHome(page);
   await tab(page, "Tôi").click();
   await page

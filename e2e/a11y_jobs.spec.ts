@@ -2,11 +2,12 @@
 // axe-core at the phone's width and at 200 % zoom; each sheet and dialog met closes with Escape.
 // The stand-in plays the other side: restaurant, driver, shippers, chat and the driver's phone.
 
-import { expect, type Locator, type Page, test } from "@playwright/test";
 import { findChromium } from "../scripts/setup.mjs";
 import { expectAccessible, expectFocusRings, smallHitAreas } from "./a11y";
 import { CUSTOMER, signInCustomer, signInFromAccountTab, tab } from "./account_tab";
 import { appUrl, bookRide, control, placeOrder, seedRunningJobs, storedSession } from "./backend";
+import { advanceUntil, installClock, SOON } from "./clock";
+import { expect, type Locator, type Page, test } from "./fixtures";
 
 test.use({
   geolocation: { latitude: 10.9812, longitude: 106.6543 },
@@ -25,7 +26,6 @@ test.use({
 });
 
 test.beforeEach(async () => {
-  await control("reset", {});
   // Nothing moves unless the test moves it.
   await control("order_script", { on: false });
   await control("ride", { by_hand: true });
@@ -35,8 +35,8 @@ test.beforeEach(async () => {
 
 const top = (page: Page) => page.locator(".q-route").last();
 const account = (page: Page) => page.getByRole("region", { name: "Tài khoản" });
-// Errands poll every 4 s, parcels every 5 s.
-const SEEN = { timeout: 12_000 };
+/** The tracking screens poll their job: rides and errands every 4 s, parcels every 5 s. */
+const POLL_MS = { ride: 4000, errand: 4000, delivery: 5000 };
 
 /** axe at both widths, the focus ring on every Tab stop, and 44 px touch areas. */
 async function check(page: Page, where: string): Promise<void> {
@@ -156,13 +156,16 @@ test("call screen, ringing out and in the call", async ({ page }) => {
 test("ride tracking: searching, a driver on the way, the cancel and SOS dialogs", async ({
   page,
 }) => {
+  await installClock(page);
   await bookRide(page, "Xe máy", { phone: "0909 111 001" });
   const title = page.locator(".q-ride-td-tieu-de");
   await expect(title).toHaveText("Đang tìm tài xế…");
   await check(page, "ride tracking, searching");
 
   await control("ride", { step: "accept" });
-  await expect(title).toHaveText("Tài xế đang đến đón bạn");
+  await advanceUntil(page, POLL_MS.ride, () =>
+    expect(title).toHaveText("Tài xế đang đến đón bạn", SOON),
+  );
   await expect(page.getByTestId("tai-xe")).toBeVisible();
   await check(page, "ride tracking, driver on the way");
 
@@ -175,6 +178,7 @@ test("ride tracking: searching, a driver on the way, the cancel and SOS dialogs"
 
 test("errand tracking: searching, a shipper assigned, the cancel dialog", async ({ page }) => {
   test.setTimeout(60_000);
+  await installClock(page);
   await signInCustomer(page);
   await page
     .getByRole("navigation", { name: "Dịch vụ" })
@@ -195,8 +199,8 @@ test("errand tracking: searching, a shipper assigned, the cancel dialog", async 
   await check(page, "errand tracking, searching");
 
   await control("errand_step", {});
-  await expect(top(page).getByRole("heading", { name: "Shipper đang tới điểm mua" })).toBeVisible(
-    SEEN,
+  await advanceUntil(page, POLL_MS.errand, () =>
+    expect(top(page).getByRole("heading", { name: "Shipper đang tới điểm mua" })).toBeVisible(SOON),
   );
   await check(page, "errand tracking, shipper assigned");
   await top(page).getByRole("button", { name: "Huỷ đơn" }).click();
@@ -209,6 +213,7 @@ test("errand tracking: searching, a shipper assigned, the cancel dialog", async 
 
 test("parcel tracking: searching, a shipper assigned, the cancel dialog", async ({ page }) => {
   test.setTimeout(60_000);
+  await installClock(page);
   await signInCustomer(page);
   await page
     .getByRole("navigation", { name: "Dịch vụ" })
@@ -231,8 +236,8 @@ test("parcel tracking: searching, a shipper assigned, the cancel dialog", async 
   await check(page, "parcel tracking, searching");
 
   await control("delivery_step", {});
-  await expect(top(page).getByRole("heading", { name: "Shipper đang tới lấy hàng" })).toBeVisible(
-    SEEN,
+  await advanceUntil(page, POLL_MS.delivery, () =>
+    expect(top(page).getByRole("heading", { name: "Shipper đang tới lấy hàng" })).toBeVisible(SOON),
   );
   await check(page, "parcel tracking, shipper assigned");
   await top(page).getByRole("button", { name: "Huỷ đơn" }).click();

@@ -2,19 +2,15 @@
 // screen from its card; phone sign-in from the account tab and sign-out back to a guest; account
 // deletion; a saved address added and removed.
 
-import { expect, type Page, test } from "@playwright/test";
 import { signInFromAccountTab, signInSheet, startPhoneSignIn, tab } from "./account_tab";
-import { appUrl, control, requestCount, seedRunningJobs, storedSession } from "./backend";
+import { appUrl, requestCount, seedRunningJobs, storedSession } from "./backend";
+import { expect, type Page, test } from "./fixtures";
+import { shot } from "./shots";
 
 const CUSTOMER = { id: "5b0c1e2a-0001-4a00-8000-000000000001", phone: "0901234567" };
-const SHOT = process.env.E2E_SHOTS ? (name: string) => `/work/tmp/shots/${name}.png` : null;
 
 const HERE = { latitude: 10.98, longitude: 106.65 };
 test.use({ geolocation: HERE, permissions: ["geolocation"] });
-
-test.beforeEach(async () => {
-  await control("reset", {});
-});
 
 const account = (page: Page) => page.getByRole("region", { name: "Tài khoản" });
 const orders = (page: Page) => page.getByRole("region", { name: "Đơn của tôi" });
@@ -61,14 +57,15 @@ test("the orders tab lists running jobs first and opens each kind's screen", asy
     list.locator(".q-don-ds > div").nth(running.length).getByRole("heading", { name: "Lịch sử" }),
   ).toBeVisible();
   await expect(list.getByText("Chưa tải được một phần đơn")).toHaveCount(0);
-  if (SHOT) await page.screenshot({ path: SHOT("orders_tab"), fullPage: false });
+  await shot(page, "orders_tab");
 
   await cards.nth(0).getByRole("button").first().click();
   await expectScreenThenBack(page, /Giao hàng|Đơn giao hàng/);
   await cards.nth(1).getByRole("button").first().click();
   await expectScreenThenBack(page, /Đặt xe/);
   await cards.nth(2).getByRole("button").first().click();
-  await expectScreenThenBack(page, /Đơn hàng|Đơn của bạn/);
+  // A food order on its way is shown on the map, titled by its status.
+  await expectScreenThenBack(page, /^Đang giao tới bạn$/);
   await cards.nth(3).getByRole("button").first().click();
   await expectScreenThenBack(page, /Mua hộ|Đơn mua hộ/);
 
@@ -106,7 +103,7 @@ test("a guest signs in by phone from the account tab and signs out back to a gue
   await expect(account(page).getByText(CUSTOMER.phone, { exact: true })).toBeVisible();
   expect((await user(page))?.user).toMatchObject({ id: CUSTOMER.id, is_anonymous: false });
   await expect(account(page).getByRole("button", { name: "3 Địa chỉ đã lưu" })).toBeVisible();
-  if (SHOT) await page.screenshot({ path: SHOT("account_signed_in"), fullPage: true });
+  await shot(page, "account_signed_in", { fullPage: true });
 
   await account(page).getByRole("button", { name: "Đăng xuất" }).click();
   await expect(account(page).getByText("Khách", { exact: true })).toBeVisible();
@@ -158,14 +155,14 @@ test("an address is saved from a suggestion and removed", async ({ page }) => {
   await sheet.getByLabel("Địa chỉ", { exact: true }).pressSequentially(", cổng phụ");
   await expect(sheet.getByText("Đã có vị trí trên bản đồ")).toBeVisible();
   await sheet.getByLabel("Tên gợi nhớ").fill("Nhà thờ");
-  if (SHOT) await page.screenshot({ path: SHOT("address_sheet") });
+  await shot(page, "address_sheet");
   await sheet.getByRole("button", { name: "Lưu địa chỉ" }).click();
   await expect(sheet).toHaveCount(0);
 
   const card = screen.locator(".q-dc-the", { hasText: "cổng phụ" });
   await expect(screen.locator(".q-dc-the").first()).toContainText("Nhà thờ");
   await expect(card).toContainText("Nhà thờ Chánh tòa Phú Cường, Cách Mạng Tháng Tám");
-  if (SHOT) await page.screenshot({ path: SHOT("addresses") });
+  await shot(page, "addresses");
 
   await card.getByRole("button", { name: /^Xoá/ }).click();
   await page
@@ -202,20 +199,20 @@ test("the invitation, support and about pages open from the account tab", async 
   await top().getByRole("button", { name: "Chép mã" }).click();
   await expect(page.getByText("Đã chép mã LAN8K2")).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("LAN8K2");
-  if (SHOT) await page.screenshot({ path: SHOT("moi_ban"), fullPage: true });
+  await shot(page, "moi_ban", { fullPage: true });
   await top().getByRole("button", { name: "Quay lại" }).click();
 
   await account(page).getByRole("button", { name: "Trung tâm hỗ trợ" }).click();
   await top().getByText("Huỷ đơn được không?").click();
   await expect(top().getByText(/^Đơn đồ ăn đã đặt thì không huỷ/)).toBeVisible();
-  if (SHOT) await page.screenshot({ path: SHOT("support") });
+  await shot(page, "support");
   await top().getByRole("button", { name: "Quay lại" }).click();
 
   await account(page).getByRole("button", { name: "Về Quorvale" }).click();
   await expect(
     top().getByText("Giao đồ ăn · Đặt xe · Mua hộ — nội khu, nhanh và gần bạn."),
   ).toBeVisible();
-  if (SHOT) await page.screenshot({ path: SHOT("about") });
+  await shot(page, "about");
   await top().getByRole("button", { name: "Quay lại" }).click();
 
   // The voucher list's banner leads to the same invitation page.

@@ -2,25 +2,16 @@
 
 import { expect, type Page } from "@playwright/test";
 import { anonKeyFor } from "../local-backend/src/jwt";
+import { standIn } from "./stand_in";
 
-export const appUrl = () => required("E2E_APP_URL");
-export const backendUrl = () => required("E2E_BACKEND_URL");
+/** The app as this worker serves it, talking to this worker's stand-in. */
+export const appUrl = () => standIn().appUrl;
+export const backendUrl = () => standIn().backendUrl;
 
 /** Takes the backend off the network (connections refused); its data stay. */
-export const backendDown = () => flipBackend("down");
+export const backendDown = () => standIn().backend.stopListening();
 /** Brings the backend back on its port; does nothing when it is up. */
-export const backendUp = () => flipBackend("up");
-
-async function flipBackend(action: "down" | "up"): Promise<void> {
-  const res = await fetch(`${required("E2E_BACKEND_SWITCH_URL")}/${action}`, { method: "POST" });
-  if (!res.ok) throw new Error(`backend ${action}: ${res.status} ${await res.text()}`);
-}
-
-function required(name: string): string {
-  const v = process.env[name];
-  if (!v) throw new Error(`${name} is not set: run through playwright.config.ts`);
-  return v;
-}
+export const backendUp = () => standIn().backend.listenAgain();
 
 export async function control(path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${backendUrl()}/__control/${path}`, {

@@ -2,13 +2,16 @@
 // the stand-in's driver phone (a real WebRTC peer with a test tone); Chromium's fake microphone
 // speaks for the customer.
 
-import { expect, type Page, test } from "@playwright/test";
 import { findChromium } from "../scripts/setup.mjs";
 import { signInFromAccountTab, tab } from "./account_tab";
 import { appUrl, control, storedSession } from "./backend";
+import { installClock } from "./clock";
+import { expect, type Page, test } from "./fixtures";
 
 const CUSTOMER = { id: "5b0c1e2a-0001-4a00-8000-000000000001", phone: "0901234567" };
 const DRIVER = "Trần Văn Hùng";
+/** How long a call rings before it counts as missed. */
+const RING_MS = 40_000;
 
 test.use({
   permissions: ["microphone"],
@@ -59,7 +62,6 @@ async function ringCustomer(page: Page): Promise<string> {
 test.beforeEach(async () => {
   // A call's connection takes a few seconds on a loaded machine; the default 30 s is tight.
   test.setTimeout(60_000);
-  await control("reset", {});
 });
 
 test("the driver calls: the customer answers, hears the driver, talks, and hangs up", async ({
@@ -133,11 +135,15 @@ test("a second call during a call is refused as busy", async ({ page }) => {
 });
 
 test("a call nobody answers rings for 40 s and is missed", async ({ page }) => {
-  test.setTimeout(75_000);
+  await installClock(page);
   await signInCustomer(page);
   const callId = await ringCustomer(page);
   await expect(callScreen(page).getByText("Cuộc gọi đến")).toBeVisible();
-  await expect(callScreen(page)).toBeHidden({ timeout: 45_000 });
+  // Still ringing well before the end (the clock also ran on by itself since the ring began).
+  await page.clock.fastForward(RING_MS - 5000);
+  await expect(callScreen(page).getByText("Cuộc gọi đến")).toBeVisible();
+  await page.clock.fastForward(5000);
+  await expect(callScreen(page)).toBeHidden();
   const r = (await control("update", {
     table: "ordering.calls",
     match: { call_id: callId },

@@ -1,6 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
 import { tab as shellTab, signInFromAccountTab } from "./account_tab";
 import { appUrl, control, requestCount, storedSession } from "./backend";
+import { expect, type Page, test } from "./fixtures";
+import { shot } from "./shots";
 
 interface Message {
   notification: { title: string | null; body: string | null } | null;
@@ -62,10 +63,6 @@ const tab = (page: Page) => shellTab(page, "Tin nhắn");
 const inboxRow = (page: Page) => page.locator(".q-hop-dong").filter({ hasText: "Cơm Tấm Út Hiền" });
 const chatTitle = "Nhắn về đơn · \u2068Cơm Tấm Út Hiền\u2069";
 
-test.beforeEach(async () => {
-  await control("reset", {});
-});
-
 test("a driver's message raises the badge and the inbox row; opening it clears them; a reply reaches the backend", async ({
   page,
 }) => {
@@ -79,7 +76,7 @@ test("a driver's message raises the badge and the inbox row; opening it clears t
   await tab(page).click();
   await expect(inboxRow(page)).toContainText("Tài xế: Em tới cổng rồi nha chị");
   await expect(inboxRow(page).locator(".q-hop-dem")).toHaveText("3");
-  await page.screenshot({ path: "/work/tmp/shots/chat-inbox.png" });
+  await shot(page, "chat-inbox");
 
   await inboxRow(page).click();
   await expect(page.getByRole("heading", { name: chatTitle })).toBeVisible();
@@ -97,7 +94,7 @@ test("a driver's message raises the badge and the inbox row; opening it clears t
   await expect(page.getByRole("textbox", { name: "Nhắn tin" })).toHaveValue("");
   // The stand-in's driver answers a few seconds later.
   await expect(log).toContainText("Dạ em nhận được tin rồi ạ, em tới liền nha.");
-  await page.screenshot({ path: "/work/tmp/shots/chat-screen.png" });
+  await shot(page, "chat-screen");
   expect(await requestCount("POST /rest/v1/rpc/gui_tin_nhan")).toBe(1);
 
   await page.getByRole("button", { name: "Quay lại" }).click();
@@ -123,7 +120,7 @@ test("a blocked sender's messages stay hidden, also after a send", async ({ page
   await spam.click({ button: "right" });
   const block = page.getByRole("button", { name: /^Chặn người này/ });
   await expect(block).toBeVisible();
-  await page.screenshot({ path: "/work/tmp/shots/chat-options.png" });
+  await shot(page, "chat-options");
   await block.click();
   await expect(page.getByRole("status")).toContainText(
     "Đã chặn. Cần gấp về đơn này, bạn gọi hỗ trợ 1900 6868.",

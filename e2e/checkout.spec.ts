@@ -1,10 +1,13 @@
 // Checkout reached the way a guest does: dishes added on a restaurant page opened from the home
 // tab, the cart bar, a delivery point from an address search, the fee, a voucher and a typed
-// code, phone verification, and exactly one order, also when the answer of the order is lost.
+// code, phone verification by text message, and exactly one order, also when the answer of the
+// order is lost.
 
-import { expect, type Page, test } from "@playwright/test";
 import { anonKeyFor } from "../local-backend/src/jwt";
 import { appUrl, backendUrl, control, requestCount, storedSession } from "./backend";
+import { expect, type Page, test } from "./fixtures";
+import { sms, verifyByText } from "./phone";
+import { shot } from "./shots";
 
 const HERE = { latitude: 10.98, longitude: 106.65 };
 
@@ -14,8 +17,12 @@ test.use({
   timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
 });
 
+const PHONE = "0901234567";
+
 test.beforeEach(async () => {
-  await control("reset", {});
+  // The verification screen stays until the text arrives, as on a phone: the stand-in's demo
+  // mode would close it at its first check, before a test could see it.
+  await sms("tu-dong", { bat: false });
 });
 
 const dish = (page: Page, name: string) =>
@@ -74,12 +81,12 @@ async function applyPromotions(page: Page) {
   ).toBeVisible();
 }
 
-/** Places the order as a guest: the phone is verified on the way (the stand-in's demo mode). */
+/** Places the order as a guest, who verifies the phone by text on the way. */
 async function placeAsGuest(page: Page) {
-  await page.getByRole("textbox", { name: "Số điện thoại" }).fill("0901234567");
+  await page.getByRole("textbox", { name: "Số điện thoại" }).fill(PHONE);
   await expect(placeButton(page)).toBeEnabled();
   await placeButton(page).click();
-  await expect(page.getByRole("heading", { name: "Xác thực số điện thoại" })).toBeVisible();
+  await verifyByText(page, PHONE);
 }
 
 /** The numbers of the orders the signed-in user placed in the last minutes. */
@@ -106,10 +113,10 @@ test("a guest places one order: point, fee, voucher, typed code, phone check, or
   page,
 }) => {
   await toCheckout(page);
-  await page.screenshot({ path: "/work/tmp/shots/checkout_open.png" });
+  await shot(page, "checkout_open");
   await choosePoint(page);
   await applyPromotions(page);
-  await page.screenshot({ path: "/work/tmp/shots/checkout_promos.png", fullPage: true });
+  await shot(page, "checkout_promos", { fullPage: true });
   await placeAsGuest(page);
   const id = await landedOnOrder(page);
   expect(await ordersOfUser(page)).toEqual([id]);
@@ -133,7 +140,11 @@ test("an order whose answer is lost is placed once: the retry lands on it and em
   // While the order is on its way the cart holds still.
   await expect(page.getByRole("button", { name: "Đang đặt đơn" })).toBeDisabled();
   await expect(page.getByRole("button", { name: "Thêm một Quẩy giòn" })).toBeDisabled();
-  await expect(page.getByText("Mạng đang chập chờn, bạn thử lại giúp em nhé.")).toBeVisible();
+  // The browser sends a request whose kept-alive connection is cut once more on each such
+  // connection it holds (up to six), each held the 1.5 s above, before the app hears of it.
+  await expect(page.getByText("Mạng đang chập chờn, bạn thử lại giúp em nhé.")).toBeVisible({
+    timeout: 20_000,
+  });
   await expect(
     checkout(page).locator(".q-ck-mon-ten", { hasText: "Bún chả Hà Nội" }),
   ).toBeVisible();
@@ -149,7 +160,7 @@ test("an order whose answer is lost is placed once: the retry lands on it and em
     /^UBND TP\. Thủ Dầu Một, 1 Quang Trung/,
   );
   await expect(page.getByRole("button", { name: /^Mã GIAM20K/ })).toBeVisible();
-  await expect(page.getByRole("textbox", { name: "Số điện thoại" })).toHaveValue("0901234567");
+  await expect(page.getByRole("textbox", { name: "Số điện thoại" })).toHaveValue(PHONE);
   await expect(placeButton(page)).toBeEnabled();
   await placeButton(page).click();
   const id = await landedOnOrder(page);
@@ -162,10 +173,8 @@ test("an order whose answer is lost is placed once: the retry lands on it and em
 test("a slow answer and a double tap place one order", async ({ page }) => {
   await toCheckout(page);
   await choosePoint(page);
-  await page.getByRole("textbox", { name: "Số điện thoại" }).fill("0901234567");
   await control("delay", { prefix: "/rest/v1/rpc/create_order", ms: 5000 });
-  await placeButton(page).click();
-  await expect(page.getByRole("heading", { name: "Xác thực số điện thoại" })).toBeVisible();
+  await placeAsGuest(page);
   const busy = page.getByRole("button", { name: "Đang đặt đơn" });
   await expect(busy).toBeDisabled();
   await busy.dblclick({ force: true });
@@ -179,11 +188,11 @@ test("a friend's code asks a guest to verify the phone, then applies without ask
 }) => {
   await toCheckout(page);
   await choosePoint(page);
-  await page.getByRole("textbox", { name: "Số điện thoại" }).fill("0901234567");
+  await page.getByRole("textbox", { name: "Số điện thoại" }).fill(PHONE);
   await page.getByRole("button", { name: "Nhập mã giảm giá" }).click();
   await page.getByRole("textbox", { name: "Mã giảm giá" }).fill("BANMOI");
   await page.getByRole("button", { name: "Áp dụng" }).click();
-  await expect(page.getByRole("heading", { name: "Xác thực số điện thoại" })).toBeVisible();
+  await verifyByText(page, PHONE);
   await expect(page.getByRole("button", { name: /^Mã BANMOI ?, đang áp/ })).toBeVisible();
   await expect(page.locator(".q-ck-dong-giam")).toHaveText("Quà bạn bè mời: giảm 25.000đ−25.000đ");
   await expect(page.getByText("Số của tài khoản — tài xế sẽ gọi số này")).toBeVisible();

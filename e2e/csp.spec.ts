@@ -2,29 +2,10 @@
 // nothing refused, and what injected markup would need (an inline script, an inline handler,
 // eval, a connection to another host) is refused with a violation report.
 
-import { expect, type Page, test } from "@playwright/test";
 import { appUrl, backendUrl, storedSession } from "./backend";
+import { expect, type Page, test } from "./fixtures";
 
-interface Violation {
-  directive: string;
-  blocked: string;
-}
-
-type CspWindow = { __csp: Violation[]; __ran?: boolean };
-
-/** Every violation the page reports, from its first byte on. */
-async function recordViolations(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as CspWindow;
-    w.__csp = [];
-    document.addEventListener("securitypolicyviolation", (e) => {
-      w.__csp.push({ directive: e.effectiveDirective, blocked: e.blockedURI });
-    });
-  });
-}
-
-const violations = (page: Page) =>
-  page.evaluate(() => (window as unknown as CspWindow).__csp.slice());
+type CspWindow = { __ran?: boolean };
 
 /** The page's policy, by directive. */
 async function policy(page: Page): Promise<Map<string, string[]>> {
@@ -39,15 +20,16 @@ async function policy(page: Page): Promise<Map<string, string[]>> {
   );
 }
 
+// Every page of a test is watched by the shared fixture, which fails a test on any violation it
+// has not claimed: the app's own run claims none, each injection claims its own.
 test.beforeEach(async ({ page }) => {
-  await recordViolations(page);
   await page.goto(appUrl());
   // Live: the code ran, signed in as a guest and read the restaurants.
   await expect.poll(() => storedSession(page)).not.toBeNull();
   await expect(page.getByText("Phở Bò Cô Lan").first()).toBeVisible();
 });
 
-test("the app runs under a strict policy with nothing refused", async ({ page }) => {
+test("the app runs under a strict policy with nothing refused", async ({ page, cspViolations }) => {
   const p = await policy(page);
   const scripts = p.get("script-src") ?? [];
   expect(scripts[0]).toBe("'self'");
@@ -59,7 +41,7 @@ test("the app runs under a strict policy with nothing refused", async ({ page })
   expect(p.get("connect-src")).toEqual(
     expect.arrayContaining([backend, backend.replace(/^http/, "ws")]),
   );
-  expect(await violations(page)).toEqual([]);
+  expect(cspViolations.take()).toEqual([]);
 });
 
 const injections: [string, string, () => unknown][] = [
@@ -104,9 +86,15 @@ const injections: [string, string, () => unknown][] = [
 ];
 
 for (const [what, directive, inject] of injections) {
-  test(`${what} is refused with a violation report`, async ({ page }) => {
+  test(`${what} is refused with a violation report`, async ({ page, cspViolations }) => {
     await page.evaluate(inject);
-    await expect.poll(() => violations(page)).toEqual([expect.objectContaining({ directive })]);
+    const seen: { directive: string }[] = [];
+    await expect
+      .poll(() => {
+        seen.push(...cspViolations.take());
+        return seen.some((v) => v.directive === directive);
+      })
+      .toBe(true);
     expect(await page.evaluate(() => (window as unknown as CspWindow).__ran)).toBeUndefined();
   });
 }

@@ -2,10 +2,11 @@
 // restaurant from the grid, the restaurant list by category and sort, dish search with its
 // history, the favourites screen, and a saved address as the delivery point.
 
-import { expect, type Page, test } from "@playwright/test";
 import { anonKeyFor } from "../local-backend/src/jwt";
 import { openFavourites, signInCustomer } from "./account_tab";
-import { appUrl, backendUrl, control, requestCount } from "./backend";
+import { appUrl, backendUrl, requestCount } from "./backend";
+import { advanceUntil, installClock, SOON } from "./clock";
+import { expect, type Page, test } from "./fixtures";
 
 const HERE = { latitude: 10.98, longitude: 106.65 };
 
@@ -14,10 +15,6 @@ test.use({
   permissions: ["geolocation"],
   // The stand-in resolves opening hours on its own clock: keep the browser in the same zone.
   timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
-});
-
-test.beforeEach(async () => {
-  await control("reset", {});
 });
 
 const grid = (page: Page) => page.getByRole("region", { name: "Quán gần bạn" });
@@ -63,12 +60,19 @@ test("restaurants the backend cannot give are worded with 'Thử lại' and come
     `${backendUrl()}/rest/v1/v_restaurants*`,
   ];
   for (const url of lists) await page.route(url, (route) => route.abort("connectionrefused"));
+  await installClock(page);
   await page.goto(appUrl());
-  await expect(grid(page).getByRole("alert")).toContainText("Mạng đang chập chờn");
+  // The backend client tries a failed read again itself (after 1, 2 and 4 s) before it fails.
+  await advanceUntil(page, 4000, () =>
+    expect(grid(page).getByRole("alert")).toContainText("Mạng đang chập chờn", SOON),
+  );
   await expect(grid(page).getByRole("button", { name: "Thử lại" })).toBeVisible();
   await expect(page.getByText("Chưa có quán quanh đây")).toHaveCount(0);
   for (const url of lists) await page.unroute(url);
-  await expect(grid(page).locator(".q-resto-the")).toHaveCount(8);
+  // The screen tries again after 2 s, then after twice as long each time.
+  await advanceUntil(page, 4000, () =>
+    expect(grid(page).locator(".q-resto-the")).toHaveCount(8, SOON),
+  );
   await expect(grid(page).getByRole("alert")).toHaveCount(0);
 });
 

@@ -4,9 +4,10 @@
 // right-to-left override and an endless word show as plain text, turn none of the text after them
 // around, and stay on the screen.
 
-import { expect, type Locator, type Page, test } from "@playwright/test";
 import { signInCustomer } from "./account_tab";
 import { appUrl, control } from "./backend";
+import { expect, type Locator, type Page, test } from "./fixtures";
+import { shot } from "./shots";
 
 test.use({
   geolocation: { latitude: 10.98, longitude: 106.65 },
@@ -74,7 +75,7 @@ test("the restaurant page and the dish page wrap words that cannot break", async
     ".q-quan-muc-ten",
     ".q-quan-danh-gia-loi",
   ]);
-  await page.screenshot({ path: "/work/tmp/shots/hostile_restaurant.png", fullPage: true });
+  await shot(page, "hostile_restaurant", { fullPage: true });
 
   await page
     .locator(".q-quan-mon")
@@ -88,7 +89,7 @@ test("the restaurant page and the dish page wrap words that cannot break", async
   const title = await group.locator(".q-mon-nhom-ten").boundingBox();
   const badge = await group.locator(".q-mon-nhom-the").boundingBox();
   expect(title && badge && title.x + title.width <= badge.x).toBe(true);
-  await page.screenshot({ path: "/work/tmp/shots/hostile_dish.png" });
+  await shot(page, "hostile_dish");
 });
 
 // Markup that would run if it were ever parsed, a right-to-left override left open, a long word.
@@ -173,7 +174,7 @@ test("the food order screen shows hostile names as text, in their own direction,
   for (const s of [".q-od-tx-ten-chu", ".q-od-tx-sao", ".q-od-tx-nut", ".q-od-mon-quan"]) {
     await expect.poll(() => onScreen(page, s), { message: s }).not.toContain(false);
   }
-  await page.screenshot({ path: "/work/tmp/shots/hostile_order_map.png" });
+  await shot(page, "hostile_order_map");
 
   // Cancelled with a hostile reason: the timeline layout.
   await control("order_step", { order_id: "don-1001", to: "cancelled", reason: hostile("Hết") });
@@ -184,7 +185,7 @@ test("the food order screen shows hostile names as text, in their own direction,
   await expect.poll(() => onScreen(page, ".q-od-mon-quan")).not.toContain(false);
   // The restaurant's name is cut, not its icon squeezed.
   expect((await page.locator(".q-od-mon-dau svg").first().boundingBox())?.width).toBe(18);
-  await page.screenshot({ path: "/work/tmp/shots/hostile_order_timeline.png", fullPage: true });
+  await shot(page, "hostile_order_timeline", { fullPage: true });
 });
 
 test("the call screen shows a hostile caller's name as text, on the screen", async ({ page }) => {
@@ -200,7 +201,7 @@ test("the call screen shows a hostile caller's name as text, on the screen", asy
   await expectInert(page, screen);
   await expectFitted(page, [".q-call-ten", ".q-call-trangthai"]);
   await expect.poll(() => onScreen(page, ".q-call-tron")).not.toContain(false);
-  await page.screenshot({ path: "/work/tmp/shots/hostile_call.png" });
+  await shot(page, "hostile_call");
   await screen.getByRole("button", { name: "Từ chối" }).click();
   await expect(screen).toBeHidden();
 });

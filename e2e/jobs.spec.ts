@@ -2,27 +2,41 @@
 // an errand booked and followed to the end, a parcel booked and cancelled once a shipper took it,
 // both histories listing them and filling the form again, and bookings whose answers are lost.
 
-import { expect, type Page, test } from "@playwright/test";
 import { anonKeyFor } from "../local-backend/src/jwt";
 import { signInCustomer } from "./account_tab";
 import { backendUrl, control, requestCount, storedSession } from "./backend";
+import { advanceUntil, installClock, SOON } from "./clock";
+import { expect, type Locator, type Page, test } from "./fixtures";
+import { shot } from "./shots";
 
 const HERE = { latitude: 10.98, longitude: 106.65 };
 
 test.use({ geolocation: HERE, permissions: ["geolocation"] });
 
-test.beforeEach(async () => {
-  await control("reset", {});
+test.beforeEach(async ({ page }) => {
   await control("errand_script", { on: false });
   await control("delivery_script", { on: false });
+  await installClock(page);
 });
 
 const services = (page: Page) => page.getByRole("navigation", { name: "Dịch vụ" });
 const route = (page: Page) => page.locator(".q-route").last();
-/** The next step of the newest job of the kind, as its shipper would take it. */
-const shipperStep = (job: "errand" | "delivery") => control(`${job}_step`, {});
-// A poll answers within its period (4 s for errands, 5 s for parcels).
-const SEEN = { timeout: 12_000 };
+/** The tracking screens poll their job: every 4 s for errands, 5 s for parcels. */
+const POLL_MS = { errand: 4000, delivery: 5000 };
+
+/**
+ * The next steps of the newest job of the kind, as its shipper would take them, and the heading
+ * the tracking screen shows once its poll has seen the last.
+ */
+async function shipperSteps(
+  page: Page,
+  job: "errand" | "delivery",
+  steps: number,
+  seen: Locator,
+): Promise<void> {
+  for (let i = 0; i < steps; i++) await control(`${job}_step`, {});
+  await advanceUntil(page, POLL_MS[job], () => expect(seen).toBeVisible(SOON));
+}
 
 test("an errand booked from the home tab is followed to the end and then rebooked from history", async ({
   page,
@@ -32,7 +46,7 @@ test("an errand booked from the home tab is followed to the end and then rebooke
   await services(page).getByRole("button", { name: "Mua hộ" }).click();
   const screen = route(page);
   await expect(screen.getByRole("heading", { name: /Cần gì, có người/ })).toBeVisible();
-  await page.screenshot({ path: "/work/tmp/shots/errand_form.png" });
+  await shot(page, "errand_form");
 
   await screen.getByRole("button", { name: "Tìm shipper mua hộ" }).click();
   await expect(page.getByText("Nhập món cần mua hộ")).toBeVisible();
@@ -47,25 +61,29 @@ test("an errand booked from the home tab is followed to the end and then rebooke
 
   await expect(screen.getByRole("heading", { name: "Đang tìm shipper gần bạn…" })).toBeVisible();
   await expect(screen.getByRole("button", { name: "Huỷ đơn" })).toBeVisible();
-  await page.screenshot({ path: "/work/tmp/shots/errand_requested.png" });
+  await shot(page, "errand_requested");
 
-  await shipperStep("errand");
-  await expect(screen.getByRole("heading", { name: "Shipper đang tới điểm mua" })).toBeVisible(
-    SEEN,
+  await shipperSteps(
+    page,
+    "errand",
+    1,
+    screen.getByRole("heading", { name: "Shipper đang tới điểm mua" }),
   );
   const card = screen.getByRole("region", { name: "Shipper của bạn" });
   await expect(card.getByRole("button", { name: /^Nhắn với shipper/ })).toBeVisible();
   await expect(card.getByRole("button", { name: /^Gọi shipper/ })).toBeVisible();
-  await shipperStep("errand");
-  await expect(screen.getByRole("heading", { name: "Shipper đang mua hàng" })).toBeVisible(SEEN);
+  await shipperSteps(
+    page,
+    "errand",
+    1,
+    screen.getByRole("heading", { name: "Shipper đang mua hàng" }),
+  );
   await expect(screen.getByText("Bạn trả (tiền mặt)")).toBeVisible();
   await expect(screen.getByRole("button", { name: "Huỷ đơn" })).toHaveCount(0);
-  await page.screenshot({ path: "/work/tmp/shots/errand_buying.png", fullPage: true });
-  await shipperStep("errand");
-  await shipperStep("errand");
-  await expect(screen.getByRole("heading", { name: "Đã giao xong" })).toBeVisible(SEEN);
+  await shot(page, "errand_buying", { fullPage: true });
+  await shipperSteps(page, "errand", 2, screen.getByRole("heading", { name: "Đã giao xong" }));
   await expect(screen.getByRole("button", { name: "Đặt lại" })).toBeVisible();
-  await page.screenshot({ path: "/work/tmp/shots/errand_completed.png" });
+  await shot(page, "errand_completed");
 
   await screen.getByRole("button", { name: "Đơn mua hộ mới" }).click();
   await expect(screen.getByLabel("Cần mua gì?")).toHaveValue("");
@@ -75,7 +93,7 @@ test("an errand booked from the home tab is followed to the end and then rebooke
   const row = sheet.getByRole("listitem").filter({ hasText: "2 ổ bánh mì thịt" });
   // A finished errand with both fees shows what was paid.
   await expect(row).toContainText(/\d+\.\d{3}đ/);
-  await page.screenshot({ path: "/work/tmp/shots/errand_history.png" });
+  await shot(page, "errand_history");
   await row.getByRole("button", { name: /^Đặt lại/ }).click();
   await expect(screen.getByLabel("Cần mua gì?")).toHaveValue("2 ổ bánh mì thịt, 1 chai nước mắm");
   await expect(screen.getByLabel("Ngân sách (đồng)")).toHaveValue("100.000");
@@ -90,7 +108,7 @@ test("a parcel booked from the home tab is cancelled once a shipper took it, and
   const screen = route(page);
   await expect(screen.getByRole("heading", { name: "Cần gửi hàng gấp?" })).toBeVisible();
   await expect(screen.getByText("Vị trí hiện tại").or(screen.getByText(/^Gần /))).toBeVisible();
-  await page.screenshot({ path: "/work/tmp/shots/parcel_choose.png", fullPage: true });
+  await shot(page, "parcel_choose", { fullPage: true });
 
   // A past drop-off offered as a chip sets the drop-off and opens the details.
   await screen.getByRole("list", { name: "Giao đến" }).getByRole("button").first().click();
@@ -99,16 +117,18 @@ test("a parcel booked from the home tab is cancelled once a shipper took it, and
   await screen.getByLabel("SĐT người nhận *").fill("912 345 678");
   const book = screen.getByRole("button", { name: /^Đặt giao hàng · / });
   await expect(book).toBeEnabled();
-  await page.screenshot({ path: "/work/tmp/shots/parcel_details.png" });
+  await shot(page, "parcel_details");
   await book.click();
 
   await expect(screen.getByRole("heading", { name: "Đang tìm shipper gần bạn…" })).toBeVisible();
   await expect(screen.getByText("0912345678")).toBeVisible();
-  await shipperStep("delivery");
-  await expect(screen.getByRole("heading", { name: "Shipper đang tới lấy hàng" })).toBeVisible(
-    SEEN,
+  await shipperSteps(
+    page,
+    "delivery",
+    1,
+    screen.getByRole("heading", { name: "Shipper đang tới lấy hàng" }),
   );
-  await page.screenshot({ path: "/work/tmp/shots/parcel_accepted.png", fullPage: true });
+  await shot(page, "parcel_accepted", { fullPage: true });
 
   await screen.getByRole("button", { name: "Huỷ đơn" }).click();
   const dialog = page.getByRole("dialog", { name: "Huỷ đơn giao?" });

@@ -1,17 +1,13 @@
 // The main path with a keyboard only: Tab reaches the controls in reading order with a visible
 // ring, Enter and Space act, Escape closes sheets and dialogs.
 
-import { expect, type Page, test } from "@playwright/test";
-import { appUrl, control } from "./backend";
+import { appUrl } from "./backend";
+import { expect, type Page, test } from "./fixtures";
 
 test.use({
   geolocation: { latitude: 10.98, longitude: 106.65 },
   permissions: ["geolocation"],
   timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
-});
-
-test.beforeEach(async () => {
-  await control("reset", {});
 });
 
 /** Presses Tab until the focused element matches, at most `max` times; returns the names seen. */

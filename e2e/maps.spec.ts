@@ -2,10 +2,10 @@
 // router, map style and tiles: the place picker after a drag and after a search, the live
 // tracking map, and the style fallback chain.
 
-import { expect, type Page, test } from "@playwright/test";
 import { anonKeyFor } from "../local-backend/src/jwt";
 import { signInFromAccountTab } from "./account_tab";
 import { appUrl, backendUrl, control, requestCount, storedSession } from "./backend";
+import { expect, type Page, test } from "./fixtures";
 
 interface LatLng {
   lat: number;
@@ -91,10 +91,6 @@ async function placeAt(p: LatLng): Promise<string | null> {
   const body = (await res.json()) as { results?: { formatted_address: string }[] };
   return body.results?.[0]?.formatted_address ?? null;
 }
-
-test.beforeEach(async () => {
-  await control("reset", {});
-});
 
 test("the picker returns the place under the pin after a drag", async ({ page }) => {
   await entry.picker(page);

@@ -3,9 +3,10 @@
 // (the screen follows each step without a reload, also across a dropped realtime socket), rated
 // once delivered, then ordered again into the cart.
 
-import { expect, type Page, test } from "@playwright/test";
 import { signInCustomer } from "./account_tab";
 import { control, placeOrder } from "./backend";
+import { expect, type Page, test } from "./fixtures";
+import { shot } from "./shots";
 
 test.use({
   geolocation: { latitude: 10.98, longitude: 106.65 },
@@ -15,7 +16,6 @@ test.use({
 });
 
 test.beforeEach(async () => {
-  await control("reset", {});
   // Orders placed in these tests move only when the test moves them.
   await control("order_script", { on: false });
 });
@@ -29,9 +29,6 @@ async function openFromHome(page: Page): Promise<void> {
   await page.getByRole("button", { name: /Đơn đang giao/ }).click();
 }
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `/work/tmp/shots/order_${name}.png` });
-
 test("an order followed from placed to delivered, across a dropped socket, then rated once", async ({
   page,
 }) => {
@@ -43,7 +40,7 @@ test("an order followed from placed to delivered, across a dropped socket, then 
   await expect(page.getByRole("heading", { name: "Chờ quán xác nhận" })).toBeVisible();
   await expect(page.getByText("Đang tải món…")).toHaveCount(0);
   await expect(page.getByText("Trà đá", { exact: true })).toBeVisible();
-  await shot(page, "placed");
+  await shot(page, "order_placed");
   // Marks this page: a reload would lose it.
   await page.evaluate(() => Object.assign(window, { __cungTrang: true }));
 
@@ -91,7 +88,7 @@ test("an order followed from placed to delivered, across a dropped socket, then 
   await step(id);
   await expect(page.getByRole("heading", { name: "Tài xế đã tới nơi" })).toBeVisible();
   await expect(page.getByText("Tài xế đang ở ngoài — bạn ra nhận đồ giúp nhé!")).toBeVisible();
-  await shot(page, "map");
+  await shot(page, "order_map");
 
   await step(id);
   await expect(page.getByRole("heading", { name: "Đã giao · chúc ngon miệng!" })).toBeVisible();
@@ -109,7 +106,7 @@ test("an order followed from placed to delivered, across a dropped socket, then 
     .getByRole("radio", { name: "5 sao" })
     .click();
   await page.getByRole("textbox", { name: "Nhận xét (không bắt buộc)" }).fill("  Trà ngon  ");
-  await shot(page, "rating_form");
+  await shot(page, "order_rating_form");
   await send.click();
   await expect(page.getByText("Cảm ơn bạn đã đánh giá!")).toBeVisible();
   await expect(page.getByRole("heading", { name: "Đánh giá của bạn" })).toBeVisible();
@@ -117,7 +114,7 @@ test("an order followed from placed to delivered, across a dropped socket, then 
   await expect(page.getByRole("img", { name: "Tài xế: 5 trên 5 sao" })).toBeVisible();
   await expect(page.getByText("Trà ngon", { exact: true })).toBeVisible();
   await expect(send).toHaveCount(0);
-  await shot(page, "delivered");
+  await shot(page, "order_delivered");
 });
 
 test("a past order ordered again: into the cart, and another one replaces it only after asking", async ({
@@ -148,7 +145,7 @@ test("a past order ordered again: into the cart, and another one replaces it onl
   await expect(dialog).toContainText(
     "Giỏ đang có 2 món của Phở Bò Cô Lan. Thay bằng các món của đơn này?",
   );
-  await shot(page, "replace_cart");
+  await shot(page, "order_replace_cart");
   await dialog.getByRole("button", { name: "Giữ giỏ" }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByRole("heading", { name: "Bánh Mì Cô Ba" })).toHaveCount(0);
@@ -161,5 +158,5 @@ test("a past order ordered again: into the cart, and another one replaces it onl
   await expect(page.getByRole("heading", { name: "Bánh Mì Cô Ba" })).toBeVisible();
   await expect(page.getByText(/^Chọn lại tuỳ chọn cho: .*\nĐã hết: /)).toBeVisible();
   await expect(cartBar).toHaveText(/^1Xem giỏ hàng/);
-  await shot(page, "reordered");
+  await shot(page, "order_reordered");
 });

@@ -1,20 +1,11 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
 import { signInFromAccountTab, signInSheet, startPhoneSignIn } from "./account_tab";
-import { appUrl, backendUrl, control, requestCount, storedSession } from "./backend";
+import { appUrl, requestCount, storedSession } from "./backend";
+import { type Browser, expect, type Page, test } from "./fixtures";
+import { messageToSend, resume, sms } from "./phone";
 
 // The stand-in's seeded accounts: a returning customer, and a shop that signs in with a password.
 const CUSTOMER_ID = "5b0c1e2a-0001-4a00-8000-000000000001";
 const SHOP_ID = "5b0c1e2a-0002-4a00-8000-000000000002";
-
-/** The SMS gateway's side of the stand-in. */
-async function sms(path: "nhan" | "tu-dong", body: unknown): Promise<void> {
-  const res = await fetch(`${backendUrl()}/__sms/${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`sms ${path}: ${res.status} ${await res.text()}`);
-}
 
 /** Opens the app as a guest, ready to sign in. */
 async function openAsGuest(page: Page): Promise<string> {
@@ -35,28 +26,10 @@ async function openAsGuest(page: Page): Promise<string> {
 const signedInHeader = (page: Page) =>
   page.getByRole("region", { name: "Tài khoản" }).getByText("Đăng nhập bằng số điện thoại");
 
-/** The text the verification screen asks the user to send. */
-async function messageToSend(page: Page): Promise<string> {
-  const box = page.locator(".q-xt-dong", { hasText: "Nội dung" }).locator("dd");
-  await expect(box).toHaveText(/^QV \d{6}$/);
-  return (await box.textContent()) ?? "";
-}
-
-/** The app goes to the background and comes back, as the web lifecycle reports it. */
-async function resume(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const state of ["hidden", "visible"]) {
-      Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
-      document.dispatchEvent(new Event("visibilitychange"));
-    }
-  });
-}
-
 const user = async (page: Page) =>
   (await storedSession(page)) as { user: { id: string; is_anonymous: boolean } } | null;
 
 test.beforeEach(async () => {
-  await control("reset", {});
   await sms("tu-dong", { bat: false });
 });
 

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { appUrl, control, requestCount, storedSession } from "./backend";
+import { appUrl, requestCount, storedSession } from "./backend";
+import { expect, type Page, test } from "./fixtures";
 
 interface Message {
   notification: { title: string | null; body: string | null } | null;
@@ -68,10 +68,6 @@ function tap(page: Page, title: string): Promise<void> {
 const chat = (orderId: string, title: string): Message => ({
   notification: { title, body: "Em tới cổng rồi nha" },
   data: { type: "tin", order_id: orderId },
-});
-
-test.beforeEach(async () => {
-  await control("reset", {});
 });
 
 test("a foreground chat push shows a notice unless its conversation is open", async ({ page }) => {

@@ -1,9 +1,10 @@
 // The app heals by itself: the backend down at start and back later, and a stored session that the
 // backend no longer accepts. The backend is really taken off the network and brought back.
 
-import { expect, type Page, test } from "@playwright/test";
 import { signJwt } from "../local-backend/src/jwt";
 import { appUrl, backendDown, backendUp, control, requestCount, storedSession } from "./backend";
+import { advanceUntil, installClock, SOON } from "./clock";
+import { expect, type Page, test } from "./fixtures";
 
 test.use({
   geolocation: { latitude: 10.98, longitude: 106.65 },
@@ -11,17 +12,10 @@ test.use({
   timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
 });
 
-test.beforeEach(async () => {
-  await backendUp();
-  await control("reset", {});
-});
-
-// A failing test must not leave the next one without a backend.
-test.afterEach(async () => {
-  await backendUp();
-});
-
 const grid = (page: Page) => page.getByRole("region", { name: "Quán gần bạn" });
+
+/** Failed reads and sign-ins are tried again after 2 s, then after twice as long each time. */
+const RETRY_STEP_MS = 4000;
 
 /** Finds a restaurant through dish search, hearts it, and waits for the backend's answer. */
 async function heartFromSearch(page: Page): Promise<void> {
@@ -42,6 +36,7 @@ test("started while the backend is down, the app signs in as a guest once it is 
 }) => {
   const logs: string[] = [];
   page.on("console", (m) => logs.push(m.text()));
+  await installClock(page);
   await backendDown();
   await page.goto(appUrl());
   await expect(page.getByRole("button", { name: "Trang chủ", exact: true })).toBeVisible();
@@ -49,7 +44,10 @@ test("started while the backend is down, the app signs in as a guest once it is 
   expect(await storedSession(page)).toBeNull();
 
   await backendUp();
-  await expect.poll(() => storedSession(page), { timeout: 20_000 }).not.toBeNull();
+  // The guest sign-in is tried again after a back-off.
+  await advanceUntil(page, RETRY_STEP_MS, () =>
+    expect.poll(() => storedSession(page), SOON).not.toBeNull(),
+  );
   expect(await requestCount("POST /auth/v1/signup")).toBe(1);
   await heartFromSearch(page);
 });
@@ -88,11 +86,17 @@ test("a stored session the backend no longer accepts is replaced by a guest sess
 test("backend down at start: the home tab words the failure, and the list comes back by itself", async ({
   page,
 }) => {
+  await installClock(page);
   await backendDown();
   await page.goto(appUrl());
-  await expect(grid(page).getByText("Mạng đang chập chờn, bạn thử lại giúp em nhé.")).toBeVisible();
+  // The backend client tries a failed read again itself (after 1, 2 and 4 s) before it fails.
+  await advanceUntil(page, RETRY_STEP_MS, () =>
+    expect(grid(page).getByText("Mạng đang chập chờn, bạn thử lại giúp em nhé.")).toBeVisible(SOON),
+  );
   await expect(page.getByText("Chưa có quán quanh đây")).toHaveCount(0);
 
   await backendUp();
-  await expect(grid(page).locator(".q-resto-the")).toHaveCount(8, { timeout: 20_000 });
+  await advanceUntil(page, RETRY_STEP_MS, () =>
+    expect(grid(page).locator(".q-resto-the")).toHaveCount(8, SOON),
+  );
 });

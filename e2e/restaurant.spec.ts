@@ -1,8 +1,8 @@
 // Restaurants opened through the home tab, from a phone at Thủ Dầu Một: the restaurant list
 // ("Xem tất cả", the "Đồ ăn" tile) and the grid of nearby restaurants.
 
-import { expect, type Page, test } from "@playwright/test";
 import { appUrl, control } from "./backend";
+import { expect, type Page, type Request, test } from "./fixtures";
 
 const HERE = { latitude: 10.98, longitude: 106.65 };
 
@@ -12,10 +12,6 @@ test.use({
   // The stand-in resolves opening hours on its own clock: the browser keeps the same zone, so a
   // restaurant "open now" there is open in the app too.
   timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
-});
-
-test.beforeEach(async () => {
-  await control("reset", {});
 });
 
 const row = (page: Page, name: string) =>
@@ -202,9 +198,14 @@ test("a menu of 200 dishes: pictures load lazily without moving anything, and th
 
   await openHome(page);
   const pictures = new Set<string>();
+  const reads = new Set<Request>();
   page.on("request", (r) => {
     if (r.url().includes(`/img/mon/${rid}-`)) pictures.add(r.url());
+    if (r.url().includes("/rest/v1/")) reads.add(r);
   });
+  const settled = (r: Request) => reads.delete(r);
+  page.on("requestfinished", settled);
+  page.on("requestfailed", settled);
   await grid(page)
     .getByRole("button", { name: /^Ăn Vặt Đủ Món/ })
     .click();
@@ -215,7 +216,7 @@ test("a menu of 200 dishes: pictures load lazily without moving anything, and th
   const scroller = page.locator(".q-route").last();
   // The page's own loads (offers, categories, reviews) may still add blocks as they arrive; what
   // is measured here is what the pictures do, once those have come.
-  await page.waitForLoadState("networkidle");
+  await expect.poll(() => reads.size).toBe(0);
   await page.evaluate(() => {
     const w = window as unknown as { shift: number };
     w.shift = 0;
@@ -228,11 +229,19 @@ test("a menu of 200 dishes: pictures load lazily without moving anything, and th
   const height = await scroller.evaluate((el) => el.scrollHeight);
   // Steps under half the view, as a reading thumb moves: rows far from the view are laid out only
   // as they come near it, and a longer jump would count their own first layout as a shift.
+  // Each step waits for two frames: the first finds which rows came near the view, the second
+  // draws them, so the next step starts from a laid-out page however busy the machine is.
   for (let y = 0; y < height; y += 400) {
-    await scroller.evaluate((el, top) => el.scrollTo(0, top), y);
-    await page.waitForLoadState("networkidle");
+    await scroller.evaluate(
+      (el, top) =>
+        new Promise<void>((done) => {
+          el.scrollTo(0, top);
+          requestAnimationFrame(() => requestAnimationFrame(() => done()));
+        }),
+      y,
+    );
   }
-  expect(pictures.size).toBeGreaterThan(150);
+  await expect.poll(() => pictures.size).toBeGreaterThan(150);
   expect(await page.evaluate(() => (window as unknown as { shift: number }).shift)).toBe(0);
 
   await scroller.evaluate((el) => el.scrollTo(0, 0));

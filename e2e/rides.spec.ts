@@ -2,20 +2,32 @@
 // booked from the home tab by a guest who verifies the phone, the driver stepped through the
 // stand-in's ride control and seen on the map, a cancellation, an SOS and a completed trip.
 
-import { expect, type Page, test } from "@playwright/test";
 import { bookRide as book, control } from "./backend";
+import { advanceUntil, installClock, SOON } from "./clock";
+import { expect, type Page, test } from "./fixtures";
 
 const HERE = { latitude: 10.9812, longitude: 106.6543 };
 
 test.use({ geolocation: HERE, permissions: ["geolocation"] });
 
-test.beforeEach(async () => {
-  await control("reset", {});
+test.beforeEach(async ({ page }) => {
   // New rides wait for the steps below instead of running the demo's timed script.
   await control("ride", { by_hand: true });
+  await installClock(page);
 });
 
-const step = (s: "accept" | "arrive" | "start" | "complete") => control("ride", { step: s });
+/** The ride screen polls its ride every 4 s. */
+const POLL_MS = 4000;
+
+/** The driver's next step, and the ride screen's title once its poll has seen it. */
+async function step(
+  page: Page,
+  s: "accept" | "arrive" | "start" | "complete",
+  seen: string,
+): Promise<void> {
+  await control("ride", { step: s });
+  await advanceUntil(page, POLL_MS, () => expect(title(page)).toHaveText(seen, SOON));
+}
 
 /** The stand-in's row of a ride, read through an update that changes nothing. */
 async function storedRide(page: Page): Promise<Record<string, unknown>> {
@@ -35,24 +47,18 @@ const driverOnMap = (page: Page) => page.locator('[data-testid="tai-xe"]');
 test("a motorbike booked from the home tab: the driver comes on the map and the trip completes", async ({
   page,
 }) => {
-  // Four statuses, each seen on the 4 s poll.
-  test.slow();
   await book(page, "Xe máy", { phone: "0909 111 001" });
   await expect(title(page)).toHaveText("Đang tìm tài xế…");
   await expect(page.getByText(/Quá 10 phút chưa có tài xế nhận/)).toBeVisible();
 
-  await step("accept");
-  await expect(title(page)).toHaveText("Tài xế đang đến đón bạn");
+  await step(page, "accept", "Tài xế đang đến đón bạn");
   await expect(driverOnMap(page)).toBeVisible();
   await expect(page.getByRole("button", { name: /^Gọi tài xế / })).toBeVisible();
 
-  await step("arrive");
-  await expect(title(page)).toHaveText("Tài xế đã tới điểm đón");
-  await step("start");
-  await expect(title(page)).toHaveText("Đang di chuyển đến điểm đến");
+  await step(page, "arrive", "Tài xế đã tới điểm đón");
+  await step(page, "start", "Đang di chuyển đến điểm đến");
   await expect(page.getByRole("button", { name: "Huỷ chuyến" })).toHaveCount(0);
-  await step("complete");
-  await expect(title(page)).toHaveText("Đã hoàn tất chuyến");
+  await step(page, "complete", "Đã hoàn tất chuyến");
   await expect(page.getByRole("button", { name: "SOS" })).toHaveCount(0);
 
   await page.getByRole("button", { name: "Đặt chuyến mới" }).click();
@@ -65,8 +71,7 @@ test("a car ride is cancelled once the driver has taken it, with the customer's 
 }) => {
   await book(page, "Ô tô", { phone: "0909 111 002" });
   await expect(title(page)).toHaveText("Đang tìm tài xế…");
-  await step("accept");
-  await expect(title(page)).toHaveText("Tài xế đang đến đón bạn");
+  await step(page, "accept", "Tài xế đang đến đón bạn");
   await expect(driverOnMap(page)).toBeVisible();
   const ride = await storedRide(page);
   expect(ride.ride_type).toBe("car");
@@ -99,7 +104,7 @@ test("a 6-seat car: an SOS goes to the operators with the position", async ({ pa
   });
   await book(page, "Ô tô", { row: "Ô tô 6 chỗ", phone: "0909 111 003" });
   await expect(title(page)).toHaveText("Đang tìm tài xế…");
-  await step("accept");
+  await step(page, "accept", "Tài xế đang đến đón bạn");
   await expect(driverOnMap(page)).toBeVisible();
   expect((await storedRide(page)).ride_type).toBe("car6");
 
@@ -125,8 +130,7 @@ test("a hired driver for the customer's own car is booked with the car's note an
 }) => {
   await book(page, "Lái hộ", { carNote: "Vios trắng 61A-123.45", phone: "0909 111 004" });
   await expect(title(page)).toHaveText("Đang tìm tài xế lái hộ…");
-  await step("accept");
-  await expect(title(page)).toHaveText("Tài xế đang đến chỗ xe của bạn");
+  await step(page, "accept", "Tài xế đang đến chỗ xe của bạn");
   await expect(driverOnMap(page)).toBeVisible();
   await expect(
     page.getByText("Lái hộ · đến bằng xe máy · lái xe: Vios trắng 61A-123.45"),

@@ -1,11 +1,7 @@
-import { expect, test } from "@playwright/test";
 import { appUrl, backendUrl, control, requestCount, storedSession } from "./backend";
+import { expect, test } from "./fixtures";
 
 const TABS = ["Trang chủ", "Đơn", "Tin nhắn", "Tôi"];
-
-test.beforeEach(async () => {
-  await control("reset", {});
-});
 
 test("first launch signs in once as a guest; a reload restores the session", async ({ page }) => {
   await page.goto(appUrl());

@@ -23,11 +23,8 @@ const cacheHashed = {
   },
 };
 
-/**
- * Builds `root` into `outDir` and serves it with the app's preview settings; the bench serves its
- * bare yardstick page this way too, so both are measured alike.
- */
-export async function buildAndPreview({ root = ROOT, outDir, host, port, quiet }) {
+/** Builds `root` into `outDir`; the `VITE_*` settings come from the environment. */
+export async function build({ root = ROOT, outDir, quiet }) {
   const vite = await import("vite");
   await vite.build({
     root,
@@ -36,17 +33,31 @@ export async function buildAndPreview({ root = ROOT, outDir, host, port, quiet }
     logLevel: quiet ? "warn" : "info",
     build: { outDir, emptyOutDir: true },
   });
-  const preview = await vite.preview({
+}
+
+/** Serves a built `outDir` with the app's preview settings; port 0 takes a free one. */
+export async function preview({ root = ROOT, outDir, host, port }) {
+  const vite = await import("vite");
+  const server = await vite.preview({
     root,
-    configFile: root === ROOT ? undefined : false,
+    configFile: false,
     plugins: [cacheHashed],
     logLevel: "warn",
     build: { outDir },
     preview: { host, port, strictPort: true },
   });
-  const address = preview.httpServer.address();
+  const address = server.httpServer.address();
   const url = `http://${host}:${typeof address === "object" && address ? address.port : port}`;
-  return { url, close: () => preview.close() };
+  return { url, close: () => server.close() };
+}
+
+/**
+ * Builds `root` into `outDir` and serves it with the app's preview settings; the bench serves its
+ * bare yardstick page this way too, so both are measured alike.
+ */
+export async function buildAndPreview({ root = ROOT, outDir, host, port, quiet }) {
+  await build({ root, outDir, quiet });
+  return preview({ root, outDir, host, port });
 }
 
 /**

@@ -9,9 +9,12 @@ mkdirSync(join(ROOT, "test-results"), { recursive: true });
 
 const bin = (name) => join(ROOT, "node_modules", ".bin", name);
 const failed = [];
+const took = [];
 function step(name, cmd, args, env) {
   console.log(`\n▶ ${name}`);
+  const start = performance.now();
   const status = run(cmd, args, env ? { env: { ...process.env, ...env } } : {});
+  took.push(`${name} ${((performance.now() - start) / 1000).toFixed(1)} s`);
   if (status !== 0) failed.push(name);
 }
 
@@ -44,7 +47,7 @@ const e2e = counts("e2e.json", (j) => ({
   failed: (j.stats?.unexpected ?? 0) + (j.stats?.flaky ?? 0),
 }));
 
-console.log("");
+console.log(`\n${took.join(", ")}`);
 if (failed.length) console.log(`Failed steps: ${failed.join(", ")}`);
 console.log(`tests: ${unit.passed + e2e.passed} passed, ${unit.failed + e2e.failed} failed`);
 process.exit(failed.length ? 1 : 0);
