@@ -7,6 +7,11 @@ import { expect, type Page, test } from "./fixtures";
 
 type CspWindow = { __ran?: boolean };
 
+test.use({
+  geolocation: { latitude: 10.98, longitude: 106.65 },
+  permissions: ["geolocation"],
+});
+
 /** The page's policy, by directive. */
 async function policy(page: Page): Promise<Map<string, string[]>> {
   const content = await page
@@ -95,6 +100,12 @@ for (const [what, directive, inject] of injections) {
         return seen.some((v) => v.directive === directive);
       })
       .toBe(true);
+    // Chromium also writes most violations to the console: once a line logged after them has
+    // arrived, so have theirs, and the fixture sees nothing this test did not claim.
+    const flushed = page.waitForEvent("console", (m) => m.text() === "csp-flush");
+    await page.evaluate(() => console.log("csp-flush"));
+    await flushed;
+    cspViolations.take();
     expect(await page.evaluate(() => (window as unknown as CspWindow).__ran)).toBeUndefined();
   });
 }
