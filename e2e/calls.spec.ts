@@ -156,12 +156,20 @@ test("a call nobody answers rings for 40 s and is missed", async ({ page }) => {
 test("the customer calls the driver from the order's sheet; the driver picks up", async ({
   page,
 }) => {
-  await control("call/auto", { after_ms: 800 });
   await signInCustomer(page);
   await openRunningOrder(page);
   await page.getByRole("button", { name: `Gọi ${DRIVER}` }).click();
   const screen = callScreen(page);
   await expect(screen.getByText("Đang gọi…")).toBeVisible();
+  // The driver picks up only once the ringing has been seen, and as soon as the call rings there.
+  await expect
+    .poll(() =>
+      control("call/answer", {}).then(
+        () => true,
+        () => false,
+      ),
+    )
+    .toBe(true);
   await expect(screen.getByRole("timer")).toBeVisible({ timeout: 20_000 });
   await expect.poll(async () => (await driverPhone()).hears, { timeout: 20_000 }).toBe(true);
   await screen.getByRole("button", { name: "Kết thúc" }).click();
