@@ -17,7 +17,7 @@ test.beforeEach(async () => {
 });
 
 const services = (page: Page) => page.getByRole("navigation", { name: "Dịch vụ" });
-const route = (page: Page) => page.locator(".q-route").last();
+const route = (page: Page) => page.getByTestId("route").last();
 /** The next step of the newest job of the kind, as its shipper would take it. */
 const shipperStep = (job: "errand" | "delivery") => control(`${job}_step`, {});
 // A poll answers within its period (4 s for errands, 5 s for parcels).
@@ -69,7 +69,7 @@ test("an errand booked from the home tab is followed to the end and then rebooke
   await screen.getByRole("button", { name: "Đơn mua hộ mới" }).click();
   await expect(screen.getByLabel("Cần mua gì?")).toHaveValue("");
   await screen.getByRole("button", { name: "Đơn mua hộ của bạn" }).click();
-  const sheet = page.locator(".q-sheet");
+  const sheet = page.getByRole("dialog");
   await expect(sheet.getByText("Đơn mua hộ của bạn")).toBeVisible();
   const row = sheet.getByRole("listitem").filter({ hasText: "2 ổ bánh mì thịt" });
   // A finished errand with both fees shows what was paid.
@@ -121,7 +121,7 @@ test("a parcel booked from the home tab is cancelled once a shipper took it, and
   const form = route(page);
   await expect(form.getByRole("heading", { name: "Cần gửi hàng gấp?" })).toBeVisible();
   await form.getByRole("button", { name: "Đơn giao hàng của bạn" }).click();
-  const sheet = page.locator(".q-sheet");
+  const sheet = page.getByRole("dialog");
   await expect(sheet.getByRole("listitem").first()).toContainText("1 hộp tài liệu");
   await page.keyboard.press("Escape");
   await expect(sheet).toHaveCount(0);

@@ -27,7 +27,7 @@ const grid = (page: Page) => page.getByRole("region", { name: "Quán gần bạn
 async function heartFromSearch(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Tìm món ăn, quán ăn…" }).click();
   await page.getByRole("textbox", { name: "Tìm món ăn, quán ăn" }).pressSequentially("phở bò");
-  await page.locator(".q-route .q-tim-the", { hasText: "Phở bò tái" }).click();
+  await page.locator("[data-testid=route] .q-tim-the", { hasText: "Phở bò tái" }).click();
   await expect(page.getByRole("heading", { name: "Phở Bò Cô Lan" })).toBeVisible();
   const heart = page.getByRole("button", { name: "Yêu thích" });
   const answered = page.waitForResponse((r) => r.url().includes("/rpc/toggle_favorite"));
@@ -94,5 +94,5 @@ test("backend down at start: the home tab words the failure, and the list comes 
   await expect(page.getByText("Chưa có quán quanh đây")).toHaveCount(0);
 
   await backendUp();
-  await expect(grid(page).locator(".q-resto-the")).toHaveCount(8, { timeout: 20_000 });
+  await expect(grid(page).locator("[data-testid=resto-the]")).toHaveCount(8, { timeout: 20_000 });
 });

@@ -2,9 +2,9 @@
 // first shown; until then the plain background box stands in its place.
 
 import { lazy, Suspense } from "react";
-import type { Observable } from "../lib/observable";
-import "./tracking_map.css";
 import type { GeoPoint } from "../data/loc";
+import type { Observable } from "../lib/observable";
+import s from "./tracking_map.module.css";
 
 export interface TrackingMapProps {
   /** The order id; also the live position channel's job id. */
@@ -31,7 +31,7 @@ const View = lazy(() =>
 
 export function TrackingMap(props: TrackingMapProps) {
   return (
-    <Suspense fallback={<div className="q-tm-cho" />}>
+    <Suspense fallback={<div className={s.cho} />}>
       <View {...props} />
     </Suspense>
   );
