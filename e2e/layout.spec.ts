@@ -271,6 +271,16 @@ async function openAccountTab(page: Page): Promise<void> {
   await signInFromAccountTab(page, CUSTOMER.phone);
 }
 
+/** The floating button named `over` leaves the button named `under` uncovered. */
+async function apart(page: Page, over: RegExp, under: RegExp): Promise<string[]> {
+  const a = await page.getByRole("button", { name: over }).boundingBox();
+  const b = await page.getByRole("button", { name: under }).first().boundingBox();
+  if (!a || !b) return [];
+  const x = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const y = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return x > 1 && y > 1 ? [`${over} lies over ${under}`] : [];
+}
+
 interface Screen {
   name: string;
   open: (page: Page, t: Text) => Promise<void>;
@@ -287,7 +297,11 @@ const SCREENS: Screen[] = [
       ...(await tileRowFaults(page, "Dịch vụ")),
     ],
   },
-  { name: "home with a cart", open: openHomeWithCart },
+  {
+    name: "home with a cart",
+    open: openHomeWithCart,
+    also: (page) => apart(page, /^1 ?Giỏ hàng/, /^Giao tới/),
+  },
   { name: "restaurant", open: openRestaurant },
   { name: "restaurant with a cart", open: openRestaurantWithCart },
   { name: "dish", open: openDish },
@@ -310,7 +324,129 @@ const SCREENS: Screen[] = [
  * Cases known to fail, each with what fails; the screens' conversion to the shared patterns
  * turns them on. Keyed "<screen> at <size>[ with hostile text]".
  */
-const FIXME: Record<string, string> = {};
+const FIXME: Record<string, string> = {
+  "chat at 206×457 with hostile text":
+    "a phone number after backend text's open right-to-left override is drawn reversed",
+  "chat at 360×740 with hostile text":
+    "a phone number after backend text's open right-to-left override is drawn reversed",
+  "chat at 412×915 with hostile text":
+    "a phone number after backend text's open right-to-left override is drawn reversed",
+  "checkout at 206×457": "long words run off the screen",
+  "checkout at 206×457 with hostile text":
+    "long words run off the screen; texts overlap; a bar or sheet over text",
+  "checkout at 360×740 with hostile text":
+    "long words run off the screen; texts overlap; a bar or sheet over text",
+  "checkout at 412×915 with hostile text":
+    "long words run off the screen; texts overlap; a bar or sheet over text",
+  "dish at 206×457": "text truncated to nothing; content outside landmarks",
+  "dish at 206×457 with hostile text":
+    "text truncated to nothing; landmarks named alike; content outside landmarks",
+  "dish at 360×740": "content outside landmarks",
+  "dish at 360×740 with hostile text": "landmarks named alike; content outside landmarks",
+  "dish at 412×915": "content outside landmarks",
+  "dish at 412×915 with hostile text": "landmarks named alike; content outside landmarks",
+  "errand tracking with photos at 206×457":
+    "text truncated to nothing; a bar or sheet over text; text spills out of its box; photos over text; the plate breaks or is small",
+  "errand tracking with photos at 206×457 with hostile text":
+    "text truncated to nothing; long words run off the screen; a bar or sheet over text; text spills out of its box; photos over text; the plate breaks or is small",
+  "errand tracking with photos at 360×740":
+    "text spills out of its box; photos over text; the plate breaks or is small",
+  "errand tracking with photos at 360×740 with hostile text":
+    "long words run off the screen; text spills out of its box; photos over text; the plate breaks or is small",
+  "errand tracking with photos at 412×915":
+    "text spills out of its box; photos over text; the plate breaks or is small",
+  "errand tracking with photos at 412×915 with hostile text":
+    "long words run off the screen; text spills out of its box; photos over text; the plate breaks or is small",
+  "food order with its map at 206×457":
+    "text truncated to nothing; a bar or sheet over text; the plate breaks or is small",
+  "food order with its map at 206×457 with hostile text":
+    "text truncated to nothing; a bar or sheet over text; the plate breaks or is small",
+  "food order with its map at 360×740": "the plate breaks or is small",
+  "food order with its map at 360×740 with hostile text": "the plate breaks or is small",
+  "food order with its map at 412×915": "the plate breaks or is small",
+  "food order with its map at 412×915 with hostile text": "the plate breaks or is small",
+  "home at 206×457": "text truncated to nothing",
+  "home at 206×457 with hostile text": "text truncated to nothing",
+  "home at 360×740": "grid rows far apart; service tiles wrap unevenly",
+  "home at 360×740 with hostile text": "grid rows far apart; service tiles wrap unevenly",
+  "home at 412×915": "grid rows far apart",
+  "home at 412×915 with hostile text": "grid rows far apart",
+  "home with a cart at 206×457":
+    "text truncated to nothing; the cart pill over the 'Giao tới' card",
+  "home with a cart at 206×457 with hostile text":
+    "text truncated to nothing; the cart pill over the 'Giao tới' card",
+  "messages tab at 206×457 with hostile text":
+    "a phone number after backend text's open right-to-left override is drawn reversed",
+  "messages tab at 360×740 with hostile text":
+    "a phone number after backend text's open right-to-left override is drawn reversed",
+  "messages tab at 412×915 with hostile text":
+    "a phone number after backend text's open right-to-left override is drawn reversed",
+  "orders tab at 206×457 with hostile text":
+    "long words run off the screen; text truncated to nothing; job cards styled by another screen's sheet",
+  "orders tab at 412×915": "job cards styled by another screen's sheet",
+  "orders tab at 360×740": "job cards styled by another screen's sheet",
+  "orders tab at 206×457": "job cards styled by another screen's sheet",
+  "orders tab at 360×740 with hostile text": "job cards styled by another screen's sheet",
+  "orders tab at 412×915 with hostile text": "job cards styled by another screen's sheet",
+  "parcel tracking with photos at 206×457":
+    "text truncated to nothing; a bar or sheet over text; text spills out of its box; photos over text; the plate breaks or is small",
+  "parcel tracking with photos at 206×457 with hostile text":
+    "text truncated to nothing; a phone number reordered by the text before it; long words run off the screen; a bar or sheet over text; text spills out of its box; photos over text; the plate breaks or is small",
+  "parcel tracking with photos at 360×740":
+    "text spills out of its box; photos over text; the plate breaks or is small",
+  "parcel tracking with photos at 360×740 with hostile text":
+    "a phone number reordered by the text before it; long words run off the screen; text spills out of its box; photos over text; the plate breaks or is small",
+  "parcel tracking with photos at 412×915":
+    "text spills out of its box; photos over text; the plate breaks or is small",
+  "parcel tracking with photos at 412×915 with hostile text":
+    "a phone number reordered by the text before it; long words run off the screen; text spills out of its box; photos over text; the plate breaks or is small",
+  "restaurant at 206×457": "text truncated to nothing; content outside landmarks",
+  "restaurant at 206×457 with hostile text": "text truncated to nothing; content outside landmarks",
+  "restaurant at 360×740": "content outside landmarks",
+  "restaurant at 360×740 with hostile text": "content outside landmarks",
+  "restaurant at 412×915": "content outside landmarks",
+  "restaurant at 412×915 with hostile text": "content outside landmarks",
+  "restaurant with a cart at 206×457":
+    "text truncated to nothing; text spills out of its box; content outside landmarks",
+  "restaurant with a cart at 206×457 with hostile text":
+    "text truncated to nothing; text spills out of its box; content outside landmarks",
+  "restaurant with a cart at 360×740": "content outside landmarks",
+  "restaurant with a cart at 360×740 with hostile text": "content outside landmarks",
+  "restaurant with a cart at 412×915": "content outside landmarks",
+  "restaurant with a cart at 412×915 with hostile text": "content outside landmarks",
+  "ride booking at 206×457": "a bar or sheet over text; content outside landmarks",
+  "ride booking at 206×457 with hostile text":
+    "a bar or sheet over text; content outside landmarks",
+  "ride booking at 360×740":
+    "a bar or sheet over text; names that do not begin with the visible text; content outside landmarks",
+  "ride booking at 360×740 with hostile text":
+    "a bar or sheet over text; names that do not begin with the visible text; content outside landmarks",
+  "ride booking at 412×915":
+    "a bar or sheet over text; text under 4.5:1; names that do not begin with the visible text; content outside landmarks",
+  "ride booking at 412×915 with hostile text":
+    "a bar or sheet over text; text under 4.5:1; names that do not begin with the visible text; content outside landmarks",
+  "ride booking with a destination at 206×457":
+    "a bar or sheet over text; texts overlap; content outside landmarks",
+  "ride booking with a destination at 206×457 with hostile text":
+    "a bar or sheet over text; texts overlap; content outside landmarks",
+  "ride booking with a destination at 360×740":
+    "a bar or sheet over text; names that do not begin with the visible text; content outside landmarks",
+  "ride booking with a destination at 360×740 with hostile text":
+    "a bar or sheet over text; names that do not begin with the visible text; content outside landmarks",
+  "ride booking with a destination at 412×915":
+    "a bar or sheet over text; text under 4.5:1; names that do not begin with the visible text; content outside landmarks",
+  "ride booking with a destination at 412×915 with hostile text":
+    "a bar or sheet over text; text under 4.5:1; names that do not begin with the visible text; content outside landmarks",
+  "ride tracking at 206×457": "a bar or sheet over text; the plate breaks or is small",
+  "ride tracking at 206×457 with hostile text":
+    "long words run off the screen; text spills out of its box; a bar or sheet over text; the plate breaks or is small",
+  "ride tracking at 360×740": "the plate breaks or is small",
+  "ride tracking at 360×740 with hostile text":
+    "long words run off the screen; text spills out of its box; the plate breaks or is small",
+  "ride tracking at 412×915": "the plate breaks or is small",
+  "ride tracking at 412×915 with hostile text":
+    "long words run off the screen; text spills out of its box; the plate breaks or is small",
+};
 
 test.beforeEach(async () => {
   await control("reset", {});

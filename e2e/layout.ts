@@ -249,6 +249,42 @@ async function faultsInView(page: Page): Promise<string[]> {
         }
       }
 
+      /** The nearest box that is drawn (a fill, a border or a shadow) around an element. */
+      const drawnBox = (el: Element): Element | null => {
+        for (let e: Element | null = el; e && e !== document.body; e = e.parentElement) {
+          const st = css(e);
+          if (st.display === "inline" || st.display === "contents") continue;
+          const fill = (st.backgroundColor.match(/[\d.]+/g)?.map(Number) ?? [])[3] ?? 1;
+          const filled = st.backgroundColor !== "rgba(0, 0, 0, 0)" && fill > 0.05;
+          const bordered = Number.parseFloat(st.borderTopWidth) > 0 && st.borderTopStyle !== "none";
+          if (filled || bordered || st.boxShadow !== "none") return e;
+        }
+        return null;
+      };
+
+      // Text drawn outside the box it sits in (a label past its button, a pill past its card).
+      for (const p of pieces) {
+        const box = drawnBox(p.el);
+        if (!box) continue;
+        const b = box.getBoundingClientRect();
+        for (const line of p.lines) {
+          const g = {
+            ...line,
+            top: line.top + (line.bottom - line.top) * 0.2,
+            bottom: line.bottom - (line.bottom - line.top) * 0.2,
+          };
+          if (
+            g.left < b.left - 1 ||
+            g.right > b.right + 1 ||
+            g.top < b.top - 1 ||
+            g.bottom > b.bottom + 1
+          ) {
+            say(`${snip(p.text)} spills out of ${nameOf(box)}`);
+            break;
+          }
+        }
+      }
+
       // The glyphs' body, not the line box: tight line heights let boxes of two lines touch.
       const body = (b: Box): Box => {
         const h = b.bottom - b.top;

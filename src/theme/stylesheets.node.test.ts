@@ -58,7 +58,6 @@ const SHARED = new Map<string, string[]>([
   ["q-btn-outline", ["legacy.css", "lich_su_viec.css"]],
   ["q-input", ["legacy.css", "checkout.css"]],
   ["q-vong-song", ["jobs.css", "order_detail.css"]],
-  ["q-net-image", ["home_banners.css"]],
   ["q-viec-anh", ["jobs.css", "lich_su_viec.css"]],
   ["q-viec-chip", ["jobs.css", "lich_su_viec.css"]],
   ["q-viec-sheet", ["jobs.css", "lich_su_viec.css"]],
