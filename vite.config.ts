@@ -1,3 +1,6 @@
+import { createHash } from "node:crypto";
+import { basename, relative } from "node:path";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { contentSecurityPolicy } from "./scripts/vite_csp.ts";
@@ -17,6 +20,19 @@ const preconnect = {
   ],
 };
 
+const ROOT = fileURLToPath(new URL(".", import.meta.url));
+
+/**
+ * A CSS module's class as `<file>_<class>_<hash of the file's path>`: readable in the browser's
+ * tools, unique per file, and a function of the path alone, so the first frame the build renders
+ * through the SSR loader names its classes as the client bundle does and React keeps that frame.
+ */
+export function scopedName(local: string, file: string): string {
+  const path = relative(ROOT, file.split("?")[0] ?? file).replaceAll("\\", "/");
+  const name = basename(path).replace(/\.module\.css$/, "");
+  return `${name}_${local}_${createHash("sha256").update(path).digest("hex").slice(0, 5)}`;
+}
+
 export default defineConfig({
   plugins: [
     mdIconsPerModule(),
@@ -25,6 +41,7 @@ export default defineConfig({
     prerenderFirstFrame(),
     contentSecurityPolicy(),
   ],
+  css: { modules: { generateScopedName: scopedName } },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 5173, strictPort: true },
   build: {

@@ -31,7 +31,7 @@ const grid = (page: Page) => page.getByRole("region", { name: "Quán gần bạn
 
 async function openHome(page: Page): Promise<void> {
   await page.goto(appUrl());
-  await expect(grid(page).locator(".q-resto-the")).toHaveCount(8);
+  await expect(grid(page).locator("[data-testid=resto-the]")).toHaveCount(8);
   await expect.poll(() => page.evaluate(() => "__quorvaleE2E" in window)).toBe(true);
 }
 
@@ -61,7 +61,9 @@ test("home tab, its location sheet and the bottom bar's tabs", async ({ page }) 
 test("restaurant list and search", async ({ page }) => {
   await openHome(page);
   await page.getByRole("button", { name: "Xem tất cả" }).click();
-  await expect(page.locator(".q-route .q-ds .q-resto-dong").first()).toBeVisible();
+  await expect(
+    page.locator("[data-testid=route] .q-ds [data-testid=resto-dong]").first(),
+  ).toBeVisible();
   await expectAccessible(page, "restaurant list");
 
   await page.getByRole("button", { name: "Bánh mì", exact: true }).click();
@@ -196,7 +198,7 @@ test("checkout and its voucher field", async ({ page }) => {
 test("the services from the home tab: ride, errand, parcel", async ({ page }) => {
   await signInCustomer(page);
   const services = page.getByRole("navigation", { name: "Dịch vụ" });
-  const route = page.locator(".q-route").last();
+  const route = page.getByTestId("route").last();
 
   await services.getByRole("button", { name: "Mua hộ" }).click();
   await expect(route.getByRole("heading", { name: /Cần gì, có người/ })).toBeVisible();

@@ -38,7 +38,9 @@ async function spills(page: Page): Promise<string[]> {
     const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join(".")}`;
     if (document.documentElement.scrollWidth > document.documentElement.clientWidth + 1)
       out.push("the document scrolls sideways");
-    for (const el of document.querySelectorAll(".q-route, .q-shell-tab, .q-sheet, .q-dialog")) {
+    for (const el of document.querySelectorAll(
+      "[data-layer=route], [data-shown], [data-layer] [role=dialog]",
+    )) {
       if (!el.checkVisibility({ visibilityProperty: true })) continue;
       if (el.clientWidth > 0 && el.scrollWidth > el.clientWidth + 1)
         out.push(`${name(el)} scrolls sideways (${el.scrollWidth} > ${el.clientWidth})`);
@@ -180,7 +182,9 @@ export async function expectFocusRings(page: Page, where: string, max = 40): Pro
     if (process.env.A11Y_RING_LOG) console.log(`${where}: ${stop.name} ${stop.fault}`);
     if (stop.fault) bad.push(`${stop.name}: ${stop.fault}`);
   }
-  const inModal = await page.evaluate(() => document.activeElement?.closest(".q-modal") != null);
+  const inModal = await page.evaluate(
+    () => document.activeElement?.closest("[data-layer=sheet], [data-layer=dialog]") != null,
+  );
   if (stops === 0 && !inModal) bad.push("Tab reaches nothing");
   await page.evaluate(() => {
     delete (window as unknown as { __ringsSeen?: unknown }).__ringsSeen;
@@ -195,7 +199,7 @@ export async function expectFocusRings(page: Page, where: string, max = 40): Pro
 export async function smallHitAreas(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
-    const layers = document.querySelectorAll(".q-layer:not([inert])");
+    const layers = document.querySelectorAll("[data-layer]:not([inert])");
     const top = layers[layers.length - 1] ?? document.body;
     for (const el of top.querySelectorAll<HTMLElement>("button, a[href], [role='button'], input")) {
       if (!el.checkVisibility({ visibilityProperty: true }) || el.closest("[inert]")) continue;

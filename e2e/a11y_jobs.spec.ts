@@ -33,7 +33,7 @@ test.beforeEach(async () => {
   await control("delivery_script", { on: false });
 });
 
-const top = (page: Page) => page.locator(".q-route").last();
+const top = (page: Page) => page.getByTestId("route").last();
 const account = (page: Page) => page.getByRole("region", { name: "Tài khoản" });
 /** The tracking screens poll their job: rides and errands every 4 s, parcels every 5 s. */
 const POLL_MS = { ride: 4000, errand: 4000, delivery: 5000 };

@@ -25,10 +25,10 @@ async function openApp(page: Page): Promise<string> {
 
 /** The screen on top of the stack: its title, then back to the tab. */
 async function expectScreenThenBack(page: Page, title: RegExp): Promise<void> {
-  const top = page.locator(".q-route").last();
+  const top = page.getByTestId("route").last();
   await expect(top.getByRole("heading", { level: 1 })).toHaveText(title);
   await top.getByRole("button", { name: "Quay lại" }).first().click();
-  await expect(page.locator(".q-route")).toHaveCount(0);
+  await expect(page.getByTestId("route")).toHaveCount(0);
 }
 
 test("the orders tab lists running jobs first and opens each kind's screen", async ({ page }) => {
@@ -140,7 +140,7 @@ test("an address is saved from a suggestion and removed", async ({ page }) => {
   await openApp(page);
   await signInFromAccountTab(page, CUSTOMER.phone);
   await account(page).getByRole("button", { name: "3 Địa chỉ đã lưu" }).click();
-  const screen = page.locator(".q-route").last();
+  const screen = page.getByTestId("route").last();
   await expect(screen.getByRole("heading", { name: "Địa chỉ giao hàng" })).toBeVisible();
   await expect(screen.locator(".q-dc-the")).toHaveCount(3);
 
@@ -186,7 +186,7 @@ test("the invitation, support and about pages open from the account tab", async 
   await account(page)
     .getByRole("button", { name: /^Mời bạn nhận freeship/ })
     .click();
-  const top = () => page.locator(".q-route").last();
+  const top = () => page.getByTestId("route").last();
   await expect(top().getByText("Đăng nhập ở trang Tài khoản để lấy mã mời của bạn.")).toBeVisible();
   expect(await requestCount("POST /rest/v1/rpc/ma_moi_cua_toi")).toBe(0);
   await top().getByRole("button", { name: "Quay lại" }).click();

@@ -18,9 +18,9 @@ test.use({
 });
 
 const grid = (page: Page) => page.getByRole("region", { name: "Quán gần bạn" });
-const gridNames = (page: Page) => grid(page).locator(".q-resto-the-ten").allTextContents();
+const gridNames = (page: Page) => grid(page).locator("[data-testid=resto-ten]").allTextContents();
 const listNames = (page: Page) =>
-  page.locator(".q-route .q-ds .q-resto-dong-ten").allTextContents();
+  page.locator("[data-testid=route] .q-ds [data-testid=resto-ten]").allTextContents();
 
 /** The restaurants near a point as the backend lists them, for the expected orders. */
 async function nearby(lat: number, lng: number): Promise<Record<string, unknown>[]> {
@@ -43,7 +43,7 @@ test("the home tab shows the restaurants near the phone from one nearby request"
   page,
 }) => {
   await page.goto(appUrl());
-  await expect(grid(page).locator(".q-resto-the")).toHaveCount(8);
+  await expect(grid(page).locator("[data-testid=resto-the]")).toHaveCount(8);
   expect(await requestCount("POST /rest/v1/rpc/nearby_restaurants")).toBe(1);
   expect(await requestCount("GET /rest/v1/v_restaurants")).toBe(0);
   const near = await nearby(HERE.latitude, HERE.longitude);
@@ -71,7 +71,7 @@ test("restaurants the backend cannot give are worded with 'Thử lại' and come
   for (const url of lists) await page.unroute(url);
   // The screen tries again after 2 s, then after twice as long each time.
   await advanceUntil(page, 4000, () =>
-    expect(grid(page).locator(".q-resto-the")).toHaveCount(8, SOON),
+    expect(grid(page).locator("[data-testid=resto-the]")).toHaveCount(8, SOON),
   );
   await expect(grid(page).getByRole("alert")).toHaveCount(0);
 });
@@ -86,9 +86,11 @@ test("a restaurant opens from the grid", async ({ page }) => {
 
 test("the restaurant list sorts and searches by category", async ({ page }) => {
   await page.goto(appUrl());
-  await expect(grid(page).locator(".q-resto-the").first()).toBeVisible();
+  await expect(grid(page).locator("[data-testid=resto-the]").first()).toBeVisible();
   await page.getByRole("button", { name: "Xem tất cả" }).click();
-  await expect(page.locator(".q-route .q-ds .q-resto-dong").first()).toBeVisible();
+  await expect(
+    page.locator("[data-testid=route] .q-ds [data-testid=resto-dong]").first(),
+  ).toBeVisible();
   // The list takes the home tab's rows: no load of its own.
   expect(await requestCount("POST /rest/v1/rpc/nearby_restaurants")).toBe(1);
   const near = await nearby(HERE.latitude, HERE.longitude);
@@ -114,11 +116,11 @@ test("dish search opens the dish's restaurant, and its text is in the history af
   page,
 }) => {
   await page.goto(appUrl());
-  await expect(grid(page).locator(".q-resto-the").first()).toBeVisible();
+  await expect(grid(page).locator("[data-testid=resto-the]").first()).toBeVisible();
   await page.getByRole("button", { name: "Tìm món ăn, quán ăn…" }).click();
   const box = page.getByRole("textbox", { name: "Tìm món ăn, quán ăn" });
   await box.pressSequentially("phở bò", { delay: 40 });
-  const tile = page.locator(".q-route .q-tim-the", { hasText: "Phở bò tái" });
+  const tile = page.locator("[data-testid=route] .q-tim-the", { hasText: "Phở bò tái" });
   await expect(tile).toBeVisible();
   expect(await requestCount("POST /rest/v1/rpc/search_dishes")).toBe(1);
   await expect(tile.locator("mark")).toHaveText("Phở bò");

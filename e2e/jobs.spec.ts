@@ -20,7 +20,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 const services = (page: Page) => page.getByRole("navigation", { name: "Dịch vụ" });
-const route = (page: Page) => page.locator(".q-route").last();
+const route = (page: Page) => page.getByTestId("route").last();
 /** The tracking screens poll their job: every 4 s for errands, 5 s for parcels. */
 const POLL_MS = { errand: 4000, delivery: 5000 };
 
@@ -88,7 +88,7 @@ test("an errand booked from the home tab is followed to the end and then rebooke
   await screen.getByRole("button", { name: "Đơn mua hộ mới" }).click();
   await expect(screen.getByLabel("Cần mua gì?")).toHaveValue("");
   await screen.getByRole("button", { name: "Đơn mua hộ của bạn" }).click();
-  const sheet = page.locator(".q-sheet");
+  const sheet = page.getByRole("dialog");
   await expect(sheet.getByText("Đơn mua hộ của bạn")).toBeVisible();
   const row = sheet.getByRole("listitem").filter({ hasText: "2 ổ bánh mì thịt" });
   // A finished errand with both fees shows what was paid.
@@ -142,7 +142,7 @@ test("a parcel booked from the home tab is cancelled once a shipper took it, and
   const form = route(page);
   await expect(form.getByRole("heading", { name: "Cần gửi hàng gấp?" })).toBeVisible();
   await form.getByRole("button", { name: "Đơn giao hàng của bạn" }).click();
-  const sheet = page.locator(".q-sheet");
+  const sheet = page.getByRole("dialog");
   await expect(sheet.getByRole("listitem").first()).toContainText("1 hộp tài liệu");
   await page.keyboard.press("Escape");
   await expect(sheet).toHaveCount(0);

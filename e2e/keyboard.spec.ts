@@ -37,7 +37,7 @@ test("home to a dish and into the cart by keyboard, in reading order, with a rin
 }) => {
   await page.goto(appUrl());
   const grid = page.getByRole("region", { name: "Quán gần bạn" });
-  await expect(grid.locator(".q-resto-the")).toHaveCount(8);
+  await expect(grid.locator("[data-testid=resto-the]")).toHaveCount(8);
 
   // The header first, then the services, then the shortcut cards.
   const seen = await tabTo(page, /^Đồ ăn$/);

@@ -94,7 +94,7 @@ async function placeAt(p: LatLng): Promise<string | null> {
 
 test("the picker returns the place under the pin after a drag", async ({ page }) => {
   await entry.picker(page);
-  await expect(page.locator('.q-nen-ban-do[data-kieu="trang"]')).toBeAttached();
+  await expect(page.locator('[data-testid=nen-ban-do][data-kieu="trang"]')).toBeAttached();
   await expect(confirm(page)).toBeEnabled();
   await expect(address(page)).toHaveText(/^Công viên Phú Cường/);
 
@@ -159,7 +159,7 @@ test("the tracking map shows the driver moving as positions arrive", async ({ pa
 test("a site style answering 404 gives the packaged style over /planet", async ({ page }) => {
   await control("fail", { prefix: "/ban-do/quorvale.json", status: 404, body: {} });
   await entry.picker(page);
-  await expect(page.locator('.q-nen-ban-do[data-kieu="goi"]')).toBeAttached();
+  await expect(page.locator('[data-testid=nen-ban-do][data-kieu="goi"]')).toBeAttached();
   expect(await requestCount("GET /ban-do/quorvale.json")).toBe(1);
   expect(await requestCount("GET /planet")).toBe(1);
   expect(await requestCount("GET /ban-do/tiles.json")).toBe(0);

@@ -21,7 +21,7 @@ const RETRY_STEP_MS = 4000;
 async function heartFromSearch(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Tìm món ăn, quán ăn…" }).click();
   await page.getByRole("textbox", { name: "Tìm món ăn, quán ăn" }).pressSequentially("phở bò");
-  await page.locator(".q-route .q-tim-the", { hasText: "Phở bò tái" }).click();
+  await page.locator("[data-testid=route] .q-tim-the", { hasText: "Phở bò tái" }).click();
   await expect(page.getByRole("heading", { name: "Phở Bò Cô Lan" })).toBeVisible();
   const heart = page.getByRole("button", { name: "Yêu thích" });
   const answered = page.waitForResponse((r) => r.url().includes("/rpc/toggle_favorite"));
@@ -97,6 +97,6 @@ test("backend down at start: the home tab words the failure, and the list comes 
 
   await backendUp();
   await advanceUntil(page, RETRY_STEP_MS, () =>
-    expect(grid(page).locator(".q-resto-the")).toHaveCount(8, SOON),
+    expect(grid(page).locator("[data-testid=resto-the]")).toHaveCount(8, SOON),
   );
 });

@@ -16,15 +16,15 @@ test.use({
 
 const row = (page: Page, name: string) =>
   page
-    .locator(".q-resto-dong")
-    .filter({ has: page.locator(".q-resto-dong-ten", { hasText: name }) });
+    .locator("[data-testid=resto-dong]")
+    .filter({ has: page.locator("[data-testid=resto-ten]", { hasText: name }) });
 const dish = (page: Page, name: string) =>
   page.locator(".q-quan-mon").filter({
     has: page.locator(".q-quan-mon-ten").getByText(name, { exact: true }),
   });
 const option = (page: Page, name: string) =>
   page
-    .locator(".q-route")
+    .getByTestId("route")
     .last()
     .getByRole("button", { name: new RegExp(`^${name}`) });
 const cartBar = (page: Page) => page.getByRole("button", { name: /Xem giỏ hàng/ });
@@ -32,7 +32,8 @@ const cartBar = (page: Page) => page.getByRole("button", { name: /Xem giỏ hàn
 const grid = (page: Page) => page.getByRole("region", { name: "Quán gần bạn" });
 
 /** Waits for the home tab's grid to hold the restaurants near the phone. */
-const homeReady = (page: Page) => expect(grid(page).locator(".q-resto-the").first()).toBeVisible();
+const homeReady = (page: Page) =>
+  expect(grid(page).locator("[data-testid=resto-the]").first()).toBeVisible();
 
 async function openHome(page: Page) {
   await page.goto(appUrl());
@@ -59,13 +60,13 @@ test("from a row to a dish: options under their rules, the cart bar, and the car
     const w = window as unknown as { flew: boolean };
     w.flew = false;
     new MutationObserver(() => {
-      if (document.documentElement.classList.contains("q-hero-bay")) w.flew = true;
-    }).observe(document.documentElement, { attributes: true, attributeFilter: ["class"] });
+      if ("heroBay" in document.documentElement.dataset) w.flew = true;
+    }).observe(document.documentElement, { attributes: true, attributeFilter: ["data-hero-bay"] });
   });
   await row(page, "Hủ Tiếu Nam Vang Chú Sáu").click();
   await expect(page.getByRole("heading", { name: "Hủ Tiếu Nam Vang Chú Sáu" })).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { flew: boolean }).flew)).toBe(true);
-  await expect(page.locator("html.q-hero-bay")).toHaveCount(0);
+  await expect(page.locator("html[data-hero-bay]")).toHaveCount(0);
   await expect(page.getByText("Đang mở cửa")).toBeVisible();
   await expect(cartBar(page)).toHaveCount(0);
 
@@ -138,8 +139,8 @@ for (const [name, reason, sentence] of CLOSED) {
   }) => {
     await openList(page);
     // Dimmed is its picture only: the text keeps its contrast.
-    await expect(row(page, name).locator(".q-resto-anh")).toHaveCSS("opacity", "0.62");
-    await expect(row(page, name).locator(".q-resto-dong-ten")).toHaveCSS("opacity", "1");
+    await expect(row(page, name).locator("[data-hero]")).toHaveCSS("opacity", "0.62");
+    await expect(row(page, name).locator("[data-testid=resto-ten]")).toHaveCSS("opacity", "1");
     await row(page, name).click();
     const panel = page.locator(".q-quan-dong");
     await expect(panel.getByText(reason)).toBeVisible();
@@ -213,7 +214,7 @@ test("a menu of 200 dishes: pictures load lazily without moving anything, and th
   // Only the pictures near the view are asked for.
   expect(pictures.size).toBeLessThan(100);
 
-  const scroller = page.locator(".q-route").last();
+  const scroller = page.getByTestId("route").last();
   // The page's own loads (offers, categories, reviews) may still add blocks as they arrive; what
   // is measured here is what the pictures do, once those have come.
   await expect.poll(() => reads.size).toBe(0);
@@ -249,7 +250,7 @@ test("a menu of 200 dishes: pictures load lazily without moving anything, and th
   // The last section's title ends 2 % of the view below the pinned bar.
   const gap = () =>
     page.evaluate(() => {
-      const routes = document.querySelectorAll(".q-route");
+      const routes = document.querySelectorAll("[data-testid=route]");
       const route = routes[routes.length - 1] as HTMLElement;
       const bar = route.querySelector(".q-quan-thanh") as HTMLElement;
       const titles = route.querySelectorAll(".q-quan-muc-ten");

@@ -32,7 +32,7 @@ test("the page paints its first frame before any code, and React takes those ele
   // Tags the written frame's top element as the parser adds it.
   await page.addInitScript(() => {
     new MutationObserver((_, obs) => {
-      const frame = document.querySelector("#root > .q-nav");
+      const frame = document.querySelector("#root > [data-testid=navigator]");
       if (!frame) return;
       (frame as HTMLElement).dataset.written = "1";
       obs.disconnect();
@@ -40,15 +40,15 @@ test("the page paints its first frame before any code, and React takes those ele
   });
   await page.goto(appUrl());
   await expect(
-    page.getByRole("region", { name: "Quán gần bạn" }).locator(".q-resto-the"),
+    page.getByRole("region", { name: "Quán gần bạn" }).locator("[data-testid=resto-the]"),
   ).toHaveCount(8);
   // A fresh launch draws what the frame holds: its elements are kept, not drawn again.
-  await expect(page.locator("#root > .q-nav")).toHaveAttribute("data-written", "1");
-  await expect(page.locator("#root > .q-nav")).not.toHaveAttribute("inert");
-  await expect(page.locator(".q-banner .q-net-image-anh").first()).toHaveAttribute(
-    "data-xong",
-    "true",
+  await expect(page.locator("#root > [data-testid=navigator]")).toHaveAttribute(
+    "data-written",
+    "1",
   );
+  await expect(page.locator("#root > [data-testid=navigator]")).not.toHaveAttribute("inert");
+  await expect(page.locator(".q-banner img").first()).toHaveAttribute("data-xong", "true");
   await page.getByRole("button", { name: "Đơn", exact: true }).click();
   await expect(page.getByRole("region", { name: "Đơn của tôi" })).toBeVisible();
   await page.close();
@@ -83,10 +83,12 @@ test("the messages tab shows the backend's unread total", async ({ page }) => {
   await expect(page.getByRole("button", { name: "Tin nhắn, 3 tin chưa đọc" })).toBeVisible();
   // One count request at start, not one more for the session the client already had.
   await expect(
-    page.getByRole("region", { name: "Quán gần bạn" }).locator(".q-resto-the"),
+    page.getByRole("region", { name: "Quán gần bạn" }).locator("[data-testid=resto-the]"),
   ).toHaveCount(8);
   expect((await requestCount("POST /rest/v1/rpc/tin_chua_doc")) - before).toBe(1);
-  await expect(page.locator(".q-tab-badge")).toHaveAttribute("data-dem", "3");
+  await expect(
+    page.getByRole("navigation", { name: "Điều hướng chính" }).locator("[data-dem]"),
+  ).toHaveAttribute("data-dem", "3");
 });
 
 test("with the backend unreachable the shell still shows and the failure is logged", async ({

@@ -47,7 +47,7 @@ const probe = () => {
     return origSet.call(this, k, v);
   };
   new MutationObserver((_, obs) => {
-    if (document.querySelector(".q-tabbar")) {
+    if (document.querySelector('nav[aria-label="Điều hướng chính"]')) {
       requestAnimationFrame(() => {
         marks.shell ??= performance.now();
       });
@@ -59,7 +59,7 @@ const probe = () => {
       if (e.name === "quorvale:shell-live") marks.live ??= e.startTime;
   }).observe({ type: "mark", buffered: true });
   new MutationObserver((_, obs) => {
-    if (document.querySelector(".q-resto-the-ten")) {
+    if (document.querySelector("[data-testid=resto-ten]")) {
       requestAnimationFrame(() => {
         marks.cards ??= performance.now();
       });

@@ -34,7 +34,8 @@ import { TatBanPhimKhiChamNgoai } from "./theme/theme";
 import { NavigatorRoot, resetTabHistory, syncTabHistory, taiSauKhi } from "./ui";
 import { TaiLoi } from "./widgets/tai_loi";
 import "./theme/theme.css";
-import "./main.css";
+import "./theme/legacy.css";
+import s from "./main.module.css";
 
 const ANON_SIGN_IN_LIMIT_MS = 15_000;
 
@@ -77,11 +78,11 @@ export function nhanDem(n: number): string | null {
 function _cham(icon: ReactNode, n: number): ReactNode {
   const text = nhanDem(n);
   return (
-    <span className="q-tab-icon">
+    <span className={s.icon}>
       {icon}
       {text != null && (
         // Drawn from an attribute, not text: the tab's name says the count after the tab's word.
-        <span className="q-tab-badge" data-dem={text} aria-hidden="true" />
+        <span className={s.badge} data-dem={text} aria-hidden="true" />
       )}
     </span>
   );
@@ -104,7 +105,7 @@ function BottomBar({ index, onTap }: { index: number; onTap: (i: number) => void
   useStore(ChuaDoc.I);
   const unread = ChuaDoc.I.tong;
   return (
-    <nav className="q-tabbar" aria-label="Điều hướng chính">
+    <nav className={s.bar} aria-label="Điều hướng chính">
       {_TABS.map((t, i) => {
         const selected = i === index;
         const dem = i === 2 ? unread : 0;
@@ -112,15 +113,15 @@ function BottomBar({ index, onTap }: { index: number; onTap: (i: number) => void
           <button
             key={t.label}
             type="button"
-            className="q-tab"
+            className={s.button}
             aria-current={selected ? "page" : undefined}
             aria-label={dem > 0 ? `${t.label}, ${nhanDem(dem)} tin chưa đọc` : t.label}
             onClick={() => onTap(i)}
           >
-            <span className={selected ? "q-tab-pill q-tab-pill-on" : "q-tab-pill"}>
+            <span className={selected ? `${s.pill} ${s.pillOn}` : s.pill}>
               {_cham(selected ? t.selectedIcon : t.icon, dem)}
             </span>
-            <span className="q-tab-label">{t.label}</span>
+            <span className={s.label}>{t.label}</span>
           </button>
         );
       })}
@@ -247,12 +248,12 @@ export function MainShell() {
     <TabTre key="3" code={_accountTab} />,
   ];
   return (
-    <div className="q-shell">
-      <div className="q-shell-body">
+    <div className={s.shell}>
+      <div className={s.body}>
         {tabs.map((tab, i) => (
           <div
             key={tab.key}
-            className="q-shell-tab"
+            className={s.tab}
             data-shown={i === index}
             inert={i !== index}
             aria-hidden={i !== index}

@@ -11,8 +11,8 @@ import {
   MdVolumeDown,
   MdVolumeUp,
 } from "react-icons/md";
+import s from "./call_screen.module.css";
 import { type CallPhase, type CallService, type CallView, callClock } from "./call_service";
-import "./call_screen.css";
 
 export function statusText(phase: CallPhase, elapsed: number): string {
   switch (phase) {
@@ -47,17 +47,17 @@ function Circle({
   onTap: () => void;
 }) {
   return (
-    <div className={`q-call-nut${large ? " q-call-nut-lon" : ""}`}>
+    <div className={large ? `${s.nut} ${s.nutLon}` : s.nut}>
       <button
         type="button"
-        className={`q-call-tron q-call-${tone}`}
+        className={`${s.tron} ${s[tone]}`}
         aria-label={label}
         aria-pressed={pressed}
         onClick={onTap}
       >
         {icon}
       </button>
-      <span className="q-call-nhan" aria-hidden="true">
+      <span className={s.nhan} aria-hidden="true">
         {label}
       </span>
     </div>
@@ -87,28 +87,28 @@ export function CallScreen({ service, call }: { service: CallService; call: Call
     <div
       ref={box}
       tabIndex={-1}
-      className="q-call"
+      className={s.call}
       role="dialog"
       aria-modal="true"
       aria-label={`Cuộc gọi với ${call.peerName ?? "tài xế"}`}
     >
       <RemoteAudio stream={call.remoteStream} />
-      <div className="q-call-gian" style={{ flex: 2 }} />
-      <div className="q-call-avatar" aria-hidden="true">
+      <div className={s.gian} style={{ flex: 2 }} />
+      <div className={s.avatar} aria-hidden="true">
         <MdPerson size={56} />
       </div>
-      <h1 className="q-call-ten">{call.peerName ?? "Cuộc gọi"}</h1>
-      <p className="q-call-trangthai" aria-live="polite">
+      <h1 className={s.ten}>{call.peerName ?? "Cuộc gọi"}</h1>
+      <p className={s.trangThai} aria-live="polite">
         {call.phase === "connected" ? <span role="timer">{status}</span> : status}
       </p>
       {call.error && (
-        <p className="q-call-loi" role="alert">
+        <p className={s.loi} role="alert">
           {call.error}
         </p>
       )}
-      <div className="q-call-gian" style={{ flex: 3 }} />
+      <div className={s.gian} style={{ flex: 3 }} />
       {call.phase === "connected" && (
-        <div className="q-call-dieukhien">
+        <div className={s.dieuKhien}>
           <Circle
             label={call.muted ? "Đang tắt" : "Micro"}
             icon={call.muted ? <MdMicOff size={small} /> : <MdMic size={small} />}
@@ -125,7 +125,7 @@ export function CallScreen({ service, call }: { service: CallService; call: Call
           />
         </div>
       )}
-      <div className="q-call-hang">
+      <div className={s.hang}>
         {call.phase === "incomingRinging" ? (
           <>
             <Circle

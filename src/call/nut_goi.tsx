@@ -2,17 +2,17 @@
 // the call overlay takes over from there and words any failure itself.
 
 import { MdPhone } from "react-icons/md";
+import s from "../widgets/nut_chat.module.css";
 import { callService } from "./call_ui";
-import "../widgets/nut_chat.css";
-import "./nut_goi.css";
 
 export function NutGoi({ orderId, name }: { orderId: string; name: string }) {
   return (
     <button
       type="button"
-      className="q-nut-chat q-nut-goi"
+      className={s.nut}
+      data-mau="amber"
       aria-label={`Gọi ${name}`}
-      onClick={() => void callService().then((s) => s.startOutgoing(orderId))}
+      onClick={() => void callService().then((c) => c.startOutgoing(orderId))}
     >
       <MdPhone size={22} aria-hidden />
     </button>

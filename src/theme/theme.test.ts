@@ -74,40 +74,6 @@ describe("theTrang", () => {
   });
 });
 
-describe("component styles", () => {
-  // jsdom cascades the sheet but leaves var() unresolved, so the tokens are compared by name.
-  function _ve(html: string) {
-    const style = document.createElement("style");
-    style.textContent = css.replace(/@import[^;]*;/g, "");
-    document.head.append(style);
-    document.body.innerHTML = html;
-    return () => {
-      style.remove();
-      document.body.innerHTML = "";
-    };
-  }
-
-  it.each([
-    ["enabled", "", "var(--amber)", "var(--ink)"],
-    ["disabled", "disabled", "var(--pale-grey)", "var(--grey)"],
-  ])("a %s filled button is its own fill, not a faded amber", (_name, attr, fill, text) => {
-    const done = _ve(`<button class="q-btn" ${attr}>Đặt</button>`);
-    const cs = getComputedStyle(document.querySelector("button") as HTMLElement);
-    expect([cs.background, cs.color, cs.opacity || "1"]).toEqual([fill, text, "1"]);
-    done();
-  });
-
-  it("draws a 1 px hairline round an enabled field and 2 px amber round the focused one", () => {
-    const done = _ve('<input class="q-input" id="a"><input class="q-input" id="b">');
-    (document.getElementById("b") as HTMLInputElement).focus();
-    const ring = (id: string) =>
-      getComputedStyle(document.getElementById(id) as HTMLElement).boxShadow;
-    expect(ring("a")).toBe("inset 0 0 0 1px var(--hairline)");
-    expect(ring("b")).toBe("inset 0 0 0 2px var(--amber)");
-    done();
-  });
-});
-
 describe("TatBanPhimKhiChamNgoai", () => {
   function _trang() {
     return render(

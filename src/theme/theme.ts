@@ -1,8 +1,10 @@
 // The app's one look: palette, design tokens, the card decoration, the readable text colour on
 // a fill, and the rule that a tap outside a text field closes the keyboard. The tokens are CSS
-// custom properties on :root (theme.css); component styles there are `q-` classes.
+// custom properties on :root (theme.css, the one global sheet); components style themselves in
+// their own CSS modules from those properties.
 
 import { type CSSProperties, createElement, Fragment, type ReactNode, useEffect } from "react";
+import { tokenVars } from "./tokens";
 
 /** The palette; every screen names its colours by these words. */
 export const MAU = {
@@ -44,9 +46,10 @@ function _vars(): Record<string, string> {
   for (const [k, c] of Object.entries(MAU_PHU)) v[`--${_kebab(k)}`] = c;
   v["--font"] = FONT;
   v["--selection"] = "rgba(253, 224, 71, 0.6)";
-  v["--radius-field"] = "14px";
-  v["--radius-button"] = "14px";
-  v["--radius-card"] = "18px";
+  Object.assign(v, tokenVars());
+  // Roles of the theme: fields and buttons share the large radius.
+  v["--radius-field"] = "var(--radius-lg)";
+  v["--radius-button"] = "var(--radius-lg)";
   return v;
 }
 

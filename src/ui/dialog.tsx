@@ -1,4 +1,6 @@
 import type { ButtonHTMLAttributes, ReactNode } from "react";
+import { cx } from "./cx";
+import s from "./dialog.module.css";
 import { type DialogOptions, showDialog } from "./navigator";
 import { useRoute } from "./route_context";
 
@@ -17,7 +19,7 @@ export function DialogButton({ tone, filled, bold, className, ...rest }: DialogB
   return (
     <button
       type="button"
-      className={className ? `q-dialog-button q-cham ${className}` : "q-dialog-button q-cham"}
+      className={cx(s.button, className)}
       data-tone={tone}
       data-filled={filled || undefined}
       data-bold={bold || undefined}
@@ -37,14 +39,14 @@ export interface AlertDialogProps {
 export function AlertDialog({ title, children, actions }: AlertDialogProps) {
   const route = useRoute();
   return (
-    <div className="q-alert">
+    <div className={s.alert}>
       {title != null && (
-        <h2 className="q-alert-title" id={route.titleId}>
+        <h2 className={s.title} id={route.titleId}>
           {title}
         </h2>
       )}
-      {children != null && <div className="q-alert-content">{children}</div>}
-      {actions != null && <div className="q-alert-actions">{actions}</div>}
+      {children != null && <div className={s.content}>{children}</div>}
+      {actions != null && <div className={s.actions}>{actions}</div>}
     </div>
   );
 }
@@ -53,7 +55,7 @@ export function AlertDialog({ title, children, actions }: AlertDialogProps) {
 export function SheetTitle({ children, className }: { children: ReactNode; className?: string }) {
   const route = useRoute();
   return (
-    <h2 className={className ? `q-sheet-title ${className}` : "q-sheet-title"} id={route.titleId}>
+    <h2 className={cx(s.sheetTitle, className)} id={route.titleId}>
       {children}
     </h2>
   );

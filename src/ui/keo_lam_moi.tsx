@@ -2,7 +2,8 @@
 // amber disc and runs `onRefresh`; the spinner stays until that has ended.
 
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import "./keo_lam_moi.css";
+import s from "./keo_lam_moi.module.css";
+import { VisuallyHidden } from "./visually_hidden";
 
 /** How far (px, after damping) a pull must go to refresh. */
 export const NGUONG_KEO = 64;
@@ -69,21 +70,17 @@ export function KeoLamMoi({ onRefresh, scroller, children }: KeoLamMoiProps) {
   const y = dangTai ? NGHI_O : keo;
   const hien = dangTai || keo > 0;
   return (
-    <div className="q-keo">
+    <div className={s.keo}>
       <div
-        className="q-keo-dia"
+        className={s.dia}
         data-hien={hien}
         data-keo={keo > 0 || undefined}
         style={{ transform: `translate(-50%, ${y - 40}px) rotate(${dangTai ? 0 : keo * 3}deg)` }}
         aria-hidden="true"
       >
-        <span className="q-keo-vong" data-quay={dangTai} />
+        <span className={s.vong} data-quay={dangTai} />
       </div>
-      {dangTai && (
-        <span className="q-keo-doc" role="status">
-          Đang tải lại
-        </span>
-      )}
+      {dangTai && <VisuallyHidden role="status">Đang tải lại</VisuallyHidden>}
       {children}
     </div>
   );

@@ -8,6 +8,7 @@ import {
   useMemo,
   useRef,
 } from "react";
+import s from "./layers.module.css";
 import { reducedMotion } from "./motion";
 import { HOME_LAYER_ID, type Layer, type NavigatorState } from "./navigator";
 import { RouteContext, type RouteHandle } from "./route_context";
@@ -123,7 +124,9 @@ export function RouteView({ nav, layer, zIndex, active, covered }: LayerViewProp
   return (
     <div
       ref={ref}
-      className="q-layer q-route"
+      className={`${s.layer} ${s.route}`}
+      data-layer="route"
+      data-testid="route"
       data-phase={_phase(layer)}
       data-covered={covered || undefined}
       data-from-bottom={fullscreenDialog || undefined}
@@ -147,7 +150,8 @@ export function DialogView({ nav, layer, zIndex, active, covered }: LayerViewPro
   return (
     <div
       ref={ref}
-      className="q-layer q-modal q-dialog-layer"
+      className={`${s.layer} ${s.modal} ${s.dialogLayer}`}
+      data-layer="dialog"
       data-phase={_phase(layer)}
       data-transparent={layer.options.transparent || undefined}
       data-covered={covered || undefined}
@@ -157,13 +161,14 @@ export function DialogView({ nav, layer, zIndex, active, covered }: LayerViewPro
       onKeyDown={(e) => _modalKeys(e, nav, layer)}
     >
       <div
-        className="q-scrim"
+        className={s.scrim}
+        data-testid="scrim"
         aria-hidden="true"
         onClick={() => layer.options.scrimDismissible !== false && nav.dismiss(layer.id)}
       />
       <div
         ref={panel}
-        className="q-dialog"
+        className={s.dialog}
         data-transparent={layer.options.transparent || undefined}
         role="dialog"
         aria-modal="true"
@@ -210,10 +215,10 @@ function useDragDown(panel: RefObject<HTMLElement | null>, enabled: boolean, onC
       if (start.current?.pointer === e.pointerId) move(e.clientY);
     },
     onPointerUp: (e: PointerEvent<HTMLElement>) => {
-      const s = start.current;
-      if (!s || s.pointer !== e.pointerId) return;
-      const dy = Math.max(0, e.clientY - s.y);
-      const speed = dy / Math.max(1, e.timeStamp - s.t);
+      const began = start.current;
+      if (!began || began.pointer !== e.pointerId) return;
+      const dy = Math.max(0, e.clientY - began.y);
+      const speed = dy / Math.max(1, e.timeStamp - began.t);
       const height = panel.current?.getBoundingClientRect().height || 1;
       end(dy / height > _DRAG_CLOSE_SHARE || speed > _DRAG_CLOSE_SPEED);
     },
@@ -235,7 +240,8 @@ export function SheetView({ nav, layer, zIndex, active, covered }: LayerViewProp
   return (
     <div
       ref={ref}
-      className="q-layer q-modal q-sheet-layer"
+      className={`${s.layer} ${s.modal}`}
+      data-layer="sheet"
       data-phase={_phase(layer)}
       data-covered={covered || undefined}
       style={{ zIndex }}
@@ -243,10 +249,15 @@ export function SheetView({ nav, layer, zIndex, active, covered }: LayerViewProp
       aria-hidden={!active || undefined}
       onKeyDown={(e) => _modalKeys(e, nav, layer)}
     >
-      <div className="q-scrim" aria-hidden="true" onClick={() => nav.dismiss(layer.id)} />
+      <div
+        className={s.scrim}
+        data-testid="scrim"
+        aria-hidden="true"
+        onClick={() => nav.dismiss(layer.id)}
+      />
       <div
         ref={panel}
-        className="q-sheet"
+        className={s.sheet}
         data-transparent={transparent || undefined}
         data-full={o.fullHeight || undefined}
         style={{ maxHeight: `calc(${maxHeight * 100}% - env(safe-area-inset-top, 0px))` }}
@@ -257,11 +268,11 @@ export function SheetView({ nav, layer, zIndex, active, covered }: LayerViewProp
         tabIndex={-1}
       >
         {showHandle && (
-          <div className="q-sheet-handle" aria-hidden="true" {...drag}>
+          <div className={s.handle} data-testid="sheet-handle" aria-hidden="true" {...drag}>
             <span />
           </div>
         )}
-        <div className="q-sheet-body">
+        <div className={s.sheetBody}>
           <RouteContext value={handle}>{layer.node}</RouteContext>
         </div>
       </div>
@@ -283,7 +294,8 @@ export function HomeView({
   const handle = useMemo(() => makeHandle(nav, HOME_LAYER_ID, "home", false, null), [nav]);
   return (
     <div
-      className="q-layer q-home"
+      className={`${s.layer} ${s.home}`}
+      data-layer="home"
       data-covered={covered || undefined}
       inert={!active}
       aria-hidden={!active || undefined}

@@ -214,7 +214,7 @@ describe("dialogs and sheets", () => {
     });
     const layer = screen.getByRole("dialog", { name: "x" });
     if (how === "Escape") fireEvent.keyDown(layer, { key: "Escape" });
-    else fireEvent.click(layer.parentElement?.querySelector(".q-scrim") as Element);
+    else fireEvent.click(layer.parentElement?.querySelector("[data-testid=scrim]") as Element);
     await expect(shown).resolves.toBeUndefined();
     expect(screen.queryByRole("dialog")).toBeNull();
   });
@@ -233,7 +233,7 @@ describe("dialogs and sheets", () => {
     });
     const layer = screen.getByRole("dialog", { name: "x" });
     fireEvent.keyDown(layer, { key: "Escape" });
-    fireEvent.click(layer.parentElement?.querySelector(".q-scrim") as Element);
+    fireEvent.click(layer.parentElement?.querySelector("[data-testid=scrim]") as Element);
     act(() => {
       expect(nav.back()).toBe(true);
     });
@@ -249,7 +249,7 @@ describe("dialogs and sheets", () => {
       shown = nav.showDialog(() => <p>content</p>, { scrimDismissible: false, label: "x" });
     });
     const layer = screen.getByRole("dialog", { name: "x" });
-    fireEvent.click(layer.parentElement?.querySelector(".q-scrim") as Element);
+    fireEvent.click(layer.parentElement?.querySelector("[data-testid=scrim]") as Element);
     expect(screen.getByRole("dialog", { name: "x" })).toBeTruthy();
     fireEvent.keyDown(layer, { key: "Escape" });
     await expect(shown).resolves.toBeUndefined();
@@ -300,7 +300,7 @@ describe("dialogs and sheets", () => {
     act(() => {
       void nav.showSheet(() => <p>history</p>, { dismissible, label: "s" });
     });
-    const handle = document.querySelector(".q-sheet-handle") as HTMLElement;
+    const handle = screen.getByTestId("sheet-handle");
     fireEvent.pointerDown(handle, { pointerId: 1, button: 0, clientY: 500 });
     fireEvent.pointerMove(handle, { pointerId: 1, clientY: 900 });
     fireEvent.pointerUp(handle, { pointerId: 1, clientY: 900 });

@@ -4,11 +4,11 @@ import { backButton } from "../platform/back_button";
 import { syncHistory } from "./history_sync";
 import { watchKeyboard } from "./keyboard";
 import { DialogView, HomeView, RouteView, SheetView } from "./layer_view";
+import s from "./layers.module.css";
 import { NavigatorState, navigatorKey } from "./navigator";
 import { overlaysShown } from "./overlay";
 import { NavigatorContext } from "./route_context";
 import { SnackHost } from "./snack_host";
-import "./ui.css";
 
 export interface NavigatorRootProps {
   /** The home view under every route (the four-tab shell). */
@@ -55,7 +55,12 @@ export function NavigatorRoot({ home, browserHistory = true }: NavigatorRootProp
 
   return (
     <NavigatorContext value={nav}>
-      <div className="q-nav" inert={overlays > 0} aria-hidden={overlays > 0 || undefined}>
+      <div
+        className={s.nav}
+        data-testid="navigator"
+        inert={overlays > 0}
+        aria-hidden={overlays > 0 || undefined}
+      >
         <HomeView nav={nav} home={home} active={top < 0} covered={routeAbove} />
         {layers.map((layer, i) => {
           const props = { nav, layer, zIndex: i + 1, active: i === top, covered: covered[i] };

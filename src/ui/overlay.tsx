@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect } from "react";
 import { Observable } from "../lib/observable";
+import s from "./overlay.module.css";
 
 /** How many overlay layers are showing; the navigator below is inert while any is. */
 export const overlaysShown = new Observable<number>(0);
@@ -17,7 +18,7 @@ export function OverlayLayer({ children, label }: { children: ReactNode; label?:
     };
   }, []);
   return (
-    <div className="q-overlay" role="dialog" aria-modal="true" aria-label={label}>
+    <div className={s.overlay} role="dialog" aria-modal="true" aria-label={label}>
       {children}
     </div>
   );

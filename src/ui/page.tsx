@@ -1,5 +1,8 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { MdArrowBack, MdClose } from "react-icons/md";
+import { cx } from "./cx";
+import { HOOK } from "./legacy_hooks";
+import s from "./page.module.css";
 import { useRoute } from "./route_context";
 
 export interface AppBarProps {
@@ -10,14 +13,16 @@ export interface AppBarProps {
   leading?: ReactNode | false;
   /** What the back button does; by default it pops this route. */
   onBack?: () => void;
+  /** The title's own look (weight, size from the type scale). */
+  titleClassName?: string;
 }
 
 /**
  * The top bar of a route: back arrow (a close mark on a full-screen dialog route), title at the
  * leading edge, actions. It stays on top of the route's scroll and shows a hairline shadow once
- * content scrolls under it.
+ * content scrolls under it. In a tab (no route to pop) it has no back button.
  */
-export function AppBar({ title, actions, leading, onBack }: AppBarProps) {
+export function AppBar({ title, actions, leading, onBack, titleClassName }: AppBarProps) {
   const route = useRoute();
   const [scrolled, setScrolled] = useState(false);
   useEffect(() => {
@@ -34,7 +39,7 @@ export function AppBar({ title, actions, leading, onBack }: AppBarProps) {
     back = (
       <button
         type="button"
-        className="q-appbar-button"
+        className={s.button}
         aria-label={route.fullscreenDialog ? "Đóng" : "Quay lại"}
         onClick={onBack ?? (() => route.pop())}
       >
@@ -42,10 +47,10 @@ export function AppBar({ title, actions, leading, onBack }: AppBarProps) {
       </button>
     );
   return (
-    <header className="q-appbar" data-scrolled={scrolled || undefined}>
+    <header className={s.bar} data-scrolled={scrolled || undefined}>
       {back}
-      {title != null && <h1 className="q-appbar-title">{title}</h1>}
-      {actions != null && <div className="q-appbar-actions">{actions}</div>}
+      {title != null && <h1 className={cx(s.title, titleClassName, HOOK.appBarTitle)}>{title}</h1>}
+      {actions != null && <div className={s.actions}>{actions}</div>}
     </header>
   );
 }
@@ -56,17 +61,24 @@ export interface PageProps extends AppBarProps {
   /** A bar kept at the bottom of the page, above the safe area and the on-screen keyboard. */
   footer?: ReactNode;
   className?: string;
+  /** The body's own layout (a map filling the page, a column that scrolls inside). */
+  bodyClassName?: string;
   children?: ReactNode;
 }
 
-/** The usual layout of a full-page route: app bar (or own header), body, optional bottom bar. */
-export function Page({ header, footer, className, children, ...bar }: PageProps) {
+/**
+ * The usual layout of a full-page route: app bar (or own header), then the page's main landmark
+ * holding its body and the optional bottom bar, so everything a screen shows lies in a landmark.
+ */
+export function Page({ header, footer, className, bodyClassName, children, ...bar }: PageProps) {
   const hasBar = bar.title != null || bar.actions != null;
   return (
-    <div className={className ? `q-page ${className}` : "q-page"}>
+    <div className={cx(s.page, className)}>
       {header ?? (hasBar ? <AppBar {...bar} /> : null)}
-      <div className="q-page-body">{children}</div>
-      {footer != null && <div className="q-page-footer">{footer}</div>}
+      <main className={s.main}>
+        <div className={cx(s.body, bodyClassName, HOOK.pageBody)}>{children}</div>
+        {footer != null && <div className={s.footer}>{footer}</div>}
+      </main>
     </div>
   );
 }

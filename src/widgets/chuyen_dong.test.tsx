@@ -103,7 +103,7 @@ describe("NhanNhe", () => {
 
 describe("SoTruot", () => {
   const texts = () =>
-    [...document.querySelectorAll(".q-so-truot-muc")].map((e) => [
+    [...document.querySelectorAll("[data-pha]")].map((e) => [
       e.textContent,
       (e as HTMLElement).dataset.pha,
     ]);
@@ -115,13 +115,13 @@ describe("SoTruot", () => {
 
   it("slides the new text in over the old, then drops the old", () => {
     vi.useFakeTimers();
-    const { rerender } = render(<SoTruot text="12.000đ" alignment="centerRight" />);
+    const { container, rerender } = render(<SoTruot text="12.000đ" alignment="centerRight" />);
     rerender(<SoTruot text="15.000đ" alignment="centerRight" />);
     expect(texts()).toEqual([
       ["12.000đ", "ra"],
       ["15.000đ", "vao"],
     ]);
-    expect((document.querySelector(".q-so-truot") as HTMLElement).style.justifyItems).toBe("end");
+    expect((container.firstElementChild as HTMLElement).style.justifyItems).toBe("end");
     act(() => vi.advanceTimersByTime(SO_TRUOT_MS - 1));
     expect(texts()).toHaveLength(2);
     act(() => vi.advanceTimersByTime(1));
@@ -147,7 +147,7 @@ describe("SoTruot", () => {
     const { rerender } = render(<SoTruot text="5" style={{ color: "red" }} />);
     rerender(<SoTruot text="5" style={{ color: "blue" }} />);
     expect(texts()).toEqual([["5", "yen"]]);
-    expect((document.querySelector(".q-so-truot-muc") as HTMLElement).style.color).toBe("blue");
+    expect((document.querySelector("[data-pha]") as HTMLElement).style.color).toBe("blue");
   });
 
   it("leaves no timer behind when removed mid-change", () => {
@@ -167,7 +167,7 @@ describe("VongSong", () => {
     expect(box.style.width).toBe("150px");
     expect(box.style.getPropertyValue("--vong-mau")).toBe("#f5b700");
     expect(Number(box.style.getPropertyValue("--vong-nho"))).toBeCloseTo(20 / 150, 6);
-    const rings = box.querySelectorAll<HTMLElement>(".q-vong-song-tron");
+    const rings = box.querySelectorAll<HTMLElement>(":scope > span");
     expect([...rings].map((r) => r.style.animationDelay)).toEqual(["", "-950ms"]);
   });
 });

@@ -15,7 +15,9 @@ import {
   useState,
 } from "react";
 import { MAU } from "../theme/theme";
-import "./chuyen_dong.css";
+import { cx } from "../ui/cx";
+import { HOOK } from "../ui/legacy_hooks";
+import s from "./chuyen_dong.module.css";
 
 export {
   BAY_MS,
@@ -76,7 +78,7 @@ export function NhanNhe({
 }: NhanNheProps) {
   const [pressed, setPressed] = useState(false);
   const chamNhe = useContext(ChamNheContext);
-  const cls = className ? `q-nhan-nhe ${className}` : "q-nhan-nhe";
+  const cls = cx(s.nhanNhe, className);
 
   if (!onTap) {
     return (
@@ -195,14 +197,11 @@ export function SoTruot({
 
   const last = muc[muc.length - 1] as _Muc;
   return (
-    <span
-      className={className ? `q-so-truot ${className}` : "q-so-truot"}
-      style={{ justifyItems: _CANH[alignment] }}
-    >
+    <span className={cx(s.soTruot, className)} style={{ justifyItems: _CANH[alignment] }}>
       {muc.map((m) => (
         <span
           key={m.id}
-          className="q-so-truot-muc"
+          className={s.soTruotMuc}
           data-pha={m.pha}
           style={style}
           aria-hidden={m !== last ? true : undefined}
@@ -231,9 +230,9 @@ export function VongSong({ color = MAU.amber, size }: { color?: string; size: nu
     "--vong-nho": String(Math.min(1, 20 / size)),
   } as CSSProperties;
   return (
-    <span className="q-vong-song" style={box} aria-hidden="true">
-      <span className="q-vong-song-tron" />
-      <span className="q-vong-song-tron" style={{ animationDelay: `${-VONG_SONG_MS / 2}ms` }} />
+    <span className={cx(s.vongSong, HOOK.vongSong)} style={box} aria-hidden="true">
+      <span className={s.vongSongTron} />
+      <span className={s.vongSongTron} style={{ animationDelay: `${-VONG_SONG_MS / 2}ms` }} />
     </span>
   );
 }
@@ -251,7 +250,7 @@ export function XeTrenBanDo({ isCar, turns }: { isCar: boolean; turns?: number |
   const px = isCar ? 76 : 64;
   return (
     <img
-      className="q-xe-ban-do"
+      className={s.xeBanDo}
       src={isCar ? ANH_O_TO : ANH_XE_MAY}
       width={px}
       height={px}

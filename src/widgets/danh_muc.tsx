@@ -1,7 +1,7 @@
 // The food categories as picture tiles: five sharing a row, or a strip that scrolls sideways.
 
 import { NhanNhe } from "./chuyen_dong";
-import "./danh_muc.css";
+import s from "./danh_muc.module.css";
 
 export interface DanhMuc {
   label: string;
@@ -21,17 +21,17 @@ const _asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
 export function DanhMucLuoi({ items, kieu, onChon, label }: DanhMucLuoiProps) {
   const tiles = items.map((c) => (
-    <NhanNhe key={c.label} className="q-dm-o" scale={0.92} onTap={() => onChon(c.label)}>
-      <img className="q-dm-anh" src={_asset(c.anh)} alt="" draggable={false} />
-      <span className="q-dm-chu">{c.label}</span>
+    <NhanNhe key={c.label} className={s.o} scale={0.92} onTap={() => onChon(c.label)}>
+      <img className={s.anh} src={_asset(c.anh)} alt="" draggable={false} />
+      <span className={s.chu}>{c.label}</span>
     </NhanNhe>
   ));
   return label ? (
-    <nav className="q-dm" data-kieu={kieu} aria-label={label}>
+    <nav className={s.dm} data-kieu={kieu} aria-label={label}>
       {tiles}
     </nav>
   ) : (
-    <div className="q-dm" data-kieu={kieu}>
+    <div className={s.dm} data-kieu={kieu}>
       {tiles}
     </div>
   );

@@ -6,7 +6,7 @@
 import { type RefCallback, useCallback } from "react";
 import { flushSync } from "react-dom";
 import { reducedMotion } from "../ui";
-import "./hero.css";
+import "./hero.module.css";
 
 const _KHONG_HOP_LE = /[^A-Za-z0-9_-]/g;
 
@@ -53,7 +53,7 @@ export function bayVao(tag: string | null | undefined, go: () => void): void {
   const bay: _Bay = { tag, dich: [] };
   const name = heroName(tag);
   source.style.viewTransitionName = name;
-  document.documentElement.classList.add("q-hero-bay");
+  document.documentElement.dataset.heroBay = "";
   let transition: ViewTransition;
   try {
     transition = document.startViewTransition(() => {
@@ -63,7 +63,7 @@ export function bayVao(tag: string | null | undefined, go: () => void): void {
     });
   } catch {
     source.style.viewTransitionName = "";
-    document.documentElement.classList.remove("q-hero-bay");
+    delete document.documentElement.dataset.heroBay;
     go();
     return;
   }
@@ -72,7 +72,7 @@ export function bayVao(tag: string | null | undefined, go: () => void): void {
     for (const el of bay.dich) el.style.viewTransitionName = "";
     if (_bay === bay) _bay = null;
     source.style.viewTransitionName = "";
-    document.documentElement.classList.remove("q-hero-bay");
+    delete document.documentElement.dataset.heroBay;
   };
   transition.finished.then(done, done);
 }

@@ -2,7 +2,7 @@
 
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { reducedMotion } from "../ui";
-import "./hien_dan.css";
+import s from "./hien_dan.module.css";
 
 export const HIEN_DAN_MS = 320;
 
@@ -33,7 +33,7 @@ export function HienDan({ children }: { children: ReactNode | null }) {
   if (!ve) return null;
   return (
     <div
-      className="q-hien-dan"
+      className={s.hienDan}
       data-mo={mo && shown}
       inert={!shown}
       aria-hidden={!shown || undefined}
@@ -41,7 +41,7 @@ export function HienDan({ children }: { children: ReactNode | null }) {
         if (e.target === e.currentTarget && !shown) setVe(false);
       }}
     >
-      <div className="q-hien-dan-noi">{shown ? children : last.current}</div>
+      <div className={s.noi}>{shown ? children : last.current}</div>
     </div>
   );
 }

@@ -53,7 +53,7 @@ describe("NetImage", () => {
     (url) => {
       const { container } = render(<NetImage url={url} width={96} height={96} radius={12} />);
       expect(container.querySelector("img")).toBeNull();
-      expect(container.querySelector(".q-shimmer")).toBeNull();
+      expect(container.querySelector("[data-testid=shimmer]")).toBeNull();
       expect(screen.getByTestId("net-image-fallback")).toBeTruthy();
     },
   );
@@ -71,19 +71,19 @@ describe("NetImage", () => {
     expect(img.getAttribute("loading")).toBe("lazy");
     expect(img.getAttribute("decoding")).toBe("async");
     expect(img.dataset.xong).toBe("false");
-    expect(container.querySelector(".q-shimmer")).not.toBeNull();
+    expect(container.querySelector("[data-testid=shimmer]")).not.toBeNull();
 
     fireEvent.load(img);
     expect(img.dataset.xong).toBe("true");
-    const cho = container.querySelector(".q-net-image-cho") as HTMLElement;
+    const cho = container.querySelector("[data-testid=shimmer]")?.parentElement as HTMLElement;
     expect(cho.dataset.xong).toBe("true");
     fireEvent.transitionEnd(cho);
-    expect(container.querySelector(".q-shimmer")).toBeNull();
+    expect(container.querySelector("[data-testid=shimmer]")).toBeNull();
   });
 
   it("shows the shimmer and then the fallback when the load fails", () => {
     const { container } = render(<NetImage url="https://cdn.example/404.jpg" height={240} />);
-    expect(container.querySelector(".q-shimmer")).not.toBeNull();
+    expect(container.querySelector("[data-testid=shimmer]")).not.toBeNull();
     fireEvent.error(container.querySelector("img") as HTMLImageElement);
     expect(container.querySelector("img")).toBeNull();
     expect(screen.getByTestId("net-image-fallback")).toBeTruthy();
@@ -105,7 +105,7 @@ describe("NetImage", () => {
     rerender(<NetImage url="https://cdn.example/b.jpg" height={64} />);
     const img = container.querySelector("img") as HTMLImageElement;
     expect(img.getAttribute("src")).toBe("https://cdn.example/b.jpg");
-    expect(container.querySelector(".q-shimmer")).not.toBeNull();
+    expect(container.querySelector("[data-testid=shimmer]")).not.toBeNull();
   });
 });
 
@@ -138,7 +138,7 @@ describe("RestoCardSkeleton", () => {
     const { container } = render(<RestoCardSkeleton />);
     const card = box(container);
     expect(card.style.borderRadius).toBe("16px");
-    const sizes = [...card.querySelectorAll<HTMLElement>(".q-shimmer")].map((s) => [
+    const sizes = [...card.querySelectorAll<HTMLElement>("[data-testid=shimmer]")].map((s) => [
       s.style.width,
       s.style.height,
       s.style.borderRadius,

@@ -3,7 +3,9 @@
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { MdRestaurant, MdStar } from "react-icons/md";
 import { MAU, MAU_PHU, theTrang } from "../theme/theme";
-import "./img.css";
+import { cx } from "../ui/cx";
+import { HOOK } from "../ui/legacy_hooks";
+import s from "./img.module.css";
 
 type Co = number | string;
 
@@ -59,7 +61,8 @@ export function ShimmerBox({ width, height, radius = 12, className }: ShimmerBox
   return (
     <span
       ref={ref}
-      className={className ? `q-shimmer ${className}` : "q-shimmer"}
+      className={cx(s.shimmer, className)}
+      data-testid="shimmer"
       style={{ width, height, borderRadius: radius }}
       aria-hidden="true"
     />
@@ -84,7 +87,7 @@ export interface NetImageProps {
 
 function NenAnh({ height }: { height: number }) {
   return (
-    <span className="q-net-image-nen" data-testid="net-image-fallback">
+    <span className={s.netImageNen} data-testid="net-image-fallback">
       <MdRestaurant size={height * 0.34} color={MAU_PHU.lightGrey} aria-hidden="true" />
     </span>
   );
@@ -116,7 +119,7 @@ function AnhMang({
     <>
       {!boCho && (
         <span
-          className="q-net-image-cho"
+          className={s.netImageCho}
           data-xong={xong}
           onTransitionEnd={() => xong && setBoCho(true)}
         >
@@ -125,7 +128,7 @@ function AnhMang({
       )}
       <img
         ref={anh}
-        className="q-net-image-anh"
+        className={s.netImageAnh}
         data-xong={xong}
         data-uu-tien={uuTien || undefined}
         src={src}
@@ -160,7 +163,7 @@ export function NetImage({
   const src = urlAnh(url);
   const box: CSSProperties = { width: width ?? "100%", height, borderRadius: radius };
   return (
-    <span className="q-net-image" style={box}>
+    <span className={cx(s.netImage, HOOK.netImage)} style={box}>
       <AnhMang key={src ?? ""} src={src} height={height} alt={alt} uuTien={uuTien} />
     </span>
   );
@@ -171,9 +174,9 @@ export const netImage = (o: NetImageProps) => <NetImage {...o} />;
 /** The shape of a restaurant card while the list loads. */
 export function RestoCardSkeleton() {
   return (
-    <div className="q-resto-skeleton" style={theTrang(16)} aria-hidden="true">
+    <div className={s.restoSkeleton} style={theTrang(16)} aria-hidden="true">
       <ShimmerBox width="100%" height={140} radius={0} />
-      <span className="q-resto-skeleton-dong">
+      <span className={s.restoSkeletonDong}>
         <ShimmerBox width={180} height={16} />
         <ShimmerBox width={120} height={12} />
         <ShimmerBox width={90} height={12} />
@@ -194,12 +197,12 @@ export interface RatingRowProps {
 /** A restaurant's average with its count, or "Mới" while it has no ratings. */
 export function RatingRow({ avg, count, size = 16 }: RatingRowProps) {
   const n = count ?? 0;
-  if (n === 0) return <span className="q-rating-moi">Mới</span>;
+  if (n === 0) return <span className={s.ratingMoi}>Mới</span>;
   return (
-    <span className="q-rating">
+    <span className={s.rating}>
       <MdStar size={size} color={MAU.amber} aria-hidden="true" />
-      <span className="q-rating-tb">{(avg ?? 0).toFixed(1)}</span>
-      <span className="q-rating-dem">({n})</span>
+      <span className={s.ratingTb}>{(avg ?? 0).toFixed(1)}</span>
+      <span className={s.ratingDem}>({n})</span>
     </span>
   );
 }

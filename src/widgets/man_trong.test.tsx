@@ -14,12 +14,12 @@ describe("ManTrong", () => {
         onPressed={onPressed}
       />,
     );
-    const img = container.querySelector(".q-man-trong-tron img") as HTMLImageElement;
+    const img = container.querySelector("img") as HTMLImageElement;
     expect(img.getAttribute("src")).toBe("/assets/services/don.png");
     expect([img.width, img.height]).toEqual([104, 104]);
     expect(screen.getByRole("heading", { name: "Chưa có đơn nào" })).toBeTruthy();
     expect(screen.getByText("Đặt món đầu tiên nhé.")).toBeTruthy();
-    const circle = container.querySelector(".q-man-trong-tron");
+    const circle = img.parentElement;
 
     fireEvent.click(screen.getByRole("button", { name: "Thử lại" }));
     expect(onPressed).toHaveBeenCalledTimes(1);
@@ -34,7 +34,7 @@ describe("ManTrong", () => {
         onPressed={onPressed}
       />,
     );
-    expect(container.querySelector(".q-man-trong-tron")).toBe(circle);
+    expect(container.querySelector("img")?.parentElement).toBe(circle);
   });
 
   it("a busy button keeps its name and its focus, shows it is working and takes no tap", () => {

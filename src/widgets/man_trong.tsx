@@ -1,7 +1,9 @@
 // The empty or failed state of a screen or of one of its lists.
 
 import type { ReactNode } from "react";
-import "./man_trong.css";
+import { Button } from "../ui/button";
+import { Spinner } from "../ui/spinner";
+import s from "./man_trong.module.css";
 
 export interface ManTrongProps {
   /** A packaged picture (the app's service pictures)... */
@@ -42,13 +44,13 @@ export function ManTrong({
   const size = inline ? 64 : 104;
   return (
     <div
-      className="q-man-trong"
+      className={s.manTrong}
       data-inline={inline || undefined}
       role={alert ? "alert" : undefined}
     >
-      <div className="q-man-trong-noi">
+      <div className={s.noi}>
         {(image != null || icon != null) && (
-          <div className="q-man-trong-tron">
+          <div className={s.tron}>
             {image != null ? (
               <img src={image} width={size} height={size} alt="" draggable={false} />
             ) : (
@@ -56,20 +58,19 @@ export function ManTrong({
             )}
           </div>
         )}
-        {title != null && <h2 className="q-man-trong-tieu-de">{title}</h2>}
-        {message != null && <p className="q-man-trong-loi">{message}</p>}
+        {title != null && <h2 className={s.tieuDe}>{title}</h2>}
+        {message != null && <p className={s.loi}>{message}</p>}
         {buttonLabel != null && onPressed && (
           // Not `disabled` while busy: a disabled button would drop the keyboard's focus.
-          <button
-            type="button"
-            className="q-btn q-man-trong-nut"
+          <Button
+            className={s.nut}
             aria-disabled={busy || undefined}
             aria-busy={busy || undefined}
             onClick={busy ? undefined : onPressed}
           >
-            {busy ? <span className="q-spinner q-man-trong-quay" aria-hidden="true" /> : buttonIcon}
+            {busy ? <Spinner size={18} className={s.quay} /> : buttonIcon}
             {buttonLabel}
-          </button>
+          </Button>
         )}
       </div>
     </div>

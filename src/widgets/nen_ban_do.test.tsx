@@ -200,7 +200,8 @@ describe("the background layer", () => {
   it("shows the plain box until decided, then hands the map a copy of the chosen style", async () => {
     const map = fakeMap();
     const { container } = render(<BanDoContext value={map}>{nenBanDo}</BanDoContext>);
-    const nen = () => container.querySelector(".q-nen-ban-do")?.getAttribute("data-kieu");
+    const nen = () =>
+      container.querySelector("[data-testid=nen-ban-do]")?.getAttribute("data-kieu");
     expect(nen()).toBe("cho");
     await act(() => layKieuBanDo());
     expect(nen()).toBe("trang");
@@ -237,7 +238,8 @@ describe("the background layer", () => {
     const later = fakeMap();
     const second = render(<BanDoContext value={later}>{nenBanDo}</BanDoContext>);
     await act(() => layKieuBanDo());
-    const kieu = (c: HTMLElement) => c.querySelector(".q-nen-ban-do")?.getAttribute("data-kieu");
+    const kieu = (c: HTMLElement) =>
+      c.querySelector("[data-testid=nen-ban-do]")?.getAttribute("data-kieu");
     expect(kieu(container)).toBe("raster");
     expect(kieu(second.container)).toBe("trang");
     expect(first.setStyle).toHaveBeenCalledTimes(1);

@@ -8,10 +8,10 @@
 import type { SourceSpecification, StyleSpecification } from "maplibre-gl";
 import { useEffect, useState } from "react";
 import goiUrl from "../../assets/ban_do/quorvale.json?url";
+import { isObject, type Json } from "../lib/doc";
 import { settings } from "../settings/config";
 import { useBanDo } from "./map/ngu_canh";
-import "./nen_ban_do.css";
-import { isObject, type Json } from "../lib/doc";
+import s from "./nen_ban_do.module.css";
 
 export type NguonKieu = "trang" | "goi";
 
@@ -208,7 +208,7 @@ export function NenBanDo() {
       alive = false;
     };
   }, [map]);
-  return <span hidden className="q-nen-ban-do" data-kieu={kieu} />;
+  return <span hidden data-testid="nen-ban-do" data-kieu={kieu} />;
 }
 
 /** The one background every map puts first in its layers. */
@@ -216,9 +216,16 @@ export const nenBanDo = <NenBanDo />;
 
 export const NGUON_BAN_DO = "© OpenStreetMap · OpenMapTiles · OpenFreeMap";
 
-/** The map data attribution, in the map's bottom-left corner. */
-export function NguonBanDo() {
-  return <span className="q-nguon-ban-do">{NGUON_BAN_DO}</span>;
+/**
+ * The map data attribution, in the map's bottom-left corner, or at its top right (`o="tren"`)
+ * where a sheet covers the map's lower part.
+ */
+export function NguonBanDo({ o = "duoi" }: { o?: "duoi" | "tren" }) {
+  return (
+    <span className={s.nguon} data-o={o}>
+      {NGUON_BAN_DO}
+    </span>
+  );
 }
 
 export const nguonBanDo = <NguonBanDo />;

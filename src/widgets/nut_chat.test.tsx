@@ -38,7 +38,7 @@ describe("NutChat", () => {
       ["ride|r2", 4],
     ]);
     const nut = screen.getByRole("button", { name });
-    expect(nut.querySelector(".q-nut-chat-dem")?.textContent ?? null).toBe(badge);
+    expect(nut.querySelector("span[aria-hidden]")?.textContent ?? null).toBe(badge);
   });
 
   it("follows the counter as it changes", async () => {
@@ -46,7 +46,7 @@ describe("NutChat", () => {
     await counts([["errand|e1", 2]]);
     expect(screen.getByRole("button").textContent).toBe("2");
     await counts([]);
-    expect(screen.getByRole("button").querySelector(".q-nut-chat-dem")).toBeNull();
+    expect(screen.getByRole("button").querySelector("span[aria-hidden]")).toBeNull();
   });
 
   it.each([

@@ -4,8 +4,8 @@ import { MdOutlineChatBubbleOutline } from "react-icons/md";
 import { moManHinh } from "../app/dieu_huong";
 import { ChuaDoc } from "../data/chat";
 import { useStore } from "../lib/observable";
+import s from "./nut_chat.module.css";
 import { chuDem } from "./nut_chat_rules";
-import "./nut_chat.css";
 
 export interface NutChatProps {
   /** The conversation kind: "order", "ride", "delivery" or "errand". */
@@ -24,13 +24,13 @@ export function NutChat({ viec, id, title, canSend = true }: NutChatProps) {
   return (
     <button
       type="button"
-      className="q-nut-chat"
+      className={s.nut}
       aria-label={dem ? `${title}, ${n} tin chưa đọc` : title}
       onClick={() => void moManHinh("chat", { viec, id, title, canSend })}
     >
       <MdOutlineChatBubbleOutline size={22} aria-hidden />
       {dem && (
-        <span className="q-nut-chat-dem" aria-hidden>
+        <span className={s.dem} aria-hidden>
           {dem}
         </span>
       )}

@@ -2,7 +2,7 @@
 
 import type { ReactNode } from "react";
 import { NhanNhe } from "./chuyen_dong";
-import "./nut_tron.css";
+import s from "./nut_tron.module.css";
 
 export interface NutTronProps {
   label: string;
@@ -16,8 +16,8 @@ export interface NutTronProps {
 
 export function NutTron({ label, onTap, shadow = false, small = false, children }: NutTronProps) {
   return (
-    <NhanNhe className="q-nut-tron" scale={0.9} label={label} onTap={onTap}>
-      <span className="q-nut-tron-nen" data-bong={shadow} data-nho={small || undefined}>
+    <NhanNhe className={s.nut} scale={0.9} label={label} onTap={onTap}>
+      <span className={s.nen} data-bong={shadow} data-nho={small || undefined}>
         {children}
       </span>
     </NhanNhe>

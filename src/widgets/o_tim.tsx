@@ -3,7 +3,8 @@
 
 import { type InputHTMLAttributes, type ReactNode, type Ref, useRef } from "react";
 import { MdClose, MdSearch } from "react-icons/md";
-import "./o_tim.css";
+import { cx } from "../ui/cx";
+import s from "./o_tim.module.css";
 
 export interface OTimProps
   extends Omit<InputHTMLAttributes<HTMLInputElement>, "className" | "onChange" | "children"> {
@@ -44,11 +45,11 @@ export function OTim({
     own.current?.focus();
   };
   return (
-    <div className={className ? `q-o-tim ${className}` : "q-o-tim"} data-kieu={kieu}>
-      <MdSearch size={kieu === "xam" ? 20 : 22} className="q-o-tim-icon" aria-hidden="true" />
+    <div className={cx(s.box, className)} data-kieu={kieu}>
+      <MdSearch size={kieu === "xam" ? 20 : 22} className={s.icon} aria-hidden="true" />
       <input
         ref={setRef}
-        className="q-o-tim-o"
+        className={s.o}
         enterKeyHint="search"
         autoComplete="off"
         onChange={(e) => onText(e.target.value)}
@@ -57,7 +58,7 @@ export function OTim({
       {onClear && hasText && (
         <button
           type="button"
-          className="q-o-tim-xoa q-cham"
+          className={s.xoa}
           aria-label={clearLabel}
           onPointerDown={(e) => e.preventDefault()}
           onMouseDown={(e) => e.preventDefault()}

@@ -6,8 +6,15 @@ import { MdLockOutline } from "react-icons/md";
 import { moManHinh } from "../app/dieu_huong";
 import { loginMatKhau } from "../data/api_session";
 import { loiDeHieu } from "../lib/loi";
-import { AlertDialog, DialogButton, type NavigatorState, showSnack, useRoute } from "../ui";
-import "./otp_sheet.css";
+import {
+  AlertDialog,
+  DialogButton,
+  type NavigatorState,
+  Spinner,
+  showSnack,
+  useRoute,
+} from "../ui";
+import s from "./otp_sheet.module.css";
 
 const SAI_MAT_KHAU = "Sai mật khẩu, bạn thử lại giúp em.";
 
@@ -67,26 +74,26 @@ function HopMatKhau({ phone, close }: { phone: string; close: (ok: boolean) => v
             aria-label={busy ? "Đăng nhập" : undefined}
             onClick={() => void dangNhap()}
           >
-            {busy ? <span className="q-spinner q-mk-quay" aria-hidden="true" /> : "Đăng nhập"}
+            {busy ? <Spinner size={18} className={s.quay} /> : "Đăng nhập"}
           </DialogButton>
         </>
       }
     >
-      <p className="q-mk-loi-nhan">
+      <p className={s.loiNhan}>
         Số này đang là tài khoản Quorvale Quán / Shipper. Nhập mật khẩu của tài khoản đó để tiếp
         tục.
       </p>
       <form
-        className="q-mk-form"
+        className={s.form}
         onSubmit={(e) => {
           e.preventDefault();
           void dangNhap();
         }}
       >
-        <label className="q-mk-o" data-error={error != null || undefined}>
-          <MdLockOutline className="q-mk-icon" aria-hidden="true" />
+        <label className={s.o} data-error={error != null || undefined}>
+          <MdLockOutline className={s.icon} aria-hidden="true" />
           <input
-            className="q-mk-input"
+            className={s.input}
             type="password"
             // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this one entry
             autoFocus
@@ -104,7 +111,7 @@ function HopMatKhau({ phone, close }: { phone: string; close: (ok: boolean) => v
           />
         </label>
         {error != null && (
-          <p className="q-mk-loi" id={errorId} role="alert">
+          <p className={s.loi} id={errorId} role="alert">
             {error}
           </p>
         )}

@@ -15,7 +15,7 @@ const hours = { opens_at: "08:00:00", closes_at: "22:00:00" };
 const row = (name: string) =>
   screen
     .getAllByRole("button", { name: new RegExp(`^${name}`) })
-    .find((b) => b.classList.contains("q-resto-dong")) as HTMLElement;
+    .find((b) => b.closest("[data-testid=resto-dong]")) as HTMLElement;
 
 beforeEach(async () => {
   freshCart();
@@ -44,11 +44,11 @@ describe("RestoDong", () => {
     const r = row("Phở Bò Cô Lan");
     expect(within(r).getByText("Giảm 15%")).toBeTruthy();
     expect(within(r).queryByText("Freeship")).toBeNull();
-    const line = r.querySelector(".q-resto-dong-phu") as HTMLElement;
+    const line = r.querySelector("[data-freeship]") as HTMLElement;
     expect(line.textContent).toBe("17 phút  ·  1,5 km  ·  Miễn phí giao");
     expect(line.dataset.freeship).toBe("true");
-    expect(r.querySelector(".q-resto-dong-loai")?.textContent).toBe("  ·  Cơm tấm");
-    expect(r.closest(".q-resto-o")?.getAttribute("data-mo")).toBe("true");
+    expect(within(r).getByText("Cơm tấm").parentElement?.textContent).toBe("  ·  Cơm tấm");
+    expect(r.closest("[data-mo]")?.getAttribute("data-mo")).toBe("true");
   });
 
   it("a closed restaurant is dimmed, shows no promotion, and still opens its page", async () => {
@@ -58,8 +58,8 @@ describe("RestoDong", () => {
     const r = row("Phở Bò Cô Lan");
     expect(within(r).getByText("Đóng cửa")).toBeTruthy();
     expect(within(r).queryByText("Giảm 20%")).toBeNull();
-    expect(r.closest(".q-resto-o")?.getAttribute("data-mo")).toBe("false");
-    expect((r.querySelector(".q-resto-dong-phu") as HTMLElement).textContent).toBe(
+    expect(r.closest("[data-mo]")?.getAttribute("data-mo")).toBe("false");
+    expect((r.querySelector("[data-freeship]") as HTMLElement).textContent).toBe(
       "22 phút  ·  15.000đ phí",
     );
     fireEvent.click(r);
@@ -92,17 +92,17 @@ describe("RestoCardNho", () => {
     );
     const card = screen
       .getAllByRole("button", { name: /^Phở Bò Cô Lan/ })
-      .find((b) => b.classList.contains("q-resto-the")) as HTMLElement;
+      .find((b) => b.closest("[data-testid=resto-the]")) as HTMLElement;
     expect(within(card).getByText("Đã đóng cửa")).toBeTruthy();
-    expect(card.querySelector(".q-resto-the-km")?.textContent).toBe("  ·  1.5 km");
-    expect(card.querySelector(".q-resto-the-phu")?.textContent).toBe("17 phút  ·  15.000đ phí");
-    expect(card.closest(".q-resto-o")?.getAttribute("data-mo")).toBe("false");
+    expect(within(card).getByText("· 1.5 km").textContent).toBe("  ·  1.5 km");
+    expect(card.querySelector("[data-freeship]")?.textContent).toBe("17 phút  ·  15.000đ phí");
+    expect(card.closest("[data-mo]")?.getAttribute("data-mo")).toBe("false");
   });
 
   it("free delivery without a discount shows the Freeship label", () => {
     mountNavigator(<RestoCardNho row={quanRow({ is_freeship: true })} />);
     expect(screen.getByText("Freeship")).toBeTruthy();
-    expect(document.querySelector(".q-resto-the-phu")?.textContent).toBe(
+    expect(document.querySelector("[data-freeship]")?.textContent).toBe(
       "22 phút  ·  Miễn phí giao",
     );
   });
@@ -110,7 +110,7 @@ describe("RestoCardNho", () => {
 
 it("the row placeholder has the row's shape", () => {
   mountNavigator(<RestoDongSkeleton />);
-  const boxes = [...document.querySelectorAll<HTMLElement>(".q-resto-dong-skeleton .q-shimmer")];
+  const boxes = [...document.querySelectorAll<HTMLElement>("[data-testid=shimmer]")];
   expect(boxes.map((b) => [b.style.width, b.style.height])).toEqual([
     ["88px", "88px"],
     ["170px", "15px"],
@@ -166,12 +166,12 @@ describe("moQuan", () => {
     fireEvent.click(screen.getByRole("button", { name: /^Phở Bò Cô Lan/ }));
     await waitFor(() => expect(nav.depth).toBe(1));
     expect(seen).toEqual({ sourceBefore: name, sourceAfter: "", header: name });
-    expect(document.documentElement.classList.contains("q-hero-bay")).toBe(true);
+    expect("heroBay" in document.documentElement.dataset).toBe(true);
 
     await act(async () => finish());
     const header = document.querySelector<HTMLElement>(".q-quan-hero-anh") as HTMLElement;
     expect(header.style.viewTransitionName).toBe("");
-    expect(document.documentElement.classList.contains("q-hero-bay")).toBe(false);
+    expect("heroBay" in document.documentElement.dataset).toBe(false);
     // @ts-expect-error the fake is removed again
     delete document.startViewTransition;
   });

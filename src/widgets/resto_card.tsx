@@ -14,6 +14,7 @@ import { type NavigatorState, navigatorKey, useNavigator } from "../ui";
 import { NhanNhe } from "./chuyen_dong";
 import { bayVao } from "./hero";
 import { NetImage, RatingRow, ShimmerBox } from "./img";
+import s from "./resto_card.module.css";
 import {
   chuKm,
   chuLoaiMon,
@@ -24,7 +25,6 @@ import {
   noi,
   SEP,
 } from "./resto_card_rules";
-import "./resto_card.css";
 
 /**
  * Opens the restaurant page for `row` as a full-page route and resolves when it closes. With a
@@ -49,7 +49,7 @@ export function moQuan(
 /** A small filled label: 11/800 text in `chu`, or the readable colour on `color`. */
 export function RestoBadge({ text, color, chu }: { text: string; color: string; chu?: string }) {
   return (
-    <span className="q-resto-badge" style={{ background: color, color: chu ?? onColor(color) }}>
+    <span className={s.badge} style={{ background: color, color: chu ?? onColor(color) }}>
       {text}
     </span>
   );
@@ -115,12 +115,12 @@ interface TimProps {
 
 /** The heart over a card's picture: an 18 icon in a white circle. */
 export function HeartButton({ restaurantId, name }: TimProps) {
-  return <NutTim restaurantId={restaurantId} name={name} className="q-tim-tron" size={18} />;
+  return <NutTim restaurantId={restaurantId} name={name} className={s.timTron} size={18} />;
 }
 
 /** The bare heart beside a row's name: a 20 icon drawn 28 × 28, taking touches over 44 × 44. */
 export function TimNho({ restaurantId, name }: TimProps) {
-  return <NutTim restaurantId={restaurantId} name={name} className="q-tim-nho" size={20} />;
+  return <NutTim restaurantId={restaurantId} name={name} className={s.timNho} size={20} />;
 }
 
 export const heartButton = (restaurantId: string, name?: string | null) => (
@@ -164,7 +164,7 @@ function AnhQuan({
 }) {
   return (
     <span
-      className="q-resto-anh"
+      className={s.anh}
       data-hero={heroTag ?? undefined}
       style={{ width: width ?? "100%", height, borderRadius: radius }}
     >
@@ -182,32 +182,34 @@ export function RestoDong({ row, heroTag, now = new Date() }: RestoViewProps) {
   // The row's text is its accessible name, name first: the label drawn over the picture follows
   // the name in the page. The heart sits beside the row's button, not inside it.
   return (
-    <div className="q-resto-o" data-mo={open}>
-      <NhanNhe className="q-resto-dong" scale={0.98} onTap={() => void moQuan(row, heroTag, nav)}>
-        <span className="q-resto-dong-hinh">
+    <div className={s.o} data-mo={open} data-testid="resto-dong">
+      <NhanNhe className={s.dong} scale={0.98} onTap={() => void moQuan(row, heroTag, nav)}>
+        <span className={s.dongHinh}>
           <AnhQuan row={row} heroTag={heroTag} width={88} height={88} radius={12} />
         </span>
-        <span className="q-resto-dong-cot">
-          <span className="q-resto-dong-dau">
-            <span className="q-resto-dong-ten">{row.name ?? ""}</span>
-            <span className="q-resto-dong-cho-tim" />
+        <span className={s.dongCot}>
+          <span className={s.dongDau}>
+            <span className={s.dongTen} data-testid="resto-ten">
+              {row.name ?? ""}
+            </span>
+            <span className={s.dongChoTim} />
           </span>
-          <span className="q-resto-dong-sao">
+          <span className={s.dongSao}>
             <RatingRow avg={row.rating_avg} count={row.rating_count} size={14} />
             {cuisine && (
-              <span className="q-resto-dong-loai">
+              <span className={s.dongLoai}>
                 {SEP}
                 <bdi>{cuisine}</bdi>
               </span>
             )}
           </span>
-          <span className="q-resto-dong-phu" data-freeship={row.is_freeship === true}>
+          <span className={s.dongPhu} data-freeship={row.is_freeship === true}>
             {noi(etaLabel(row), chuKm(row.dist_m, "dong"), chuPhi(row))}
           </span>
         </span>
-        <span className="q-resto-nhan q-resto-dong-nhan">{_nhan(nhanQuan(row, "dong", now))}</span>
+        <span className={`${s.nhan} ${s.dongNhan}`}>{_nhan(nhanQuan(row, "dong", now))}</span>
       </NhanNhe>
-      <span className="q-resto-dong-tim">
+      <span className={s.dongTim}>
         <TimNho restaurantId={id} name={row.name} />
       </span>
     </div>
@@ -226,27 +228,29 @@ export function RestoCardNho({ row, heroTag, now = new Date(), width }: RestoCar
   const open = restoOpen(row, now);
   const km = chuKm(row.dist_m, "the");
   return (
-    <div className="q-resto-o" data-mo={open} style={{ width }}>
-      <NhanNhe className="q-resto-the" scale={0.97} onTap={() => void moQuan(row, heroTag, nav)}>
-        <span className="q-resto-the-hinh">
+    <div className={s.o} data-mo={open} data-testid="resto-the" style={{ width }}>
+      <NhanNhe className={s.the} scale={0.97} onTap={() => void moQuan(row, heroTag, nav)}>
+        <span className={s.theHinh}>
           <AnhQuan row={row} heroTag={heroTag} height={118} radius={14} />
         </span>
-        <span className="q-resto-the-ten">{row.name ?? ""}</span>
-        <span className="q-resto-the-sao">
+        <span className={s.theTen} data-testid="resto-ten">
+          {row.name ?? ""}
+        </span>
+        <span className={s.theSao}>
           <RatingRow avg={row.rating_avg} count={row.rating_count} size={13} />
           {km && (
-            <span className="q-resto-the-km">
+            <span className={s.theKm}>
               {SEP}
               {km}
             </span>
           )}
         </span>
-        <span className="q-resto-the-phu" data-freeship={row.is_freeship === true}>
+        <span className={s.thePhu} data-freeship={row.is_freeship === true}>
           {noi(etaLabel(row), chuPhi(row))}
         </span>
-        <span className="q-resto-nhan q-resto-the-nhan">{_nhan(nhanQuan(row, "the", now))}</span>
+        <span className={`${s.nhan} ${s.theNhan}`}>{_nhan(nhanQuan(row, "the", now))}</span>
       </NhanNhe>
-      <span className="q-resto-the-tim">
+      <span className={s.theTim}>
         <HeartButton restaurantId={id} name={row.name} />
       </span>
     </div>
@@ -263,9 +267,9 @@ export const restoCardNho = (row: RestaurantRow, heroTag?: string | null) => (
 /** The row's shape while a list loads. */
 export function RestoDongSkeleton() {
   return (
-    <div className="q-resto-dong q-resto-dong-skeleton" aria-hidden="true">
+    <div className={s.dong} data-testid="resto-dong-cho" aria-hidden="true">
       <ShimmerBox width={88} height={88} />
-      <span className="q-resto-dong-skeleton-cot">
+      <span className={s.dongSkeletonCot}>
         <ShimmerBox width={170} height={15} />
         <ShimmerBox width={110} height={12} />
         <ShimmerBox width={140} height={12} />

@@ -1,6 +1,8 @@
 // A section's title in one of the app's three title sizes, with an action at its end if any.
 
 import type { ReactNode } from "react";
+import { cx } from "../ui/cx";
+import s from "./tieu_de_muc.module.css";
 
 export interface TieuDeMucProps {
   children: ReactNode;
@@ -16,8 +18,8 @@ export interface TieuDeMucProps {
 
 export function TieuDeMuc({ children, co = "vua", extra, id, className }: TieuDeMucProps) {
   return (
-    <div className={className ? `q-muc ${className}` : "q-muc"}>
-      <h2 className={`q-tieu-de-${co}`} id={id}>
+    <div className={cx(s.muc, className)}>
+      <h2 className={s.tieuDe} data-co={co} id={id}>
         {children}
       </h2>
       {extra}

@@ -2,8 +2,8 @@
 // first shown; until then the plain background box stands in its place.
 
 import { lazy, Suspense } from "react";
+import s from "./tracking_map.module.css";
 import type { TrackingMapProps } from "./tracking_map_rules";
-import "./tracking_map.css";
 
 const View = lazy(() =>
   import("./map/tracking_map_view").then((m) => ({ default: m.TrackingMapView })),
@@ -11,7 +11,7 @@ const View = lazy(() =>
 
 export function TrackingMap(props: TrackingMapProps) {
   return (
-    <Suspense fallback={<div className="q-tm-cho" />}>
+    <Suspense fallback={<div className={s.cho} />}>
       <View {...props} />
     </Suspense>
   );

@@ -89,7 +89,7 @@ describe("favourites screen", () => {
     fireEvent.click(screen.getAllByRole("button", { name: /^Yêu thích / })[0]);
     let answer!: (rows: RestaurantRow[]) => void;
     api.favorites.mockReturnValueOnce(new Promise((r) => (answer = r)));
-    const route = document.querySelector(".q-route") as HTMLElement;
+    const route = document.querySelector("[data-testid=route]") as HTMLElement;
     fireEvent.touchStart(route, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(route, { touches: [{ clientY: 400 }] });
     fireEvent.touchEnd(route, { touches: [] });

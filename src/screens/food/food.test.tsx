@@ -32,7 +32,7 @@ async function open(node: ReactNode) {
 }
 
 const names = () =>
-  [...document.querySelectorAll(".q-ds .q-resto-dong-ten")].map((e) => e.textContent);
+  [...document.querySelectorAll(".q-ds [data-testid=resto-ten]")].map((e) => e.textContent);
 const chip = (name: string) => screen.getByRole("button", { name, pressed: undefined });
 
 beforeEach(() => {
@@ -75,7 +75,7 @@ describe("restaurant list", () => {
     const gate = hoan<RestaurantRow[]>();
     api.nearby.mockReturnValue(gate.promise);
     await open(<FoodScreen loc={new GeoPoint(1, 2)} locLabel="x" all={[]} recent={[]} />);
-    expect(document.querySelectorAll(".q-resto-dong-skeleton")).toHaveLength(6);
+    expect(document.querySelectorAll("[data-testid=resto-dong-cho]")).toHaveLength(6);
     gate.resolve([r("n")]);
     await tick();
     expect(names()).toEqual(["Quán n"]);
@@ -136,7 +136,7 @@ describe("restaurant list", () => {
     await open(<FoodScreen locLabel="Nhà" all={[r("z")]} recent={[r("a", { order_count: 2 })]} />);
     expect(document.querySelector(".q-ds-giao-nhan")?.textContent).toBe("Giao tới  ");
     expect(screen.getByRole("region", { name: "Đặt lại quán quen" })).toBeTruthy();
-    const route = document.querySelector(".q-route") as HTMLElement;
+    const route = document.querySelector("[data-testid=route]") as HTMLElement;
     fireEvent.touchStart(route, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(route, { touches: [{ clientY: 400 }] });
     fireEvent.touchEnd(route, { touches: [] });

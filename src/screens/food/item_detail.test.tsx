@@ -155,7 +155,10 @@ describe("ItemDetailScreen", () => {
 
   it.each<[string, (() => void) | null]>([
     ["Giữ giỏ", () => fireEvent.click(screen.getByRole("button", { name: "Giữ giỏ" }))],
-    ["a tap outside", () => fireEvent.click(document.querySelector(".q-scrim") as Element)],
+    [
+      "a tap outside",
+      () => fireEvent.click(document.querySelector("[data-testid=scrim]") as Element),
+    ],
   ])("asks before replacing another restaurant's cart; %s keeps it", async (_, keep) => {
     stubCatalogue();
     const cart = freshCart();

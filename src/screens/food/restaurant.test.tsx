@@ -268,12 +268,12 @@ describe("RestaurantScreen", () => {
     stubCatalogue({ menu: async () => menu });
     show();
     await screen.findByRole("heading", { name: "Phở Bò Cô Lan" });
-    const route = document.querySelector(".q-route") as HTMLElement;
+    const route = document.querySelector("[data-testid=route]") as HTMLElement;
     route.scrollTop = offset;
     fireEvent.scroll(route);
     expect(document.querySelector(".q-quan-thanh")?.getAttribute("data-gon")).toBe(collapsed);
     // Collapsed, the round buttons lose their shadow.
-    const shadows = [...document.querySelectorAll(".q-nut-tron-nen")].map((b) =>
+    const shadows = [...document.querySelectorAll("[data-bong]")].map((b) =>
       b.getAttribute("data-bong"),
     );
     const shadow = collapsed === "true" ? "false" : "true";
@@ -345,7 +345,7 @@ describe("reviews and reporting", () => {
     const spies = await showReviews({ baoCaoDanhGia: async () => undefined });
     fireEvent.click(screen.getAllByRole("button", { name: /^Báo cáo đánh giá của / })[0]);
     await screen.findByRole("dialog", { name: "Báo cáo đánh giá" });
-    fireEvent.click(document.querySelector(".q-scrim") as Element);
+    fireEvent.click(document.querySelector("[data-testid=scrim]") as Element);
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(spies.baoCaoDanhGia).not.toHaveBeenCalled();
     expect(cards()).toHaveLength(3);

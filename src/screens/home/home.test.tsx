@@ -110,7 +110,7 @@ describe("shortcut cards", () => {
     const c = card("Chuyến xe đang chạy");
     expect(c.textContent).toContain("Đang trên đường");
     fireEvent.click(c);
-    await screen.findByText("Đặt xe", { selector: ".q-appbar-title" });
+    await screen.findByRole("heading", { name: "Đặt xe", level: 1 });
     b.myOrdersDetailed.mockClear();
     fireEvent.click(screen.getByRole("button", { name: "Quay lại" }));
     await tick();
@@ -139,8 +139,8 @@ describe("shortcut cards", () => {
     const c = card("Đặt xe đến");
     expect(c.querySelector(".q-loi-tat-chu")?.textContent).toBe("");
     fireEvent.click(c);
-    await screen.findByText("Đặt xe", { selector: ".q-appbar-title" });
-    const p = document.querySelector(".q-route [data-dropoff]") as HTMLElement;
+    await screen.findByRole("heading", { name: "Đặt xe", level: 1 });
+    const p = document.querySelector("[data-testid=route] [data-dropoff]") as HTMLElement;
     expect(p.dataset.dropoff).toBe("10.9,106.7");
     expect(p.textContent).toBe("");
   });
@@ -181,13 +181,13 @@ describe("restaurant grid", () => {
   it("shows the first 8 and hands all of them to the restaurant list without a new load", async () => {
     await show({ nearby: vi.fn(async () => twelve) });
     const grid = screen.getByRole("region", { name: "Quán gần bạn" });
-    expect(grid.querySelectorAll(".q-resto-the")).toHaveLength(8);
+    expect(grid.querySelectorAll("[data-testid=resto-the]")).toHaveLength(8);
     fireEvent.click(screen.getByRole("button", { name: "Xem tất cả" }));
     // The list's code loads with its first opening.
     await vi.waitFor(
       () =>
         expect(
-          document.querySelectorAll(".q-route .q-resto-dong:not(.q-resto-dong-skeleton)"),
+          document.querySelectorAll("[data-testid=route] [data-testid=resto-dong]"),
         ).toHaveLength(12),
       { timeout: 5000 },
     );
@@ -244,7 +244,7 @@ describe("restaurant grid", () => {
     fireEvent.click(screen.getByRole("button", { name: "Xem tất cả" }));
     const giao = await vi.waitFor(
       () => {
-        const el = document.querySelector<HTMLElement>(".q-route .q-ds-giao");
+        const el = document.querySelector<HTMLElement>("[data-testid=route] .q-ds-giao");
         if (!el) throw new Error("the restaurant list is not open yet");
         return el;
       },

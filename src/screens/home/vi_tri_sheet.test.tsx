@@ -55,7 +55,7 @@ describe("delivery location sheet", () => {
     const where = vi.spyOn(Loc, "current");
     const { chon, done } = open();
     await tick();
-    fireEvent.click(document.querySelector(".q-scrim") as Element);
+    fireEvent.click(document.querySelector("[data-testid=scrim]") as Element);
     await tick();
     await done;
     expect(chon).not.toHaveBeenCalled();

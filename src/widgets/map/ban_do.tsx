@@ -14,10 +14,10 @@ import {
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import "maplibre-gl/dist/maplibre-gl.css";
 import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
-import type { BanDoChoBay, CameraView } from "../chuyen_dong_rules";
-import { BanDoContext } from "./ngu_canh";
-import "./ban_do.css";
 import type { GeoPoint } from "../../data/loc";
+import type { BanDoChoBay, CameraView } from "../chuyen_dong_rules";
+import s from "./ban_do.module.css";
+import { BanDoContext } from "./ngu_canh";
 
 // Bundled, the library cannot find its worker by itself.
 setWorkerUrl(workerUrl);
@@ -147,13 +147,13 @@ export function BanDo({
 
   return (
     <div
-      className={className ? `q-ban-do ${className}` : "q-ban-do"}
+      className={className ? `${s.banDo} ${className}` : s.banDo}
       {...(interactive ? { role: "application" } : { role: "img" })}
       {...(label ? { "aria-label": label } : {})}
     >
-      <div ref={box} className="q-ban-do-khung" />
+      <div ref={box} className={s.khung} />
       <BanDoContext value={map}>
-        <div className="q-ban-do-lop">{map ? children : null}</div>
+        <div className={s.lop}>{map ? children : null}</div>
       </BanDoContext>
     </div>
   );

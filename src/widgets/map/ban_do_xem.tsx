@@ -5,12 +5,12 @@ import { MdLocationOn } from "react-icons/md";
 import { MAU } from "../../theme/theme";
 import { nenBanDo, nguonBanDo } from "../nen_ban_do";
 import { BanDo } from "./ban_do";
+import s from "./ban_do_xem.module.css";
 import { DiemBanDo } from "./lop";
-import "./ban_do_xem.css";
 
 export function BanDoXem({ lat, lng, label }: { lat: number; lng: number; label: string }) {
   return (
-    <div className="q-ban-do-xem">
+    <div className={s.xem}>
       <BanDo
         key={`${lat},${lng}`}
         initial={{ center: { lat, lng }, zoom: 16 }}

@@ -8,16 +8,16 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { MdLocationOn, MdPlace, MdStorefront, MdTripOrigin } from "react-icons/md";
 import { Goong } from "../../data/goong";
 import { LiveTracking } from "../../data/live";
+import type { GeoPoint } from "../../data/loc";
 import { Notifier } from "../../lib/observable";
 import { MAU } from "../../theme/theme";
 import { VongSong, XeTrenBanDo } from "../chuyen_dong";
 import { catTuyen, HoatCanh, rafTicker, ViTriTruot } from "../chuyen_dong_rules";
-import { nenBanDo, nguonBanDo } from "../nen_ban_do";
+import { NguonBanDo, nenBanDo } from "../nen_ban_do";
 import { cameraDau, khungTheoDoi, type TrackingMapProps } from "../tracking_map_rules";
 import { BanDo, type BanDoHandle } from "./ban_do";
 import { DiemBanDo, DuongBanDo } from "./lop";
-import "./tracking_map_view.css";
-import type { GeoPoint } from "../../data/loc";
+import s from "./tracking_map_view.module.css";
 
 const VE_MS = 700;
 // A ride's small map keeps an even border round its points.
@@ -33,7 +33,7 @@ class _Ve extends Notifier {
 
 function DotQuan() {
   return (
-    <div className="q-tm-dot">
+    <div className={s.dot}>
       <MdStorefront size={20} color={MAU.ink} aria-hidden="true" />
     </div>
   );
@@ -59,7 +59,7 @@ function LopXe({ xe, isCar }: { xe: ViTriTruot; isCar: boolean }) {
   const at = xe.hienTai();
   if (!at) return null;
   return (
-    <DiemBanDo at={at} testId="tai-xe" className={isCar ? "q-tm-xe q-tm-xe-oto" : "q-tm-xe"}>
+    <DiemBanDo at={at} testId="tai-xe" className={isCar ? `${s.xe} ${s.xeOto}` : s.xe}>
       <XeTrenBanDo isCar={isCar} turns={xe.coHuong ? xe.huong / 360 : null} />
     </DiemBanDo>
   );
@@ -67,7 +67,7 @@ function LopXe({ xe, isCar }: { xe: ViTriTruot; isCar: boolean }) {
 
 function GhimChuyen({ don }: { don: boolean }) {
   return (
-    <div className="q-tm-ghim-chuyen" data-don={don || undefined}>
+    <div className={s.ghimChuyen} data-don={don || undefined}>
       {don ? (
         <MdTripOrigin size={20} color={MAU.ink} aria-hidden="true" />
       ) : (
@@ -193,15 +193,15 @@ export function TrackingMapView({ id, from, to, onRoute, sheetFraction, ride }: 
           <DiemBanDo at={from} testId="quan">
             <DotQuan />
           </DiemBanDo>
-          <DiemBanDo at={to} anchor="bottom" testId="khach" className="q-tm-khach">
-            <div className="q-tm-ghim" style={{ marginBottom: -MUI_GHIM_PX }}>
+          <DiemBanDo at={to} anchor="bottom" testId="khach">
+            <div className={s.ghim} style={{ marginBottom: -MUI_GHIM_PX }}>
               <MdLocationOn size={40} color={MAU.ink} aria-hidden="true" />
             </div>
           </DiemBanDo>
         </>
       )}
       {xe && <LopXe xe={xe} isCar={ride?.isCar ?? false} />}
-      {nguonBanDo}
+      <NguonBanDo o="tren" />
     </BanDo>
   );
 }

@@ -1,0 +1,529 @@
+// The layout of every screen a user reaches, reached the way a user reaches it, at a phone's size,
+// a small phone's and the first phone at 200 % zoom; once with the seeded data and once with
+// hostile backend text (a 5 000-character word, an unclosed right-to-left override before a
+// phone number, emoji sequences). Nothing read may run past the edge, lie over another text or
+// under a picture, no page may scroll sideways, and axe-core finds nothing.
+
+import { writeFileSync } from "node:fs";
+import { CUSTOMER, signInCustomer, signInFromAccountTab, tab } from "./account_tab";
+import { appUrl, bookRide, control, placeOrder, seedRunningJobs, storedSession } from "./backend";
+import { expect, type Page, test } from "./fixtures";
+import {
+  cardFaults,
+  gridGapFaults,
+  layoutFaults,
+  plateFaults,
+  SIZES,
+  type Size,
+  tileRowFaults,
+} from "./layout";
+
+test.use({
+  geolocation: { latitude: 10.9812, longitude: 106.6543 },
+  permissions: ["geolocation"],
+  // The stand-in resolves opening hours on its own clock: keep the browser in the same zone.
+  timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+});
+
+type Text = "seeded" | "hostile";
+
+const word = (start: string) => `${start}${"ơi".repeat(2500)}`;
+const RLO = "\u202e";
+const EMOJI = "👨‍👩‍👧‍👦🏍️🇻🇳🧑🏽‍🍳".repeat(8);
+
+/** The names a case finds things by, as each kind of text spells them. */
+const NAMES = {
+  seeded: {
+    resto: "Phở Bò Cô Lan",
+    dish: "Phở bò tái",
+    errand: "2 ổ bánh mì thịt",
+    parcel: "1 hộp tài liệu",
+  },
+  hostile: {
+    resto: word("Quán"),
+    dish: word("Phở"),
+    errand: `${word("Bánh")} ${EMOJI}`,
+    parcel: word("Hộp"),
+  },
+};
+
+async function update(table: string, match: Record<string, unknown>, set: Record<string, unknown>) {
+  await control("update", { table, match, set, emit: false });
+}
+
+/** Backend text no screen can lay out by luck: in the catalogue, the drivers, the jobs and chats. */
+async function seedHostile(): Promise<void> {
+  const n = NAMES.hostile;
+  await update(
+    "catalog.restaurants",
+    { restaurant_id: "q01" },
+    { name: n.resto, cuisine: `${RLO}Phở, Bún` },
+  );
+  await update("catalog.restaurants", { restaurant_id: "q02" }, { name: `Cơm Tấm ${EMOJI}` });
+  await update("catalog.menu_categories", { category_id: "q01-c1" }, { name: word("Mục") });
+  await update(
+    "catalog.menu_items",
+    { item_id: "q01-m01" },
+    { name: n.dish, description: word("Nước") },
+  );
+  await update("catalog.option_groups", { item_id: "q01-m01" }, { name: word("Cỡ") });
+  await update("catalog.options", { group_id: "q01-m01-co_pho" }, { name: word("Tô") });
+  await update(
+    "catalog.reviews",
+    { restaurant_id: "q01" },
+    { comment: `${word("Ngon")} ${EMOJI}` },
+  );
+  for (const t of ["identity.drivers", "ordering.drivers"]) {
+    await update(
+      t,
+      {},
+      { name: word("Trần"), vehicle_model: `Honda ${EMOJI}`, car_model: `Vios ${EMOJI}` },
+    );
+  }
+  await update("ordering.order_messages", {}, { body: `${word("Em")} ${RLO}0912345678 ${EMOJI}` });
+  await update("ordering.errands", {}, { items: word("Sữa"), dropoff_addr: `${RLO}25 Yersin` });
+  await update(
+    "ordering.deliveries",
+    {},
+    { item_desc: word("Bánh"), dropoff_addr: `${RLO}Công viên Thanh Lễ` },
+  );
+  await update(
+    "ordering.rides",
+    {},
+    { dropoff_addr: `${RLO}230 Đại lộ Bình Dương ${word("Phú")}` },
+  );
+}
+
+const top = (page: Page) => page.getByTestId("route").last();
+const services = (page: Page) => page.getByRole("navigation", { name: "Dịch vụ" });
+const grid = (page: Page) => page.getByRole("region", { name: "Quán gần bạn" });
+// Errands poll every 4 s, parcels every 5 s.
+const SEEN = { timeout: 12_000 };
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await expect(grid(page).getByRole("button", { name: /./ }).first()).toBeVisible();
+  await expect.poll(() => storedSession(page)).not.toBeNull();
+}
+
+async function openRestaurant(page: Page, t: Text): Promise<void> {
+  await openHome(page);
+  await grid(page)
+    .getByRole("button", { name: new RegExp(`^${NAMES[t].resto.slice(0, 40)}`) })
+    .click();
+  await expect(page.getByRole("heading", { name: NAMES[t].resto, exact: true })).toBeVisible();
+}
+
+async function openDish(page: Page, t: Text): Promise<void> {
+  await openRestaurant(page, t);
+  await top(page)
+    .getByRole("button", { name: new RegExp(`^${NAMES[t].dish.slice(0, 40)}`) })
+    .first()
+    .click();
+  await expect(page.getByRole("heading", { name: NAMES[t].dish, level: 1 })).toBeVisible();
+}
+
+async function openRestaurantWithCart(page: Page, t: Text): Promise<void> {
+  await openDish(page, t);
+  await page.getByRole("button", { name: /^Thêm vào giỏ/ }).click();
+  await expect(page.getByRole("button", { name: /Xem giỏ hàng/ })).toBeVisible();
+}
+
+async function openHomeWithCart(page: Page, t: Text): Promise<void> {
+  await openRestaurantWithCart(page, t);
+  await top(page).getByRole("button", { name: "Quay lại" }).first().click();
+  await expect(page.getByRole("button", { name: /^1 ?Giỏ hàng/ })).toBeVisible();
+  await expect(page.getByTestId("route")).toHaveCount(0);
+}
+
+async function openCheckout(page: Page, t: Text): Promise<void> {
+  await openDish(page, t);
+  await page.getByRole("button", { name: /^Thêm vào giỏ/ }).click();
+  await page.getByRole("button", { name: /Xem giỏ hàng/ }).click();
+  await expect(top(page).getByRole("heading", { name: "Giao tới" })).toBeVisible();
+}
+
+async function openFoodOrder(page: Page): Promise<void> {
+  await signInCustomer(page);
+  const id = await placeOrder(page);
+  await page.reload();
+  await page.getByRole("button", { name: /Đơn đang giao/ }).click();
+  await expect(page.getByRole("heading", { name: "Chờ quán xác nhận" })).toBeVisible();
+  for (let i = 0; i < 3; i++) await control("order_step", { order_id: id });
+  await expect(top(page).getByRole("button", { name: /^Gọi / })).toBeVisible();
+}
+
+async function openChat(page: Page): Promise<void> {
+  await signInCustomer(page);
+  await tab(page, "Tin nhắn").click();
+  await page
+    .getByRole("region", { name: "Tin nhắn" })
+    .getByRole("button", { name: /Cơm Tấm/ })
+    .first()
+    .click();
+  await expect(page.getByRole("log", { name: "Tin nhắn" }).getByText(/./).first()).toBeVisible();
+}
+
+async function openRideBooking(page: Page): Promise<void> {
+  await openHome(page);
+  await services(page).getByRole("button", { name: "Xe máy", exact: true }).click();
+  await expect(page.getByText("Chọn điểm đến để xem giá từng loại")).toBeVisible();
+}
+
+async function openRideQuote(page: Page): Promise<void> {
+  await openRideBooking(page);
+  const sheet = page.getByRole("region", { name: "Chọn chuyến xe" });
+  await sheet.getByRole("button", { name: /Điểm đến/ }).click();
+  await page.getByRole("searchbox", { name: "Tìm địa chỉ" }).fill("Chợ Thủ Dầu");
+  await page
+    .getByRole("list", { name: "Gợi ý địa chỉ" })
+    .getByRole("button", { name: /Chợ Thủ Dầu Một/ })
+    .click();
+  await expect(sheet.getByText(/Chợ Thủ Dầu Một/)).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Đặt xe · \d/ })).toBeVisible();
+}
+
+async function openRideTracking(page: Page): Promise<void> {
+  await bookRide(page, "Xe máy", { phone: "0909 111 001" });
+  await expect(page.getByRole("heading", { name: "Đang tìm tài xế…" })).toBeVisible();
+  await control("ride", { step: "accept" });
+  await expect(page.getByRole("heading", { name: "Tài xế đang đến đón bạn" })).toBeVisible(SEEN);
+}
+
+async function openErrandForm(page: Page): Promise<void> {
+  await signInCustomer(page);
+  await services(page).getByRole("button", { name: "Mua hộ" }).click();
+  await expect(top(page).getByRole("heading", { name: /Cần gì, có người/ })).toBeVisible();
+}
+
+async function openErrandTracking(page: Page, t: Text): Promise<void> {
+  await openErrandForm(page);
+  await top(page).getByLabel("Cần mua gì?").fill(NAMES[t].errand);
+  await top(page).getByRole("button", { name: "100k" }).click();
+  await top(page).getByRole("button", { name: "Tìm shipper mua hộ" }).click();
+  await expect(top(page).getByRole("heading", { name: "Đang tìm shipper gần bạn…" })).toBeVisible();
+  await control("errand_step", {});
+  await expect(top(page).getByRole("heading", { name: "Shipper đang tới điểm mua" })).toBeVisible(
+    SEEN,
+  );
+  await control("errand_step", {});
+  await expect(top(page).getByRole("heading", { name: "Shipper đang mua hàng" })).toBeVisible(SEEN);
+  await expect(
+    top(page)
+      .getByRole("button", { name: /bấm để phóng to$/ })
+      .first(),
+  ).toBeVisible();
+}
+
+async function openParcelForm(page: Page): Promise<void> {
+  await signInCustomer(page);
+  await services(page).getByRole("button", { name: "Giao hàng" }).click();
+  await expect(top(page).getByRole("heading", { name: "Cần gửi hàng gấp?" })).toBeVisible();
+}
+
+async function openParcelTracking(page: Page, t: Text): Promise<void> {
+  await openParcelForm(page);
+  await top(page).getByRole("list", { name: "Giao đến" }).getByRole("button").first().click();
+  await top(page).getByLabel("Hàng gì? *").fill(NAMES[t].parcel);
+  await top(page).getByLabel("SĐT người nhận *").fill("912 345 678");
+  await top(page)
+    .getByRole("button", { name: /^Đặt giao hàng · / })
+    .click();
+  await expect(top(page).getByRole("heading", { name: "Đang tìm shipper gần bạn…" })).toBeVisible();
+  await control("delivery_step", {});
+  await expect(top(page).getByRole("heading", { name: "Shipper đang tới lấy hàng" })).toBeVisible(
+    SEEN,
+  );
+  await control("delivery_step", {});
+  await expect(top(page).getByRole("heading", { name: "Đã lấy hàng" })).toBeVisible(SEEN);
+  await expect(
+    top(page)
+      .getByRole("button", { name: /bấm để phóng to$/ })
+      .first(),
+  ).toBeVisible();
+}
+
+/** The orders tab of the customer with every kind of job, after a job screen was opened once. */
+async function openOrdersTab(page: Page): Promise<void> {
+  await seedRunningJobs(CUSTOMER.id);
+  await openErrandForm(page);
+  await top(page).getByRole("button", { name: "Quay lại" }).click();
+  await tab(page, "Đơn").click();
+  const orders = page.getByRole("region", { name: "Đơn của tôi" });
+  await expect(orders.getByRole("heading", { name: "Lịch sử" })).toBeVisible();
+  await expect(orders.locator("article")).not.toHaveCount(0);
+}
+
+async function openMessagesTab(page: Page): Promise<void> {
+  await signInCustomer(page);
+  await tab(page, "Tin nhắn").click();
+  await expect(
+    page
+      .getByRole("region", { name: "Tin nhắn" })
+      .getByRole("button", { name: /Cơm Tấm/ })
+      .first(),
+  ).toBeVisible();
+}
+
+async function openAccountTab(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await expect.poll(() => storedSession(page)).not.toBeNull();
+  await signInFromAccountTab(page, CUSTOMER.phone);
+}
+
+/** The floating button named `over` leaves the button named `under` uncovered. */
+async function apart(page: Page, over: RegExp, under: RegExp): Promise<string[]> {
+  const a = await page.getByRole("button", { name: over }).boundingBox();
+  const b = await page.getByRole("button", { name: under }).first().boundingBox();
+  if (!a || !b) return [];
+  const x = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const y = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return x > 1 && y > 1 ? [`${over} lies over ${under}`] : [];
+}
+
+interface Screen {
+  name: string;
+  open: (page: Page, t: Text) => Promise<void>;
+  /** Faults of this screen's own beyond the general ones. */
+  also?: (page: Page) => Promise<string[]>;
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: "home",
+    open: openHome,
+    also: async (page) => [
+      ...(await gridGapFaults(page, "Quán gần bạn")),
+      ...(await tileRowFaults(page, "Dịch vụ")),
+    ],
+  },
+  {
+    name: "home with a cart",
+    open: openHomeWithCart,
+    also: (page) => apart(page, /^1 ?Giỏ hàng/, /^Giao tới/),
+  },
+  { name: "restaurant", open: openRestaurant },
+  { name: "restaurant with a cart", open: openRestaurantWithCart },
+  { name: "dish", open: openDish },
+  { name: "checkout", open: openCheckout },
+  { name: "food order with its map", open: openFoodOrder, also: plateFaults },
+  { name: "chat", open: openChat },
+  { name: "ride booking", open: openRideBooking },
+  { name: "ride booking with a destination", open: openRideQuote },
+  { name: "ride tracking", open: openRideTracking, also: plateFaults },
+  { name: "errand form", open: openErrandForm },
+  { name: "errand tracking with photos", open: openErrandTracking, also: plateFaults },
+  { name: "parcel form", open: openParcelForm },
+  { name: "parcel tracking with photos", open: openParcelTracking, also: plateFaults },
+  { name: "orders tab", open: openOrdersTab, also: (page) => cardFaults(page, "Đơn của tôi") },
+  { name: "messages tab", open: openMessagesTab },
+  { name: "account tab", open: openAccountTab },
+];
+
+/**
+ * Cases known to fail, each with what fails; the screens' conversion to the shared patterns
+ * turns them on. Keyed "<screen> at <size>[ with hostile text]".
+ */
+const FIXME: Record<string, string> = {
+  "chat at 206×457 with hostile text":
+    "a phone number after backend text's open right-to-left override is drawn reversed",
+  "chat at 360×740 with hostile text":
+    "a phone number after backend text's open right-to-left override is drawn reversed",
+  "chat at 412×915 with hostile text":
+    "a phone number after backend text's open right-to-left override is drawn reversed",
+  "checkout at 206×457": "long words run off the screen",
+  "checkout at 206×457 with hostile text":
+    "long words run off the screen; texts overlap; a bar or sheet over text",
+  "checkout at 360×740 with hostile text":
+    "long words run off the screen; texts overlap; a bar or sheet over text",
+  "checkout at 412×915 with hostile text":
+    "long words run off the screen; texts overlap; a bar or sheet over text",
+  "dish at 206×457": "text truncated to nothing; content outside landmarks",
+  "dish at 206×457 with hostile text":
+    "text truncated to nothing; landmarks named alike; content outside landmarks",
+  "dish at 360×740": "content outside landmarks",
+  "dish at 360×740 with hostile text": "landmarks named alike; content outside landmarks",
+  "dish at 412×915": "content outside landmarks",
+  "dish at 412×915 with hostile text": "landmarks named alike; content outside landmarks",
+  "errand tracking with photos at 206×457":
+    "text truncated to nothing; a bar or sheet over text; text spills out of its box; photos over text; the plate breaks or is small",
+  "errand tracking with photos at 206×457 with hostile text":
+    "text truncated to nothing; long words run off the screen; a bar or sheet over text; text spills out of its box; photos over text; the plate breaks or is small",
+  "errand tracking with photos at 360×740":
+    "text spills out of its box; photos over text; the plate breaks or is small",
+  "errand tracking with photos at 360×740 with hostile text":
+    "long words run off the screen; text spills out of its box; photos over text; the plate breaks or is small",
+  "errand tracking with photos at 412×915":
+    "text spills out of its box; photos over text; the plate breaks or is small",
+  "errand tracking with photos at 412×915 with hostile text":
+    "long words run off the screen; text spills out of its box; photos over text; the plate breaks or is small",
+  "food order with its map at 206×457":
+    "text truncated to nothing; a bar or sheet over text; the plate breaks or is small",
+  "food order with its map at 206×457 with hostile text":
+    "text truncated to nothing; a bar or sheet over text; the plate breaks or is small",
+  "food order with its map at 360×740": "the plate breaks or is small",
+  "food order with its map at 360×740 with hostile text": "the plate breaks or is small",
+  "food order with its map at 412×915": "the plate breaks or is small",
+  "food order with its map at 412×915 with hostile text": "the plate breaks or is small",
+  "home at 206×457": "text truncated to nothing",
+  "home at 206×457 with hostile text": "text truncated to nothing",
+  "home at 360×740": "grid rows far apart; service tiles wrap unevenly",
+  "home at 360×740 with hostile text": "grid rows far apart; service tiles wrap unevenly",
+  "home at 412×915": "grid rows far apart",
+  "home at 412×915 with hostile text": "grid rows far apart",
+  "home with a cart at 206×457":
+    "text truncated to nothing; the cart pill over the 'Giao tới' card",
+  "home with a cart at 206×457 with hostile text":
+    "text truncated to nothing; the cart pill over the 'Giao tới' card",
+  "messages tab at 206×457 with hostile text":
+    "a phone number after backend text's open right-to-left override is drawn reversed",
+  "messages tab at 360×740 with hostile text":
+    "a phone number after backend text's open right-to-left override is drawn reversed",
+  "messages tab at 412×915 with hostile text":
+    "a phone number after backend text's open right-to-left override is drawn reversed",
+  "orders tab at 206×457 with hostile text":
+    "long words run off the screen; text truncated to nothing; job cards styled by another screen's sheet",
+  "orders tab at 412×915": "job cards styled by another screen's sheet",
+  "orders tab at 360×740": "job cards styled by another screen's sheet",
+  "orders tab at 206×457": "job cards styled by another screen's sheet",
+  "orders tab at 360×740 with hostile text": "job cards styled by another screen's sheet",
+  "orders tab at 412×915 with hostile text": "job cards styled by another screen's sheet",
+  "parcel tracking with photos at 206×457":
+    "text truncated to nothing; a bar or sheet over text; text spills out of its box; photos over text; the plate breaks or is small",
+  "parcel tracking with photos at 206×457 with hostile text":
+    "text truncated to nothing; a phone number reordered by the text before it; long words run off the screen; a bar or sheet over text; text spills out of its box; photos over text; the plate breaks or is small",
+  "parcel tracking with photos at 360×740":
+    "text spills out of its box; photos over text; the plate breaks or is small",
+  "parcel tracking with photos at 360×740 with hostile text":
+    "a phone number reordered by the text before it; long words run off the screen; text spills out of its box; photos over text; the plate breaks or is small",
+  "parcel tracking with photos at 412×915":
+    "text spills out of its box; photos over text; the plate breaks or is small",
+  "parcel tracking with photos at 412×915 with hostile text":
+    "a phone number reordered by the text before it; long words run off the screen; text spills out of its box; photos over text; the plate breaks or is small",
+  "restaurant at 206×457": "text truncated to nothing; content outside landmarks",
+  "restaurant at 206×457 with hostile text": "text truncated to nothing; content outside landmarks",
+  "restaurant at 360×740": "content outside landmarks",
+  "restaurant at 360×740 with hostile text": "content outside landmarks",
+  "restaurant at 412×915": "content outside landmarks",
+  "restaurant at 412×915 with hostile text": "content outside landmarks",
+  "restaurant with a cart at 206×457":
+    "text truncated to nothing; text spills out of its box; content outside landmarks",
+  "restaurant with a cart at 206×457 with hostile text":
+    "text truncated to nothing; text spills out of its box; content outside landmarks",
+  "restaurant with a cart at 360×740": "content outside landmarks",
+  "restaurant with a cart at 360×740 with hostile text": "content outside landmarks",
+  "restaurant with a cart at 412×915": "content outside landmarks",
+  "restaurant with a cart at 412×915 with hostile text": "content outside landmarks",
+  "ride booking at 206×457": "a bar or sheet over text; content outside landmarks",
+  "ride booking at 206×457 with hostile text":
+    "a bar or sheet over text; content outside landmarks",
+  "ride booking at 360×740":
+    "a bar or sheet over text; names that do not begin with the visible text; content outside landmarks",
+  "ride booking at 360×740 with hostile text":
+    "a bar or sheet over text; names that do not begin with the visible text; content outside landmarks",
+  "ride booking at 412×915":
+    "a bar or sheet over text; text under 4.5:1; names that do not begin with the visible text; content outside landmarks",
+  "ride booking at 412×915 with hostile text":
+    "a bar or sheet over text; text under 4.5:1; names that do not begin with the visible text; content outside landmarks",
+  "ride booking with a destination at 206×457":
+    "a bar or sheet over text; texts overlap; content outside landmarks",
+  "ride booking with a destination at 206×457 with hostile text":
+    "a bar or sheet over text; texts overlap; content outside landmarks",
+  "ride booking with a destination at 360×740":
+    "a bar or sheet over text; names that do not begin with the visible text; content outside landmarks",
+  "ride booking with a destination at 360×740 with hostile text":
+    "a bar or sheet over text; names that do not begin with the visible text; content outside landmarks",
+  "ride booking with a destination at 412×915":
+    "a bar or sheet over text; text under 4.5:1; names that do not begin with the visible text; content outside landmarks",
+  "ride booking with a destination at 412×915 with hostile text":
+    "a bar or sheet over text; text under 4.5:1; names that do not begin with the visible text; content outside landmarks",
+  "ride tracking at 206×457": "a bar or sheet over text; the plate breaks or is small",
+  "ride tracking at 206×457 with hostile text":
+    "long words run off the screen; text spills out of its box; a bar or sheet over text; the plate breaks or is small",
+  "ride tracking at 360×740": "the plate breaks or is small",
+  "ride tracking at 360×740 with hostile text":
+    "long words run off the screen; text spills out of its box; the plate breaks or is small",
+  "ride tracking at 412×915": "the plate breaks or is small",
+  "ride tracking at 412×915 with hostile text":
+    "long words run off the screen; text spills out of its box; the plate breaks or is small",
+};
+
+test.beforeEach(async () => {
+  await control("reset", {});
+  await control("order_script", { on: false });
+  await control("ride", { by_hand: true });
+  await control("errand_script", { on: false });
+  await control("delivery_script", { on: false });
+});
+
+for (const screen of SCREENS) {
+  for (const t of ["seeded", "hostile"] as const) {
+    for (const size of SIZES) {
+      const name = `${screen.name} at ${size.name}${t === "hostile" ? " with hostile text" : ""}`;
+      test(name, async ({ page }) => {
+        test.fixme(name in FIXME, FIXME[name]);
+        test.setTimeout(60_000);
+        await check(page, screen, t, size, name);
+      });
+    }
+  }
+}
+
+async function check(page: Page, screen: Screen, t: Text, size: Size, name: string) {
+  await page.setViewportSize({ width: size.width, height: size.height });
+  if (t === "hostile") await seedHostile();
+  await screen.open(page, t);
+  const faults = await layoutFaults(page);
+  if (screen.also) faults.push(...(await screen.also(page)));
+  const shots = process.env.LAYOUT_SHOTS;
+  if (shots) {
+    const file = `${shots}/${name.replace(/\W+/g, "_")}`;
+    await page.screenshot({ path: `${file}.png` });
+    writeFileSync(`${file}.txt`, `${faults.join("\n")}\n`);
+  }
+  expect(faults, `layout of ${name}`).toEqual([]);
+}
+
+test("the written first frame names its classes as the client's code and styles do", async ({
+  page,
+  request,
+}) => {
+  const html = await (await request.get(appUrl())).text();
+  // Drawn by React alone: the written frame is taken out as the parser adds it.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll("#root > *[inert]")) el.remove();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(appUrl());
+  const bar = page.getByRole("navigation", { name: "Điều hướng chính" });
+  await expect(bar.getByRole("button")).toHaveCount(4);
+  const seen = await page.evaluate((written) => {
+    const frame = new DOMParser().parseFromString(written, "text/html");
+    const classes = (root: ParentNode | null) =>
+      [...(root?.querySelectorAll("[class]") ?? [])].map((e) => e.getAttribute("class"));
+    const nav = 'nav[aria-label="Điều hướng chính"]';
+    const defined = new Set<string>();
+    const walk = (rules: CSSRuleList) => {
+      for (const r of rules) {
+        if (r instanceof CSSStyleRule) {
+          for (const m of r.selectorText.matchAll(/\.([\w-]+)/g)) defined.add(m[1] as string);
+        }
+        if ("cssRules" in r) walk((r as CSSGroupingRule).cssRules);
+      }
+    };
+    for (const sheet of document.styleSheets) walk(sheet.cssRules);
+    const framed = [
+      ...new Set(classes(frame.querySelector("#root")).flatMap((c) => (c ?? "").split(/\s+/))),
+    ];
+    return {
+      frameBar: classes(frame.querySelector(nav)),
+      clientBar: classes(document.querySelector(nav)),
+      undefinedInFrame: framed.filter((c) => c !== "" && !defined.has(c) && !c.startsWith("q-")),
+      scoped: framed.filter((c) => /_[0-9a-f]{5}$/.test(c)).length,
+    };
+  }, html);
+  expect(seen.scoped).toBeGreaterThan(10);
+  expect(seen.undefinedInFrame).toEqual([]);
+  expect(seen.clientBar).toEqual(seen.frameBar);
+});

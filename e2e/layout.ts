@@ -1,0 +1,575 @@
+// The layout check's measuring: what the user reads, found as text nodes and measured by the
+// boxes their lines take (Range.getClientRects), held against the screen's edges, against each
+// other and against what is drawn over them; plus sideways scrolling and axe-core.
+
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+
+/** A phone, a small phone, and the first phone at 200 % zoom (half its CSS size). */
+export const SIZES = [
+  { name: "412×915", width: 412, height: 915 },
+  { name: "360×740", width: 360, height: 740 },
+  { name: "206×457", width: 206, height: 457 },
+] as const;
+
+export type Size = (typeof SIZES)[number];
+
+const AXE_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
+// Of axe's best practices, the landmark ones: content a screen reader user cannot reach by
+// landmark, and two banners on one screen.
+const AXE_LANDMARKS = ["region", "landmark-no-duplicate-banner", "landmark-unique"];
+
+/** Waits until the page stands still: fonts in, pictures decoded, transitions and animations over. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForFunction(() => {
+    const moving = document
+      .getAnimations()
+      .some(
+        (a) =>
+          a.playState === "running" &&
+          a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
+      );
+    const loading = [...document.images].some(
+      (i) => !i.complete && i.loading !== "lazy" && i.checkVisibility(),
+    );
+    return !moving && !loading;
+  });
+}
+
+/**
+ * The faults of what is on screen now, scrolled through from top to bottom: each names the fault
+ * and the texts involved (their first words).
+ */
+async function faultsInView(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    // Hit testing as painted: parts that let taps through still cover what lies under them.
+    const hits = document.createElement("style");
+    hits.textContent = "* { pointer-events: auto !important; }";
+    document.head.append(hits);
+    try {
+      return _measure();
+    } finally {
+      hits.remove();
+    }
+    function _measure(): string[] {
+      type Box = { left: number; top: number; right: number; bottom: number };
+      const W = document.documentElement.clientWidth;
+      const H = document.documentElement.clientHeight;
+      const out: string[] = [];
+      const say = (s: string) => out.includes(s) || out.push(s);
+      const snip = (s: string) => {
+        const t = s.replace(/\s+/g, " ").trim();
+        return JSON.stringify(t.length > 40 ? `${t.slice(0, 40)}…` : t);
+      };
+      const inter = (a: Box, b: Box): Box => ({
+        left: Math.max(a.left, b.left),
+        top: Math.max(a.top, b.top),
+        right: Math.min(a.right, b.right),
+        bottom: Math.min(a.bottom, b.bottom),
+      });
+      const empty = (b: Box) => b.right - b.left < 1 || b.bottom - b.top < 1;
+      const css = (el: Element) => getComputedStyle(el);
+      const clips = (v: string) => v !== "visible";
+
+      /** The box an element's overflow clips its content to (inside its borders). */
+      const clipBox = (el: Element): Box => {
+        const r = el.getBoundingClientRect();
+        const s = css(el);
+        return {
+          left: r.left + Number.parseFloat(s.borderLeftWidth),
+          top: r.top + Number.parseFloat(s.borderTopWidth),
+          right: r.right - Number.parseFloat(s.borderRightWidth),
+          bottom: r.bottom - Number.parseFloat(s.borderBottomWidth),
+        };
+      };
+      const makesContainingBlockForFixed = (s: CSSStyleDeclaration) =>
+        s.transform !== "none" ||
+        s.filter !== "none" ||
+        s.perspective !== "none" ||
+        /paint|layout|strict|content/.test(s.contain);
+
+      const cutsWithEllipsis = (s: CSSStyleDeclaration) =>
+        s.textOverflow === "ellipsis" || (s.webkitLineClamp !== "none" && s.webkitLineClamp !== "");
+
+      /** Laid out side by side: a sideways strip (a row of cards or chips) scrolls by design. */
+      const isStrip = (el: Element) => {
+        const kids = [...el.children].filter((k) => k.getBoundingClientRect().width > 0);
+        if (kids.length < 2) return false;
+        const a = (kids[0] as Element).getBoundingClientRect();
+        const b = (kids[1] as Element).getBoundingClientRect();
+        return b.left >= a.right - 1 && Math.abs(b.top - a.top) < a.height;
+      };
+
+      /**
+       * The clip an element's ancestors put on it, and the first box that clips it sideways (the
+       * one its text must fit unless that box is an ellipsis or a sideways strip), honouring
+       * containing blocks: a positioned element escapes the overflow of the boxes between it and
+       * its containing block.
+       */
+      const clipOf = (start: Element) => {
+        let box: Box = { left: -1e9, top: -1e9, right: 1e9, bottom: 1e9 };
+        let hidden = false;
+        let first: { el: Element; kind: "ellipsis" | "strip" | "box"; box: Box } | null = null;
+        let pos = css(start).position;
+        for (let el = start as Element | null; el && el !== document.documentElement; ) {
+          const s = css(el);
+          if (s.clipPath !== "none" && /inset\(50%\)/.test(s.clipPath)) hidden = true;
+          if (clips(s.overflowX) || clips(s.overflowY)) {
+            const c = clipBox(el);
+            if (clips(s.overflowX)) {
+              box = {
+                ...box,
+                left: Math.max(box.left, c.left),
+                right: Math.min(box.right, c.right),
+              };
+              if (first == null) {
+                const kind = cutsWithEllipsis(s) ? "ellipsis" : isStrip(el) ? "strip" : "box";
+                first = { el, kind, box: c };
+              }
+            }
+            if (clips(s.overflowY))
+              box = {
+                ...box,
+                top: Math.max(box.top, c.top),
+                bottom: Math.min(box.bottom, c.bottom),
+              };
+          }
+          // Up to the next box that clips this one.
+          let up = el.parentElement;
+          if (pos === "fixed") {
+            while (up && !makesContainingBlockForFixed(css(up))) up = up.parentElement;
+          } else if (pos === "absolute") {
+            while (up && css(up).position === "static" && !makesContainingBlockForFixed(css(up)))
+              up = up.parentElement;
+          }
+          el = up;
+          if (el) pos = css(el).position;
+        }
+        return { box, hidden, first };
+      };
+
+      const visible = (el: Element) =>
+        el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+        el.closest("[inert]") == null;
+
+      /** Paints something that hides what lies under it. */
+      const opaque = (el: Element) => {
+        if (el instanceof HTMLImageElement || el instanceof HTMLCanvasElement) return "picture";
+        if (el instanceof HTMLVideoElement) return "picture";
+        const s = css(el);
+        if (s.backgroundImage !== "none" && /url\(/.test(s.backgroundImage)) return "picture";
+        const a = s.backgroundColor.match(/[\d.]+/g)?.map(Number) ?? [];
+        if (a.length >= 3 && (a[3] ?? 1) >= 0.5 && Number.parseFloat(s.opacity) >= 0.5)
+          return "box";
+        return null;
+      };
+      const nameOf = (el: Element) => {
+        const name =
+          el.getAttribute("aria-label") ??
+          el.getAttribute("alt") ??
+          (el.textContent ?? "").replace(/\s+/g, " ").trim();
+        const tag = el.tagName.toLowerCase();
+        return name ? `${tag} ${snip(name)}` : tag;
+      };
+
+      /** The element that scrolls this one vertically, if any. */
+      const scrollerOf = (el: Element): Element | null => {
+        for (let e = el.parentElement; e; e = e.parentElement) {
+          const s = css(e);
+          if (/auto|scroll/.test(s.overflowY) && e.scrollHeight > e.clientHeight + 1) return e;
+        }
+        return null;
+      };
+      const pinned = (el: Element, upTo: Element | null) => {
+        for (let e: Element | null = el; e && e !== upTo; e = e.parentElement) {
+          if (/fixed|sticky/.test(css(e).position)) return true;
+        }
+        return false;
+      };
+
+      // What the user reads: every non-blank text node on show, by the lines it takes.
+      type Piece = { node: Text; el: Element; lines: Box[]; text: string };
+      const pieces: Piece[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const node = n as Text;
+        const text = node.data;
+        if (!text.trim()) continue;
+        const el = node.parentElement;
+        if (!el || el.closest("script, style, noscript, title") || !visible(el)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const raw = [...range.getClientRects()].filter((r) => r.width >= 1 && r.height >= 1);
+        if (raw.length === 0) continue;
+        const clip = clipOf(el);
+        if (clip.hidden) continue;
+        const lines: Box[] = [];
+        for (const r of raw) {
+          const seen = inter(r, clip.box);
+          // Past the screen's bottom or top is only scrolled away; sideways is a fault below.
+          if (!empty(seen)) lines.push(seen);
+          const f = clip.first;
+          if (f?.kind === "box" && r.right > f.box.right + 1 && r.left < f.box.right) {
+            say(`${snip(text)} is cut off by ${nameOf(f.el)}`);
+          }
+          if (!empty(seen) && (seen.right > W + 1 || seen.left < -1)) {
+            say(`${snip(text)} runs past the ${seen.right > W + 1 ? "right" : "left"} edge`);
+          }
+        }
+        if (clip.first?.kind === "ellipsis") {
+          const e = clip.first.el;
+          const size = Number.parseFloat(css(e).fontSize);
+          if (e.scrollWidth > e.clientWidth + 1 && e.clientWidth < 3 * size) {
+            say(`${snip(text)} is truncated to nothing (${e.clientWidth} px)`);
+          }
+        }
+        if (lines.length > 0) pieces.push({ node, el, lines, text });
+        // A number is read left to right whatever text stands before it: each digit of a phone
+        // number lies right of the one before.
+        for (const m of text.matchAll(/\+?\d[\d ]{8,}\d/g)) {
+          let last = Number.NEGATIVE_INFINITY;
+          let lastTop = Number.NEGATIVE_INFINITY;
+          for (let k = 0; k < m[0].length; k++) {
+            if (!/\d/.test(m[0][k] as string)) continue;
+            const r = document.createRange();
+            r.setStart(node, m.index + k);
+            r.setEnd(node, m.index + k + 1);
+            const box = r.getBoundingClientRect();
+            if (box.width === 0) continue;
+            // A new line starts again at the left.
+            if (box.top > lastTop + box.height / 2) last = Number.NEGATIVE_INFINITY;
+            if (box.left < last - 0.5) {
+              say(`${snip(m[0])} is drawn out of order (its direction is not isolated)`);
+              break;
+            }
+            last = box.left;
+            lastTop = box.top;
+          }
+        }
+      }
+
+      /** The nearest box that is drawn (a fill, a border or a shadow) around an element. */
+      const drawnBox = (el: Element): Element | null => {
+        for (let e: Element | null = el; e && e !== document.body; e = e.parentElement) {
+          const st = css(e);
+          if (st.display === "inline" || st.display === "contents") continue;
+          const fill = (st.backgroundColor.match(/[\d.]+/g)?.map(Number) ?? [])[3] ?? 1;
+          const filled = st.backgroundColor !== "rgba(0, 0, 0, 0)" && fill > 0.05;
+          const bordered = Number.parseFloat(st.borderTopWidth) > 0 && st.borderTopStyle !== "none";
+          if (filled || bordered || st.boxShadow !== "none") return e;
+        }
+        return null;
+      };
+
+      // Text drawn outside the box it sits in (a label past its button, a pill past its card).
+      for (const p of pieces) {
+        const box = drawnBox(p.el);
+        if (!box) continue;
+        const b = box.getBoundingClientRect();
+        for (const line of p.lines) {
+          const g = {
+            ...line,
+            top: line.top + (line.bottom - line.top) * 0.2,
+            bottom: line.bottom - (line.bottom - line.top) * 0.2,
+          };
+          if (
+            g.left < b.left - 1 ||
+            g.right > b.right + 1 ||
+            g.top < b.top - 1 ||
+            g.bottom > b.bottom + 1
+          ) {
+            say(`${snip(p.text)} spills out of ${nameOf(box)}`);
+            break;
+          }
+        }
+      }
+
+      // The glyphs' body, not the line box: tight line heights let boxes of two lines touch.
+      const body = (b: Box): Box => {
+        const h = b.bottom - b.top;
+        return {
+          left: b.left + 1,
+          right: b.right - 1,
+          top: b.top + h * 0.2,
+          bottom: b.bottom - h * 0.2,
+        };
+      };
+
+      /** The element of `stack` (top first) that holds `el`'s text, or -1. */
+      const depthOf = (stack: Element[], el: Element) =>
+        stack.findIndex((s) => s === el || s.contains(el));
+
+      // Two texts drawn over each other, where nothing opaque lies between them.
+      for (let i = 0; i < pieces.length; i++) {
+        const a = pieces[i] as Piece;
+        for (let j = i + 1; j < pieces.length; j++) {
+          const b = pieces[j] as Piece;
+          let hit: Box | null = null;
+          for (const la of a.lines) {
+            for (const lb of b.lines) {
+              const x = inter(body(la), body(lb));
+              if (!empty(x)) hit = x;
+            }
+          }
+          if (!hit) continue;
+          const cx = (hit.left + hit.right) / 2;
+          const cy = (hit.top + hit.bottom) / 2;
+          if (cx < 0 || cy < 0 || cx >= W || cy >= H) continue;
+          const stack = document.elementsFromPoint(cx, cy);
+          const da = depthOf(stack, a.el);
+          const db = depthOf(stack, b.el);
+          const [upper, lower] = da <= db ? [da, db] : [db, da];
+          let between = false;
+          if (upper >= 0 && lower >= 0) {
+            const lowerEl = (da <= db ? b : a).el;
+            for (let k = upper + 1; k < lower; k++) {
+              const s = stack[k] as Element;
+              if (!s.contains(lowerEl) && opaque(s)) between = true;
+            }
+          }
+          if (!between) say(`${snip(a.text)} and ${snip(b.text)} overlap`);
+        }
+      }
+
+      // Something drawn over a text: a picture anywhere, a box unless scrolling moves it away.
+      for (const p of pieces) {
+        for (const line of p.lines) {
+          const y = (line.top + line.bottom) / 2;
+          for (const f of [0.1, 0.5, 0.9]) {
+            const x = line.left + (line.right - line.left) * f;
+            if (x < 0 || y < 0 || x >= W || y >= H) continue;
+            const stack = document.elementsFromPoint(x, y);
+            const depth = depthOf(stack, p.el);
+            const over = depth < 0 ? [] : stack.slice(0, depth);
+            for (const c of over) {
+              if (c.contains(p.el)) continue;
+              const kind = opaque(c);
+              if (!kind) continue;
+              const sc = scrollerOf(p.el);
+              const together = sc?.contains(c) === true && !pinned(c, sc as Element);
+              if (!together && sc && kind === "box") {
+                const r = sc.getBoundingClientRect();
+                const upper = y < (r.top + r.bottom) / 2;
+                const canMove = upper
+                  ? sc.scrollTop > 0
+                  : sc.scrollTop < sc.scrollHeight - sc.clientHeight - 1;
+                if (canMove) continue;
+              }
+              say(`${kind === "picture" ? "a picture" : nameOf(c)} covers ${snip(p.text)}`);
+              break;
+            }
+          }
+        }
+      }
+      return out;
+    }
+  });
+}
+
+/** What scrolls sideways: the page itself, or any box that is not a strip of cards or chips. */
+async function sideways(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const root = document.documentElement;
+    if (root.scrollWidth > root.clientWidth + 1)
+      out.push(`the page scrolls sideways (${root.scrollWidth} px)`);
+    for (const el of document.querySelectorAll("body *")) {
+      const s = getComputedStyle(el);
+      if (!/auto|scroll/.test(s.overflowX) || el.scrollWidth <= el.clientWidth + 1) continue;
+      if (!el.checkVisibility({ visibilityProperty: true }) || el.closest("[inert]")) continue;
+      const kids = [...el.children].filter((k) => k.getBoundingClientRect().width > 0);
+      const a = kids[0]?.getBoundingClientRect();
+      const b = kids[1]?.getBoundingClientRect();
+      const strip = a && b && b.left >= a.right - 1 && Math.abs(b.top - a.top) < a.height;
+      if (strip) continue;
+      const label = el.getAttribute("aria-label") ?? el.tagName.toLowerCase();
+      out.push(`${label} scrolls sideways (${el.scrollWidth} > ${el.clientWidth} px)`);
+    }
+    return out;
+  });
+}
+
+/** The boxes that scroll the screen's content down, biggest first. */
+async function scrollSteps(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const els = [...document.querySelectorAll("body *")].filter((el) => {
+      const s = getComputedStyle(el);
+      return (
+        /auto|scroll/.test(s.overflowY) &&
+        el.scrollHeight > el.clientHeight + 1 &&
+        el.clientHeight > 0 &&
+        el.checkVisibility({ visibilityProperty: true }) &&
+        el.closest("[inert]") == null
+      );
+    });
+    els.sort((a, b) => b.clientHeight - a.clientHeight);
+    const main = els[0];
+    for (const e of document.querySelectorAll("[data-layout-scroll]")) {
+      e.removeAttribute("data-layout-scroll");
+    }
+    if (!main) return 0;
+    main.setAttribute("data-layout-scroll", "");
+    return Math.ceil((main.scrollHeight - main.clientHeight) / (main.clientHeight * 0.8));
+  });
+}
+
+async function scrollTo(page: Page, step: number, steps: number): Promise<void> {
+  await page.evaluate(
+    ([i, n]) => {
+      const el = document.querySelector("[data-layout-scroll]");
+      if (!el) return;
+      el.scrollTop = i >= n ? el.scrollHeight : i * el.clientHeight * 0.8;
+    },
+    [step, steps],
+  );
+  // A scroll moves sticky parts and may lazy-load pictures.
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+  await settle(page);
+}
+
+/** axe-core's WCAG 2.0–2.2 A and AA rules and its landmark rules on what the page shows. */
+async function axeFaults(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  const landmarks = await new AxeBuilder({ page }).withRules(AXE_LANDMARKS).analyze();
+  return [...results.violations, ...landmarks.violations].map((v) => {
+    const where = v.nodes
+      .slice(0, 4)
+      .map((n) => n.target.join(" "))
+      .join(", ");
+    return `axe ${v.id} on ${v.nodes.length} node(s): ${where}`;
+  });
+}
+
+/**
+ * Everything wrong with the screen on show: measured at the top, then scrolled down its main
+ * scrolling box screen by screen, then axe at the top again.
+ */
+export async function layoutFaults(page: Page): Promise<string[]> {
+  await settle(page);
+  const found = new Set<string>();
+  const steps = Math.min(await scrollSteps(page), 12);
+  for (let i = 0; i <= steps; i++) {
+    if (i > 0) await scrollTo(page, i, steps);
+    for (const f of await faultsInView(page)) found.add(f);
+    for (const f of await sideways(page)) found.add(f);
+  }
+  if (steps > 0) await scrollTo(page, 0, steps);
+  for (const f of await axeFaults(page)) found.add(f);
+  return [...found];
+}
+
+/** A licence plate broken over lines or set small: what a rider matches on the street. */
+export async function plateFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const PLATE = /\b\d{2}[A-Z]{1,2}\d?-\s?[\d.]{4,7}\b|\b\d{2}-[A-Z]\d \d{3}\.\d{2}\b/g;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const node = n as Text;
+      const el = node.parentElement;
+      if (!el?.checkVisibility({ visibilityProperty: true }) || el.closest("[inert]")) continue;
+      for (const m of node.data.matchAll(PLATE)) {
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (tops.size > 1) out.push(`the plate ${m[0]} breaks over ${tops.size} lines`);
+        const size = Number.parseFloat(getComputedStyle(el).fontSize);
+        if (size < 14) out.push(`the plate ${m[0]} is set at ${size} px`);
+      }
+    }
+    return out;
+  });
+}
+
+/** The restaurant grid's gap between rows against its gap between columns. */
+export async function gridGapFaults(page: Page, region: string): Promise<string[]> {
+  const boxes = await page
+    .getByRole("region", { name: region })
+    .getByRole("button", { name: /./ })
+    .evaluateAll((els) =>
+      els
+        .filter((e) => e.parentElement?.closest("[role=button], button") == null)
+        .map((e) => e.getBoundingClientRect())
+        .filter((r) => r.width > 100 && r.height > 100)
+        .map((r) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom })),
+    );
+  const first = boxes[0];
+  if (!first) return [`no cards in ${region}`];
+  const sameRow = boxes.filter((b) => Math.abs(b.top - first.top) < 2);
+  const below = boxes.filter((b) => b.top > first.bottom - 1).sort((a, b) => a.top - b.top)[0];
+  const out: string[] = [];
+  const across = sameRow[1] ? sameRow[1].left - first.right : null;
+  const down = below ? below.top - first.bottom : null;
+  if (across != null && down != null && Math.abs(across - down) > 4) {
+    out.push(
+      `${region}: ${Math.round(down)} px between rows, ${Math.round(across)} px between columns`,
+    );
+  }
+  return out;
+}
+
+/** A row of tiles that wraps leaves no tile alone on a line: rows differ by one tile at most. */
+export async function tileRowFaults(page: Page, navigation: string): Promise<string[]> {
+  const tops = await page
+    .getByRole("navigation", { name: navigation })
+    .getByRole("button")
+    .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
+  const rows = new Map<number, number>();
+  for (const t of tops) rows.set(t, (rows.get(t) ?? 0) + 1);
+  const counts = [...rows.values()];
+  return Math.max(...counts) - Math.min(...counts) > 1
+    ? [`${navigation}: its tiles wrap ${counts.join(" + ")}`]
+    : [];
+}
+
+/**
+ * Cards of one list drawn alike: the same inset of their content and status pills of one height
+ * (a pill is a rounded box holding only text that is no control).
+ */
+export async function cardFaults(page: Page, region: string): Promise<string[]> {
+  return page
+    .getByRole("region", { name: region })
+    .locator("article")
+    .evaluateAll((cards) => {
+      const out: string[] = [];
+      const name = (c: Element) =>
+        JSON.stringify((c.textContent ?? "").replace(/\s+/g, " ").trim().slice(0, 24));
+      const insets = new Map<number, string>();
+      const pills = new Map<number, string>();
+      for (const c of cards) {
+        const r = c.getBoundingClientRect();
+        const leaf = [...c.querySelectorAll("*")].find(
+          (e) => e.children.length === 0 && e.getBoundingClientRect().width > 0,
+        );
+        if (leaf) insets.set(Math.round(leaf.getBoundingClientRect().left - r.left), name(c));
+        for (const e of c.querySelectorAll("span, div, p")) {
+          const b = e.getBoundingClientRect();
+          const s = getComputedStyle(e);
+          const round = Number.parseFloat(s.borderTopLeftRadius) >= b.height / 2 - 1;
+          const drawn = s.backgroundColor !== "rgba(0, 0, 0, 0)" || s.borderTopStyle !== "none";
+          const onlyText = e.children.length === 0 && (e.textContent ?? "").trim() !== "";
+          if (
+            round &&
+            drawn &&
+            onlyText &&
+            b.height > 0 &&
+            !e.closest("button, a, [role=button]")
+          ) {
+            pills.set(Math.round(b.height), name(c));
+            break;
+          }
+        }
+      }
+      const say = (what: string, m: Map<number, string>) => {
+        if (m.size > 1)
+          out.push(`${what}: ${[...m].map(([px, card]) => `${px} px (${card})`).join(" vs ")}`);
+      };
+      say("cards inset their content differently", insets);
+      say("status pills differ in height", pills);
+      return out;
+    });
+}

@@ -1,0 +1,189 @@
+// The rules the app's style sheets keep: classes live in CSS modules (`*.module.css`, scoped per
+// file by the build), the one global sheet holds tokens, reset and fonts, and every font size is
+// one of the type scale's. Sheets not yet converted are listed below; the list only shrinks.
+
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import postcss, { type Rule } from "postcss";
+import { describe, expect, it } from "vitest";
+
+const ROOT = join(__dirname, "..", "..");
+const SRC = join(ROOT, "src");
+
+/** The global sheets: the base (tokens, reset, fonts) and the font faces it imports. */
+const BASE = ["src/theme/theme.css", "src/theme/theme_font.css"];
+
+/**
+ * Global sheets still defining classes while their folders are converted to modules. A folder
+ * converted takes its sheets off this list (the test fails on a listed sheet that is gone).
+ */
+const LEGACY = [
+  "src/theme/legacy.css",
+  "src/screens/account/account.css",
+  "src/screens/account/addresses.css",
+  "src/screens/account/moi_ban.css",
+  "src/screens/account/support.css",
+  "src/screens/chat/chat.css",
+  "src/screens/chat/messages.css",
+  "src/screens/checkout/checkout.css",
+  "src/screens/checkout/vouchers.css",
+  "src/screens/food/favorites.css",
+  "src/screens/food/food.css",
+  "src/screens/food/item_detail.css",
+  "src/screens/food/restaurant.css",
+  "src/screens/food/search.css",
+  "src/screens/home/home.css",
+  "src/screens/home/home_banners.css",
+  "src/screens/home/home_strips.css",
+  "src/screens/home/vi_tri_sheet.css",
+  "src/screens/jobs/jobs.css",
+  "src/screens/order/order_detail.css",
+  "src/screens/orders/lich_su_viec.css",
+  "src/screens/orders/orders.css",
+  "src/screens/places/chon_diem.css",
+  "src/screens/places/map_pick.css",
+  "src/screens/rides/ride.css",
+  "src/screens/sign_in/xac_thuc_sdt.css",
+];
+
+/**
+ * Global classes that more than one sheet names today: the legacy control classes and toolkit
+ * hooks that screens restyle from their own sheets, and the classes two job sheets both define.
+ * Each goes with the conversion of the sheets that name it.
+ */
+const SHARED = new Map<string, string[]>([
+  ["q-appbar-title", ["legacy.css", "chat.css", "messages.css", "chon_diem.css", "map_pick.css"]],
+  ["q-page-body", ["chat.css", "order_detail.css", "map_pick.css"]],
+  ["q-btn", ["legacy.css", "checkout.css"]],
+  ["q-btn-outline", ["legacy.css", "lich_su_viec.css"]],
+  ["q-input", ["legacy.css", "checkout.css"]],
+  ["q-vong-song", ["jobs.css", "order_detail.css"]],
+  ["q-viec-anh", ["jobs.css", "lich_su_viec.css"]],
+  ["q-viec-chip", ["jobs.css", "lich_su_viec.css"]],
+  ["q-viec-sheet", ["jobs.css", "lich_su_viec.css"]],
+  ["q-viec-sheet-dong", ["jobs.css", "lich_su_viec.css"]],
+  ["q-viec-the", ["jobs.css", "lich_su_viec.css"]],
+  ["q-viec-tieu-de", ["jobs.css", "lich_su_viec.css"]],
+]);
+
+/** Classes other code puts on its own elements (the map library's): styled, never defined here. */
+const FOREIGN = /^maplibregl-/;
+
+function _files(dir: string, ends: RegExp): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) return _files(p, ends);
+    return ends.test(e.name) ? [p] : [];
+  });
+}
+
+const _rel = (p: string) => relative(ROOT, p).replaceAll("\\", "/");
+
+interface Sheet {
+  path: string;
+  module: boolean;
+  /** Global class names its selectors name (a module's only through `:global(…)`). */
+  classes: Set<string>;
+  /** Font sizes written, as `line: value`. */
+  sizes: string[];
+}
+
+/** Class names in a selector, with `:global(…)` parts apart in a module. */
+function _classes(selector: string, module: boolean): string[] {
+  // Attribute values and strings may hold dots that are no class.
+  const bare = selector.replace(/\[[^\]]*\]/g, "").replace(/"[^"]*"|'[^']*'/g, "");
+  const global = module
+    ? [...bare.matchAll(/:global\(([^)]*)\)/g)].map((m) => m[1] ?? "").join(" ")
+    : bare;
+  return [...global.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)]
+    .map((m) => m[1] ?? "")
+    .filter((c) => !FOREIGN.test(c));
+}
+
+function _read(path: string): Sheet {
+  const module = path.endsWith(".module.css");
+  const root = postcss.parse(readFileSync(path, "utf8"), { from: path });
+  const classes = new Set<string>();
+  const sizes: string[] = [];
+  root.walkRules((rule: Rule) => {
+    if (rule.parent?.type === "atrule" && /keyframes$/.test((rule.parent as { name: string }).name))
+      return;
+    for (const c of _classes(rule.selector, module)) classes.add(c);
+  });
+  root.walkDecls((d) => {
+    if (d.prop === "font-size") sizes.push(`${d.source?.start?.line}: ${d.value}`);
+    else if (d.prop === "font" && /\d/.test(d.value))
+      sizes.push(`${d.source?.start?.line}: ${d.value}`);
+  });
+  return { path: _rel(path), module, classes, sizes };
+}
+
+const sheets = _files(SRC, /\.css$/).map(_read);
+const isLegacy = (s: Sheet) => LEGACY.includes(s.path);
+const _name = (path: string) => path.slice(path.lastIndexOf("/") + 1);
+
+describe("style sheets", () => {
+  it("lists only sheets that exist, each once", () => {
+    const paths = new Set(sheets.map((s) => s.path));
+    expect(LEGACY.filter((p) => !paths.has(p))).toEqual([]);
+    expect(BASE.filter((p) => !paths.has(p))).toEqual([]);
+    expect(new Set(LEGACY).size).toBe(LEGACY.length);
+  });
+
+  it("define classes only in CSS modules (or a listed legacy sheet)", () => {
+    const offenders = sheets
+      .filter((s) => !isLegacy(s) && s.classes.size > 0)
+      .map((s) => `${s.path}: ${[...s.classes].map((c) => `.${c}`).join(" ")}`);
+    expect(offenders).toEqual([]);
+  });
+
+  it("never name one global class in two sheets", () => {
+    const owners = new Map<string, string[]>();
+    for (const s of sheets) {
+      for (const c of s.classes) owners.set(c, [...(owners.get(c) ?? []), s.path]);
+    }
+    const clashes: string[] = [];
+    for (const [c, paths] of owners) {
+      const known = SHARED.get(c);
+      const names = paths.map(_name);
+      if (known && names.every((n) => known.includes(n))) continue;
+      if (paths.length > 1) clashes.push(`.${c}: ${paths.join(", ")}`);
+    }
+    expect(clashes).toEqual([]);
+  });
+
+  it("name each shared legacy class only while sheets still share it", () => {
+    const stale = [...SHARED].filter(([c, names]) => {
+      const users = sheets.filter((s) => s.classes.has(c)).map((s) => _name(s.path));
+      return names.some((n) => !users.includes(n));
+    });
+    expect(stale.map(([c]) => c)).toEqual([]);
+  });
+
+  it("set font sizes from the type scale only", () => {
+    const off = sheets
+      .filter((s) => !isLegacy(s))
+      .flatMap((s) =>
+        s.sizes
+          .filter((v) => !/:\s*(var\(--text-[\w-]+\)|inherit|1em|100%)$/.test(v))
+          .map((v) => `${s.path}:${v}`),
+      );
+    expect(off).toEqual([]);
+  });
+
+  it("set no font size in code outside the legacy folders", () => {
+    const legacyDirs = LEGACY.map((p) => p.slice(0, p.lastIndexOf("/") + 1)).filter(
+      (d) => d !== "src/theme/",
+    );
+    const off = _files(SRC, /\.tsx?$/)
+      .filter((p) => !/\.test\.tsx?$/.test(p))
+      .map(_rel)
+      .filter((p) => !legacyDirs.some((d) => p.startsWith(d)))
+      .flatMap((p) =>
+        readFileSync(join(ROOT, p), "utf8")
+          .split("\n")
+          .flatMap((line, i) => (/fontSize:\s*["'\d]/.test(line) ? [`${p}:${i + 1}`] : [])),
+      );
+    expect(off).toEqual([]);
+  });
+});

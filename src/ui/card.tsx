@@ -1,0 +1,46 @@
+import { type HTMLAttributes, type ReactNode, useId } from "react";
+import s from "./card.module.css";
+import { cx } from "./cx";
+
+export interface CardProps extends Omit<HTMLAttributes<HTMLElement>, "title"> {
+  /** A list's item is an article, a part of a page a section (named by its title). */
+  as?: "div" | "section" | "article" | "li";
+  radius?: "md" | "lg" | "xl" | "card";
+  /** 14 px inside (the default); false for content that reaches the edges (a picture on top). */
+  padded?: boolean;
+  /** A title at the top, with an icon before it; a section is named by it. */
+  title?: ReactNode;
+  icon?: ReactNode;
+  children?: ReactNode;
+}
+
+/** The card the lists and pages draw their boxes with (white, hairline, rounded). */
+export function Card({
+  as: Tag = "div",
+  radius = "xl",
+  padded = true,
+  title,
+  icon,
+  className,
+  children,
+  ...rest
+}: CardProps) {
+  const id = useId();
+  const titleId = title != null && Tag === "section" ? id : undefined;
+  return (
+    <Tag
+      aria-labelledby={rest["aria-label"] ? undefined : titleId}
+      {...rest}
+      className={cx(s.card, padded && s.padded, className)}
+      data-radius={radius}
+    >
+      {title != null && (
+        <h2 className={s.head} id={titleId}>
+          {icon}
+          {title}
+        </h2>
+      )}
+      {children}
+    </Tag>
+  );
+}

@@ -1,0 +1,4 @@
+/** The class names given, joined; empty parts left out. */
+export function cx(...names: (string | false | null | undefined)[]): string {
+  return names.filter(Boolean).join(" ");
+}

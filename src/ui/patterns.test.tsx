@@ -1,0 +1,87 @@
+import { fireEvent, render, screen, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { chuDau, NguoiGiao } from "../widgets/nguoi_giao";
+import { Button, Card, Chip, ListRow, MoneyLines } from ".";
+
+describe("the shared patterns", () => {
+  it("a button inside a form never submits it unless asked to", () => {
+    const submit = vi.fn((e: Event) => e.preventDefault());
+    render(
+      <form onSubmit={(e) => submit(e.nativeEvent)}>
+        <Button>Thêm</Button>
+        <Button type="submit">Đặt</Button>
+      </form>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Thêm" }));
+    expect(submit).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "Đặt" }));
+    expect(submit).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, "true"],
+    [false, "false"],
+    [undefined, null],
+  ])("a chip selected %s says so as pressed %s", (selected, pressed) => {
+    render(<Chip selected={selected}>100k</Chip>);
+    expect(screen.getByRole("button", { name: "100k" }).getAttribute("aria-pressed")).toBe(pressed);
+  });
+
+  it("a card that is a section is named by its title", () => {
+    render(
+      <Card as="section" title="Thanh toán">
+        <p>Tiền mặt</p>
+      </Card>,
+    );
+    expect(
+      within(screen.getByRole("region", { name: "Thanh toán" })).getByText("Tiền mặt"),
+    ).toBeTruthy();
+  });
+
+  it("money lines name each amount by its label", () => {
+    render(
+      <MoneyLines
+        lines={[
+          { label: "Phí ship", value: "25.000đ" },
+          { label: "Bạn trả (tiền mặt)", value: "112.000đ", total: true },
+        ]}
+      />,
+    );
+    const terms = screen.getAllByRole("term").map((t) => t.textContent);
+    const amounts = screen.getAllByRole("definition").map((d) => d.textContent);
+    expect(terms).toEqual(["Phí ship", "Bạn trả (tiền mặt)"]);
+    expect(amounts).toEqual(["25.000đ", "112.000đ"]);
+  });
+
+  it("a row with an action is one button named by what it shows", () => {
+    const tap = vi.fn();
+    render(<ListRow title="25 Yersin" subtitle="Nhà" onClick={tap} />);
+    fireEvent.click(screen.getByRole("button", { name: /^25 Yersin ?Nhà$/ }));
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("NguoiGiao", () => {
+  it("sets the name, vehicle and plate apart, each isolated from the text beside it", () => {
+    const { container } = render(
+      <NguoiGiao
+        name={"\u202eTrần Văn Hùng"}
+        vehicle="Honda Wave Alpha"
+        plate="61H1-234.56"
+        rating={4.8}
+      />,
+    );
+    const isolated = [...container.querySelectorAll("bdi")].map((b) => b.textContent);
+    expect(isolated).toEqual(["\u202eTrần Văn Hùng", "Honda Wave Alpha", "61H1-234.56"]);
+    expect(screen.getByText("4.8")).toBeTruthy();
+  });
+
+  it.each([
+    ["Ánh", "Á"],
+    ["\u0041\u0301nh", "\u0041\u0301"],
+    ["👨‍👩‍👧 Gia đình", "👨‍👩‍👧"],
+    ["", ""],
+  ])("the avatar of %j is %j", (name, letter) => {
+    expect(chuDau(name)).toBe(letter);
+  });
+});

@@ -1,0 +1,14 @@
+import { cx } from "./cx";
+import s from "./spinner.module.css";
+
+/** The amber progress ring; decorative (the screen says in words what is loading). */
+export function Spinner({ size = 24, className }: { size?: number; className?: string }) {
+  return (
+    <span
+      className={cx(s.spinner, className)}
+      data-size={size < 24 ? "small" : undefined}
+      style={{ width: size, height: size }}
+      aria-hidden="true"
+    />
+  );
+}
