@@ -191,7 +191,7 @@ test("the food order screen shows hostile names as text, in their own direction,
 test("the call screen shows a hostile caller's name as text, on the screen", async ({ page }) => {
   await signInCustomer(page);
   const name = hostile("Hùng");
-  const screen = page.locator(".q-call");
+  const screen = page.getByRole("dialog", { name: /^Cuộc gọi với/ });
   // The inbox subscription may still be joining right after sign-in: ring until it is heard.
   await expect(async () => {
     await control("call/ring", { order_id: "don-1001", caller_name: name });
@@ -199,8 +199,9 @@ test("the call screen shows a hostile caller's name as text, on the screen", asy
   }).toPass({ timeout: 15_000 });
   await expect(screen.getByRole("heading", { level: 1 })).toHaveText(name);
   await expectInert(page, screen);
-  await expectFitted(page, [".q-call-ten", ".q-call-trangthai"]);
-  await expect.poll(() => onScreen(page, ".q-call-tron")).not.toContain(false);
+  // The caller's name, the line under it and the round buttons.
+  await expectFitted(page, ["[role=dialog] h1", "[role=dialog] h1 + p"]);
+  await expect.poll(() => onScreen(page, "[role=dialog] button[aria-label]")).not.toContain(false);
   await shot(page, "hostile_call");
   await screen.getByRole("button", { name: "Từ chối" }).click();
   await expect(screen).toBeHidden();

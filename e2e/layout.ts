@@ -43,14 +43,16 @@ export async function settle(page: Page): Promise<void> {
  */
 async function faultsInView(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    // Hit testing as painted: parts that let taps through still cover what lies under them.
-    const hits = document.createElement("style");
-    hits.textContent = "* { pointer-events: auto !important; }";
-    document.head.append(hits);
+    // Hit testing as painted: parts that let taps through still cover what lies under them. A
+    // constructed sheet, since the page's policy refuses a <style> element.
+    const hits = new CSSStyleSheet();
+    hits.replaceSync("* { pointer-events: auto !important; }");
+    const before = document.adoptedStyleSheets;
+    document.adoptedStyleSheets = [...before, hits];
     try {
       return _measure();
     } finally {
-      hits.remove();
+      document.adoptedStyleSheets = before;
     }
     function _measure(): string[] {
       type Box = { left: number; top: number; right: number; bottom: number };
