@@ -17,11 +17,19 @@ const preconnect = {
 };
 
 export default defineConfig({
-  plugins: [mdIconsPerModule(), react(), preconnect, prerenderFirstFrame()],
+  plugins: [
+    mdIconsPerModule(),
+    react(),
+    preconnect,
+    // The session and the home tab's first reads start before the app's code has loaded.
+    prerenderFirstFrame({ start: { module: "src/data/khoi_dong.ts", call: "khoiDongSom" } }),
+  ],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 5173, strictPort: true },
   build: {
     target: "es2022",
+    // Every browser and WebView the app runs in knows module preloads.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     // The map library's own chunk (about 1 MB, loaded only with a map) is the one over the default.
     chunkSizeWarningLimit: 1200,

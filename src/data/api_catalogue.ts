@@ -4,9 +4,9 @@
 import { asc, asRows, desc, type Row, readOne, readRows, rpc, rpcRows } from "./api_core";
 import { isGuest } from "./api_session";
 import { sb } from "./client";
+import { NEARBY_RADIUS_M } from "./khoi_dong";
 import { GeoPoint } from "./loc";
 
-const NEARBY_RADIUS_M = 6000;
 const SEARCH_RADIUS_M = 8000;
 const RECENT_LIMIT = 10;
 const REVIEWS_LIMIT = 8;

@@ -8,6 +8,7 @@ import type { DishRow, RestaurantRow } from "../../data/api_catalogue";
 import type { Row } from "../../data/api_core";
 import { currentUserId, onAuthChange } from "../../data/client";
 import { numOrNull, text } from "../../data/doc";
+import { type DocDau, khoiDongDaCo } from "../../data/khoi_dong";
 import { type GeoPoint, Loc } from "../../data/loc";
 import { Notifier, type Observable, type Store } from "../../lib/observable";
 import { restoOpen } from "../../lib/resto_util";
@@ -84,6 +85,8 @@ export interface HomeBackend {
   myErrands(): Promise<Row[]>;
   /** Calls the listener for every auth event (the latest one at once); returns the unsubscribe. */
   onAuth(listener: () => void): () => void;
+  /** The tab's first load when start-up has begun it (position and restaurants); once, else null. */
+  docDau(): Promise<DocDau> | null;
   tab: Observable<number>;
   now(): Date;
 }
@@ -102,6 +105,7 @@ export const apiHomeBackend: HomeBackend = {
   myActiveDelivery: () => Api.myActiveDelivery(),
   myErrands: () => Api.myErrands(),
   onAuth: (listener) => onAuthChange(() => listener()),
+  docDau: () => khoiDongDaCo()?.layDocDau() ?? null,
   tab: chuyenTab,
   now: () => new Date(),
 };
@@ -209,6 +213,9 @@ export function chonMonNgon(
 }
 
 // ---- Controller ----------------------------------------------------------------------------
+
+/** The key of the restaurants' read: the point they are for. */
+const _khoaDiem = (loc: GeoPoint | null): string => JSON.stringify(loc ? [loc.lat, loc.lng] : null);
 
 interface LoiTat {
   activeOrder: Row | null;
@@ -319,6 +326,11 @@ export class HomeLoads extends Notifier implements Store<HomeState> {
   /** Position (unless a saved address is chosen), shortcuts and restaurants; pull-to-refresh. */
   async load(): Promise<void> {
     void this.taiLoiTat();
+    const dau = this._b.docDau();
+    if (dau) {
+      await this._nhanDocDau(dau);
+      return;
+    }
     if (!this._diemChon) {
       const p = await this._b.position();
       if (!this._alive) return;
@@ -327,12 +339,40 @@ export class HomeLoads extends Notifier implements Store<HomeState> {
     await this.reloadNearby();
   }
 
+  /**
+   * The first load, begun at start-up before the tab was drawn: its position is this load's, and
+   * its restaurants are the answer for that point. A point chosen (or a refresh) meanwhile has
+   * started a read of its own, which wins; when the early read failed, the tab reads again itself,
+   * with its own worded failure.
+   */
+  private async _nhanDocDau(dau: Promise<DocDau>): Promise<void> {
+    const { loc, quan } = await dau;
+    if (!this._alive || this._gan.getSnapshot().key != null) return;
+    if (loc) this._loc = loc;
+    let rows: RestaurantRow[] | null = null;
+    try {
+      rows = await quan;
+    } catch {
+      // Read again below.
+    }
+    if (!this._alive || this._gan.getSnapshot().key != null) return;
+    const key = _khoaDiem(this._loc);
+    if (rows == null || key !== _khoaDiem(loc)) {
+      await this.reloadNearby();
+      return;
+    }
+    this._taiGanDay(key);
+    // Shown at once; read again only when a reload, a return to the app or the point asks.
+    this._gan.seed(key, rows);
+    this._gan.start(key);
+    this._dongBo();
+  }
+
   /** Restaurants for the current point (all of them when none is near), then picks and recent. */
   async reloadNearby(): Promise<void> {
     if (!this._alive) return;
-    const loc = this._loc;
-    const key = JSON.stringify(loc ? [loc.lat, loc.lng] : null);
-    this._ganDay.start(JSON.stringify([this._b.userId(), key]));
+    const key = _khoaDiem(this._loc);
+    this._taiGanDay(key);
     if (this._gan.getSnapshot().key !== key) {
       this._gan.start(key);
       this._dongBo();
@@ -340,6 +380,11 @@ export class HomeLoads extends Notifier implements Store<HomeState> {
     } else {
       await this._gan.reload();
     }
+  }
+
+  /** The recent strip for the account and the point `key`. */
+  private _taiGanDay(key: string): void {
+    this._ganDay.start(JSON.stringify([this._b.userId(), key]));
   }
 
   /** Resolves once `loader` has an answer (or a failure) for `key`, or has moved on. */
@@ -449,8 +494,7 @@ export class HomeLoads extends Notifier implements Store<HomeState> {
       this._loiTat.mutate(() => undefined);
       this._ganDay.stop();
       this._ganDay.mutate(() => undefined);
-      const loc = this._loc;
-      this._ganDay.start(JSON.stringify([uid, JSON.stringify(loc ? [loc.lat, loc.lng] : null)]));
+      this._ganDay.start(JSON.stringify([uid, _khoaDiem(this._loc)]));
       this._dongBo();
     }
     void this.taiLoiTat();
