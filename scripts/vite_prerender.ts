@@ -126,13 +126,15 @@ function scriptsAfterPaint(html: string, bundle: Bundle, opts: PrerenderOptions)
       : "";
   const boot = `<script type="module">
 const go = () => {
+  const links = document.createDocumentFragment();
   for (const href of ${JSON.stringify(wave)}) {
     const link = document.createElement("link");
     link.rel = "modulepreload";
     link.crossOrigin = "";
     link.href = href;
-    document.head.append(link);
+    links.append(link);
   }
+  document.head.append(links);
   ${runStart}import(${JSON.stringify(`/${entry.fileName}`)});
 };
 if (document.visibilityState === "hidden") go();
