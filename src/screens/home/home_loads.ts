@@ -3,9 +3,9 @@
 // orders to order again). A controller without views, so its loads can be driven by tests.
 
 import { chuyenTab } from "../../app/dieu_huong";
-import { Api } from "../../data/api";
 import type { DishRow, RestaurantRow } from "../../data/api_catalogue";
 import type { Row } from "../../data/api_core";
+import { isGuest } from "../../data/api_session";
 import { currentUserId, onAuthChange } from "../../data/client";
 import { numOrNull, text } from "../../data/doc";
 import { type DocDau, khoiDongDaCo } from "../../data/khoi_dong";
@@ -91,19 +91,23 @@ export interface HomeBackend {
   now(): Date;
 }
 
+// The catalogue of backend calls comes after the first cards (start-up read those by hand): the
+// tab's later reads fetch it with their first call.
+const api = () => import("../../data/api").then((m) => m.Api);
+
 export const apiHomeBackend: HomeBackend = {
-  isGuest: () => Api.isGuest,
+  isGuest: () => isGuest(),
   userId: () => currentUserId(),
   position: () => Loc.current(),
-  nearby: (lat, lng) => Api.nearby(lat, lng),
-  restaurants: () => Api.restaurants(),
-  recentRestaurants: (lat, lng) => Api.recentRestaurants(lat, lng),
-  monCuaCacQuan: (ids) => Api.monCuaCacQuan(ids),
-  myOrdersDetailed: () => Api.myOrdersDetailed(),
-  lastRide: () => Api.lastRide(),
-  myActiveRide: () => Api.myActiveRide(),
-  myActiveDelivery: () => Api.myActiveDelivery(),
-  myErrands: () => Api.myErrands(),
+  nearby: async (lat, lng) => (await api()).nearby(lat, lng),
+  restaurants: async () => (await api()).restaurants(),
+  recentRestaurants: async (lat, lng) => (await api()).recentRestaurants(lat, lng),
+  monCuaCacQuan: async (ids) => (await api()).monCuaCacQuan(ids),
+  myOrdersDetailed: async () => (await api()).myOrdersDetailed(),
+  lastRide: async () => (await api()).lastRide(),
+  myActiveRide: async () => (await api()).myActiveRide(),
+  myActiveDelivery: async () => (await api()).myActiveDelivery(),
+  myErrands: async () => (await api()).myErrands(),
   onAuth: (listener) => onAuthChange(() => listener()),
   docDau: () => khoiDongDaCo()?.layDocDau() ?? null,
   tab: chuyenTab,
