@@ -30,6 +30,19 @@ export default defineConfig({
     target: "es2022",
     // Every browser and WebView the app runs in knows module preloads.
     modulePreload: { polyfill: false },
+    // The first screen's code in two files rather than twenty: the start-up's session and first
+    // reads with what they import, then everything else the entry imports (code the later screens
+    // share with it included). Each file costs a slow phone a fetch and a compile step of its own.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: "khoi_dong", test: /src[\\/]data[\\/]khoi_dong\.ts$/, priority: 2 },
+            { name: "index", tags: ["$initial"], priority: 1 },
+          ],
+        },
+      },
+    },
     sourcemap: false,
     // The map library's own chunk (about 1 MB, loaded only with a map) is the one over the default.
     chunkSizeWarningLimit: 1200,
