@@ -31,13 +31,19 @@ export default defineConfig({
     // Every browser and WebView the app runs in knows module preloads.
     modulePreload: { polyfill: false },
     // The first screen's code in two files rather than twenty: the start-up's session and first
-    // reads with what they import, then everything else the entry imports (code the later screens
+    // reads with what they use, then everything else the entry imports (code the later screens
     // share with it included). Each file costs a slow phone a fetch and a compile step of its own.
     rolldownOptions: {
       output: {
         codeSplitting: {
           groups: [
-            { name: "khoi_dong", test: /src[\\/]data[\\/]khoi_dong\.ts$/, priority: 2 },
+            {
+              // With the web layers of the device features it reads (stored session, position),
+              // which their plugins would otherwise fetch on their first call.
+              name: "khoi_dong",
+              test: /src[\\/]data[\\/]khoi_dong\.ts$|@capacitor[\\/](preferences|geolocation)[\\/]dist[\\/]esm[\\/]web\.js$/,
+              priority: 2,
+            },
             { name: "index", tags: ["$initial"], priority: 1 },
           ],
         },

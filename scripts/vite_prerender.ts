@@ -64,14 +64,6 @@ function inlineStyles(html: string, ctx: IndexHtmlTransformContext): string {
   });
 }
 
-// The web layers of the device features the start-up uses before the first cards: the stored
-// session (preferences) and the position. The plugins fetch them on their first call; asked for
-// with the rest, they do not wait for that call.
-const START_WEB_LAYERS = [
-  "/@capacitor/preferences/dist/esm/web.js",
-  "/@capacitor/geolocation/dist/esm/web.js",
-];
-
 type Bundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 type Chunk = Extract<Bundle[string], { type: "chunk" }>;
 
@@ -103,27 +95,29 @@ export interface PrerenderOptions {
  * The app's code is asked for once the first frame is on screen, so it does not hold up that
  * frame (the browser compiles modules as they arrive) nor share the bandwidth with what the frame
  * needs; a page opened in the background, which paints nothing, asks at once. Then everything the
- * first cards need is asked for in one wave: the start-up module and the entry, with all they
- * import, and the plugins' web layers. The start-up module runs first, as soon as it is in.
+ * first cards need is asked for in one wave, the start-up module and the entry with all they
+ * import, and the start-up module runs as soon as it is in, while the entry still loads.
  */
 function scriptsAfterPaint(html: string, bundle: Bundle, opts: PrerenderOptions): string {
   const entryTag = /<script type="module"[^>]*src="\/([^"]+)"[^>]*><\/script>/.exec(html);
   if (!entryTag) throw new Error("the built page has no entry script");
   const entry = bundle[entryTag[1]];
   if (entry?.type !== "chunk") throw new Error(`the entry ${entryTag[1]} is not in the build`);
-  const start = opts.start
-    ? chunks(bundle).find((c) => c.isEntry && c.facadeModuleId?.endsWith(opts.start?.module ?? ""))
-    : undefined;
-  if (opts.start && !start)
-    throw new Error(`the start-up module ${opts.start.module} is not a chunk`);
-  const layers = chunks(bundle).filter((c) =>
-    c.moduleIds.some((id) => START_WEB_LAYERS.some((layer) => id.endsWith(layer))),
-  );
-  const wave = withImports(bundle, [...(start ? [start] : []), entry, ...layers]);
-  const runStart =
-    start && opts.start
-      ? `import(${JSON.stringify(`/${start.fileName}`)}).then((m) => m.${opts.start.call}(), () => {});\n  `
-      : "";
+  let runStart = "";
+  const roots: Chunk[] = [entry];
+  if (opts.start) {
+    const { module, call } = opts.start;
+    const start = chunks(bundle).find(
+      (c) =>
+        c.exports.includes(call) &&
+        [c.facadeModuleId, ...c.moduleIds].some((id) => id?.endsWith(module)),
+    );
+    if (!start) throw new Error(`the start-up module ${module} is not a chunk of its own`);
+    roots.unshift(start);
+    // A start that cannot load leaves its work to the entry, which begins it too.
+    runStart = `import(${JSON.stringify(`/${start.fileName}`)}).then((m) => m.${call}(), () => {});\n  `;
+  }
+  const wave = withImports(bundle, roots);
   const boot = `<script type="module">
 const go = () => {
   const links = document.createDocumentFragment();
@@ -160,7 +154,8 @@ export function prerenderFirstFrame(opts: PrerenderOptions = {}): Plugin {
         this.emitFile({
           type: "chunk",
           id: join(root, opts.start.module),
-          preserveSignature: "strict",
+          // Its exports as they are (the page calls one by name), in the chunk the build groups it in.
+          preserveSignature: "allow-extension",
         });
       }
     },
