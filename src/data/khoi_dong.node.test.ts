@@ -127,6 +127,35 @@ describe("the home tab's first restaurants", () => {
     expect(early).toEqual(ids(near ? nearby : await Api.restaurants()));
   });
 
+  it.each([
+    ["a stored session's token, while the client would still use it", 3600, "own"],
+    ["the public key when that token is about to expire (the client renews it)", 30, "anon"],
+  ])("goes with %s", async (_n, leftS, bearer) => {
+    expect(await start().phien).toBeNull();
+    const key = khoaPhien(backend.url);
+    const s = JSON.parse(prefs.data.get(key) ?? "{}");
+    prefs.data.set(
+      key,
+      JSON.stringify({ ...s, expires_at: Math.round(Date.now() / 1000) + leftS }),
+    );
+    resetKhoiDong();
+    const sent: string[] = [];
+    const real = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+      if (String(input).includes("/rest/v1/v_restaurants")) {
+        sent.push(new Headers(init?.headers).get("Authorization") ?? "");
+      }
+      return real(input, init);
+    });
+    try {
+      await (await start().layDocDau())?.quan;
+    } finally {
+      spy.mockRestore();
+    }
+    expect(sent).toEqual([`Bearer ${bearer === "own" ? s.access_token : backend.anonKey}`]);
+    expect(await signUps()).toBe(1);
+  });
+
   it("is handed out once", async () => {
     const dau = start();
     expect(dau.layDocDau()).not.toBeNull();
