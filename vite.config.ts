@@ -38,7 +38,8 @@ export default defineConfig({
     mdIconsPerModule(),
     react(),
     preconnect,
-    prerenderFirstFrame(),
+    // The session and the home tab's first reads start before the app's code has loaded.
+    prerenderFirstFrame({ start: { module: "src/data/khoi_dong.ts", call: "khoiDongSom" } }),
     contentSecurityPolicy(),
   ],
   css: { modules: { generateScopedName: scopedName } },
@@ -46,6 +47,27 @@ export default defineConfig({
   preview: { host: "127.0.0.1", port: 5173, strictPort: true },
   build: {
     target: "es2022",
+    // Every browser and WebView the app runs in knows module preloads.
+    modulePreload: { polyfill: false },
+    // The first screen's code in two files rather than twenty: the start-up's session and first
+    // reads with what they use, then everything else the entry imports (code the later screens
+    // share with it included). Each file costs a slow phone a fetch and a compile step of its own.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // With the web layers of the device features it reads (stored session, position),
+              // which their plugins would otherwise fetch on their first call.
+              name: "khoi_dong",
+              test: /src[\\/]data[\\/]khoi_dong\.ts$|@capacitor[\\/](preferences|geolocation)[\\/]dist[\\/]esm[\\/]web\.js$/,
+              priority: 2,
+            },
+            { name: "index", tags: ["$initial"], priority: 1 },
+          ],
+        },
+      },
+    },
     sourcemap: false,
     // The map library's own chunk (about 1 MB, loaded only with a map) is the one over the default.
     chunkSizeWarningLimit: 1200,

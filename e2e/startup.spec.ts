@@ -78,6 +78,8 @@ test("the messages tab shows the backend's unread total", async ({ page }) => {
     });
   }
 
+  // The first launch asks for its count once its first cards are in: that request is its own.
+  await expect.poll(() => requestCount("POST /rest/v1/rpc/tin_chua_doc")).toBeGreaterThan(0);
   const before = await requestCount("POST /rest/v1/rpc/tin_chua_doc");
   await page.reload();
   await expect(page.getByRole("button", { name: "Tin nhắn, 3 tin chưa đọc" })).toBeVisible();

@@ -1,12 +1,17 @@
 // `npm run bench`: what the first screen costs. Builds the app, serves it on the local backend and
-// loads it in headless Chromium with the CPU slowed 4×, nine times from empty storage, each time
-// beside a bare React page built and served the same way (alternating, so both see the same
-// machine). Reports the bytes (gzip) of the page and of the code asked for before the shell paints
-// and before it answers, the median times from navigation to the shell painted (the page's written
-// first frame), to the shell live (React has taken it over), to the guest session stored and to
-// the first restaurant cards, and the median ratios of the shell's times to the bare page's paint.
-// Then Lighthouse (mobile) scores the home tab, a restaurant page and a dish page
-// (`scripts/bench_lighthouse.mjs`; `--no-lighthouse` skips it).
+// loads it in headless Chromium with the CPU slowed 4×, nine times from empty storage, and once
+// more each time with the session the first load stored (a return visit). Each load stands beside
+// two pages built and served the same way, loaded alternately with it from empty storage, so all
+// see the same machine: a bare React 19 page (`scripts/bench_bare/`, the yardstick of the shell's
+// times) and the data floor (`scripts/bench_bare_data/`: a bare React page that makes the guest
+// sign-up and the restaurant list read with plain `fetch` and draws the names, the yardstick of
+// the first restaurant cards). Reports the bytes (gzip) of the page and of the code asked for
+// before the shell paints and before it answers, the median times from navigation to the shell
+// painted (the page's written first frame), to the shell live (React has taken it over), to the
+// guest session stored and to the first restaurant cards (a restaurant name in the page and
+// painted), and the median ratios to the yardsticks. Then Lighthouse (mobile) scores the home
+// tab, a restaurant page and a dish page (`scripts/bench_lighthouse.mjs`; `--no-lighthouse`
+// skips it).
 
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -24,13 +29,17 @@ const server = await serveApp({
   outDir: join(ROOT, ".bench", "app"),
   quiet: true,
 });
-const bare = await buildAndPreview({
-  root: join(ROOT, "scripts", "bench_bare"),
-  outDir: join(ROOT, ".bench", "bare"),
-  host: "127.0.0.1",
-  port: 0,
-  quiet: true,
-});
+// Built after the app, so they take its backend address from the environment it set.
+const yardstick = (name) =>
+  buildAndPreview({
+    root: join(ROOT, "scripts", name),
+    outDir: join(ROOT, ".bench", name),
+    host: "127.0.0.1",
+    port: 0,
+    quiet: true,
+  });
+const bare = await yardstick("bench_bare");
+const floor = await yardstick("bench_bare_data");
 const browser = await pw.launch({
   executablePath: chromium,
   headless: true,
@@ -46,58 +55,63 @@ const probe = () => {
     if (k.endsWith("-auth-token") && marks.session == null) marks.session = performance.now();
     return origSet.call(this, k, v);
   };
-  new MutationObserver((_, obs) => {
-    if (document.querySelector('nav[aria-label="Điều hướng chính"]')) {
-      requestAnimationFrame(() => {
-        marks.shell ??= performance.now();
-      });
+  /** The frame after an element matching `selector` entered the page. */
+  const painted = (selector, name) =>
+    new MutationObserver((_, obs) => {
+      if (!document.querySelector(selector)) return;
       obs.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
+      requestAnimationFrame(() => {
+        marks[name] ??= performance.now();
+      });
+    }).observe(document, { childList: true, subtree: true });
+  painted('nav[aria-label="Điều hướng chính"]', "shell");
+  painted("[data-testid=resto-ten]", "cards");
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
       if (e.name === "quorvale:shell-live") marks.live ??= e.startTime;
   }).observe({ type: "mark", buffered: true });
-  new MutationObserver((_, obs) => {
-    if (document.querySelector("[data-testid=resto-ten]")) {
-      requestAnimationFrame(() => {
-        marks.cards ??= performance.now();
-      });
-      obs.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
 };
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const shellTimes = [];
-const liveTimes = [];
-const sessionTimes = [];
-const cardTimes = [];
-const ratios = [];
-const liveRatios = [];
+const figures = {
+  shell: [],
+  live: [],
+  session: [],
+  cards: [],
+  returnCards: [],
+  shellRatio: [],
+  liveRatio: [],
+  cardsRatio: [],
+  returnRatio: [],
+};
 let bytes = null;
 
-/** Navigation → the frame after the bare page's text entered it. */
-async function bareShell() {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+async function slowPage(context) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.addInitScript(probe);
-  await page.goto(bare.url);
-  await page.waitForFunction(() => window.__marks?.shell != null);
-  const t = await page.evaluate(() => window.__marks.shell);
+  return page;
+}
+
+const waitMark = (page, name) =>
+  page.waitForFunction((n) => window.__marks?.[n] != null, name, { timeout: 20_000 });
+
+/** Navigation → the mark `name` on a page loaded from empty storage. */
+async function yardstickTime(url, name) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await slowPage(context);
+  await page.goto(url);
+  await waitMark(page, name);
+  const t = await page.evaluate((n) => window.__marks[n], name);
   await context.close();
   return t;
 }
 
-for (let i = 0; i < RUNS; i++) {
-  const bareTime = await bareShell();
+/** The app from empty storage, then again with what that load stored. */
+async function appTimes() {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await page.addInitScript(probe);
+  const page = await slowPage(context);
   // Sizes by address; what counts is what the page asked for before the shell painted (by its
   // own resource timing, not by when this process hears of it).
   const sizes = new Map();
@@ -109,10 +123,7 @@ for (let i = 0; i < RUNS; i++) {
     } catch {}
   });
   await page.goto(server.appUrl);
-  await page.waitForFunction(() => window.__marks?.shell != null);
-  await page.waitForFunction(() => window.__marks?.live != null, null, { timeout: 20_000 });
-  await page.waitForFunction(() => window.__marks?.session != null, null, { timeout: 20_000 });
-  await page.waitForFunction(() => window.__marks?.cards != null, null, { timeout: 20_000 });
+  for (const name of ["shell", "live", "session", "cards"]) await waitMark(page, name);
   const marks = await page.evaluate(() => window.__marks);
   const startedBy = (t) =>
     page.evaluate(
@@ -133,32 +144,62 @@ for (let i = 0; i < RUNS; i++) {
     css: sum(toShell, "stylesheet"),
     liveJs: sum(toLive, "script"),
   };
-  shellTimes.push(marks.shell);
-  liveTimes.push(marks.live);
-  liveRatios.push(marks.live / bareTime);
-  sessionTimes.push(marks.session);
-  cardTimes.push(marks.cards);
-  ratios.push(marks.shell / bareTime);
-  bytes ??= loaded;
+  // The return visit: the stored session, and the code from the browser's cache, as a phone
+  // that opens the app again.
+  await page.waitForLoadState("networkidle");
+  await page.close();
+  const again = await slowPage(context);
+  await again.goto(server.appUrl);
+  await waitMark(again, "cards");
+  const returnCards = await again.evaluate(() => window.__marks.cards);
   await context.close();
+  return { marks, loaded, returnCards };
+}
+
+for (let i = 0; i < RUNS; i++) {
+  // Alternating which goes first keeps a warming or cooling machine from favouring one page.
+  const order = i % 2 === 0 ? ["bare", "floor", "app"] : ["app", "floor", "bare"];
+  const got = {};
+  for (const which of order) {
+    if (which === "bare") got.bare = await yardstickTime(bare.url, "shell");
+    if (which === "floor") got.floor = await yardstickTime(floor.url, "cards");
+    if (which === "app") got.app = await appTimes();
+  }
+  const { marks, loaded, returnCards } = got.app;
+  figures.shell.push(marks.shell);
+  figures.live.push(marks.live);
+  figures.session.push(marks.session);
+  figures.cards.push(marks.cards);
+  figures.returnCards.push(returnCards);
+  figures.shellRatio.push(marks.shell / got.bare);
+  figures.liveRatio.push(marks.live / got.bare);
+  figures.cardsRatio.push(marks.cards / got.floor);
+  figures.returnRatio.push(returnCards / marks.cards);
+  bytes ??= loaded;
 }
 
 await browser.close();
 await server.close();
 await bare.close();
+await floor.close();
 
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+const ms = (xs) => `${median(xs).toFixed(0)} ms`;
+const x = (xs) => `${median(xs).toFixed(2)} ×`;
 console.log(`Quorvale bench (headless Chromium, CPU 4× slower, median of ${RUNS}, empty storage)`);
-console.log(`  page with its first frame and styles (gzip): ${kib(bytes.page)}`);
-console.log(`  JS before the shell paints (gzip):          ${kib(bytes.js)}`);
-console.log(`  CSS files before the shell paints (gzip):   ${kib(bytes.css)}`);
-console.log(`  JS before the shell is live (gzip):         ${kib(bytes.liveJs)}`);
-console.log(`  navigation → shell painted:                 ${median(shellTimes).toFixed(0)} ms`);
-console.log(`  navigation → shell live:                    ${median(liveTimes).toFixed(0)} ms`);
-console.log(`  navigation → guest session stored:          ${median(sessionTimes).toFixed(0)} ms`);
-console.log(`  navigation → first restaurant cards:        ${median(cardTimes).toFixed(0)} ms`);
-console.log(`  shell painted ÷ bare React page:            ${median(ratios).toFixed(2)} ×`);
-console.log(`  shell live ÷ bare React page:               ${median(liveRatios).toFixed(2)} ×`);
+console.log(`  page with its first frame and styles (gzip):  ${kib(bytes.page)}`);
+console.log(`  JS before the shell paints (gzip):           ${kib(bytes.js)}`);
+console.log(`  CSS files before the shell paints (gzip):    ${kib(bytes.css)}`);
+console.log(`  JS before the shell is live (gzip):          ${kib(bytes.liveJs)}`);
+console.log(`  navigation → shell painted:                  ${ms(figures.shell)}`);
+console.log(`  navigation → shell live:                     ${ms(figures.live)}`);
+console.log(`  navigation → guest session stored:           ${ms(figures.session)}`);
+console.log(`  navigation → first restaurant cards:         ${ms(figures.cards)}`);
+console.log(`  navigation → first cards, return visit:      ${ms(figures.returnCards)}`);
+console.log(`  shell painted ÷ bare React page:             ${x(figures.shellRatio)}`);
+console.log(`  shell live ÷ bare React page:                ${x(figures.liveRatio)}`);
+console.log(`  first restaurant cards ÷ data floor:         ${x(figures.cardsRatio)}`);
+console.log(`  return visit's first cards ÷ first visit's:  ${x(figures.returnRatio)}`);
 
 if (!process.argv.includes("--no-lighthouse")) {
   const { lighthouseScores } = await import("./bench_lighthouse.mjs");

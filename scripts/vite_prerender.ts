@@ -3,6 +3,7 @@
 // The frame is rendered once at build time by the app's own components in a scratch DOM; in the
 // browser React takes the same elements over. Image preloads React asks for go into the head.
 
+import { join } from "node:path";
 import { JSDOM } from "jsdom";
 import { createServer, type IndexHtmlTransformContext, type Plugin } from "vite";
 
@@ -63,45 +64,81 @@ function inlineStyles(html: string, ctx: IndexHtmlTransformContext): string {
   });
 }
 
-/**
- * Code the start-up imports at once rather than statically (the backend client): fetched beside
- * the entry, so its download does not wait for the entry to run.
- */
-function earlyChunks(ctx: IndexHtmlTransformContext): string[] {
-  return Object.values(ctx.bundle ?? {})
-    .filter((c) => c.type === "chunk" && c.moduleIds.some((id) => id.includes("/@supabase/")))
-    .map((c) => `/${c.fileName}`);
+type Bundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
+type Chunk = Extract<Bundle[string], { type: "chunk" }>;
+
+const chunks = (bundle: Bundle): Chunk[] =>
+  Object.values(bundle).filter((c): c is Chunk => c.type === "chunk");
+
+/** `roots` and every chunk they import statically, as page paths, roots first. */
+function withImports(bundle: Bundle, roots: Chunk[]): string[] {
+  const seen = new Set<string>();
+  const walk = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const c = bundle[file];
+    if (c?.type === "chunk") for (const i of c.imports) walk(i);
+  };
+  for (const r of roots) walk(r.fileName);
+  return [...seen].map((f) => `/${f}`);
+}
+
+export interface PrerenderOptions {
+  /**
+   * A module of the start-up that the page runs before the entry (its own chunk, which the entry
+   * shares), calling its export `call`: work that does not wait for the app's code to load.
+   */
+  start?: { module: string; call: string };
 }
 
 /**
- * The app's code is asked for once the first frame is on screen, so on a slow link it does not
- * share the bandwidth with what that frame needs. A page opened in the background, which paints
- * nothing, asks at once.
+ * The app's code is asked for once the first frame is on screen, so it does not hold up that
+ * frame (the browser compiles modules as they arrive) nor share the bandwidth with what the frame
+ * needs; a page opened in the background, which paints nothing, asks at once. Then everything the
+ * first cards need is asked for in one wave, the start-up module and the entry with all they
+ * import, and the start-up module runs as soon as it is in, while the entry still loads.
  */
-function scriptsAfterPaint(html: string, early: string[]): string {
-  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"[^>]*>/g)];
-  const entry = /<script type="module"[^>]*src="([^"]+)"[^>]*><\/script>/.exec(html);
-  if (!entry) throw new Error("the built page has no entry script");
+function scriptsAfterPaint(html: string, bundle: Bundle, opts: PrerenderOptions): string {
+  const entryTag = /<script type="module"[^>]*src="\/([^"]+)"[^>]*><\/script>/.exec(html);
+  if (!entryTag) throw new Error("the built page has no entry script");
+  const entry = bundle[entryTag[1]];
+  if (entry?.type !== "chunk") throw new Error(`the entry ${entryTag[1]} is not in the build`);
+  let runStart = "";
+  const roots: Chunk[] = [entry];
+  if (opts.start) {
+    const { module, call } = opts.start;
+    const start = chunks(bundle).find(
+      (c) =>
+        c.exports.includes(call) &&
+        [c.facadeModuleId, ...c.moduleIds].some((id) => id?.endsWith(module)),
+    );
+    if (!start) throw new Error(`the start-up module ${module} is not a chunk of its own`);
+    roots.unshift(start);
+    // A start that cannot load leaves its work to the entry, which begins it too.
+    runStart = `import(${JSON.stringify(`/${start.fileName}`)}).then((m) => m.${call}(), () => {});\n  `;
+  }
+  const wave = withImports(bundle, roots);
   const boot = `<script type="module">
 const go = () => {
-  for (const href of ${JSON.stringify([...preloads.map((m) => m[1]), ...early])}) {
+  const links = document.createDocumentFragment();
+  for (const href of ${JSON.stringify(wave)}) {
     const link = document.createElement("link");
     link.rel = "modulepreload";
     link.crossOrigin = "";
     link.href = href;
-    document.head.append(link);
+    links.append(link);
   }
-  import(${JSON.stringify(entry[1])});
+  document.head.append(links);
+  ${runStart}import(${JSON.stringify(`/${entry.fileName}`)});
 };
 if (document.visibilityState === "hidden") go();
 else requestAnimationFrame(() => setTimeout(go, 0));
 </script>`;
-  let out = html.replace(entry[0], boot);
-  for (const m of preloads) out = out.replace(m[0], "");
+  const out = html.replace(entryTag[0], boot).replace(/<link rel="modulepreload"[^>]*>/g, "");
   return out.replace(/\n\s*\n(\s*\n)*/g, "\n");
 }
 
-export function prerenderFirstFrame(): Plugin {
+export function prerenderFirstFrame(opts: PrerenderOptions = {}): Plugin {
   let root = process.cwd();
   let configFile: string | false = false;
   return {
@@ -110,6 +147,17 @@ export function prerenderFirstFrame(): Plugin {
     configResolved(config) {
       root = config.root;
       configFile = config.configFile ?? false;
+    },
+    buildStart() {
+      // Its own chunk, so the page can run it before the entry; the entry imports the same one.
+      if (opts.start) {
+        this.emitFile({
+          type: "chunk",
+          id: join(root, opts.start.module),
+          // Its exports as they are (the page calls one by name), in the chunk the build groups it in.
+          preserveSignature: "allow-extension",
+        });
+      }
     },
     transformIndexHtml: {
       order: "post",
@@ -134,7 +182,8 @@ export function prerenderFirstFrame(): Plugin {
           const page = html
             .replace("</head>", `${preloads}</head>`)
             .replace(ROOT_DIV, `<div id="root">${frame}</div>`);
-          return scriptsAfterPaint(inlineStyles(page, ctx), earlyChunks(ctx));
+          if (!ctx.bundle) throw new Error("the page is written from a build");
+          return scriptsAfterPaint(inlineStyles(page, ctx), ctx.bundle, opts);
         } finally {
           await server.close();
         }

@@ -24,6 +24,7 @@ import { chuyenTab, registerRoutes } from "./app/dieu_huong";
 import { CallHost } from "./call/call_ui";
 import { ChuaDoc } from "./data/chat";
 import { ensureSession, initBackend, onAuthChange } from "./data/client";
+import { type KhoiDong, khoiDongSom } from "./data/khoi_dong";
 import { setOnSessionReplaced } from "./lib/loi";
 import { useStore } from "./lib/observable";
 import { HomeScreen, trangChuDaHien } from "./screens/home/home";
@@ -344,26 +345,18 @@ function veLenKhungDau(root: HTMLElement, app: ReactNode): void {
 }
 
 async function main(): Promise<void> {
+  // The session and the home tab's first restaurants go out before React starts (the page's own
+  // script may have begun them already; this is the same start).
+  const dau = khoiDongSom();
   registerRoutes(routes);
   if (import.meta.env.VITE_E2E === "1") (await import("./app/e2e_bridge")).installE2eBridge();
-  // The page has already painted its written first frame: the backend client's code loads while
-  // React takes that frame over, and the screens' reads wait for it in their loading state.
+  // Reads other than those wait for the backend client in their loading state.
   let open: () => void = () => {};
   const ready = new Promise<void>((resolve) => {
     open = resolve;
   });
   taiSauKhi(ready);
   const root = document.getElementById("root");
-  const written = root?.firstElementChild != null;
-  // Without a written frame (the development server), React's first frame is the first paint,
-  // and the client's code waits until it is up.
-  const backend = () =>
-    initBackend()
-      .catch((e: unknown) => _log("Supabase init error: ", e))
-      .finally(open);
-  // The guest sign-in goes out as soon as the client is made: the home tab's reads wait for it.
-  const start = () => backend().then(() => void _khoiDongNen());
-  const started = written ? start() : null;
   if (root) {
     let painted: () => void = () => {};
     const paint = new Promise<void>((resolve) => {
@@ -374,9 +367,48 @@ async function main(): Promise<void> {
     // For the bench and the browser's performance panel: the shell answers from here on.
     performance.mark?.("quorvale:shell-live");
   }
-  await (started ?? start());
-  if (!root) return;
-  void Cart.I.nap();
+  if (root) void Cart.I.nap();
+  // The backend client's library is most of the data layer's code, and nothing on the way to the
+  // first restaurant cards uses it: it loads once they are painted (or once their early read
+  // failed, as the tab's own read needs it). The client is made once start-up's sign-up has
+  // ended, so it starts with that session; then the background step.
+  if (root) await sauTheDau(dau, CLIENT_AFTER_MS);
+  const signUpFailure = await dau.phien;
+  await initBackend()
+    .catch((e: unknown) => _log("Supabase init error: ", e))
+    .finally(open);
+  if (signUpFailure != null) _log("Khởi động nền lỗi: ", signUpFailure);
+  void _khoiDongNen();
+}
+
+// The longest the backend client waits for the first cards (a slow position fix, a slow link).
+const CLIENT_AFTER_MS = 3000;
+
+/**
+ * Resolves once the home tab's first restaurants have been painted, or their early read ended
+ * without an answer, or after `ms` at the latest.
+ */
+function sauTheDau(dau: KhoiDong, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    let stop: () => void = () => {};
+    const done = () => {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    const painted = () => {
+      if (document.visibilityState === "hidden") done();
+      else requestAnimationFrame(() => setTimeout(done, 0));
+    };
+    stop = trangChuDaHien.subscribe(() => {
+      if (trangChuDaHien.value) painted();
+    });
+    if (trangChuDaHien.value) painted();
+    void dau.docXong.then((answered) => {
+      if (!answered) done();
+    });
+  });
 }
 
 // Under test the module is imported for its parts; at build time it is rendered once for the first frame.

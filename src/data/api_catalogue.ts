@@ -5,8 +5,8 @@ import { asc, asRows, desc, type Row, readOne, readRows, rpc, rpcRows } from "./
 import { isGuest } from "./api_session";
 import { sb } from "./client";
 import { GeoPoint } from "./loc";
+import { NEARBY_RADIUS_M } from "./nearby";
 
-const NEARBY_RADIUS_M = 6000;
 const SEARCH_RADIUS_M = 8000;
 const RECENT_LIMIT = 10;
 const REVIEWS_LIMIT = 8;

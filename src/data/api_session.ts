@@ -1,6 +1,5 @@
 // Session and account calls.
 
-import { pushMessaging } from "../platform/push_messaging";
 import { asRow, desc, type Row, readRows, rpc, unwrap } from "./api_core";
 import {
   backendEndpoint,
@@ -55,6 +54,8 @@ async function signInAnonymously(): Promise<void> {
 /** Takes this device's push token off the account, so the next user of the phone gets none. */
 export async function unregisterDevice(): Promise<void> {
   try {
+    // The push layer's code comes with push, after the first screen; this is its only use here.
+    const { pushMessaging } = await import("../platform/push_messaging");
     const token = await pushMessaging().getToken();
     if (token) await rpc("unregister_device_token", { p_token: token });
   } catch {

@@ -11,8 +11,33 @@ describe("vnd", () => {
     [-5000, "-5.000đ"],
     [1234.5678, "1.234,568đ"],
     [12.5, "12,5đ"],
+    [0.0004, "0đ"],
+    [-0.0004, "-0đ"],
+    [999.9996, "1.000đ"],
+    [-1234.5, "-1.234,5đ"],
+    [123_456_789_012, "123.456.789.012đ"],
   ])("%s → %s", (amount, text) => {
     expect(vnd(amount)).toBe(text);
+  });
+
+  it("writes what the vi-VN number format writes", () => {
+    const nf = new Intl.NumberFormat("vi-VN", { maximumFractionDigits: 3 });
+    const amounts = [
+      0,
+      7,
+      15_000,
+      1_000_000,
+      2.0005,
+      1.0015,
+      -99.95,
+      0.125,
+      4.35,
+      1e15 + 0.5,
+      1e21,
+    ];
+    // A spread of magnitudes, signs and fractions, the same on every run.
+    for (let i = 0; i < 200; i++) amounts.push((((i * 7919) % 2000) - 600) * 10 ** ((i % 15) - 4));
+    for (const a of amounts) expect(vnd(a)).toBe(`${nf.format(a)}đ`);
   });
 });
 

@@ -2,10 +2,35 @@
 
 let _nf: Intl.NumberFormat | null = null;
 
-/** An amount of dong: "." groups thousands, "," before at most three fraction digits, then "đ". */
+/**
+ * An amount of dong: "." groups thousands, "," before at most three fraction digits, then "đ".
+ * Written out by hand as the "vi-VN" number format prints it (making that format costs a slow
+ * phone some 40 ms, on the way to the first restaurant cards): the shortest decimal text of the
+ * amount, rounded half away from zero. Amounts too large for plain digits go to the format.
+ */
 export function vnd(amount: number | null | undefined): string {
-  _nf ??= new Intl.NumberFormat("vi-VN", { maximumFractionDigits: 3 });
-  return `${_nf.format(amount ?? 0)}đ`;
+  const n = amount ?? 0;
+  const digits = Math.abs(n).toString();
+  if (!Number.isFinite(n) || (digits.includes("e") && Math.abs(n) >= 1)) {
+    _nf ??= new Intl.NumberFormat("vi-VN", { maximumFractionDigits: 3 });
+    return `${_nf.format(n)}đ`;
+  }
+  // The format keeps the sign of an amount that rounds to zero (and of -0).
+  const sign = n < 0 || Object.is(n, -0) ? "-" : "";
+  // Below 1e-7 the text has an exponent; such an amount rounds to zero.
+  const [whole, frac] = digits.includes("e") ? ["0", ""] : _lamTron3(digits);
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ".");
+  const decimals = frac.replace(/0+$/, "");
+  return `${sign}${grouped}${decimals ? `,${decimals}` : ""}đ`;
+}
+
+/** A plain decimal text rounded half up to three fraction digits: its whole and fraction parts. */
+function _lamTron3(text: string): [string, string] {
+  const [whole, frac = ""] = text.split(".");
+  if (frac.length <= 3) return [whole, frac];
+  let kept = whole + frac.slice(0, 3);
+  if (frac.charCodeAt(3) >= 53) kept = (BigInt(kept) + 1n).toString().padStart(kept.length, "0");
+  return [kept.slice(0, -3).replace(/^0+(?=\d)/, "") || "0", kept.slice(-3)];
 }
 
 /**

@@ -1,7 +1,10 @@
 // The user's favourite restaurants, mirrored from the backend so every heart shows the same state.
 
-import { Api } from "../data/api";
 import { Notifier, type Store } from "../lib/observable";
+
+// The catalogue of backend calls comes after the first screen: the hearts need it only once the
+// favourites load, after the session.
+const api = () => import("../data/api").then((m) => m.Api);
 
 export interface FavsBackend {
   favoriteIds(): Promise<ReadonlySet<string>>;
@@ -17,8 +20,8 @@ export class Favs extends Notifier implements Store<FavsSnapshot> {
   private static _i: Favs | null = null;
   static get I(): Favs {
     Favs._i ??= new Favs({
-      favoriteIds: () => Api.favoriteIds(),
-      toggleFavorite: (id) => Api.toggleFavorite(id),
+      favoriteIds: async () => (await api()).favoriteIds(),
+      toggleFavorite: async (id) => (await api()).toggleFavorite(id),
     });
     return Favs._i;
   }

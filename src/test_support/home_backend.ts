@@ -3,6 +3,7 @@
 import { vi } from "vitest";
 import type { DishRow } from "../data/api_catalogue";
 import type { Row } from "../data/api_core";
+import type { DocDau } from "../data/khoi_dong";
 import { GeoPoint } from "../data/loc";
 import { Observable } from "../lib/observable";
 import type { HomeBackend } from "../screens/home/home_loads";
@@ -29,6 +30,7 @@ export function fakeHomeBackend(over: Partial<HomeBackend> = {}) {
       auth.add(l);
       return () => auth.delete(l);
     }),
+    docDau: vi.fn(() => null as Promise<DocDau> | null),
     tab: new Observable(0),
     now: () => new Date(2025, 5, 10, 12, 0),
   };

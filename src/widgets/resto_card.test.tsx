@@ -80,7 +80,7 @@ describe("RestoDong", () => {
     expect(small.getAttribute("aria-pressed")).toBe("true");
     expect(round.getAttribute("aria-pressed")).toBe("true");
     expect(nav.depth).toBe(0);
-    expect(toggle).toHaveBeenCalledWith("q01");
+    await waitFor(() => expect(toggle).toHaveBeenCalledWith("q01"));
     await waitFor(() => expect(Favs.I.has("q01")).toBe(true));
   });
 });

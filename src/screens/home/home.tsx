@@ -29,6 +29,7 @@ import { HienDan } from "../../widgets/hien_dan";
 import { ShimmerBox } from "../../widgets/img";
 import { NutTron } from "../../widgets/nut_tron";
 import { RestoCardNho } from "../../widgets/resto_card";
+import { TaiLoi } from "../../widgets/tai_loi";
 import { TieuDeMuc } from "../../widgets/tieu_de_muc";
 
 import { banners, UuDai } from "./home_banners";
@@ -37,11 +38,11 @@ import "./home.css";
 
 const LUOI_TOI_DA = 8;
 
-// These show only once their data have come (or a load has failed), so their code stays out of
-// the tab's first paint.
+// These show only once their data have come, so their code stays out of the tab's first paint.
+// (The failure line is not among them: the shell holds it already, for a tab whose code could not
+// be fetched, and it must show without a fetch of its own.)
 const KhoiDatLai = lazy(() => import("./home_strips").then((m) => ({ default: m.KhoiDatLai })));
 const KhoiMonNgon = lazy(() => import("./home_strips").then((m) => ({ default: m.KhoiMonNgon })));
-const TaiLoi = lazy(() => import("../../widgets/tai_loi").then((m) => ({ default: m.TaiLoi })));
 
 const _asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
@@ -243,14 +244,12 @@ function LoiTat({
 function LuoiQuan({ s, onRetry }: { s: HomeState; onRetry: () => void }) {
   if (s.nearbyError != null) {
     return (
-      <Suspense fallback={null}>
-        <TaiLoi
-          error={s.nearbyError}
-          macDinh="Chưa tải được danh sách quán, bạn thử lại giúp em nhé."
-          onRetry={onRetry}
-          busy={s.nearbyRetrying}
-        />
-      </Suspense>
+      <TaiLoi
+        error={s.nearbyError}
+        macDinh="Chưa tải được danh sách quán, bạn thử lại giúp em nhé."
+        onRetry={onRetry}
+        busy={s.nearbyRetrying}
+      />
     );
   }
   if (s.loading) {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { DishRow, RestaurantRow } from "../../data/api_catalogue";
 import type { Row } from "../../data/api_core";
+import type { DocDau } from "../../data/khoi_dong";
 import { GeoPoint } from "../../data/loc";
 import { deferred as hoan } from "../../lib/deferred";
 import { fakeHomeBackend as fakeBackend } from "../../test_support/home_backend";
@@ -247,6 +248,54 @@ describe("restaurant loads", () => {
     await flush();
     expect(h.state.locLabel).toBe("Địa chỉ đã lưu");
     expect(b.nearby).toHaveBeenLastCalledWith(10.98, 106.65);
+  });
+});
+
+describe("the first load begun at start-up", () => {
+  // Handed out once, as start-up does.
+  const dauVoi = (loc: GeoPoint | null, quanRows: Promise<RestaurantRow[]>) => ({
+    docDau: vi
+      .fn(() => null as Promise<DocDau> | null)
+      .mockReturnValueOnce(Promise.resolve({ loc, quan: quanRows })),
+  });
+
+  it("takes its position and its restaurants, and reads none itself", async () => {
+    const { b, h } = await started(dauVoi(new GeoPoint(11, 107), Promise.resolve([quan("som")])));
+    expect(b.position).not.toHaveBeenCalled();
+    expect(b.nearby).not.toHaveBeenCalled();
+    expect(b.restaurants).not.toHaveBeenCalled();
+    expect(h.state).toMatchObject({ loc: { lat: 11, lng: 107 }, loading: false });
+    expect(h.state.nearby?.map((r) => r.restaurant_id)).toEqual(["som"]);
+    expect(b.recentRestaurants).toHaveBeenCalledWith(11, 107);
+
+    // The answer is the first one only: a refresh asks the position and reads again.
+    await h.load();
+    expect(b.position).toHaveBeenCalledTimes(1);
+    expect(b.nearby).toHaveBeenCalledWith(10.98, 106.65);
+    expect(h.state.nearby?.map((r) => r.restaurant_id)).toEqual(["q1", "q2"]);
+  });
+
+  it("a failed early read is read again by the tab, failure worded by its own read", async () => {
+    const down = new TypeError("Failed to fetch");
+    const { b, h } = await started({
+      ...dauVoi(null, Promise.reject(down)),
+      restaurants: vi.fn(async () => Promise.reject(down)),
+    });
+    expect(b.restaurants).toHaveBeenCalledTimes(1);
+    expect(h.state).toMatchObject({ nearby: null, nearbyError: down, loading: false });
+    h.dispose();
+  });
+
+  it("a point chosen while it was under way wins over its answer", async () => {
+    const late = hoan<RestaurantRow[]>();
+    const { b, h } = await started(dauVoi(null, late.promise));
+    expect(h.state.loading).toBe(true);
+    h.chonViTri(new GeoPoint(11, 107), "Nhà", true);
+    await flush();
+    late.resolve([quan("cu")]);
+    await flush();
+    expect(b.nearby).toHaveBeenCalledWith(11, 107);
+    expect(h.state.nearby?.map((r) => r.restaurant_id)).toEqual(["q1", "q2"]);
   });
 });
 

@@ -3,10 +3,11 @@
 // orders to order again). A controller without views, so its loads can be driven by tests.
 
 import { chuyenTab } from "../../app/dieu_huong";
-import { Api } from "../../data/api";
 import type { DishRow, RestaurantRow } from "../../data/api_catalogue";
 import type { Row } from "../../data/api_core";
+import { isGuest } from "../../data/api_session";
 import { currentUserId, onAuthChange } from "../../data/client";
+import { type DocDau, khoiDongDaCo } from "../../data/khoi_dong";
 import { type GeoPoint, Loc } from "../../data/loc";
 import { numOrNull, text } from "../../lib/doc";
 import { Notifier, type Observable, type Store } from "../../lib/observable";
@@ -87,24 +88,31 @@ export interface HomeBackend {
   myErrands(): Promise<Row[]>;
   /** Calls the listener for every auth event (the latest one at once); returns the unsubscribe. */
   onAuth(listener: () => void): () => void;
+  /** The tab's first load when start-up has begun it (position and restaurants); once, else null. */
+  docDau(): Promise<DocDau> | null;
   tab: Observable<number>;
   now(): Date;
 }
 
+// The catalogue of backend calls comes after the first cards (start-up read those by hand): the
+// tab's later reads fetch it with their first call.
+const api = () => import("../../data/api").then((m) => m.Api);
+
 export const apiHomeBackend: HomeBackend = {
-  isGuest: () => Api.isGuest,
+  isGuest: () => isGuest(),
   userId: () => currentUserId(),
   position: () => Loc.current(),
-  nearby: (lat, lng) => Api.nearby(lat, lng),
-  restaurants: () => Api.restaurants(),
-  recentRestaurants: (lat, lng) => Api.recentRestaurants(lat, lng),
-  monCuaCacQuan: (ids) => Api.monCuaCacQuan(ids),
-  myOrdersDetailed: () => Api.myOrdersDetailed(),
-  lastRide: () => Api.lastRide(),
-  myActiveRide: () => Api.myActiveRide(),
-  myActiveDelivery: () => Api.myActiveDelivery(),
-  myErrands: () => Api.myErrands(),
+  nearby: async (lat, lng) => (await api()).nearby(lat, lng),
+  restaurants: async () => (await api()).restaurants(),
+  recentRestaurants: async (lat, lng) => (await api()).recentRestaurants(lat, lng),
+  monCuaCacQuan: async (ids) => (await api()).monCuaCacQuan(ids),
+  myOrdersDetailed: async () => (await api()).myOrdersDetailed(),
+  lastRide: async () => (await api()).lastRide(),
+  myActiveRide: async () => (await api()).myActiveRide(),
+  myActiveDelivery: async () => (await api()).myActiveDelivery(),
+  myErrands: async () => (await api()).myErrands(),
   onAuth: (listener) => onAuthChange(() => listener()),
+  docDau: () => khoiDongDaCo()?.layDocDau() ?? null,
   tab: chuyenTab,
   now: () => new Date(),
 };
@@ -212,6 +220,9 @@ export function chonMonNgon(
 }
 
 // ---- Controller ----------------------------------------------------------------------------
+
+/** The key of the restaurants' read: the point they are for. */
+const _khoaDiem = (loc: GeoPoint | null): string => JSON.stringify(loc ? [loc.lat, loc.lng] : null);
 
 interface LoiTat {
   activeOrder: Row | null;
@@ -323,6 +334,11 @@ export class HomeLoads extends Notifier implements Store<HomeState> {
   /** Position (unless a saved address is chosen), shortcuts and restaurants; pull-to-refresh. */
   async load(): Promise<void> {
     void this.taiLoiTat();
+    const dau = this._b.docDau();
+    if (dau) {
+      await this._nhanDocDau(dau);
+      return;
+    }
     if (!this._diemChon) {
       const p = await this._b.position();
       if (!this._alive) return;
@@ -331,12 +347,40 @@ export class HomeLoads extends Notifier implements Store<HomeState> {
     await this.reloadNearby();
   }
 
+  /**
+   * The first load, begun at start-up before the tab was drawn: its position is this load's, and
+   * its restaurants are the answer for that point. A point chosen (or a refresh) meanwhile has
+   * started a read of its own, which wins; when the early read failed, the tab reads again itself,
+   * with its own worded failure.
+   */
+  private async _nhanDocDau(dau: Promise<DocDau>): Promise<void> {
+    const { loc, quan } = await dau;
+    if (!this._alive || this._gan.getSnapshot().key != null) return;
+    if (loc) this._loc = loc;
+    let rows: RestaurantRow[] | null = null;
+    try {
+      rows = await quan;
+    } catch {
+      // Read again below.
+    }
+    if (!this._alive || this._gan.getSnapshot().key != null) return;
+    const key = _khoaDiem(this._loc);
+    if (rows == null || key !== _khoaDiem(loc)) {
+      await this.reloadNearby();
+      return;
+    }
+    this._taiGanDay(key);
+    // Shown at once; read again only when a reload, a return to the app or the point asks.
+    this._gan.seed(key, rows);
+    this._gan.start(key);
+    this._dongBo();
+  }
+
   /** Restaurants for the current point (all of them when none is near), then picks and recent. */
   async reloadNearby(): Promise<void> {
     if (!this._alive) return;
-    const loc = this._loc;
-    const key = JSON.stringify(loc ? [loc.lat, loc.lng] : null);
-    this._ganDay.start(JSON.stringify([this._b.userId(), key]));
+    const key = _khoaDiem(this._loc);
+    this._taiGanDay(key);
     if (this._gan.getSnapshot().key !== key) {
       this._gan.start(key);
       this._dongBo();
@@ -344,6 +388,11 @@ export class HomeLoads extends Notifier implements Store<HomeState> {
     } else {
       await this._gan.reload();
     }
+  }
+
+  /** The recent strip for the account and the point `key`. */
+  private _taiGanDay(key: string): void {
+    this._ganDay.start(JSON.stringify([this._b.userId(), key]));
   }
 
   /** Resolves once `loader` has an answer (or a failure) for `key`, or has moved on. */
@@ -453,8 +502,7 @@ export class HomeLoads extends Notifier implements Store<HomeState> {
       this._loiTat.mutate(() => undefined);
       this._ganDay.stop();
       this._ganDay.mutate(() => undefined);
-      const loc = this._loc;
-      this._ganDay.start(JSON.stringify([uid, JSON.stringify(loc ? [loc.lat, loc.lng] : null)]));
+      this._ganDay.start(JSON.stringify([uid, _khoaDiem(this._loc)]));
       this._dongBo();
     }
     void this.taiLoiTat();
