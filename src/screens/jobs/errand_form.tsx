@@ -2,6 +2,7 @@
 // the budget, a guest's phone and how the service works, over the bar with the booking button.
 
 import type { Dispatch, ReactNode, RefObject, SetStateAction } from "react";
+import { flushSync } from "react-dom";
 import {
   MdAccountBalanceWallet,
   MdAdd,
@@ -120,13 +121,12 @@ export function ErrandForm({
 }: ErrandFormProps) {
   const them = (label: string) => {
     _selection();
-    setMon((t) => themMon(t, label));
-    requestAnimationFrame(() => {
-      const el = monRef.current;
-      if (!el) return;
-      el.focus();
-      el.setSelectionRange(el.value.length, el.value.length);
-    });
+    // Drawn at once, so the caret is after the added text before the next key can land.
+    flushSync(() => setMon((t) => themMon(t, label)));
+    const el = monRef.current;
+    if (!el) return;
+    el.focus();
+    el.setSelectionRange(el.value.length, el.value.length);
   };
   const amount = soTien(tien);
 
