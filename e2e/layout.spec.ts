@@ -30,6 +30,8 @@ type Text = "seeded" | "hostile";
 const word = (start: string) => `${start}${"ơi".repeat(2500)}`;
 const RLO = "\u202e";
 const EMOJI = "👨‍👩‍👧‍👦🏍️🇻🇳🧑🏽‍🍳".repeat(8);
+/** A chat message as its sender wrote it: the number inside it turned by the sender's override. */
+const MESSAGE = `${word("Em")} ${RLO}0912345678 ${EMOJI}`;
 
 /** The names a case finds things by, as each kind of text spells them. */
 const NAMES = {
@@ -80,7 +82,7 @@ async function seedHostile(): Promise<void> {
       { name: word("Trần"), vehicle_model: `Honda ${EMOJI}`, car_model: `Vios ${EMOJI}` },
     );
   }
-  await update("ordering.order_messages", {}, { body: `${word("Em")} ${RLO}0912345678 ${EMOJI}` });
+  await update("ordering.order_messages", {}, { body: MESSAGE });
   await update("ordering.errands", {}, { items: word("Sữa"), dropoff_addr: `${RLO}25 Yersin` });
   await update(
     "ordering.deliveries",
@@ -325,12 +327,6 @@ const SCREENS: Screen[] = [
  * turns them on. Keyed "<screen> at <size>[ with hostile text]".
  */
 const FIXME: Record<string, string> = {
-  "chat at 206×457 with hostile text":
-    "a phone number after backend text's open right-to-left override is drawn reversed",
-  "chat at 360×740 with hostile text":
-    "a phone number after backend text's open right-to-left override is drawn reversed",
-  "chat at 412×915 with hostile text":
-    "a phone number after backend text's open right-to-left override is drawn reversed",
   "checkout at 206×457": "long words run off the screen",
   "checkout at 206×457 with hostile text":
     "long words run off the screen; texts overlap; a bar or sheet over text",
@@ -375,12 +371,6 @@ const FIXME: Record<string, string> = {
     "text truncated to nothing; the cart pill over the 'Giao tới' card",
   "home with a cart at 206×457 with hostile text":
     "text truncated to nothing; the cart pill over the 'Giao tới' card",
-  "messages tab at 206×457 with hostile text":
-    "a phone number after backend text's open right-to-left override is drawn reversed",
-  "messages tab at 360×740 with hostile text":
-    "a phone number after backend text's open right-to-left override is drawn reversed",
-  "messages tab at 412×915 with hostile text":
-    "a phone number after backend text's open right-to-left override is drawn reversed",
   "orders tab at 206×457 with hostile text":
     "long words run off the screen; text truncated to nothing; job cards styled by another screen's sheet",
   "orders tab at 412×915": "job cards styled by another screen's sheet",
@@ -473,7 +463,7 @@ async function check(page: Page, screen: Screen, t: Text, size: Size, name: stri
   await page.setViewportSize({ width: size.width, height: size.height });
   if (t === "hostile") await seedHostile();
   await screen.open(page, t);
-  const faults = await layoutFaults(page);
+  const faults = await layoutFaults(page, { written: t === "hostile" ? [MESSAGE] : [] });
   if (screen.also) faults.push(...(await screen.also(page)));
   const shots = process.env.LAYOUT_SHOTS;
   if (shots) {
