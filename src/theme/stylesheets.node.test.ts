@@ -19,10 +19,6 @@ const BASE = ["src/theme/theme.css", "src/theme/theme_font.css"];
  */
 const LEGACY = [
   "src/theme/legacy.css",
-  "src/screens/account/account.css",
-  "src/screens/account/addresses.css",
-  "src/screens/account/moi_ban.css",
-  "src/screens/account/support.css",
   "src/screens/checkout/checkout.css",
   "src/screens/checkout/vouchers.css",
   "src/screens/food/favorites.css",

@@ -5,9 +5,8 @@ import { MdChatBubbleOutline, MdExpandMore, MdPhone } from "react-icons/md";
 import { clipboard } from "../../platform/clipboard";
 import { moLienKet } from "../../platform/launcher";
 import { settings } from "../../settings/config";
-import { theTrang } from "../../theme/theme";
-import { Page, showSnack, useRoute } from "../../ui";
-import "./support.css";
+import { Button, Card, Page, showSnack, useRoute } from "../../ui";
+import s from "./support.module.css";
 
 function faq(hotline: string): [string, string][] {
   return [
@@ -52,40 +51,33 @@ export function SupportScreen() {
   };
 
   return (
-    <Page title="Hỗ trợ" className="q-ht-trang">
-      <div className="q-ht-than">
-        <div className="q-ht-the" style={theTrang(16)}>
-          <h2 className="q-ht-the-tieu-de">Cần hỗ trợ?</h2>
-          <p className="q-ht-the-phu">
+    <Page title="Hỗ trợ">
+      <div className={s.than}>
+        <Card as="section" title="Cần hỗ trợ?" className={s.canHoTro}>
+          <p className={s.phu}>
             Nhắn trực tiếp với tài xế/quán trong từng đơn ở tab Tin nhắn. Vấn đề khác gọi hoặc nhắn
             Zalo cho Quorvale.
           </p>
-          <button
-            type="button"
-            className="q-btn q-ht-nut"
-            onClick={() => void mo(`tel:${hotlineDial}`)}
-          >
-            <MdPhone size={20} aria-hidden="true" />
+          <Button block className={s.nut} onClick={() => void mo(`tel:${hotlineDial}`)}>
+            <MdPhone aria-hidden="true" />
             {`Gọi ${hotlineDisplay}`}
-          </button>
-          <button
-            type="button"
-            className="q-btn-outline q-ht-nut"
-            onClick={() => void mo(messengerLink)}
-          >
-            <MdChatBubbleOutline size={20} aria-hidden="true" />
+          </Button>
+          <Button variant="outline" block className={s.nut} onClick={() => void mo(messengerLink)}>
+            <MdChatBubbleOutline aria-hidden="true" />
             Nhắn Zalo
-          </button>
-        </div>
-        <h2 className="q-ht-muc">Câu hỏi thường gặp</h2>
+          </Button>
+        </Card>
+        <h2 className={s.muc}>Câu hỏi thường gặp</h2>
         {faq(hotlineDisplay).map(([q, a]) => (
-          <details key={q} className="q-ht-faq" style={theTrang(14)}>
-            <summary>
-              <span>{q}</span>
-              <MdExpandMore size={22} aria-hidden="true" className="q-ht-faq-mui" />
-            </summary>
-            <p>{a}</p>
-          </details>
+          <Card key={q} radius="lg" padded={false}>
+            <details className={s.faq}>
+              <summary>
+                <span>{q}</span>
+                <MdExpandMore aria-hidden="true" className={s.mui} />
+              </summary>
+              <p>{a}</p>
+            </details>
+          </Card>
         ))}
       </div>
     </Page>
