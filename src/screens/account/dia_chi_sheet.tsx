@@ -198,7 +198,7 @@ function SheetThemDiaChi({ close }: { close: (saved: boolean) => void }) {
       >
         <div className={s.cot}>
           <Button variant="outline" block disabled={gpsBusy} onClick={() => void dungGps()}>
-            <MdMyLocation aria-hidden="true" />
+            <MdMyLocation size={20} aria-hidden="true" />
             {gpsBusy ? "Đang lấy..." : "Dùng vị trí hiện tại"}
           </Button>
           <Button
@@ -207,7 +207,7 @@ function SheetThemDiaChi({ close }: { close: (saved: boolean) => void }) {
             disabled={gpsBusy || saving}
             onClick={() => void ghimBanDo()}
           >
-            <MdPushPin aria-hidden="true" />
+            <MdPushPin size={20} aria-hidden="true" />
             Ghim trên bản đồ
           </Button>
           <TextField

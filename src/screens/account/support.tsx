@@ -1,6 +1,7 @@
 // The support page: call or message support, and the frequent questions. When no app takes a
 // link, the hotline goes on the clipboard instead.
 
+import type { ReactNode } from "react";
 import { MdChatBubbleOutline, MdExpandMore, MdPhone } from "react-icons/md";
 import { clipboard } from "../../platform/clipboard";
 import { moLienKet } from "../../platform/launcher";
@@ -8,7 +9,7 @@ import { settings } from "../../settings/config";
 import { Button, Card, Page, showSnack, useRoute } from "../../ui";
 import s from "./support.module.css";
 
-function faq(hotline: string): [string, string][] {
+function faq(hotline: ReactNode): [string, ReactNode][] {
   return [
     [
       "Thanh toán thế nào?",
@@ -20,7 +21,11 @@ function faq(hotline: string): [string, string][] {
     ],
     [
       "Huỷ đơn được không?",
-      `Đơn đồ ăn đã đặt thì không huỷ trong app được. Nếu quán không nhận đơn hoặc không tìm được tài xế, đơn sẽ tự huỷ — bạn không mất đồng nào vì trả tiền mặt khi nhận. Cần gấp thì gọi hỗ trợ ${hotline}.`,
+      <>
+        Đơn đồ ăn đã đặt thì không huỷ trong app được. Nếu quán không nhận đơn hoặc không tìm được
+        tài xế, đơn sẽ tự huỷ — bạn không mất đồng nào vì trả tiền mặt khi nhận. Cần gấp thì gọi hỗ
+        trợ {hotline}.
+      </>,
     ],
     [
       "Đổi địa chỉ giao?",
@@ -60,7 +65,7 @@ export function SupportScreen() {
           </p>
           <Button block className={s.nut} onClick={() => void mo(`tel:${hotlineDial}`)}>
             <MdPhone aria-hidden="true" />
-            {`Gọi ${hotlineDisplay}`}
+            Gọi <bdi className={s.so}>{hotlineDisplay}</bdi>
           </Button>
           <Button variant="outline" block className={s.nut} onClick={() => void mo(messengerLink)}>
             <MdChatBubbleOutline aria-hidden="true" />
@@ -68,7 +73,7 @@ export function SupportScreen() {
           </Button>
         </Card>
         <h2 className={s.muc}>Câu hỏi thường gặp</h2>
-        {faq(hotlineDisplay).map(([q, a]) => (
+        {faq(<bdi className={s.so}>{hotlineDisplay}</bdi>).map(([q, a]) => (
           <Card key={q} radius="lg" padded={false}>
             <details className={s.faq}>
               <summary>

@@ -290,11 +290,9 @@ describe("report and block", () => {
     openChat({ canSend: false });
     await screen.findByText("Tin cũ");
     expect(screen.queryByRole("textbox")).toBeNull();
-    expect(
-      screen.getByText(
-        "Việc này đã xong hơn 24 giờ nên không nhắn thêm được. Cần hỗ trợ, bạn gọi Quorvale 1900 6868.",
-      ),
-    ).toBeTruthy();
+    expect(screen.getByText(/^Việc này đã xong hơn 24 giờ/).textContent).toBe(
+      "Việc này đã xong hơn 24 giờ nên không nhắn thêm được. Cần hỗ trợ, bạn gọi Quorvale 1900 6868.",
+    );
     fireEvent.keyDown(screen.getByRole("button", { name: /Tin cũ/ }), { key: "Enter" });
     expect(await screen.findByRole("button", { name: /^Chặn người này/ })).toBeTruthy();
   });

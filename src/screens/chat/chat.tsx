@@ -25,9 +25,9 @@ import {
   boNguoiChan,
   CHUA_CO_TIN,
   cauDaChan,
-  cauDaDong,
   chu,
   DA_BAO_CAO,
+  DA_DONG,
   ghepTin,
   LOI_GUI,
   LOI_TAI,
@@ -270,7 +270,9 @@ export function ChatScreen({ viec, id, title, canSend }: ChatScreenProps) {
       </button>
     </form>
   ) : (
-    <p className={s.daDong}>{cauDaDong(settings.hotlineDisplay)}</p>
+    <p className={s.daDong}>
+      {DA_DONG} <bdi className={s.so}>{settings.hotlineDisplay}</bdi>.
+    </p>
   );
 
   return (
