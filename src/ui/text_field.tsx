@@ -3,7 +3,10 @@ import { cx } from "./cx";
 import s from "./text_field.module.css";
 
 export interface TextFieldProps extends InputHTMLAttributes<HTMLInputElement> {
-  /** An icon at the field's start, inside its box; every other prop stays the input's. */
+  /**
+   * An icon at the field's start, inside its box; `className` then places the box, and every
+   * other prop stays the input's.
+   */
   leading?: ReactNode;
 }
 
