@@ -58,7 +58,9 @@ test("messages tab, a conversation with both sides and a message's options", asy
   await expect.poll(() => storedSession(page)).not.toBeNull();
   await signInFromAccountTab(page, CUSTOMER.phone);
   await tab(page, "Tin nhắn").click();
-  const row = page.locator(".q-hop-dong").filter({ hasText: "Cơm Tấm Út Hiền" });
+  const row = page
+    .getByRole("region", { name: "Tin nhắn" })
+    .getByRole("button", { name: /Cơm Tấm Út Hiền/ });
   await expect(row).toBeVisible();
   await check(page, "messages tab with inbox rows");
 
@@ -73,7 +75,7 @@ test("messages tab, a conversation with both sides and a message's options", asy
 
   // Another person's message opens its options from the keyboard too.
   const options = page.getByRole("dialog", { name: "Tuỳ chọn tin nhắn" });
-  const bubble = log.locator(".q-chat-bong", { hasText: "Em tới đầu hẻm rồi chị ơi." });
+  const bubble = log.getByRole("button", { name: /Em tới đầu hẻm rồi chị ơi\./ });
   await bubble.focus();
   await page.keyboard.press("Enter");
   await checkThenEscape(page, options, "message options sheet");

@@ -142,7 +142,8 @@ test("an address is saved from a suggestion and removed", async ({ page }) => {
   await account(page).getByRole("button", { name: "3 Địa chỉ đã lưu" }).click();
   const screen = page.getByTestId("route").last();
   await expect(screen.getByRole("heading", { name: "Địa chỉ giao hàng" })).toBeVisible();
-  await expect(screen.locator(".q-dc-the")).toHaveCount(3);
+  const cards = screen.getByRole("list", { name: "Địa chỉ đã lưu" }).getByRole("listitem");
+  await expect(cards).toHaveCount(3);
 
   await screen.getByRole("button", { name: "Thêm địa chỉ" }).click();
   const sheet = page.getByRole("dialog", { name: "Thêm địa chỉ" });
@@ -159,8 +160,8 @@ test("an address is saved from a suggestion and removed", async ({ page }) => {
   await sheet.getByRole("button", { name: "Lưu địa chỉ" }).click();
   await expect(sheet).toHaveCount(0);
 
-  const card = screen.locator(".q-dc-the", { hasText: "cổng phụ" });
-  await expect(screen.locator(".q-dc-the").first()).toContainText("Nhà thờ");
+  const card = cards.filter({ hasText: "cổng phụ" });
+  await expect(cards.first()).toContainText("Nhà thờ");
   await expect(card).toContainText("Nhà thờ Chánh tòa Phú Cường, Cách Mạng Tháng Tám");
   await shot(page, "addresses");
 
@@ -170,7 +171,7 @@ test("an address is saved from a suggestion and removed", async ({ page }) => {
     .getByRole("button", { name: "Xoá" })
     .click();
   await expect(card).toHaveCount(0);
-  await expect(screen.locator(".q-dc-the")).toHaveCount(3);
+  await expect(cards).toHaveCount(3);
 
   await screen.getByRole("button", { name: "Quay lại" }).click();
   await expect(account(page).getByRole("button", { name: "3 Địa chỉ đã lưu" })).toBeVisible();

@@ -60,7 +60,8 @@ async function fromOtherSide(
 const notices = (page: Page) =>
   page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
 const tab = (page: Page) => shellTab(page, "Tin nhắn");
-const inboxRow = (page: Page) => page.locator(".q-hop-dong").filter({ hasText: "Cơm Tấm Út Hiền" });
+const inboxRow = (page: Page) =>
+  page.getByRole("region", { name: "Tin nhắn" }).getByRole("button", { name: /Cơm Tấm Út Hiền/ });
 const chatTitle = "Nhắn về đơn · \u2068Cơm Tấm Út Hiền\u2069";
 
 test("a driver's message raises the badge and the inbox row; opening it clears them; a reply reaches the backend", async ({
@@ -75,7 +76,8 @@ test("a driver's message raises the badge and the inbox row; opening it clears t
   await expect.poll(() => notices(page)).toEqual(["Em tới cổng rồi nha chị"]);
   await tab(page).click();
   await expect(inboxRow(page)).toContainText("Tài xế: Em tới cổng rồi nha chị");
-  await expect(inboxRow(page).locator(".q-hop-dem")).toHaveText("3");
+  await expect(inboxRow(page).getByText("3", { exact: true })).toBeVisible();
+  await expect(inboxRow(page)).toContainText("3 tin chưa đọc");
   await shot(page, "chat-inbox");
 
   await inboxRow(page).click();
@@ -99,7 +101,7 @@ test("a driver's message raises the badge and the inbox row; opening it clears t
 
   await page.getByRole("button", { name: "Quay lại" }).click();
   await expect(inboxRow(page)).toContainText("Tài xế: Dạ em nhận được tin rồi ạ");
-  await expect(inboxRow(page).locator(".q-hop-dem")).toHaveCount(0);
+  await expect(inboxRow(page)).not.toContainText("tin chưa đọc");
   await expect(tab(page)).toHaveAccessibleName("Tin nhắn, 2 tin chưa đọc");
 
   // Sent and stored: opening again reads it back from the backend.

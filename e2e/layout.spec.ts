@@ -30,6 +30,8 @@ type Text = "seeded" | "hostile";
 const word = (start: string) => `${start}${"ơi".repeat(2500)}`;
 const RLO = "\u202e";
 const EMOJI = "👨‍👩‍👧‍👦🏍️🇻🇳🧑🏽‍🍳".repeat(8);
+/** A chat message as its sender wrote it: the number inside it turned by the sender's override. */
+const MESSAGE = `${word("Em")} ${RLO}0912345678 ${EMOJI}`;
 
 /** The names a case finds things by, as each kind of text spells them. */
 const NAMES = {
@@ -80,7 +82,7 @@ async function seedHostile(): Promise<void> {
       { name: word("Trần"), vehicle_model: `Honda ${EMOJI}`, car_model: `Vios ${EMOJI}` },
     );
   }
-  await update("ordering.order_messages", {}, { body: `${word("Em")} ${RLO}0912345678 ${EMOJI}` });
+  await update("ordering.order_messages", {}, { body: MESSAGE });
   await update("ordering.errands", {}, { items: word("Sữa"), dropoff_addr: `${RLO}25 Yersin` });
   await update(
     "ordering.deliveries",
@@ -92,6 +94,17 @@ async function seedHostile(): Promise<void> {
     {},
     { dropoff_addr: `${RLO}230 Đại lộ Bình Dương ${word("Phú")}` },
   );
+  await update(
+    "identity.addresses",
+    {},
+    { label: `${word("Nhà")} ${EMOJI}`, address: `${RLO}25 Yersin ${word("Phú")}` },
+  );
+  await update(
+    "maps.places",
+    { place_id: "gz-nha-tho-phu-cuong" },
+    { description: `Nhà thờ ${RLO}Chánh tòa ${word("Phú")} ${EMOJI}` },
+  );
+  await update("identity.invites", {}, { ma: word("LAN") });
 }
 
 const top = (page: Page) => page.getByTestId("route").last();
@@ -271,6 +284,74 @@ async function openAccountTab(page: Page): Promise<void> {
   await signInFromAccountTab(page, CUSTOMER.phone);
 }
 
+const account = (page: Page) => page.getByRole("region", { name: "Tài khoản" });
+
+/** Another person's message's options, opened as a long press (a context menu) opens them. */
+async function openMessageOptions(page: Page): Promise<void> {
+  await openChat(page);
+  await page
+    .getByRole("log", { name: "Tin nhắn" })
+    .getByRole("button")
+    .first()
+    .click({ button: "right" });
+  await expect(page.getByRole("dialog", { name: "Tuỳ chọn tin nhắn" })).toBeVisible();
+}
+
+/** A guest's sign-in sheet, refusing a number too short. */
+async function openSignInSheet(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await expect.poll(() => storedSession(page)).not.toBeNull();
+  await tab(page, "Tôi").click();
+  await account(page).getByRole("button", { name: "Đăng nhập" }).click();
+  const sheet = page.getByRole("dialog", { name: "Đăng nhập" });
+  await sheet.getByLabel("Số điện thoại").fill("0901 2345");
+  await sheet.getByRole("button", { name: "Tiếp tục" }).click();
+  await expect(sheet.getByRole("alert")).toHaveText("Nhập số điện thoại hợp lệ");
+}
+
+async function openAddresses(page: Page): Promise<void> {
+  await openAccountTab(page);
+  await account(page)
+    .getByRole("button", { name: /Địa chỉ đã lưu$/ })
+    .click();
+  await expect(
+    top(page).getByRole("list", { name: "Địa chỉ đã lưu" }).getByRole("listitem"),
+  ).not.toHaveCount(0);
+}
+
+/** The add-address sheet with the suggestions of what was typed. */
+async function openAddressSheet(page: Page): Promise<void> {
+  await openAddresses(page);
+  await top(page).getByRole("button", { name: "Thêm địa chỉ" }).click();
+  const sheet = page.getByRole("dialog", { name: "Thêm địa chỉ" });
+  await sheet.getByLabel("Địa chỉ", { exact: true }).fill("Nhà thờ");
+  await expect(
+    sheet.getByRole("list", { name: "Gợi ý địa chỉ" }).getByRole("button").first(),
+  ).toBeVisible();
+}
+
+async function openInvitation(page: Page): Promise<void> {
+  await openAccountTab(page);
+  await account(page)
+    .getByRole("button", { name: /^Mời bạn nhận freeship/ })
+    .click();
+  await expect(top(page).getByRole("button", { name: "Chép mã" })).toBeVisible();
+}
+
+/** The support page with one question opened. */
+async function openSupport(page: Page): Promise<void> {
+  await openAccountTab(page);
+  await account(page).getByRole("button", { name: "Trung tâm hỗ trợ" }).click();
+  await top(page).getByText("Huỷ đơn được không?").click();
+  await expect(top(page).getByText(/^Đơn đồ ăn đã đặt thì không huỷ/)).toBeVisible();
+}
+
+async function openAbout(page: Page): Promise<void> {
+  await openAccountTab(page);
+  await account(page).getByRole("button", { name: "Về Quorvale" }).click();
+  await expect(top(page).getByRole("button", { name: "Chính sách bảo mật" })).toBeVisible();
+}
+
 /** The floating button named `over` leaves the button named `under` uncovered. */
 async function apart(page: Page, over: RegExp, under: RegExp): Promise<string[]> {
   const a = await page.getByRole("button", { name: over }).boundingBox();
@@ -318,6 +399,13 @@ const SCREENS: Screen[] = [
   { name: "orders tab", open: openOrdersTab, also: (page) => cardFaults(page, "Đơn của tôi") },
   { name: "messages tab", open: openMessagesTab },
   { name: "account tab", open: openAccountTab },
+  { name: "message options", open: openMessageOptions },
+  { name: "sign-in sheet", open: openSignInSheet },
+  { name: "saved addresses", open: openAddresses },
+  { name: "address sheet", open: openAddressSheet },
+  { name: "invitation", open: openInvitation },
+  { name: "support", open: openSupport },
+  { name: "about", open: openAbout },
 ];
 
 /**
@@ -325,12 +413,6 @@ const SCREENS: Screen[] = [
  * turns them on. Keyed "<screen> at <size>[ with hostile text]".
  */
 const FIXME: Record<string, string> = {
-  "chat at 206×457 with hostile text":
-    "a phone number after backend text's open right-to-left override is drawn reversed",
-  "chat at 360×740 with hostile text":
-    "a phone number after backend text's open right-to-left override is drawn reversed",
-  "chat at 412×915 with hostile text":
-    "a phone number after backend text's open right-to-left override is drawn reversed",
   "checkout at 206×457": "long words run off the screen",
   "checkout at 206×457 with hostile text":
     "long words run off the screen; texts overlap; a bar or sheet over text",
@@ -375,12 +457,6 @@ const FIXME: Record<string, string> = {
     "text truncated to nothing; the cart pill over the 'Giao tới' card",
   "home with a cart at 206×457 with hostile text":
     "text truncated to nothing; the cart pill over the 'Giao tới' card",
-  "messages tab at 206×457 with hostile text":
-    "a phone number after backend text's open right-to-left override is drawn reversed",
-  "messages tab at 360×740 with hostile text":
-    "a phone number after backend text's open right-to-left override is drawn reversed",
-  "messages tab at 412×915 with hostile text":
-    "a phone number after backend text's open right-to-left override is drawn reversed",
   "orders tab at 206×457 with hostile text":
     "long words run off the screen; text truncated to nothing; job cards styled by another screen's sheet",
   "orders tab at 412×915": "job cards styled by another screen's sheet",
@@ -473,7 +549,7 @@ async function check(page: Page, screen: Screen, t: Text, size: Size, name: stri
   await page.setViewportSize({ width: size.width, height: size.height });
   if (t === "hostile") await seedHostile();
   await screen.open(page, t);
-  const faults = await layoutFaults(page);
+  const faults = await layoutFaults(page, { written: t === "hostile" ? [MESSAGE] : [] });
   if (screen.also) faults.push(...(await screen.also(page)));
   const shots = process.env.LAYOUT_SHOTS;
   if (shots) {

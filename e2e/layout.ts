@@ -41,8 +41,8 @@ export async function settle(page: Page): Promise<void> {
  * The faults of what is on screen now, scrolled through from top to bottom: each names the fault
  * and the texts involved (their first words).
  */
-async function faultsInView(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+async function faultsInView(page: Page, written: readonly string[]): Promise<string[]> {
+  return page.evaluate((written) => {
     // Hit testing as painted: parts that let taps through still cover what lies under them. A
     // constructed sheet, since the page's policy refuses a <style> element.
     const hits = new CSSStyleSheet();
@@ -190,6 +190,47 @@ async function faultsInView(page: Page): Promise<string[]> {
         return false;
       };
 
+      /** The embeddings, overrides and isolates (as "i") the text opened before `at` and left open. */
+      const openAt = (t: string, at: number) => {
+        const open: string[] = [];
+        for (const c of t.slice(0, at)) {
+          if (/[\u202a\u202b\u202d\u202e]/.test(c)) open.push(c);
+          else if (c === "\u202c" && open.length > 0 && open.at(-1) !== "i") open.pop();
+          else if (/[\u2066-\u2068]/.test(c)) open.push("i");
+          else if (c === "\u2069" && open.includes("i")) open.splice(open.lastIndexOf("i"));
+          else if (c === "\n") open.length = 0;
+        }
+        return open;
+      };
+      /** A right-to-left override (U+202E) the text opened before `at` is still open there. */
+      const turnedAt = (t: string, at: number) => openAt(t, at).at(-1) === "\u202e";
+      const inline = (e: Element) => /^(inline|contents)$/.test(css(e).display);
+      const isolates = (e: Element) => /isolate|plaintext/.test(css(e).unicodeBidi);
+
+      /**
+       * Nothing after the text node shares its bidi paragraph: an element around it isolates it,
+       * or no other text follows it inside the block that ends its paragraph.
+       */
+      const closedOff = (node: Text) => {
+        let block: Element | null = node.parentElement;
+        for (; block; block = block.parentElement) {
+          if (isolates(block)) return true;
+          if (!inline(block)) break;
+        }
+        if (!block) return true;
+        const after = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+        after.currentNode = node;
+        for (let n = after.nextNode(); n; n = after.nextNode()) {
+          if (!(n as Text).data.trim()) continue;
+          let same = true;
+          for (let e = n.parentElement; e && e !== block; e = e.parentElement) {
+            if (isolates(e) || !inline(e)) same = false;
+          }
+          if (same) return false;
+        }
+        return true;
+      };
+
       // What the user reads: every non-blank text node on show, by the lines it takes.
       type Piece = { node: Text; el: Element; lines: Box[]; text: string };
       const pieces: Piece[] = [];
@@ -227,9 +268,17 @@ async function faultsInView(page: Page): Promise<string[]> {
           }
         }
         if (lines.length > 0) pieces.push({ node, el, lines, text });
+        // A text that leaves an override or embedding open turns what follows it in its
+        // paragraph: it must be isolated, or end its paragraph.
+        if (openAt(text, text.length).length > 0 && !closedOff(node)) {
+          say(`${snip(text)} leaves its direction open over the text after it`);
+        }
         // A number is read left to right whatever text stands before it: each digit of a phone
-        // number lies right of the one before.
+        // number lies right of the one before. Inside a writer's own text the writer's override
+        // may turn it (that is how it was written); the rule above keeps it from going further.
+        const own = written.some((w) => w.includes(text));
         for (const m of text.matchAll(/\+?\d[\d ]{8,}\d/g)) {
+          if (own && turnedAt(text, m.index)) continue;
           let last = Number.NEGATIVE_INFINITY;
           let lastTop = Number.NEGATIVE_INFINITY;
           for (let k = 0; k < m[0].length; k++) {
@@ -366,7 +415,7 @@ async function faultsInView(page: Page): Promise<string[]> {
       }
       return out;
     }
-  });
+  }, written);
 }
 
 /** What scrolls sideways: the page itself, or any box that is not a strip of cards or chips. */
@@ -447,15 +496,19 @@ async function axeFaults(page: Page): Promise<string[]> {
 
 /**
  * Everything wrong with the screen on show: measured at the top, then scrolled down its main
- * scrolling box screen by screen, then axe at the top again.
+ * scrolling box screen by screen, then axe at the top again. `written` holds texts as their
+ * writers wrote them (a chat message): the order of what lies inside one of them is theirs.
  */
-export async function layoutFaults(page: Page): Promise<string[]> {
+export async function layoutFaults(
+  page: Page,
+  options: { written?: readonly string[] } = {},
+): Promise<string[]> {
   await settle(page);
   const found = new Set<string>();
   const steps = Math.min(await scrollSteps(page), 12);
   for (let i = 0; i <= steps; i++) {
     if (i > 0) await scrollTo(page, i, steps);
-    for (const f of await faultsInView(page)) found.add(f);
+    for (const f of await faultsInView(page, options.written ?? [])) found.add(f);
     for (const f of await sideways(page)) found.add(f);
   }
   if (steps > 0) await scrollTo(page, 0, steps);

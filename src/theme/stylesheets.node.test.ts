@@ -19,12 +19,6 @@ const BASE = ["src/theme/theme.css", "src/theme/theme_font.css"];
  */
 const LEGACY = [
   "src/theme/legacy.css",
-  "src/screens/account/account.css",
-  "src/screens/account/addresses.css",
-  "src/screens/account/moi_ban.css",
-  "src/screens/account/support.css",
-  "src/screens/chat/chat.css",
-  "src/screens/chat/messages.css",
   "src/screens/checkout/checkout.css",
   "src/screens/checkout/vouchers.css",
   "src/screens/food/favorites.css",
@@ -52,8 +46,8 @@ const LEGACY = [
  * Each goes with the conversion of the sheets that name it.
  */
 const SHARED = new Map<string, string[]>([
-  ["q-appbar-title", ["legacy.css", "chat.css", "messages.css", "chon_diem.css", "map_pick.css"]],
-  ["q-page-body", ["chat.css", "order_detail.css", "map_pick.css"]],
+  ["q-appbar-title", ["legacy.css", "chon_diem.css", "map_pick.css"]],
+  ["q-page-body", ["order_detail.css", "map_pick.css"]],
   ["q-btn", ["legacy.css", "checkout.css"]],
   ["q-btn-outline", ["legacy.css", "lich_su_viec.css"]],
   ["q-input", ["legacy.css", "checkout.css"]],

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { chuDau, NguoiGiao } from "../widgets/nguoi_giao";
-import { Button, Card, Chip, ListRow, MoneyLines } from ".";
+import { Button, Card, Chip, ListRow, MoneyLines, TextField } from ".";
 
 describe("the shared patterns", () => {
   it("a button inside a form never submits it unless asked to", () => {
@@ -51,6 +51,25 @@ describe("the shared patterns", () => {
     const amounts = screen.getAllByRole("definition").map((d) => d.textContent);
     expect(terms).toEqual(["Phí ship", "Bạn trả (tiền mặt)"]);
     expect(amounts).toEqual(["25.000đ", "112.000đ"]);
+  });
+
+  it("a field with an icon keeps its name, value, events and invalid state on the input", () => {
+    const change = vi.fn();
+    render(
+      <TextField
+        leading={<svg data-testid="icon" />}
+        aria-label="Số điện thoại"
+        aria-invalid
+        value="0901"
+        onChange={(e) => change(e.target.value)}
+      />,
+    );
+    const field = screen.getByRole("textbox", { name: "Số điện thoại" });
+    expect((field as HTMLInputElement).value).toBe("0901");
+    expect(field.getAttribute("aria-invalid")).toBe("true");
+    fireEvent.change(field, { target: { value: "09012" } });
+    expect(change).toHaveBeenCalledWith("09012");
+    expect(screen.getByTestId("icon").closest("[aria-hidden=true]")).not.toBeNull();
   });
 
   it("a row with an action is one button named by what it shows", () => {

@@ -5,7 +5,6 @@
 import { type ReactNode, useCallback, useEffect, useReducer, useRef } from "react";
 import {
   MdCardGiftcard,
-  MdChevronRight,
   MdDeleteForever,
   MdFavorite,
   MdInfoOutline,
@@ -26,13 +25,13 @@ import { useStore } from "../../lib/observable";
 import { moLienKet } from "../../platform/launcher";
 import { settings } from "../../settings/config";
 import { Favs } from "../../state/favs";
-import { theTrang } from "../../theme/theme";
 import { showAlert, showSnack, useTai } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NhanNhe, SoTruot } from "../../widgets/chuyen_dong";
+import s from "./account.module.css";
 import { tenMien } from "./account_rules";
 import { moDangNhap } from "./dang_nhap_sheet";
-import "./account.css";
+import { Tile } from "./tile";
 
 interface Dem {
   don: number | null;
@@ -70,19 +69,19 @@ function ConSo({
 }) {
   return (
     <NhanNhe
-      className="q-tk-so"
+      className={s.so}
       scale={0.95}
       label={value == null ? label : `${value} ${label}`}
       onTap={onTap}
     >
-      <span aria-hidden="true" className="q-tk-so-gia-tri">
+      <span aria-hidden="true" className={s.soGiaTri}>
         {value == null ? (
-          <span className="q-tk-so-cho" />
+          <span className={s.soCho} />
         ) : (
-          <SoTruot text={String(value)} className="q-tk-so-chu" />
+          <SoTruot text={String(value)} className={s.soChu} />
         )}
       </span>{" "}
-      <span aria-hidden="true" className="q-tk-so-nhan">
+      <span aria-hidden="true" className={s.soNhan}>
         {label}
       </span>
     </NhanNhe>
@@ -91,47 +90,12 @@ function ConSo({
 
 function TienIch({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
   return (
-    <NhanNhe className="q-tk-tien-ich" scale={0.92} label={label} onTap={onTap}>
-      <span className="q-tk-tien-ich-icon" aria-hidden="true">
-        {icon}
-      </span>
-      <span className="q-tk-tien-ich-chu" aria-hidden="true">
+    <NhanNhe className={s.tienIch} scale={0.92} label={label} onTap={onTap}>
+      <span aria-hidden="true">{icon}</span>
+      <span className={s.tienIchChu} aria-hidden="true">
         {label}
       </span>
     </NhanNhe>
-  );
-}
-
-function Tile({
-  icon,
-  title,
-  phu,
-  danger = false,
-  onTap,
-}: {
-  icon: ReactNode;
-  title: string;
-  phu?: string;
-  danger?: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="q-tk-tile"
-      data-danger={danger || undefined}
-      style={theTrang(14)}
-      onClick={onTap}
-    >
-      <span className="q-tk-tile-icon" aria-hidden="true">
-        {icon}
-      </span>
-      <span className="q-tk-tile-cot">
-        <span className="q-tk-tile-tieu-de">{title}</span>
-        {phu != null && <span className="q-tk-tile-phu">{phu}</span>}
-      </span>
-      {!danger && <MdChevronRight size={22} className="q-tk-tile-mui" aria-hidden="true" />}
-    </button>
   );
 }
 
@@ -238,39 +202,39 @@ export function AccountScreen() {
   };
 
   return (
-    <section className="q-tk" aria-label="Tài khoản">
-      <div ref={cuon} className="q-tk-cuon">
+    <section className={s.tk} aria-label="Tài khoản">
+      <div ref={cuon} className={s.cuon}>
         <KeoLamMoi onRefresh={() => reload()} scroller={scroller}>
-          <header className="q-tk-dau">
-            <h1 className="q-tk-tieu-de">Tài khoản</h1>
-            <div className="q-tk-ai">
-              <span className="q-tk-avatar" aria-hidden="true">
-                <MdPerson size={30} />
+          <header className={s.dau}>
+            <h1 className={s.tieuDe}>Tài khoản</h1>
+            <div className={s.ai}>
+              <span className={s.avatar} aria-hidden="true">
+                <MdPerson />
               </span>
-              <div className="q-tk-ten-cot">
-                <p className="q-tk-ten">{guest ? "Khách" : (phone ?? "Đã đăng nhập")}</p>
+              <div className={s.tenCot}>
+                <p className={s.ten}>{guest ? "Khách" : (phone ?? "Đã đăng nhập")}</p>
                 {guest ? (
-                  <p className="q-tk-ten-phu">Đăng nhập để lưu địa chỉ, đơn hàng &amp; ưu đãi</p>
+                  <p className={s.tenPhu}>Đăng nhập để lưu địa chỉ, đơn hàng &amp; ưu đãi</p>
                 ) : (
-                  <p className="q-tk-xac-minh">
-                    <MdVerified size={16} aria-hidden="true" />
+                  <p className={s.xacMinh}>
+                    <MdVerified aria-hidden="true" />
                     Đăng nhập bằng số điện thoại
                   </p>
                 )}
               </div>
               {guest && (
-                <NhanNhe className="q-tk-nut-dn" scale={0.95} onTap={() => void login()}>
+                <NhanNhe className={s.nutDn} scale={0.95} onTap={() => void login()}>
                   Đăng nhập
                 </NhanNhe>
               )}
             </div>
           </header>
 
-          <div className="q-tk-dem">
+          <div className={s.dem}>
             <ConSo value={last.current.don} label="Đơn đã đặt" onTap={moDonCuaToi} />
-            <span className="q-tk-vach" aria-hidden="true" />
+            <span className={s.vach} aria-hidden="true" />
             <ConSo value={soYeuThich} label="Quán yêu thích" onTap={moYeuThich} />
-            <span className="q-tk-vach" aria-hidden="true" />
+            <span className={s.vach} aria-hidden="true" />
             <ConSo
               value={last.current.diaChi}
               label="Địa chỉ đã lưu"
@@ -278,33 +242,29 @@ export function AccountScreen() {
             />
           </div>
 
-          <div className="q-tk-than">
-            <h2 className="q-tk-muc">Tiện ích</h2>
-            <div className="q-tk-tien-ich-hang">
-              <TienIch icon={<MdReceiptLong size={24} />} label="Đơn của tôi" onTap={moDonCuaToi} />
-              <TienIch icon={<MdFavorite size={24} />} label="Yêu thích" onTap={moYeuThich} />
+          <div className={s.than}>
+            <h2 className={s.muc}>Tiện ích</h2>
+            <div className={s.tienIchHang}>
+              <TienIch icon={<MdReceiptLong />} label="Đơn của tôi" onTap={moDonCuaToi} />
+              <TienIch icon={<MdFavorite />} label="Yêu thích" onTap={moYeuThich} />
+              <TienIch icon={<MdLocationOn />} label="Địa chỉ" onTap={() => void moDiaChi()} />
               <TienIch
-                icon={<MdLocationOn size={24} />}
-                label="Địa chỉ"
-                onTap={() => void moDiaChi()}
-              />
-              <TienIch
-                icon={<MdCardGiftcard size={24} />}
+                icon={<MdCardGiftcard />}
                 label="Ưu đãi"
                 onTap={() => void moManHinh("vouchers", {})}
               />
             </div>
 
             <Tile
-              icon={<MdCardGiftcard size={22} />}
+              icon={<MdCardGiftcard />}
               title="Mời bạn nhận freeship"
               phu="Bạn bè được freeship đơn đầu, bạn được freeship khi họ đặt xong"
               onTap={() => void moManHinh("moiBan", {})}
             />
 
-            <h2 className="q-tk-muc">Hợp tác với Quorvale</h2>
+            <h2 className={s.muc}>Hợp tác với Quorvale</h2>
             <Tile
-              icon={<MdStorefront size={22} />}
+              icon={<MdStorefront />}
               title="Mở quán trên Quorvale"
               phu="Đăng ký bán món — Quorvale duyệt rồi mở bán"
               onTap={() =>
@@ -315,7 +275,7 @@ export function AccountScreen() {
               }
             />
             <Tile
-              icon={<MdTwoWheeler size={22} />}
+              icon={<MdTwoWheeler />}
               title="Chạy tài xế Quorvale"
               phu="Giao đồ ăn, chở khách quanh nhà — giữ 85% phí ship"
               onTap={() =>
@@ -326,28 +286,23 @@ export function AccountScreen() {
               }
             />
 
-            <h2 className="q-tk-muc">Hỗ trợ &amp; thông tin</h2>
+            <h2 className={s.muc}>Hỗ trợ &amp; thông tin</h2>
             <Tile
-              icon={<MdSupportAgent size={22} />}
+              icon={<MdSupportAgent />}
               title="Trung tâm hỗ trợ"
               onTap={() => void moManHinh("support", {})}
             />
             <Tile
-              icon={<MdInfoOutline size={22} />}
+              icon={<MdInfoOutline />}
               title="Về Quorvale"
               onTap={() => void moManHinh("about", {})}
             />
 
             {!guest && (
-              <div className="q-tk-nguy-hiem">
+              <div className={s.nguyHiem}>
+                <Tile icon={<MdLogout />} title="Đăng xuất" danger onTap={() => void logout()} />
                 <Tile
-                  icon={<MdLogout size={22} />}
-                  title="Đăng xuất"
-                  danger
-                  onTap={() => void logout()}
-                />
-                <Tile
-                  icon={<MdDeleteForever size={22} />}
+                  icon={<MdDeleteForever />}
                   title="Xoá tài khoản"
                   danger
                   onTap={() => void deleteAccount()}

@@ -6,12 +6,21 @@ import { MdAdd, MdDeleteOutline, MdLocationOff, MdLocationOn } from "react-icons
 import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
 import { loiDeHieu } from "../../lib/loi";
-import { theTrang } from "../../theme/theme";
-import { Page, showAlert, showSnack, useTai } from "../../ui";
+import {
+  BackendText,
+  Button,
+  Card,
+  ListRow,
+  Page,
+  Spinner,
+  showAlert,
+  showSnack,
+  useTai,
+} from "../../ui";
 import { ManTrong } from "../../widgets/man_trong";
+import s from "./addresses.module.css";
 import { tenDiaChi } from "./dia_chi_rules";
 import { themDiaChi } from "./dia_chi_sheet";
-import "./addresses.css";
 
 export function AddressesScreen() {
   const tai = useTai<Row[]>(["diaChi"], { load: () => Api.addresses(), retry: false });
@@ -21,7 +30,7 @@ export function AddressesScreen() {
     const address = row.address == null ? "" : String(row.address);
     const yes = await showAlert<boolean>({
       title: "Xoá địa chỉ?",
-      content: address,
+      content: <BackendText>{address}</BackendText>,
       actions: [
         { label: "Huỷ", value: false },
         { label: "Xoá", value: true, tone: "danger", filled: true },
@@ -46,8 +55,8 @@ export function AddressesScreen() {
   let body: ReactNode;
   if (tai.state === "loading") {
     body = (
-      <div className="q-dc-quay-giua">
-        <span className="q-spinner" role="progressbar" aria-label="Đang tải địa chỉ" />
+      <div className={s.giua} role="status" aria-label="Đang tải địa chỉ">
+        <Spinner />
       </div>
     );
   } else if (tai.state === "failed") {
@@ -63,32 +72,38 @@ export function AddressesScreen() {
     );
   } else if (tai.state === "empty" || !tai.data) {
     body = (
-      <div className="q-dc-trong">
-        <MdLocationOff size={48} aria-hidden="true" />
-        <p className="q-dc-trong-dau">Chưa có địa chỉ nào</p>
-        <p className="q-dc-trong-phu">Thêm địa chỉ để đặt hàng nhanh hơn</p>
+      <div className={s.trong}>
+        <MdLocationOff aria-hidden="true" />
+        <p className={s.trongDau}>Chưa có địa chỉ nào</p>
+        <p className={s.trongPhu}>Thêm địa chỉ để đặt hàng nhanh hơn</p>
       </div>
     );
   } else {
     body = (
-      <ul className="q-dc-ds">
-        {tai.data.map((r) => (
-          <li key={String(r.id)} className="q-dc-the" style={theTrang(14)}>
-            <MdLocationOn size={22} aria-hidden="true" className="q-dc-the-icon" />
-            <div className="q-dc-the-cot">
-              <p className="q-dc-the-ten">{tenDiaChi(r.label)}</p>
-              <p className="q-dc-the-dia-chi">{r.address == null ? "" : String(r.address)}</p>
-            </div>
-            <button
-              type="button"
-              className="q-dc-xoa"
-              aria-label={`Xoá ${tenDiaChi(r.label)}: ${r.address == null ? "" : String(r.address)}`}
-              onClick={() => void xoa(r)}
-            >
-              <MdDeleteOutline size={22} aria-hidden="true" />
-            </button>
-          </li>
-        ))}
+      <ul className={s.ds} aria-label="Địa chỉ đã lưu">
+        {tai.data.map((r) => {
+          const ten = tenDiaChi(r.label);
+          const address = r.address == null ? "" : String(r.address);
+          return (
+            <Card as="li" radius="lg" padded={false} key={String(r.id)}>
+              <ListRow
+                leading={<MdLocationOn className={s.icon} aria-hidden="true" />}
+                title={<BackendText>{ten}</BackendText>}
+                subtitle={<BackendText>{address}</BackendText>}
+                trailing={
+                  <button
+                    type="button"
+                    className={s.xoa}
+                    aria-label={`Xoá ${ten}: ${address}`}
+                    onClick={() => void xoa(r)}
+                  >
+                    <MdDeleteOutline aria-hidden="true" />
+                  </button>
+                }
+              />
+            </Card>
+          );
+        })}
       </ul>
     );
   }
@@ -96,13 +111,12 @@ export function AddressesScreen() {
   return (
     <Page
       title="Địa chỉ giao hàng"
-      className="q-dc-trang"
       footer={
-        <div className="q-dc-fab-hang">
-          <button type="button" className="q-fab" onClick={() => void them()}>
-            <MdAdd size={22} aria-hidden="true" />
+        <div className={s.fabHang}>
+          <Button className={s.fab} onClick={() => void them()}>
+            <MdAdd aria-hidden="true" />
             Thêm địa chỉ
-          </button>
+          </Button>
         </div>
       }
     >

@@ -2,9 +2,18 @@
 
 import { useState } from "react";
 import { MdPhone } from "react-icons/md";
-import { SheetTitle, showSheet, useNavigator, useRoute } from "../../ui";
+import {
+  Button,
+  SheetContent,
+  Spinner,
+  showSheet,
+  TextField,
+  useNavigator,
+  useRoute,
+} from "../../ui";
 import { requirePhoneLogin } from "../../widgets/otp_sheet";
 import { soHopLe } from "./account_rules";
+import s from "./sheets.module.css";
 
 function SheetDangNhap({ close }: { close: (ok: boolean) => void }) {
   const route = useRoute();
@@ -32,21 +41,31 @@ function SheetDangNhap({ close }: { close: (ok: boolean) => void }) {
 
   return (
     <form
-      className="q-tk-dn"
       onSubmit={(e) => {
         e.preventDefault();
         void submit();
       }}
     >
-      <SheetTitle>Đăng nhập</SheetTitle>
-      <p className="q-tk-dn-phu">Nhập số điện thoại để lưu địa chỉ, đơn hàng &amp; ưu đãi</p>
-      <label className="q-tk-dn-o" data-error={error != null || undefined}>
-        <MdPhone size={20} aria-hidden="true" />
-        <input
-          className="q-tk-dn-input"
+      <SheetContent
+        title="Đăng nhập"
+        actions={
+          <Button
+            type="submit"
+            block
+            className={s.nut}
+            disabled={busy}
+            aria-label={busy ? "Tiếp tục" : undefined}
+          >
+            {busy ? <Spinner size={20} className={s.quay} /> : "Tiếp tục"}
+          </Button>
+        }
+      >
+        <p className={s.phu}>Nhập số điện thoại để lưu địa chỉ, đơn hàng &amp; ưu đãi</p>
+        <TextField
+          leading={<MdPhone />}
           type="tel"
           inputMode="tel"
-          // biome-ignore lint/a11y/noAutofocus: the sheet exists to take this one entry
+          // Focused at once: the sheet exists to take this one entry.
           autoFocus
           autoComplete="tel"
           enterKeyHint="done"
@@ -60,20 +79,12 @@ function SheetDangNhap({ close }: { close: (ok: boolean) => void }) {
             if (error != null) setError(null);
           }}
         />
-      </label>
-      {error != null && (
-        <p className="q-tk-dn-loi" id={errorId} role="alert">
-          {error}
-        </p>
-      )}
-      <button
-        type="submit"
-        className="q-btn q-tk-dn-nut"
-        disabled={busy}
-        aria-label={busy ? "Tiếp tục" : undefined}
-      >
-        {busy ? <span className="q-spinner q-tk-quay" aria-hidden="true" /> : "Tiếp tục"}
-      </button>
+        {error != null && (
+          <p className={s.loi} id={errorId} role="alert">
+            {error}
+          </p>
+        )}
+      </SheetContent>
     </form>
   );
 }

@@ -8,8 +8,21 @@ import { Api } from "../../data/api";
 import { Goong, type Place } from "../../data/goong";
 import { Loc } from "../../data/loc";
 import { loiDeHieu } from "../../lib/loi";
-import { SheetTitle, showSheet, useNavigator, useRoute } from "../../ui";
+import {
+  BackendText,
+  Button,
+  Card,
+  ListRow,
+  SheetContent,
+  Spinner,
+  showSheet,
+  TextField,
+  useNavigator,
+  useRoute,
+} from "../../ui";
+import s from "./addresses.module.css";
 import { giuDiem, nhanToaDo } from "./dia_chi_rules";
+import c from "./sheets.module.css";
 
 const DEBOUNCE_MS = 350;
 const GOI_Y_TOI_DA = 5;
@@ -164,84 +177,79 @@ function SheetThemDiaChi({ close }: { close: (saved: boolean) => void }) {
 
   return (
     <form
-      className="q-dc-sheet"
       onSubmit={(e) => {
         e.preventDefault();
         void save();
       }}
     >
-      <SheetTitle>Thêm địa chỉ</SheetTitle>
-      <button
-        type="button"
-        className="q-btn-outline q-dc-nut"
-        disabled={gpsBusy}
-        onClick={() => void dungGps()}
+      <SheetContent
+        title="Thêm địa chỉ"
+        actions={
+          <Button
+            type="submit"
+            block
+            className={c.nut}
+            disabled={saving || resolving || gpsBusy}
+            aria-label={saving || resolving ? "Lưu địa chỉ" : undefined}
+          >
+            {saving || resolving ? <Spinner size={20} className={c.quay} /> : "Lưu địa chỉ"}
+          </Button>
+        }
       >
-        <MdMyLocation size={20} aria-hidden="true" />
-        {gpsBusy ? "Đang lấy..." : "Dùng vị trí hiện tại"}
-      </button>
-      <button
-        type="button"
-        className="q-btn-outline q-dc-nut"
-        disabled={gpsBusy || saving}
-        onClick={() => void ghimBanDo()}
-      >
-        <MdPushPin size={20} aria-hidden="true" />
-        Ghim trên bản đồ
-      </button>
-      <label className="q-dc-o">
-        <MdLocationOn size={20} aria-hidden="true" />
-        <input
-          className="q-dc-input"
-          placeholder="Nhập / tìm địa chỉ..."
-          aria-label="Địa chỉ"
-          aria-describedby={`${route.titleId}-diem`}
-          value={addr}
-          onChange={(e) => onChanged(e.target.value)}
-        />
-      </label>
-      <p className="q-dc-dong-duoi" id={`${route.titleId}-diem`} aria-live="polite">
-        {dongDuoi}
-      </p>
-      {goiY.length > 0 && (
-        <ul className="q-dc-goi-y" aria-label="Gợi ý địa chỉ">
-          {goiY.slice(0, GOI_Y_TOI_DA).map((p) => (
-            <li key={`${p.placeId ?? ""}|${p.description}`}>
-              <button type="button" onClick={() => void pick(p)}>
-                <MdPlace size={18} aria-hidden="true" />
-                <span>{p.description}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
-      <label className="q-dc-o">
-        <MdBookmarkBorder size={20} aria-hidden="true" />
-        <input
-          className="q-dc-input"
-          placeholder="Tên gợi nhớ (Nhà, Cơ quan...)"
-          aria-label="Tên gợi nhớ"
-          value={label}
-          onChange={(e) => setLabel(e.target.value)}
-        />
-      </label>
-      {error != null && (
-        <p className="q-dc-loi" id={errorId} role="alert">
-          {error}
-        </p>
-      )}
-      <button
-        type="submit"
-        className="q-btn q-dc-luu"
-        disabled={saving || resolving || gpsBusy}
-        aria-label={saving || resolving ? "Lưu địa chỉ" : undefined}
-      >
-        {saving || resolving ? (
-          <span className="q-spinner q-dc-quay" aria-hidden="true" />
-        ) : (
-          "Lưu địa chỉ"
-        )}
-      </button>
+        <div className={s.cot}>
+          <Button variant="outline" block disabled={gpsBusy} onClick={() => void dungGps()}>
+            <MdMyLocation size={20} aria-hidden="true" />
+            {gpsBusy ? "Đang lấy..." : "Dùng vị trí hiện tại"}
+          </Button>
+          <Button
+            variant="outline"
+            block
+            disabled={gpsBusy || saving}
+            onClick={() => void ghimBanDo()}
+          >
+            <MdPushPin size={20} aria-hidden="true" />
+            Ghim trên bản đồ
+          </Button>
+          <TextField
+            leading={<MdLocationOn />}
+            placeholder="Nhập / tìm địa chỉ..."
+            aria-label="Địa chỉ"
+            aria-describedby={`${route.titleId}-diem`}
+            value={addr}
+            onChange={(e) => onChanged(e.target.value)}
+          />
+          <p className={s.dongDuoi} id={`${route.titleId}-diem`} aria-live="polite">
+            {dongDuoi}
+          </p>
+          {goiY.length > 0 && (
+            <Card as="div" radius="lg" padded={false}>
+              <ul className={s.goiY} aria-label="Gợi ý địa chỉ">
+                {goiY.slice(0, GOI_Y_TOI_DA).map((p) => (
+                  <li key={`${p.placeId ?? ""}|${p.description}`}>
+                    <ListRow
+                      leading={<MdPlace className={s.icon} aria-hidden="true" />}
+                      title={<BackendText>{p.description}</BackendText>}
+                      onClick={() => void pick(p)}
+                    />
+                  </li>
+                ))}
+              </ul>
+            </Card>
+          )}
+          <TextField
+            leading={<MdBookmarkBorder />}
+            placeholder="Tên gợi nhớ (Nhà, Cơ quan...)"
+            aria-label="Tên gợi nhớ"
+            value={label}
+            onChange={(e) => setLabel(e.target.value)}
+          />
+          {error != null && (
+            <p className={c.loi} id={errorId} role="alert">
+              {error}
+            </p>
+          )}
+        </div>
+      </SheetContent>
     </form>
   );
 }

@@ -10,17 +10,17 @@ import { loiDeHieu } from "../../lib/loi";
 import { clipboard } from "../../platform/clipboard";
 import { haptics } from "../../platform/haptics";
 import { settings } from "../../settings/config";
-import { Page, showSnack, useRoute, useTai } from "../../ui";
+import { BackendText, Page, Spinner, showSnack, useRoute, useTai } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { loiMoi, moiBan } from "./account_rules";
-import "./moi_ban.css";
+import s from "./moi_ban.module.css";
 
 const LOI_TAI = "Chưa lấy được mã mời, bạn kéo xuống thử lại giúp em.";
 
 function Buoc({ n, children }: { n: number; children: ReactNode }) {
   return (
-    <li className="q-moi-buoc">
-      <span className="q-moi-buoc-so" aria-hidden="true">
+    <li className={s.buoc}>
+      <span className={s.buocSo} aria-hidden="true">
         {n}
       </span>
       <span>{children}</span>
@@ -30,9 +30,9 @@ function Buoc({ n, children }: { n: number; children: ReactNode }) {
 
 function So({ value, caption }: { value: number; caption: string }) {
   return (
-    <div className="q-moi-so">
-      <span className="q-moi-so-gia-tri">{value}</span>
-      <span className="q-moi-so-chu">{caption}</span>
+    <div className={s.so}>
+      <span className={s.soGiaTri}>{value}</span>
+      <span className={s.soChu}>{caption}</span>
     </div>
   );
 }
@@ -61,45 +61,45 @@ export function MoiBanScreen() {
 
   let body: ReactNode;
   if (guest) {
-    body = <p className="q-moi-loi">Đăng nhập ở trang Tài khoản để lấy mã mời của bạn.</p>;
+    body = <p className={s.loi}>Đăng nhập ở trang Tài khoản để lấy mã mời của bạn.</p>;
   } else if (tai.error != null) {
-    body = <p className="q-moi-loi">{loiDeHieu(tai.error, { macDinh: LOI_TAI })}</p>;
+    body = <p className={s.loi}>{loiDeHieu(tai.error, { macDinh: LOI_TAI })}</p>;
   } else if (!tai.data) {
     body = (
-      <div className="q-moi-quay">
-        <span className="q-spinner" role="progressbar" aria-label="Đang tải mã mời" />
+      <div className={s.quay} role="status" aria-label="Đang tải mã mời">
+        <Spinner />
       </div>
     );
   } else {
     const d = moiBan(tai.data);
     body = (
-      <div className="q-moi-than">
+      <div className={s.than}>
         {!d.dangChay && (
-          <p className="q-moi-tam-dung">
+          <p className={s.tamDung}>
             Chương trình mời bạn đang tạm dừng — mã của bạn vẫn giữ, mở lại sẽ dùng tiếp.
           </p>
         )}
-        <div className="q-moi-the">
-          <p className="q-moi-the-dau">
+        <div className={s.the}>
+          <p className={s.theDau}>
             Bạn bè được freeship đơn đầu, bạn được freeship khi họ đặt xong
           </p>
-          <p className="q-moi-the-phu">{`Mỗi bên tối đa ${vnd(d.thuong)} phí giao.`}</p>
-          <p className="q-moi-the-nhan">Mã mời của bạn</p>
-          <div className="q-moi-ma-hang">
-            <span className="q-moi-ma">{d.ma}</span>
+          <p className={s.thePhu}>{`Mỗi bên tối đa ${vnd(d.thuong)} phí giao.`}</p>
+          <p className={s.theNhan}>Mã mời của bạn</p>
+          <div className={s.maHang}>
+            <BackendText className={s.ma}>{d.ma}</BackendText>
             <button
               type="button"
-              className="q-moi-chep"
+              className={s.chep}
               aria-label="Chép mã"
               onClick={() => void chep(d.ma, `Đã chép mã ${d.ma}`)}
             >
-              <MdContentCopy size={22} aria-hidden="true" />
+              <MdContentCopy aria-hidden="true" />
             </button>
           </div>
         </div>
         <button
           type="button"
-          className="q-moi-gui"
+          className={s.gui}
           onClick={() =>
             void chep(
               loiMoi(d.ma, d.banDuoc, settings.productSite),
@@ -107,16 +107,16 @@ export function MoiBanScreen() {
             )
           }
         >
-          <MdSend size={20} aria-hidden="true" />
+          <MdSend aria-hidden="true" />
           Chép lời mời để gửi
         </button>
-        <div className="q-moi-dem">
+        <div className={s.dem}>
           <So value={d.daMoi} caption="bạn đã nhập mã" />
           <So value={d.daDat} caption="bạn đã đặt xong" />
           <So value={d.conLuot} caption="lượt freeship còn" />
         </div>
-        <h2 className="q-moi-muc">Cách tính</h2>
-        <ol className="q-moi-buoc-ds">
+        <h2 className={s.muc}>Cách tính</h2>
+        <ol className={s.buocDs}>
           <Buoc n={1}>Gửi mã cho người CHƯA từng đặt trên Quorvale.</Buoc>
           <Buoc n={2}>
             Bạn đó nhập mã ở ô "Nhập mã giảm giá" lúc thanh toán — đơn đầu từ 40.000đ được trả phí
@@ -131,7 +131,7 @@ export function MoiBanScreen() {
   }
 
   return (
-    <Page title="Mời bạn nhận freeship" className="q-moi-trang">
+    <Page title="Mời bạn nhận freeship">
       <KeoLamMoi
         onRefresh={async () => {
           veLai();

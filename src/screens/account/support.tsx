@@ -1,15 +1,15 @@
 // The support page: call or message support, and the frequent questions. When no app takes a
 // link, the hotline goes on the clipboard instead.
 
+import type { ReactNode } from "react";
 import { MdChatBubbleOutline, MdExpandMore, MdPhone } from "react-icons/md";
 import { clipboard } from "../../platform/clipboard";
 import { moLienKet } from "../../platform/launcher";
 import { settings } from "../../settings/config";
-import { theTrang } from "../../theme/theme";
-import { Page, showSnack, useRoute } from "../../ui";
-import "./support.css";
+import { Button, Card, Page, showSnack, useRoute } from "../../ui";
+import s from "./support.module.css";
 
-function faq(hotline: string): [string, string][] {
+function faq(hotline: ReactNode): [string, ReactNode][] {
   return [
     [
       "Thanh toán thế nào?",
@@ -21,7 +21,11 @@ function faq(hotline: string): [string, string][] {
     ],
     [
       "Huỷ đơn được không?",
-      `Đơn đồ ăn đã đặt thì không huỷ trong app được. Nếu quán không nhận đơn hoặc không tìm được tài xế, đơn sẽ tự huỷ — bạn không mất đồng nào vì trả tiền mặt khi nhận. Cần gấp thì gọi hỗ trợ ${hotline}.`,
+      <>
+        Đơn đồ ăn đã đặt thì không huỷ trong app được. Nếu quán không nhận đơn hoặc không tìm được
+        tài xế, đơn sẽ tự huỷ — bạn không mất đồng nào vì trả tiền mặt khi nhận. Cần gấp thì gọi hỗ
+        trợ {hotline}.
+      </>,
     ],
     [
       "Đổi địa chỉ giao?",
@@ -52,40 +56,33 @@ export function SupportScreen() {
   };
 
   return (
-    <Page title="Hỗ trợ" className="q-ht-trang">
-      <div className="q-ht-than">
-        <div className="q-ht-the" style={theTrang(16)}>
-          <h2 className="q-ht-the-tieu-de">Cần hỗ trợ?</h2>
-          <p className="q-ht-the-phu">
+    <Page title="Hỗ trợ">
+      <div className={s.than}>
+        <Card as="section" title="Cần hỗ trợ?" className={s.canHoTro}>
+          <p className={s.phu}>
             Nhắn trực tiếp với tài xế/quán trong từng đơn ở tab Tin nhắn. Vấn đề khác gọi hoặc nhắn
             Zalo cho Quorvale.
           </p>
-          <button
-            type="button"
-            className="q-btn q-ht-nut"
-            onClick={() => void mo(`tel:${hotlineDial}`)}
-          >
-            <MdPhone size={20} aria-hidden="true" />
-            {`Gọi ${hotlineDisplay}`}
-          </button>
-          <button
-            type="button"
-            className="q-btn-outline q-ht-nut"
-            onClick={() => void mo(messengerLink)}
-          >
-            <MdChatBubbleOutline size={20} aria-hidden="true" />
+          <Button block className={s.nut} onClick={() => void mo(`tel:${hotlineDial}`)}>
+            <MdPhone aria-hidden="true" />
+            Gọi <bdi className={s.so}>{hotlineDisplay}</bdi>
+          </Button>
+          <Button variant="outline" block className={s.nut} onClick={() => void mo(messengerLink)}>
+            <MdChatBubbleOutline aria-hidden="true" />
             Nhắn Zalo
-          </button>
-        </div>
-        <h2 className="q-ht-muc">Câu hỏi thường gặp</h2>
-        {faq(hotlineDisplay).map(([q, a]) => (
-          <details key={q} className="q-ht-faq" style={theTrang(14)}>
-            <summary>
-              <span>{q}</span>
-              <MdExpandMore size={22} aria-hidden="true" className="q-ht-faq-mui" />
-            </summary>
-            <p>{a}</p>
-          </details>
+          </Button>
+        </Card>
+        <h2 className={s.muc}>Câu hỏi thường gặp</h2>
+        {faq(<bdi className={s.so}>{hotlineDisplay}</bdi>).map(([q, a]) => (
+          <Card key={q} radius="lg" padded={false}>
+            <details className={s.faq}>
+              <summary>
+                <span>{q}</span>
+                <MdExpandMore aria-hidden="true" className={s.mui} />
+              </summary>
+              <p>{a}</p>
+            </details>
+          </Card>
         ))}
       </div>
     </Page>

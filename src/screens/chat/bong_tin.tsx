@@ -4,6 +4,8 @@
 
 import { type KeyboardEvent, useEffect, useRef } from "react";
 import type { Row } from "../../data/api_core";
+import { BackendText, VisuallyHidden } from "../../ui";
+import s from "./chat.module.css";
 import { nhanVai } from "./chat_rules";
 
 const GIU_MS = 500;
@@ -35,10 +37,10 @@ export function BongTin({ row, viec, cuaToi, onTuyChon }: BongTinProps) {
 
   if (cuaToi) {
     return (
-      <div className="q-chat-hang" data-cua-toi="true">
-        <p className="q-chat-bong" data-cua-toi="true">
-          <span className="q-chat-an">Bạn: </span>
-          <bdi>{text}</bdi>
+      <div className={s.hang} data-cua-toi="true">
+        <p className={s.bong} data-cua-toi="true">
+          <VisuallyHidden>Bạn: </VisuallyHidden>
+          <BackendText>{text}</BackendText>
         </p>
       </div>
     );
@@ -57,10 +59,10 @@ export function BongTin({ row, viec, cuaToi, onTuyChon }: BongTinProps) {
     }
   };
   return (
-    <div className="q-chat-hang">
+    <div className={s.hang}>
       {/* biome-ignore lint/a11y/useSemanticElements: a bubble holding text and a label, not a plain button */}
       <div
-        className="q-chat-bong"
+        className={s.bong}
         role="button"
         tabIndex={0}
         aria-haspopup="dialog"
@@ -89,8 +91,13 @@ export function BongTin({ row, viec, cuaToi, onTuyChon }: BongTinProps) {
           fired.current = false;
         }}
       >
-        {label !== "" && <span className="q-chat-vai">{label}</span>}
-        <bdi className="q-chat-chu">{text}</bdi>
+        {label !== "" && (
+          <span className={s.vai}>
+            {label}
+            <VisuallyHidden>: </VisuallyHidden>
+          </span>
+        )}
+        <BackendText>{text}</BackendText>
       </div>
     </div>
   );

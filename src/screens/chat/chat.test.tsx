@@ -71,9 +71,10 @@ function openChat(props: Partial<{ viec: string; canSend: boolean }> = {}) {
   );
 }
 
+/** The texts of the bubbles on show, in order, without the sender said before each. */
 const bubbles = () =>
-  [...document.querySelectorAll(".q-chat-bong")].map(
-    (b) => b.querySelector(".q-chat-chu")?.textContent ?? b.textContent?.replace(/^Bạn: /, ""),
+  [...(screen.queryByRole("log", { name: "Tin nhắn" })?.children ?? [])].map((row) =>
+    (row.textContent ?? "").replace(/^(Bạn|Khách|Tài xế|Shipper|Quán|Tổng đài): /, ""),
   );
 const field = () => screen.getByRole("textbox", { name: "Nhắn tin" }) as HTMLTextAreaElement;
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
@@ -107,7 +108,8 @@ describe("opening and closing", () => {
     openChat();
     await screen.findByText("Em tới rồi");
     const own = screen.getByText("Chị ra liền");
-    expect(own.closest(".q-chat-bong")?.getAttribute("data-cua-toi")).toBe("true");
+    expect(own.closest("[data-cua-toi]")).not.toBeNull();
+    expect(screen.getByText("Em tới rồi").closest("[data-cua-toi]")).toBeNull();
     expect(screen.getByText("Em tới rồi").closest("[role=button]")).not.toBeNull();
     expect(own.closest("[role=button]")).toBeNull();
     await waitFor(() => expect(markRead).toHaveBeenCalledWith("ride", "r1"));
@@ -127,8 +129,8 @@ describe("opening and closing", () => {
   ])("in a %s conversation a %s message is labelled %j", async (viec, role, label) => {
     history.mockResolvedValue([tin("a", "x", role, "Xin chào")]);
     openChat({ viec });
-    const bubble = (await screen.findByText("Xin chào")).closest(".q-chat-bong") as HTMLElement;
-    expect(bubble.querySelector(".q-chat-vai")?.textContent ?? "").toBe(label);
+    const bubble = (await screen.findByText("Xin chào")).closest("[role=button]") as HTMLElement;
+    expect(bubble.textContent).toBe(label === "" ? "Xin chào" : `${label}: Xin chào`);
   });
 
   it("says so when the conversation is empty, and offers a retry when the read failed", async () => {
@@ -288,11 +290,9 @@ describe("report and block", () => {
     openChat({ canSend: false });
     await screen.findByText("Tin cũ");
     expect(screen.queryByRole("textbox")).toBeNull();
-    expect(
-      screen.getByText(
-        "Việc này đã xong hơn 24 giờ nên không nhắn thêm được. Cần hỗ trợ, bạn gọi Quorvale 1900 6868.",
-      ),
-    ).toBeTruthy();
+    expect(screen.getByText(/^Việc này đã xong hơn 24 giờ/).textContent).toBe(
+      "Việc này đã xong hơn 24 giờ nên không nhắn thêm được. Cần hỗ trợ, bạn gọi Quorvale 1900 6868.",
+    );
     fireEvent.keyDown(screen.getByRole("button", { name: /Tin cũ/ }), { key: "Enter" });
     expect(await screen.findByRole("button", { name: /^Chặn người này/ })).toBeTruthy();
   });

@@ -17,23 +17,23 @@ import type { Subscription } from "../../data/realtime";
 import { loiDeHieu } from "../../lib/loi";
 import { haptics } from "../../platform/haptics";
 import { settings } from "../../settings/config";
-import { Page, reducedMotion, showSnack, useRoute, useTai } from "../../ui";
+import { Page, reducedMotion, Spinner, showSnack, useRoute, useTai } from "../../ui";
 import { TaiLoi } from "../../widgets/tai_loi";
 import { BongTin } from "./bong_tin";
+import s from "./chat.module.css";
 import {
   boNguoiChan,
   CHUA_CO_TIN,
   cauDaChan,
-  cauDaDong,
   chu,
   DA_BAO_CAO,
+  DA_DONG,
   ghepTin,
   LOI_GUI,
   LOI_TAI,
   laCuaToi,
 } from "./chat_rules";
 import { moTuyChon } from "./tuy_chon_tin";
-import "./chat.css";
 
 export type ChatScreenProps = Routes["chat"];
 
@@ -204,13 +204,13 @@ export function ChatScreen({ viec, id, title, canSend }: ChatScreenProps) {
   let body: ReactNode;
   if (tai.state === "loading") {
     body = (
-      <div className="q-chat-giua">
-        <span className="q-spinner" role="status" aria-label="Đang tải tin nhắn" />
+      <div className={s.giua} role="status" aria-label="Đang tải tin nhắn">
+        <Spinner />
       </div>
     );
   } else if (tai.state === "failed") {
     body = (
-      <div className="q-chat-giua">
+      <div className={s.giua}>
         <TaiLoi
           error={tai.error}
           macDinh={LOI_TAI}
@@ -221,13 +221,13 @@ export function ChatScreen({ viec, id, title, canSend }: ChatScreenProps) {
     );
   } else if (!rows || rows.length === 0) {
     body = (
-      <div className="q-chat-giua">
-        <p className="q-chat-xam">{CHUA_CO_TIN}</p>
+      <div className={s.giua}>
+        <p className={s.trong}>{CHUA_CO_TIN}</p>
       </div>
     );
   } else {
     body = (
-      <div className="q-chat-ds" role="log" aria-label="Tin nhắn">
+      <div className={s.ds} role="log" aria-label="Tin nhắn">
         {rows.map((r) => (
           <BongTin
             key={chu(r.message_id)}
@@ -243,14 +243,14 @@ export function ChatScreen({ viec, id, title, canSend }: ChatScreenProps) {
 
   const footer = canSend ? (
     <form
-      className="q-chat-soan"
+      className={s.soan}
       onSubmit={(e) => {
         e.preventDefault();
         void send();
       }}
     >
       <textarea
-        className="q-chat-o"
+        className={s.o}
         rows={1}
         value={text}
         placeholder="Nhắn tin…"
@@ -262,23 +262,21 @@ export function ChatScreen({ viec, id, title, canSend }: ChatScreenProps) {
       />
       <button
         type="submit"
-        className="q-chat-gui"
+        className={s.gui}
         aria-label={sending ? "Đang gửi" : "Gửi"}
         aria-disabled={sending || undefined}
       >
-        {sending ? (
-          <span className="q-spinner q-chat-gui-xoay" aria-hidden="true" />
-        ) : (
-          <MdSend size={22} aria-hidden="true" />
-        )}
+        {sending ? <Spinner size={20} className={s.xoay} /> : <MdSend aria-hidden="true" />}
       </button>
     </form>
   ) : (
-    <p className="q-chat-da-dong">{cauDaDong(settings.hotlineDisplay)}</p>
+    <p className={s.daDong}>
+      {DA_DONG} <bdi className={s.so}>{settings.hotlineDisplay}</bdi>.
+    </p>
   );
 
   return (
-    <Page title={title} className="q-chat-trang" footer={footer}>
+    <Page title={title} titleClassName={s.tieuDe} bodyClassName={s.than} footer={footer}>
       {body}
     </Page>
   );

@@ -11,8 +11,9 @@ export const DA_BAO_CAO = "Đã báo cáo. Quorvale sẽ xem trong 24 giờ, c�
 export const cauDaChan = (hotline: string) =>
   `Đã chặn. Cần gấp về đơn này, bạn gọi hỗ trợ ${hotline}.`;
 
-export const cauDaDong = (hotline: string) =>
-  `Việc này đã xong hơn 24 giờ nên không nhắn thêm được. Cần hỗ trợ, bạn gọi Quorvale ${hotline}.`;
+/** The closed-conversation strip, before the hotline and its full stop. */
+export const DA_DONG =
+  "Việc này đã xong hơn 24 giờ nên không nhắn thêm được. Cần hỗ trợ, bạn gọi Quorvale";
 
 /** A row's id or sender as text; "" when missing, so a missing sender matches no one. */
 export const chu = (v: unknown): string => (v == null ? "" : String(v));

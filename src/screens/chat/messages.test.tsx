@@ -63,12 +63,12 @@ describe("MessagesScreen", () => {
     mountNavigator(<MessagesScreen />);
     const don = await screen.findByRole("button", { name: /Cơm Tấm Bà Sáu/ });
     expect(don.textContent).toContain("Tài xế: Em tới rồi");
-    expect(don.querySelector(".q-hop-dem")?.textContent).toBe("99+");
+    expect(within(don).getByText("99+")).toBeTruthy();
     expect(don.textContent).toContain("100 tin chưa đọc");
     expect(don.querySelector("[data-chua-doc]")).not.toBeNull();
     const xe = dong(/Chuyến xe · Xe máy/);
     expect(xe.textContent).toContain("Tài xế đã tới");
-    expect(xe.querySelector(".q-hop-dem")).toBeNull();
+    expect(xe.textContent).not.toMatch(/tin chưa đọc/);
     expect(xe.querySelector("[data-chua-doc]")).toBeNull();
   });
 

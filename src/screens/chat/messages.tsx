@@ -7,12 +7,13 @@ import { MdChatBubbleOutline, MdChevronRight, MdStorefront } from "react-icons/m
 import { chuyenTab, moManHinh } from "../../app/dieu_huong";
 import type { Row } from "../../data/api_core";
 import { ChatApi, ChuaDoc } from "../../data/chat";
-import { MAU, theTrang } from "../../theme/theme";
-import { useTai } from "../../ui";
+import { MAU } from "../../theme/theme";
+import { AppBar, BackendText, Card, ListRow, Spinner, useTai, VisuallyHidden } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { ManTrong } from "../../widgets/man_trong";
 import { chuDem } from "../../widgets/nut_chat_rules";
 import { TaiLoi } from "../../widgets/tai_loi";
+import s from "./messages.module.css";
 import {
   chuaDoc,
   dongHai,
@@ -22,7 +23,6 @@ import {
   tieuDeHop,
   tieuDeMo,
 } from "./messages_rules";
-import "./messages.css";
 
 const TAB_TIN_NHAN = 2;
 const TAB_DON = 1;
@@ -44,7 +44,7 @@ function HinhHop({ row }: { row: Row }) {
         onError={() => setHong(true)}
       />
     );
-  return <span className="q-hop-hinh">{hinh}</span>;
+  return <span className={s.hinh}>{hinh}</span>;
 }
 
 function DongHop({ row, onOpen }: { row: Row; onOpen: () => void }) {
@@ -53,29 +53,32 @@ function DongHop({ row, onOpen }: { row: Row; onOpen: () => void }) {
   const gio = gioHop(row.tin_cuoi_luc ?? row.luc);
   const { nguoi, chu } = dongHai(row);
   return (
-    <button type="button" className="q-hop-dong" style={theTrang(14)} onClick={onOpen}>
-      <HinhHop row={row} />
-      <span className="q-hop-giua">
-        <bdi className="q-hop-ten">{tieuDeHop(row)}</bdi>
-        <span className="q-hop-tin" data-chua-doc={n > 0 || undefined}>
+    <ListRow
+      leading={<HinhHop row={row} />}
+      title={<BackendText className={s.ten}>{tieuDeHop(row)}</BackendText>}
+      subtitle={
+        <span className={s.tin} data-chua-doc={n > 0 || undefined}>
           {nguoi != null && `${nguoi}: `}
-          <bdi>{chu}</bdi>
+          <BackendText>{chu}</BackendText>
         </span>
-      </span>
-      <span className="q-hop-phai">
-        <span className="q-hop-gio">{gio}</span>
-        {dem ? (
-          <>
-            <span className="q-hop-dem" aria-hidden="true">
-              {dem}
-            </span>
-            <span className="q-hop-an">{n} tin chưa đọc</span>
-          </>
-        ) : (
-          <MdChevronRight size={20} color={MAU.grey} aria-hidden="true" />
-        )}
-      </span>
-    </button>
+      }
+      trailing={
+        <span className={s.phai}>
+          <span className={s.gio}>{gio}</span>
+          {dem ? (
+            <>
+              <span className={s.dem} aria-hidden="true">
+                {dem}
+              </span>
+              <VisuallyHidden>{n} tin chưa đọc</VisuallyHidden>
+            </>
+          ) : (
+            <MdChevronRight size={20} className={s.mui} aria-hidden="true" />
+          )}
+        </span>
+      }
+      onClick={onOpen}
+    />
   );
 }
 
@@ -130,14 +133,14 @@ export function MessagesScreen() {
   let body: ReactNode;
   if (tai.state === "loading") {
     body = (
-      <div className="q-hop-giua-trang">
-        <span className="q-spinner" role="status" aria-label="Đang tải tin nhắn" />
+      <div className={s.giua} role="status" aria-label="Đang tải tin nhắn">
+        <Spinner />
       </div>
     );
   } else if (tai.state === "failed") {
     body = (
       <KeoLamMoi onRefresh={reload} scroller={scroller}>
-        <div className="q-hop-giua-trang">
+        <div className={s.giua}>
           <TaiLoi
             error={tai.error}
             macDinh={LOI_HOP_THU}
@@ -150,7 +153,7 @@ export function MessagesScreen() {
   } else if (!tai.data || tai.data.length === 0) {
     body = (
       <KeoLamMoi onRefresh={reload} scroller={scroller}>
-        <div className="q-hop-trong">
+        <div className={s.trong}>
           <ManTrong
             image={`${import.meta.env.BASE_URL}assets/services/bike.png`}
             title="Chưa có tin nhắn"
@@ -166,11 +169,11 @@ export function MessagesScreen() {
   } else {
     body = (
       <KeoLamMoi onRefresh={reload} scroller={scroller}>
-        <ul className="q-hop-ds">
+        <ul className={s.ds}>
           {tai.data.map((row) => (
-            <li key={`${String(row.viec)}|${String(row.id)}`}>
+            <Card as="li" radius="lg" padded={false} key={`${String(row.viec)}|${String(row.id)}`}>
               <DongHop row={row} onOpen={() => mo(row)} />
-            </li>
+            </Card>
           ))}
         </ul>
       </KeoLamMoi>
@@ -178,12 +181,10 @@ export function MessagesScreen() {
   }
 
   return (
-    <section className="q-hop" aria-label="Tin nhắn">
-      {/* The tab's own bar: a tab sits outside any route, so it has no back button. */}
-      <header className="q-appbar">
-        <h1 className="q-appbar-title">Tin nhắn</h1>
-      </header>
-      <div ref={cuon} className="q-hop-cuon" aria-busy={tai.refreshing || undefined}>
+    <section className={s.hop} aria-label="Tin nhắn">
+      {/* A tab sits outside any route, so its bar has no back button. */}
+      <AppBar title="Tin nhắn" titleClassName={s.tieuDe} />
+      <div ref={cuon} className={s.cuon} aria-busy={tai.refreshing || undefined}>
         {body}
       </div>
     </section>

@@ -3,7 +3,8 @@
 
 import { MdBlock, MdOutlinedFlag } from "react-icons/md";
 import { MAU } from "../../theme/theme";
-import { showSheet } from "../../ui";
+import { ListRow, showSheet } from "../../ui";
+import s from "./chat.module.css";
 
 export type TuyChon = "bao_cao" | "chan";
 
@@ -11,25 +12,19 @@ export type TuyChon = "bao_cao" | "chan";
 export function moTuyChon(): Promise<TuyChon | undefined> {
   return showSheet<TuyChon>(
     (close) => (
-      <div className="q-chat-tuy-chon">
-        <button type="button" className="q-chat-tuy-chon-dong" onClick={() => close("bao_cao")}>
-          <MdOutlinedFlag size={24} color={MAU.ink} aria-hidden="true" />
-          <span className="q-chat-tuy-chon-chu">
-            <span className="q-chat-tuy-chon-ten">Báo cáo tin nhắn này</span>
-            <span className="q-chat-tuy-chon-phu">
-              Xúc phạm, quấy rối, lừa đảo… Quorvale xem trong 24 giờ
-            </span>
-          </span>
-        </button>
-        <button type="button" className="q-chat-tuy-chon-dong" onClick={() => close("chan")}>
-          <MdBlock size={24} color={MAU.red} aria-hidden="true" />
-          <span className="q-chat-tuy-chon-chu">
-            <span className="q-chat-tuy-chon-ten" data-do="true">
-              Chặn người này
-            </span>
-            <span className="q-chat-tuy-chon-phu">Không thấy tin nhắn của người này nữa</span>
-          </span>
-        </button>
+      <div className={s.tuyChon}>
+        <ListRow
+          leading={<MdOutlinedFlag size={24} color={MAU.ink} aria-hidden="true" />}
+          title="Báo cáo tin nhắn này"
+          subtitle="Xúc phạm, quấy rối, lừa đảo… Quorvale xem trong 24 giờ"
+          onClick={() => close("bao_cao")}
+        />
+        <ListRow
+          leading={<MdBlock size={24} color={MAU.red} aria-hidden="true" />}
+          title={<span className={s.do}>Chặn người này</span>}
+          subtitle="Không thấy tin nhắn của người này nữa"
+          onClick={() => close("chan")}
+        />
       </div>
     ),
     { label: "Tuỳ chọn tin nhắn" },
