@@ -15,6 +15,7 @@ vi.mock("./screens/home/home", async () => ({
 }));
 
 const { MainShell, TabTre, maTab, nhanDem } = await import("./main");
+const { mountNavigator } = await import("./test_support/navigator");
 const { chuyenTab } = await import("./app/dieu_huong");
 const { ChuaDoc } = await import("./data/chat");
 
@@ -44,7 +45,7 @@ describe("tab badge", () => {
 
 describe("MainShell", () => {
   it("follows the shared tab signal and ignores the value it already shows", () => {
-    render(<MainShell />);
+    mountNavigator(<MainShell />);
     expect(selected()).toEqual(["Trang chủ"]);
     act(() => {
       chuyenTab.value = 3;
@@ -59,7 +60,7 @@ describe("MainShell", () => {
   });
 
   it("a tap sets the tab signal and shows that tab once its code is in", async () => {
-    render(<MainShell />);
+    mountNavigator(<MainShell />);
     fireEvent.click(screen.getByRole("button", { name: "Đơn" }));
     expect(chuyenTab.value).toBe(1);
     expect(selected()).toEqual(["Đơn"]);
@@ -67,7 +68,7 @@ describe("MainShell", () => {
   });
 
   it("the browser's back on another tab goes to the first tab, and the bar leaves no entry", async () => {
-    render(<MainShell />);
+    mountNavigator(<MainShell />);
     const entries = history.length;
     fireEvent.click(screen.getByRole("button", { name: "Đơn" }));
     fireEvent.click(screen.getByRole("button", { name: "Tin nhắn" }));
@@ -89,7 +90,7 @@ describe("MainShell", () => {
   });
 
   it("keeps every tab alive while another is shown", () => {
-    render(<MainShell />);
+    mountNavigator(<MainShell />);
     fireEvent.click(screen.getByRole("button", { name: "Đếm 0" }));
     fireEvent.click(screen.getByRole("button", { name: "Tôi" }));
     fireEvent.click(screen.getByRole("button", { name: "Trang chủ" }));
