@@ -11,6 +11,13 @@ export interface CardProps extends Omit<HTMLAttributes<HTMLElement>, "title"> {
   /** A title at the top, with an icon before it; a section is named by it. */
   title?: ReactNode;
   icon?: ReactNode;
+  /** A control at the title's end ("+ Thêm món"), outside the heading so it keeps its own name. */
+  action?: ReactNode;
+  /**
+   * A part of a page rather than a box on it: no outline or corners, 16 px inside, set apart
+   * from what is above by an 8 px grey band.
+   */
+  band?: boolean;
   children?: ReactNode;
 }
 
@@ -21,24 +28,35 @@ export function Card({
   padded = true,
   title,
   icon,
+  action,
+  band,
   className,
   children,
   ...rest
 }: CardProps) {
   const id = useId();
   const titleId = title != null && Tag === "section" ? id : undefined;
+  const head = title != null && (
+    <h2 className={s.head} id={titleId}>
+      {icon}
+      {title}
+    </h2>
+  );
   return (
     <Tag
       aria-labelledby={rest["aria-label"] ? undefined : titleId}
       {...rest}
       className={cx(s.card, padded && s.padded, className)}
-      data-radius={radius}
+      data-radius={band ? undefined : radius}
+      data-band={band || undefined}
     >
-      {title != null && (
-        <h2 className={s.head} id={titleId}>
-          {icon}
-          {title}
-        </h2>
+      {head && action != null ? (
+        <div className={s.headRow}>
+          {head}
+          {action}
+        </div>
+      ) : (
+        head
       )}
       {children}
     </Tag>

@@ -9,6 +9,8 @@ export interface MoneyLine {
   note?: ReactNode;
   /** The line that sums up: set apart, bold and larger. */
   total?: boolean;
+  /** The value is words, not an amount (an address, "Tính sau khi chọn địa chỉ"): it wraps. */
+  wrap?: boolean;
 }
 
 /** What a job costs, line by line, as a description list (each label names its amount). */
@@ -21,6 +23,7 @@ export function MoneyLines({ lines, className }: { lines: MoneyLine[]; className
           key={i}
           className={s.line}
           data-total={l.total || undefined}
+          data-wrap={l.wrap || undefined}
         >
           <dt className={s.label}>
             {l.label}

@@ -38,6 +38,24 @@ describe("the shared patterns", () => {
     ).toBeTruthy();
   });
 
+  it("a card's action stands beside its title, not inside the heading that names it", () => {
+    const add = vi.fn();
+    render(
+      <Card
+        as="section"
+        band
+        title="Món đã chọn"
+        action={<Button onClick={add}>+ Thêm món</Button>}
+      >
+        <p>Phở bò</p>
+      </Card>,
+    );
+    const region = screen.getByRole("region", { name: "Món đã chọn" });
+    expect(within(region).getByRole("heading").textContent).toBe("Món đã chọn");
+    fireEvent.click(within(region).getByRole("button", { name: "+ Thêm món" }));
+    expect(add).toHaveBeenCalledTimes(1);
+  });
+
   it("money lines name each amount by its label", () => {
     render(
       <MoneyLines
@@ -74,6 +92,20 @@ describe("NguoiGiao", () => {
     const isolated = [...container.querySelectorAll("bdi")].map((b) => b.textContent);
     expect(isolated).toEqual(["\u202eTrần Văn Hùng", "Honda Wave Alpha", "61H1-234.56"]);
     expect(screen.getByText("4.8")).toBeTruthy();
+  });
+
+  it.each([
+    [4.8, "4.8"],
+    [5, "5.0"],
+    ["5", "5"],
+  ])("a rating of %j reads %j", (rating, shown) => {
+    render(<NguoiGiao name="Trần Văn Hùng" rating={rating} />);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it("the avatar shows the letters given in place of the name's first", () => {
+    const { container } = render(<NguoiGiao name="Trần Văn Hùng" initials="VH" />);
+    expect(container.querySelector("[aria-hidden=true]")?.textContent).toBe("VH");
   });
 
   it.each([

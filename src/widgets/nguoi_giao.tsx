@@ -13,8 +13,10 @@ export interface NguoiGiaoProps {
   vehicle?: string;
   /** The licence plate, drawn whole and legible. */
   plate?: string;
-  /** The average rating, shown with one decimal. */
-  rating?: number | null;
+  /** The average rating: a number shown with one decimal, a text as the backend wrote it. */
+  rating?: number | string | null;
+  /** The avatar's letters; the name's first letter when not given. */
+  initials?: string;
   /** The buttons to reach them (chat, call). */
   actions?: ReactNode;
 }
@@ -28,11 +30,11 @@ export function chuDau(name: string): string {
   return (first.done ? "" : first.value.segment).toLocaleUpperCase("vi");
 }
 
-export function NguoiGiao({ name, vehicle, plate, rating, actions }: NguoiGiaoProps) {
+export function NguoiGiao({ name, vehicle, plate, rating, initials, actions }: NguoiGiaoProps) {
   return (
     <div className={s.card}>
       <span className={s.avatar} aria-hidden="true">
-        {chuDau(name)}
+        {initials ?? chuDau(name)}
       </span>
       <span className={s.lines}>
         <span className={s.name}>
@@ -40,7 +42,7 @@ export function NguoiGiao({ name, vehicle, plate, rating, actions }: NguoiGiaoPr
           {rating != null && (
             <span className={s.rating}>
               <MdStar size={14} color={MAU.amber} aria-hidden="true" />
-              {rating.toFixed(1)}
+              {typeof rating === "number" ? rating.toFixed(1) : rating}
             </span>
           )}
         </span>
