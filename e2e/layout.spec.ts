@@ -331,13 +331,6 @@ const FIXME: Record<string, string> = {
     "a phone number after backend text's open right-to-left override is drawn reversed",
   "chat at 412×915 with hostile text":
     "a phone number after backend text's open right-to-left override is drawn reversed",
-  "checkout at 206×457": "long words run off the screen",
-  "checkout at 206×457 with hostile text":
-    "long words run off the screen; texts overlap; a bar or sheet over text",
-  "checkout at 360×740 with hostile text":
-    "long words run off the screen; texts overlap; a bar or sheet over text",
-  "checkout at 412×915 with hostile text":
-    "long words run off the screen; texts overlap; a bar or sheet over text",
   "dish at 206×457": "text truncated to nothing; content outside landmarks",
   "dish at 206×457 with hostile text":
     "text truncated to nothing; landmarks named alike; content outside landmarks",

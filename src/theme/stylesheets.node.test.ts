@@ -25,8 +25,6 @@ const LEGACY = [
   "src/screens/account/support.css",
   "src/screens/chat/chat.css",
   "src/screens/chat/messages.css",
-  "src/screens/checkout/checkout.css",
-  "src/screens/checkout/vouchers.css",
   "src/screens/food/favorites.css",
   "src/screens/food/food.css",
   "src/screens/food/item_detail.css",
@@ -54,9 +52,7 @@ const LEGACY = [
 const SHARED = new Map<string, string[]>([
   ["q-appbar-title", ["legacy.css", "chat.css", "messages.css", "chon_diem.css", "map_pick.css"]],
   ["q-page-body", ["chat.css", "order_detail.css", "map_pick.css"]],
-  ["q-btn", ["legacy.css", "checkout.css"]],
   ["q-btn-outline", ["legacy.css", "lich_su_viec.css"]],
-  ["q-input", ["legacy.css", "checkout.css"]],
   ["q-vong-song", ["jobs.css", "order_detail.css"]],
   ["q-viec-anh", ["jobs.css", "lich_su_viec.css"]],
   ["q-viec-chip", ["jobs.css", "lich_su_viec.css"]],
