@@ -35,7 +35,6 @@ const LEGACY = [
   "src/screens/home/home_strips.css",
   "src/screens/home/vi_tri_sheet.css",
   "src/screens/jobs/jobs.css",
-  "src/screens/order/order_detail.css",
   "src/screens/orders/lich_su_viec.css",
   "src/screens/orders/orders.css",
   "src/screens/places/chon_diem.css",
@@ -51,9 +50,8 @@ const LEGACY = [
  */
 const SHARED = new Map<string, string[]>([
   ["q-appbar-title", ["legacy.css", "chat.css", "messages.css", "chon_diem.css", "map_pick.css"]],
-  ["q-page-body", ["chat.css", "order_detail.css", "map_pick.css"]],
+  ["q-page-body", ["chat.css", "map_pick.css"]],
   ["q-btn-outline", ["legacy.css", "lich_su_viec.css"]],
-  ["q-vong-song", ["jobs.css", "order_detail.css"]],
   ["q-viec-anh", ["jobs.css", "lich_su_viec.css"]],
   ["q-viec-chip", ["jobs.css", "lich_su_viec.css"]],
   ["q-viec-sheet", ["jobs.css", "lich_su_viec.css"]],
