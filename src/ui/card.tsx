@@ -14,14 +14,14 @@ export interface CardProps extends Omit<HTMLAttributes<HTMLElement>, "title"> {
   /** A control at the title's end ("+ Thêm món"), outside the heading so it keeps its own name. */
   action?: ReactNode;
   /**
-   * A part of a page rather than a box on it: no outline or corners, 16 px inside, set apart
-   * from what is above by an 8 px grey band.
+   * A part of a page as wide as the page, set apart by a light grey band above it instead of a
+   * border and corners (the sections of a job's screen).
    */
   band?: boolean;
   children?: ReactNode;
 }
 
-/** The card the lists and pages draw their boxes with (white, hairline, rounded). */
+/** The card the lists and pages draw their boxes with (white, hairline, rounded), or a band. */
 export function Card({
   as: Tag = "div",
   radius = "xl",
@@ -29,7 +29,7 @@ export function Card({
   title,
   icon,
   action,
-  band,
+  band = false,
   className,
   children,
   ...rest

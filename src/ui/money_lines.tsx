@@ -9,8 +9,8 @@ export interface MoneyLine {
   note?: ReactNode;
   /** The line that sums up: set apart, bold and larger. */
   total?: boolean;
-  /** The value is words, not an amount (an address, "Tính sau khi chọn địa chỉ"): it wraps. */
-  wrap?: boolean;
+  /** The value stands in for an amount not known yet ("Theo hoá đơn"): grey, regular weight. */
+  pending?: boolean;
 }
 
 /** What a job costs, line by line, as a description list (each label names its amount). */
@@ -23,13 +23,14 @@ export function MoneyLines({ lines, className }: { lines: MoneyLine[]; className
           key={i}
           className={s.line}
           data-total={l.total || undefined}
-          data-wrap={l.wrap || undefined}
         >
           <dt className={s.label}>
             {l.label}
             {l.note != null && <span className={s.note}>{l.note}</span>}
           </dt>
-          <dd className={s.value}>{l.value}</dd>
+          <dd className={s.value} data-pending={l.pending || undefined}>
+            {l.value}
+          </dd>
         </div>
       ))}
     </dl>

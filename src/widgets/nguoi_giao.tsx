@@ -15,10 +15,10 @@ export interface NguoiGiaoProps {
   plate?: string;
   /** The average rating: a number shown with one decimal, a text as the backend wrote it. */
   rating?: number | string | null;
-  /** The avatar's letters; the name's first letter when not given. */
-  initials?: string;
   /** The buttons to reach them (chat, call). */
   actions?: ReactNode;
+  /** An icon on an amber disc in place of the first letter (a ride's driver). */
+  icon?: ReactNode;
 }
 
 /** The first letter of a name, as the avatar shows it. */
@@ -30,11 +30,11 @@ export function chuDau(name: string): string {
   return (first.done ? "" : first.value.segment).toLocaleUpperCase("vi");
 }
 
-export function NguoiGiao({ name, vehicle, plate, rating, initials, actions }: NguoiGiaoProps) {
+export function NguoiGiao({ name, vehicle, plate, rating, actions, icon }: NguoiGiaoProps) {
   return (
     <div className={s.card}>
-      <span className={s.avatar} aria-hidden="true">
-        {initials ?? chuDau(name)}
+      <span className={s.avatar} data-icon={icon != null || undefined} aria-hidden="true">
+        {icon ?? chuDau(name)}
       </span>
       <span className={s.lines}>
         <span className={s.name}>

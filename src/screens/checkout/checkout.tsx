@@ -205,12 +205,12 @@ function ThanhToan({
                 Chưa tính được · thử lại
               </button>
             ),
-            wrap: true,
+            pending: true,
           }
         : {
             label: nhanPhiGiao(snap.distanceM),
-            value: <span className={s.nhat}>Tính sau khi chọn địa chỉ</span>,
-            wrap: true,
+            value: "Tính sau khi chọn địa chỉ",
+            pending: true,
           };
   const lines: MoneyLine[] = [
     { label: "Tạm tính", value: vnd(cart.totalVnd) },

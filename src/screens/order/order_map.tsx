@@ -168,7 +168,8 @@ export function BanDoDon(p: BanDoDonProps) {
           {tx ? (
             <NguoiGiao
               name={tx.name}
-              initials={tx.initials}
+              // The initials of the last two words, on the amber disc.
+              icon={tx.initials}
               vehicle={tx.vehicle}
               plate={tx.plate}
               rating={tx.rating}
@@ -183,21 +184,23 @@ export function BanDoDon(p: BanDoDonProps) {
             <TheCho order={order} />
           )}
           <hr className={s.ke} />
-          <DongTienDon
-            order={order}
-            before={[
-              {
-                label: "Giao tới",
-                value: (
-                  <BackendText>
-                    {order.customer_address == null ? "—" : String(order.customer_address)}
-                  </BackendText>
-                ),
-                wrap: true,
-              },
-              { label: "SĐT nhận", value: <bdi>{phone}</bdi> },
-            ]}
-          />
+          <dl className={s.noiGiao}>
+            <div>
+              <dt>Giao tới</dt>
+              <dd>
+                <BackendText>
+                  {order.customer_address == null ? "—" : String(order.customer_address)}
+                </BackendText>
+              </dd>
+            </div>
+            <div>
+              <dt>SĐT nhận</dt>
+              <dd>
+                <bdi>{phone}</bdi>
+              </dd>
+            </div>
+          </dl>
+          <DongTienDon order={order} />
           {p.items.length > 0 && (
             <>
               <hr className={s.ke} />

@@ -8,12 +8,12 @@ import { BackendText, type MoneyLine, MoneyLines, Pill } from "../../ui";
 import s from "./order_detail.module.css";
 import { dongTien, soMon } from "./order_rules";
 
-/** What the order costs, line by line; `before` lines come first (where it goes, in the sheet). */
-export function DongTienDon({ order, before = [] }: { order: Row; before?: MoneyLine[] }) {
-  const money = dongTien(order).map(
+/** What the order costs, line by line, the cash to pay last. */
+export function DongTienDon({ order }: { order: Row }) {
+  const lines = dongTien(order).map(
     (d): MoneyLine => ({ label: d.label, value: d.value, total: d.bold }),
   );
-  return <MoneyLines lines={[...before, ...money]} />;
+  return <MoneyLines lines={lines} />;
 }
 
 /** The restaurant's name (or "Món đã đặt" until it is known), the count and one row per line. */
