@@ -124,7 +124,6 @@ export function TheDanhGia({ orderId, myRating, onSent, conMo }: TheDanhGiaProps
       <ChonSao label="Quán ăn" value={restoStars} onChange={setRestoStars} />
       <ChonSao label="Tài xế" value={shipperStars} onChange={setShipperStars} />
       <TextArea
-        className={s.dgO}
         rows={2}
         placeholder="Nhận xét (không bắt buộc)"
         aria-label="Nhận xét (không bắt buộc)"
