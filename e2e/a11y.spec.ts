@@ -188,7 +188,7 @@ test("checkout and its voucher field", async ({ page }) => {
   await page.locator(".q-quan-mon", { hasText: "Quẩy giòn" }).click();
   await page.getByRole("button", { name: /^Thêm vào giỏ/ }).click();
   await page.getByRole("button", { name: /Xem giỏ hàng/ }).click();
-  await expect(page.locator(".q-ck").getByRole("heading", { name: "Giao tới" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Giao tới", exact: true })).toBeVisible();
   await expectAccessible(page, "checkout");
   await page.getByRole("button", { name: "Nhập mã giảm giá" }).click();
   await expect(page.getByRole("textbox", { name: "Mã giảm giá" })).toBeVisible();

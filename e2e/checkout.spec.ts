@@ -30,7 +30,14 @@ const dish = (page: Page, name: string) =>
     has: page.locator(".q-quan-mon-ten").getByText(name, { exact: true }),
   });
 const cartBar = (page: Page) => page.getByRole("button", { name: /Xem giỏ hàng/ });
-const checkout = (page: Page) => page.locator(".q-ck");
+const checkout = (page: Page) =>
+  page
+    .getByTestId("route")
+    .filter({ has: page.getByRole("heading", { name: /^Giỏ hàng/, level: 1 }) });
+const payment = (page: Page) => page.getByRole("region", { name: "Thanh toán" });
+/** The payment line whose label or amount matches: its label and its amount together. */
+const moneyLine = (page: Page, role: "term" | "definition", text: string | RegExp) =>
+  payment(page).getByRole(role).filter({ hasText: text }).locator("..");
 const placeButton = (page: Page) => page.getByRole("button", { name: /^Đặt đơn/ });
 
 async function addDish(page: Page, name: string) {
@@ -60,16 +67,16 @@ async function choosePoint(page: Page) {
   await page.getByRole("button", { name: /^UBND TP\. Thủ Dầu Một/ }).click();
   await expect(field).toHaveValue(/^UBND TP\. Thủ Dầu Một, 1 Quang Trung/);
   await expect(page.getByText(/^Phí giao \(\d+,\d km\)$/)).toBeVisible();
-  await expect(
-    page.locator(".q-ck-dong-tien", { hasText: "Phí giao (" }).locator(".q-ck-dong-tien-so"),
-  ).toHaveText(/^\d{1,3}(\.\d{3})*đ$/);
-  await expect(page.locator(".q-ck-dong-tong")).toContainText("Tổng cộng");
+  await expect(moneyLine(page, "term", "Phí giao (").getByRole("definition")).toHaveText(
+    /^\d{1,3}(\.\d{3})*đ$/,
+  );
+  await expect(payment(page).getByRole("term").last()).toContainText("Tổng cộng");
 }
 
 /** Chooses the restaurant's voucher, then a typed code that gives more. */
 async function applyPromotions(page: Page) {
   await page.getByRole("button", { name: /^Giảm 10% Phở Bò Cô Lan/ }).click();
-  const line = page.locator(".q-ck-dong-giam");
+  const line = moneyLine(page, "definition", /^−/);
   await expect(line).toHaveText("Giảm 10% Phở Bò Cô Lan−12.000đ");
   await page.getByRole("button", { name: "Nhập mã giảm giá" }).click();
   await page.getByRole("textbox", { name: "Mã giảm giá" }).fill("giam20k");
@@ -146,7 +153,9 @@ test("an order whose answer is lost is placed once: the retry lands on it and em
     timeout: 20_000,
   });
   await expect(
-    checkout(page).locator(".q-ck-mon-ten", { hasText: "Bún chả Hà Nội" }),
+    checkout(page)
+      .getByRole("region", { name: "Món đã chọn" })
+      .getByText("Bún chả Hà Nội", { exact: true }),
   ).toBeVisible();
   await control("delay", { prefix: "/rest/v1/rpc/create_order", ms: 0 });
   await control("drop", { prefix: "/rest/v1/rpc/create_order", times: 0 });
@@ -194,7 +203,9 @@ test("a friend's code asks a guest to verify the phone, then applies without ask
   await page.getByRole("button", { name: "Áp dụng" }).click();
   await verifyByText(page, PHONE);
   await expect(page.getByRole("button", { name: /^Mã BANMOI ?, đang áp/ })).toBeVisible();
-  await expect(page.locator(".q-ck-dong-giam")).toHaveText("Quà bạn bè mời: giảm 25.000đ−25.000đ");
+  await expect(moneyLine(page, "definition", /^−/)).toHaveText(
+    "Quà bạn bè mời: giảm 25.000đ−25.000đ",
+  );
   await expect(page.getByText("Số của tài khoản — tài xế sẽ gọi số này")).toBeVisible();
   await placeButton(page).click();
   const id = await landedOnOrder(page);

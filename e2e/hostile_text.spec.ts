@@ -43,9 +43,12 @@ test.beforeEach(async () => {
   await update("catalog.options", { group_id: "q01-m01-co_pho" }, { name: word("Tô") });
 });
 
+const at = (page: Page, target: string | Locator) =>
+  typeof target === "string" ? page.locator(target) : target;
+
 /** For each match: its text stays within its own box and within the screen. */
-function fitted(page: Page, selector: string): Promise<boolean[]> {
-  return page.locator(selector).evaluateAll((els) =>
+function fitted(page: Page, target: string | Locator): Promise<boolean[]> {
+  return at(page, target).evaluateAll((els) =>
     els.map((e) => {
       const r = e.getBoundingClientRect();
       return e.scrollWidth <= e.clientWidth + 1 && r.left >= 0 && r.right <= window.innerWidth;
@@ -53,11 +56,12 @@ function fitted(page: Page, selector: string): Promise<boolean[]> {
   );
 }
 
-async function expectFitted(page: Page, selectors: string[]): Promise<void> {
-  for (const s of selectors) {
-    expect((await fitted(page, s)).length, s).toBeGreaterThan(0);
+async function expectFitted(page: Page, targets: (string | Locator)[]): Promise<void> {
+  for (const t of targets) {
+    const s = String(t);
+    expect((await fitted(page, t)).length, s).toBeGreaterThan(0);
     // Polled: a page still sliding in sits partly off the screen.
-    await expect.poll(() => fitted(page, s), { message: s }).not.toContain(false);
+    await expect.poll(() => fitted(page, t), { message: s }).not.toContain(false);
   }
 }
 
@@ -99,8 +103,8 @@ const DRIVER_ID = "5b0c1e2a-0003-4a00-8000-000000000003";
 const PLATE = "61H1-234.56";
 
 /** For each match: its box within the screen (a line cut with an ellipsis is wider inside). */
-function onScreen(page: Page, selector: string): Promise<boolean[]> {
-  return page.locator(selector).evaluateAll((els) =>
+function onScreen(page: Page, target: string | Locator): Promise<boolean[]> {
+  return at(page, target).evaluateAll((els) =>
     els.map((e) => {
       const r = e.getBoundingClientRect();
       return r.left >= 0 && r.right <= window.innerWidth;
@@ -112,9 +116,8 @@ function onScreen(page: Page, selector: string): Promise<boolean[]> {
  * Whether the letters and digits of `text`, where the first match shows it, read in order: each
  * right of the one before on its line, or on a later line.
  */
-function readsLeftToRight(page: Page, selector: string, text: string): Promise<boolean> {
-  return page
-    .locator(selector)
+function readsLeftToRight(page: Page, target: string | Locator, text: string): Promise<boolean> {
+  return at(page, target)
     .first()
     .evaluate((el, text) => {
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
@@ -166,25 +169,47 @@ test("the food order screen shows hostile names as text, in their own direction,
   await page.getByRole("button", { name: /Đơn đang giao/ }).click();
 
   // On the way: the map with the sheet naming the driver.
-  await expect(page.locator(".q-od-tx-ten-chu")).toBeVisible();
-  await expect(page.locator(".q-od-mon-ten").first()).toBeAttached();
-  await expectInert(page, page.locator(".q-od-sheet"));
-  expect(await readsLeftToRight(page, ".q-od-tx-xe", PLATE)).toBe(true);
-  await expectFitted(page, [".q-od-tx-xe", ".q-od-kv-gia", ".q-od-mon-ten", ".q-od-mon-tc"]);
-  for (const s of [".q-od-tx-ten-chu", ".q-od-tx-sao", ".q-od-tx-nut", ".q-od-mon-quan"]) {
-    await expect.poll(() => onScreen(page, s), { message: s }).not.toContain(false);
+  // The screen on show: the home tab under it is hidden and holds none of these.
+  const main = page.getByRole("main");
+  const exact = (text: string) => main.getByText(text, { exact: true });
+  const driver = exact(hostile("Hùng"));
+  const dish = exact(hostile("Sườn"));
+  const restaurant = main.getByRole("heading", { name: hostile("Cơm") });
+  await expect(driver).toBeVisible();
+  await expect(dish.first()).toBeAttached();
+  await expectInert(page, main);
+  expect(await readsLeftToRight(page, exact(PLATE), PLATE)).toBe(true);
+  await expectFitted(page, [
+    exact(hostile("Wave")).locator(".."),
+    exact(hostile("Số")).locator(".."),
+    dish,
+    exact(hostile("Canh")),
+  ]);
+  for (const l of [
+    driver,
+    main.getByText(/^\d(\.\d)?$/),
+    main.getByRole("button", { name: /^Gọi / }),
+    main.getByRole("button", { name: /^Nhắn với quán · tài xế/ }),
+    restaurant,
+  ]) {
+    await expect.poll(() => onScreen(page, l), { message: String(l) }).not.toContain(false);
   }
   await shot(page, "hostile_order_map");
 
   // Cancelled with a hostile reason: the timeline layout.
   await control("order_step", { order_id: "don-1001", to: "cancelled", reason: hostile("Hết") });
   await expect(page.getByRole("heading", { name: "Đã hủy" })).toBeVisible();
-  await expect(page.locator(".q-od-mon-ten").first()).toBeVisible();
-  await expectInert(page, page.locator(".q-od-trang"));
-  await expectFitted(page, [".q-od-phu-de", ".q-od-giao-dong", ".q-od-mon-ten", ".q-od-mon-tc"]);
-  await expect.poll(() => onScreen(page, ".q-od-mon-quan")).not.toContain(false);
+  await expect(dish.first()).toBeVisible();
+  await expectInert(page, main);
+  await expectFitted(page, [
+    exact(`Lý do: ${hostile("Hết")}`).locator(".."),
+    exact(hostile("Số")).locator(".."),
+    dish,
+    exact(hostile("Canh")),
+  ]);
+  await expect.poll(() => onScreen(page, restaurant)).not.toContain(false);
   // The restaurant's name is cut, not its icon squeezed.
-  expect((await page.locator(".q-od-mon-dau svg").first().boundingBox())?.width).toBe(18);
+  expect((await restaurant.locator("svg").first().boundingBox())?.width).toBe(18);
   await shot(page, "hostile_order_timeline", { fullPage: true });
 });
 

@@ -413,13 +413,6 @@ const SCREENS: Screen[] = [
  * turns them on. Keyed "<screen> at <size>[ with hostile text]".
  */
 const FIXME: Record<string, string> = {
-  "checkout at 206×457": "long words run off the screen",
-  "checkout at 206×457 with hostile text":
-    "long words run off the screen; texts overlap; a bar or sheet over text",
-  "checkout at 360×740 with hostile text":
-    "long words run off the screen; texts overlap; a bar or sheet over text",
-  "checkout at 412×915 with hostile text":
-    "long words run off the screen; texts overlap; a bar or sheet over text",
   "dish at 206×457": "text truncated to nothing; content outside landmarks",
   "dish at 206×457 with hostile text":
     "text truncated to nothing; landmarks named alike; content outside landmarks",
@@ -439,14 +432,6 @@ const FIXME: Record<string, string> = {
     "text spills out of its box; photos over text; the plate breaks or is small",
   "errand tracking with photos at 412×915 with hostile text":
     "long words run off the screen; text spills out of its box; photos over text; the plate breaks or is small",
-  "food order with its map at 206×457":
-    "text truncated to nothing; a bar or sheet over text; the plate breaks or is small",
-  "food order with its map at 206×457 with hostile text":
-    "text truncated to nothing; a bar or sheet over text; the plate breaks or is small",
-  "food order with its map at 360×740": "the plate breaks or is small",
-  "food order with its map at 360×740 with hostile text": "the plate breaks or is small",
-  "food order with its map at 412×915": "the plate breaks or is small",
-  "food order with its map at 412×915 with hostile text": "the plate breaks or is small",
   "home at 206×457": "text truncated to nothing",
   "home at 206×457 with hostile text": "text truncated to nothing",
   "home at 360×740": "grid rows far apart; service tiles wrap unevenly",

@@ -19,8 +19,6 @@ const BASE = ["src/theme/theme.css", "src/theme/theme_font.css"];
  */
 const LEGACY = [
   "src/theme/legacy.css",
-  "src/screens/checkout/checkout.css",
-  "src/screens/checkout/vouchers.css",
   "src/screens/food/favorites.css",
   "src/screens/food/food.css",
   "src/screens/food/item_detail.css",
@@ -31,7 +29,6 @@ const LEGACY = [
   "src/screens/home/home_strips.css",
   "src/screens/home/vi_tri_sheet.css",
   "src/screens/jobs/jobs.css",
-  "src/screens/order/order_detail.css",
   "src/screens/orders/lich_su_viec.css",
   "src/screens/orders/orders.css",
   "src/screens/places/chon_diem.css",
@@ -47,11 +44,8 @@ const LEGACY = [
  */
 const SHARED = new Map<string, string[]>([
   ["q-appbar-title", ["legacy.css", "chon_diem.css", "map_pick.css"]],
-  ["q-page-body", ["order_detail.css", "map_pick.css"]],
-  ["q-btn", ["legacy.css", "checkout.css"]],
+  ["q-page-body", ["map_pick.css"]],
   ["q-btn-outline", ["legacy.css", "lich_su_viec.css"]],
-  ["q-input", ["legacy.css", "checkout.css"]],
-  ["q-vong-song", ["jobs.css", "order_detail.css"]],
   ["q-viec-anh", ["jobs.css", "lich_su_viec.css"]],
   ["q-viec-chip", ["jobs.css", "lich_su_viec.css"]],
   ["q-viec-sheet", ["jobs.css", "lich_su_viec.css"]],

@@ -27,9 +27,9 @@ describe("the shared patterns", () => {
     expect(screen.getByRole("button", { name: "100k" }).getAttribute("aria-pressed")).toBe(pressed);
   });
 
-  it("a card that is a section is named by its title", () => {
+  it.each([false, true])("a card that is a section (a band: %s) is named by its title", (band) => {
     render(
-      <Card as="section" title="Thanh toán">
+      <Card as="section" title="Thanh toán" band={band}>
         <p>Tiền mặt</p>
       </Card>,
     );
@@ -38,19 +38,38 @@ describe("the shared patterns", () => {
     ).toBeTruthy();
   });
 
+  it("a card's action stands beside its title, not inside the heading that names it", () => {
+    const add = vi.fn();
+    render(
+      <Card
+        as="section"
+        band
+        title="Món đã chọn"
+        action={<Button onClick={add}>+ Thêm món</Button>}
+      >
+        <p>Phở bò</p>
+      </Card>,
+    );
+    const region = screen.getByRole("region", { name: "Món đã chọn" });
+    expect(within(region).getByRole("heading").textContent).toBe("Món đã chọn");
+    fireEvent.click(within(region).getByRole("button", { name: "+ Thêm món" }));
+    expect(add).toHaveBeenCalledTimes(1);
+  });
+
   it("money lines name each amount by its label", () => {
     render(
       <MoneyLines
         lines={[
           { label: "Phí ship", value: "25.000đ" },
+          { label: "Tiền hàng", value: "Theo hoá đơn", pending: true },
           { label: "Bạn trả (tiền mặt)", value: "112.000đ", total: true },
         ]}
       />,
     );
     const terms = screen.getAllByRole("term").map((t) => t.textContent);
     const amounts = screen.getAllByRole("definition").map((d) => d.textContent);
-    expect(terms).toEqual(["Phí ship", "Bạn trả (tiền mặt)"]);
-    expect(amounts).toEqual(["25.000đ", "112.000đ"]);
+    expect(terms).toEqual(["Phí ship", "Tiền hàng", "Bạn trả (tiền mặt)"]);
+    expect(amounts).toEqual(["25.000đ", "Theo hoá đơn", "112.000đ"]);
   });
 
   it("a field with an icon keeps its name, value, events and invalid state on the input", () => {
@@ -93,6 +112,15 @@ describe("NguoiGiao", () => {
     const isolated = [...container.querySelectorAll("bdi")].map((b) => b.textContent);
     expect(isolated).toEqual(["\u202eTrần Văn Hùng", "Honda Wave Alpha", "61H1-234.56"]);
     expect(screen.getByText("4.8")).toBeTruthy();
+  });
+
+  it.each([
+    [4.8, "4.8"],
+    [5, "5.0"],
+    ["5", "5"],
+  ])("a rating of %j reads %j", (rating, shown) => {
+    render(<NguoiGiao name="Trần Văn Hùng" rating={rating} />);
+    expect(screen.getByText(shown)).toBeTruthy();
   });
 
   it.each([

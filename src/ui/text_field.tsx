@@ -1,8 +1,8 @@
-import type { InputHTMLAttributes, ReactNode, TextareaHTMLAttributes } from "react";
+import type { ComponentProps, ReactNode } from "react";
 import { cx } from "./cx";
 import s from "./text_field.module.css";
 
-export interface TextFieldProps extends InputHTMLAttributes<HTMLInputElement> {
+export interface TextFieldProps extends ComponentProps<"input"> {
   /**
    * An icon at the field's start, inside its box; `className` then places the box, and every
    * other prop stays the input's.
@@ -26,7 +26,7 @@ export function TextField({ className, leading, ...rest }: TextFieldProps) {
   );
 }
 
-/** A text field of several lines in the same look. */
-export function TextArea({ className, ...rest }: TextareaHTMLAttributes<HTMLTextAreaElement>) {
+/** A text field of several lines in the same look (its `ref` reaches the element, to focus it). */
+export function TextArea({ className, ...rest }: ComponentProps<"textarea">) {
   return <textarea {...rest} className={cx(s.field, className)} />;
 }

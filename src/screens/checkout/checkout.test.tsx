@@ -46,7 +46,7 @@ async function open() {
 }
 
 async function chooseSaved() {
-  fireEvent.click(screen.getByRole("button", { name: "Địa chỉ đã lưu: 25 Yersin, Phú Cường" }));
+  fireEvent.click(screen.getByRole("button", { name: "25 Yersin, Phú Cường (địa chỉ đã lưu)" }));
   await tick();
   await act(() => new Promise((r) => setTimeout(r, 400)));
 }

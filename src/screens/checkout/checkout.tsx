@@ -2,7 +2,7 @@
 // with their steppers, dishes often ordered with them, promotions, time, contact, money) and a
 // bottom bar with the total and "Đặt đơn". The rules over time live in `CheckoutState`.
 
-import { type ReactNode, useContext, useEffect, useState } from "react";
+import { type ReactNode, useContext, useEffect, useId, useState } from "react";
 import {
   MdAccessTime,
   MdAdd,
@@ -25,82 +25,88 @@ import { vnd } from "../../lib/fmt";
 import { useStore } from "../../lib/observable";
 import { haptics } from "../../platform/haptics";
 import { Cart, type CartSnapshot } from "../../state/cart";
-import { Page, showSnack, useNavigator, useRoute } from "../../ui";
+import {
+  BackendText,
+  Button,
+  Card,
+  type MoneyLine,
+  MoneyLines,
+  Page,
+  Spinner,
+  showSnack,
+  TextField,
+  useNavigator,
+  useRoute,
+  VisuallyHidden,
+} from "../../ui";
 import { BaoChuaCoTaiXe } from "../../widgets/bao_tai_xe";
 import { ChamNheContext, NhanNhe, SoTruot } from "../../widgets/chuyen_dong";
 import { NetImage } from "../../widgets/img";
 import { ManTrong } from "../../widgets/man_trong";
 import { requirePhoneLogin } from "../../widgets/otp_sheet";
+import s from "./checkout.module.css";
 import { nhanPhiGiao, taoUuid, timeLabel, tongTien } from "./checkout_rules";
 import { type CheckoutSnapshot, CheckoutState } from "./checkout_state";
 import { KhoiDiaChi } from "./giao_toi";
 import { chonGioGiao } from "./hen_gio_sheet";
 import { KhoiUuDai } from "./uu_dai";
-import "./checkout.css";
 
 const _asset = (p: string) => `${import.meta.env.BASE_URL}${p}`;
 
+/** A section of the page: a round icon, its title (which names it), an action at the end. */
 function Muc({
-  id,
   icon,
   title,
   action,
   children,
 }: {
-  id: string;
   icon: ReactNode;
   title: string;
   action?: ReactNode;
   children: ReactNode;
 }) {
   return (
-    <section className="q-ck-muc" aria-labelledby={`q-ck-${id}`}>
-      <div className="q-ck-muc-dau">
-        <span className="q-ck-muc-icon" aria-hidden="true">
+    <Card
+      as="section"
+      band
+      className={s.muc}
+      title={title}
+      icon={
+        <span className={s.mucIcon} aria-hidden="true">
           {icon}
         </span>
-        <h2 className="q-ck-muc-ten" id={`q-ck-${id}`}>
-          {title}
-        </h2>
-        {action}
-      </div>
+      }
+      action={action}
+    >
       {children}
-    </section>
+    </Card>
   );
 }
 
-function DongTien({
-  label,
-  value,
-  className,
-}: {
-  label: ReactNode;
-  value: ReactNode;
-  className?: string;
-}) {
+/** A small spinner that says what it waits for. */
+function Cho({ label }: { label: string }) {
   return (
-    <div className={className ? `q-ck-dong-tien ${className}` : "q-ck-dong-tien"}>
-      <span className="q-ck-dong-tien-nhan">{label}</span>
-      <span className="q-ck-dong-tien-so">{value}</span>
-    </div>
+    <span role="progressbar" aria-label={label}>
+      <Spinner size={18} />
+    </span>
   );
 }
 
 function MonDaChon({ cart, frozen }: { cart: CartSnapshot; frozen: boolean }) {
   const chamNhe = useContext(ChamNheContext);
   return (
-    <ul className="q-ck-mon">
+    <ul className={s.mon}>
       {cart.lines.map((l) => (
-        <li key={l.key} className="q-ck-mon-dong">
-          <span className="q-ck-mon-chu">
-            <span className="q-ck-mon-ten">{l.name}</span>
-            {l.tc && <span className="q-ck-mon-tc">{l.tc}</span>}
-            <span className="q-ck-mon-tien">{vnd(l.gia * l.sl)}</span>
+        <li key={l.key} className={s.monDong}>
+          <span className={s.monChu}>
+            <BackendText className={s.monTen}>{l.name}</BackendText>
+            {l.tc && <BackendText className={s.monTc}>{l.tc}</BackendText>}
+            <span className={s.monTien}>{vnd(l.gia * l.sl)}</span>
           </span>
-          <span className="q-ck-stepper">
+          <span className={s.stepper}>
             <button
               type="button"
-              className="q-ck-step"
+              className={s.step}
               disabled={frozen}
               aria-label={l.sl <= 1 ? `Bỏ ${l.name}` : `Bớt một ${l.name}`}
               onClick={() => {
@@ -110,13 +116,13 @@ function MonDaChon({ cart, frozen }: { cart: CartSnapshot; frozen: boolean }) {
             >
               {l.sl <= 1 ? <MdDeleteOutline size={20} /> : <MdRemove size={20} />}
             </button>
-            <span className="q-ck-sl">
+            <span className={s.sl}>
               {l.sl}
-              <span className="q-ck-an">{` phần ${l.name}`}</span>
+              <VisuallyHidden>{` phần ${l.name}`}</VisuallyHidden>
             </span>
             <button
               type="button"
-              className="q-ck-step"
+              className={s.step}
               disabled={frozen}
               aria-label={`Thêm một ${l.name}`}
               onClick={() => {
@@ -134,22 +140,22 @@ function MonDaChon({ cart, frozen }: { cart: CartSnapshot; frozen: boolean }) {
 }
 
 function GoiYMon({
-  s,
+  snap,
   cart,
   frozen,
 }: {
-  s: CheckoutSnapshot;
+  snap: CheckoutSnapshot;
   cart: CartSnapshot;
   frozen: boolean;
 }) {
   const nav = useNavigator();
   return (
-    <ul className="q-ck-goi-y-mon">
-      {s.goiYMon.map((m) => (
+    <ul className={s.goiY}>
+      {snap.goiYMon.map((m) => (
         <li key={String(m.item_id)}>
           <NhanNhe
             scale={0.96}
-            className="q-ck-goi-y-the"
+            className={s.goiYThe}
             onTap={
               frozen || !cart.rid
                 ? null
@@ -161,14 +167,14 @@ function GoiYMon({
                     )
             }
           >
-            <span className="q-ck-goi-y-anh">
+            <span className={s.goiYAnh}>
               <NetImage url={m.image_path as string | null} width={132} height={92} radius={12} />
-              <span className="q-ck-goi-y-cong" aria-hidden="true">
+              <span className={s.goiYCong} aria-hidden="true">
                 <MdAdd size={18} />
               </span>
             </span>
-            <span className="q-ck-goi-y-ten">{String(m.name ?? "")}</span>
-            <span className="q-ck-goi-y-gia">{vnd(Number(m.price_vnd ?? 0))}</span>
+            <bdi className={s.goiYTen}>{String(m.name ?? "")}</bdi>
+            <span className={s.goiYGia}>{vnd(Number(m.price_vnd ?? 0))}</span>
           </NhanNhe>
         </li>
       ))}
@@ -177,94 +183,146 @@ function GoiYMon({
 }
 
 function ThanhToan({
-  s,
+  snap,
   cart,
   tong,
   onRetry,
 }: {
-  s: CheckoutSnapshot;
+  snap: CheckoutSnapshot;
   cart: CartSnapshot;
   tong: number;
   onRetry: () => void;
 }) {
-  const phi = s.quoting ? (
-    <span className="q-spinner q-ck-quay" role="progressbar" aria-label="Đang tính phí giao" />
-  ) : s.feeVnd != null ? (
-    vnd(s.feeVnd)
-  ) : s.quoteFailed ? (
-    <button type="button" className="q-ck-thu-lai" onClick={onRetry}>
-      Chưa tính được · thử lại
-    </button>
-  ) : (
-    <span className="q-ck-nhat">Tính sau khi chọn địa chỉ</span>
-  );
+  const phi: MoneyLine = snap.quoting
+    ? { label: nhanPhiGiao(snap.distanceM), value: <Cho label="Đang tính phí giao" /> }
+    : snap.feeVnd != null
+      ? { label: nhanPhiGiao(snap.distanceM), value: vnd(snap.feeVnd) }
+      : snap.quoteFailed
+        ? {
+            label: nhanPhiGiao(snap.distanceM),
+            value: (
+              <button type="button" className={s.thuLai} onClick={onRetry}>
+                Chưa tính được · thử lại
+              </button>
+            ),
+            pending: true,
+          }
+        : {
+            label: nhanPhiGiao(snap.distanceM),
+            value: "Tính sau khi chọn địa chỉ",
+            pending: true,
+          };
+  const lines: MoneyLine[] = [
+    { label: "Tạm tính", value: vnd(cart.totalVnd) },
+    phi,
+    ...snap.giam.dsGiam.map((d) => ({
+      label: <bdi className={s.cat}>{d.ten ?? "Ưu đãi"}</bdi>,
+      value: `−${vnd(d.soTien)}`,
+    })),
+    ...(snap.phiDv != null && snap.phiDv > 0
+      ? [{ label: "Phí dịch vụ", value: vnd(snap.phiDv) }]
+      : []),
+    {
+      label: snap.feeVnd == null ? "Tổng (chưa gồm phí giao)" : "Tổng cộng",
+      value: vnd(tong),
+      total: true,
+    },
+  ];
   return (
-    <div className="q-ck-thanh-toan">
-      <p className="q-ck-tien-mat">
+    <div className={s.thanhToan}>
+      <p className={s.tienMat}>
         <MdCheckBox size={22} aria-hidden="true" />
         Tiền mặt khi nhận hàng
       </p>
-      <DongTien label="Tạm tính" value={vnd(cart.totalVnd)} />
-      <DongTien label={nhanPhiGiao(s.distanceM)} value={phi} />
-      {s.giam.dsGiam.map((d) => (
-        <DongTien
-          key={d.id}
-          className="q-ck-dong-giam"
-          label={<span className="q-ck-cat">{d.ten ?? "Ưu đãi"}</span>}
-          value={`−${vnd(d.soTien)}`}
-        />
-      ))}
-      {s.phiDv != null && s.phiDv > 0 && <DongTien label="Phí dịch vụ" value={vnd(s.phiDv)} />}
-      <hr className="q-divider" />
-      <DongTien
-        className="q-ck-dong-tong"
-        label={s.feeVnd == null ? "Tổng (chưa gồm phí giao)" : "Tổng cộng"}
-        value={vnd(tong)}
-      />
-      {s.giam.qvTra > 0 && (
-        <p className="q-ck-qv-tra">{`Quorvale trả giùm bạn ${vnd(s.giam.qvTra)}`}</p>
+      <MoneyLines lines={lines} />
+      {snap.giam.qvTra > 0 && (
+        <p className={s.qvTra}>{`Quorvale trả giùm bạn ${vnd(snap.giam.qvTra)}`}</p>
       )}
-      {s.soTaiXeGan === 0 && s.scheduledAt == null && <BaoChuaCoTaiXe where="quán" />}
+      {snap.soTaiXeGan === 0 && snap.scheduledAt == null && <BaoChuaCoTaiXe where="quán" />}
     </div>
   );
 }
 
 function ThanhDat({
-  s,
+  snap,
   cart,
   tong,
-  st,
+  state,
 }: {
-  s: CheckoutSnapshot;
+  snap: CheckoutSnapshot;
   cart: CartSnapshot;
   tong: number;
-  st: CheckoutState;
+  state: CheckoutState;
 }) {
-  const coDiem = s.lat != null && s.lng != null;
-  const enabled = !s.placing && coDiem && !s.quoting && !s.dangBaoGia;
-  const nhan = s.feeVnd == null ? "Chưa gồm phí giao" : "Tổng cộng";
+  const coDiem = snap.lat != null && snap.lng != null;
+  const enabled = !snap.placing && coDiem && !snap.quoting && !snap.dangBaoGia;
+  const nhan = snap.feeVnd == null ? "Chưa gồm phí giao" : "Tổng cộng";
   return (
-    <div className="q-ck-thanh-dat">
+    <div className={s.thanhDat}>
       {!coDiem && (
-        <p className="q-ck-thanh-nhac" role="status">
-          {s.locating ? "Đang lấy vị trí của bạn…" : 'Chọn điểm giao ở mục "Giao tới" để đặt đơn'}
+        <p className={s.thanhNhac} role="status">
+          {snap.locating
+            ? "Đang lấy vị trí của bạn…"
+            : 'Chọn điểm giao ở mục "Giao tới" để đặt đơn'}
         </p>
       )}
-      <div className="q-ck-thanh-hang">
-        <div className="q-ck-thanh-tong">
-          <span className="q-ck-thanh-nhan">{`${nhan} · ${cart.count} món`}</span>
-          <SoTruot text={vnd(tong)} alignment="centerLeft" className="q-ck-thanh-so" />
+      <div className={s.thanhHang}>
+        <div className={s.thanhTong}>
+          <span className={s.thanhNhan}>{`${nhan} · ${cart.count} món`}</span>
+          <SoTruot text={vnd(tong)} alignment="centerLeft" className={s.thanhSo} />
         </div>
-        <button
-          type="button"
-          className="q-btn q-ck-dat"
+        <Button
+          className={s.dat}
           disabled={!enabled}
-          aria-label={s.placing ? "Đang đặt đơn" : `Đặt đơn, ${vnd(tong)}`}
-          onClick={() => void st.placeOrder()}
+          aria-label={snap.placing ? "Đang đặt đơn" : `Đặt đơn, ${vnd(tong)}`}
+          onClick={() => void state.placeOrder()}
         >
-          {s.placing ? <span className="q-spinner q-ck-quay" aria-hidden="true" /> : "Đặt đơn"}
-        </button>
+          {snap.placing ? <Spinner size={22} className={s.datQuay} /> : "Đặt đơn"}
+        </Button>
       </div>
+    </div>
+  );
+}
+
+function LienHe({
+  snap,
+  state,
+  phoneLocked,
+}: {
+  snap: CheckoutSnapshot;
+  state: CheckoutState;
+  phoneLocked: boolean;
+}) {
+  const chuThich = useId();
+  return (
+    <div className={s.lienHe}>
+      <div className={s.oSdt}>
+        <TextField
+          className={phoneLocked ? s.sdtKhoa : undefined}
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          placeholder="Số điện thoại"
+          aria-label="Số điện thoại"
+          aria-describedby={chuThich}
+          readOnly={phoneLocked}
+          value={snap.phone}
+          onChange={(e) => state.setPhone(e.target.value)}
+        />
+        {phoneLocked && <MdLockOutline size={20} aria-hidden="true" />}
+      </div>
+      <p className={s.chuThich} id={chuThich}>
+        {phoneLocked
+          ? "Số của tài khoản — tài xế sẽ gọi số này"
+          : "Dùng số này để đăng nhập; tài xế sẽ gọi số này"}
+      </p>
+      <TextField
+        type="text"
+        placeholder="Ghi chú cho quán (tùy chọn)"
+        aria-label="Ghi chú cho quán (tùy chọn)"
+        value={snap.note}
+        onChange={(e) => state.setNote(e.target.value)}
+      />
     </div>
   );
 }
@@ -319,14 +377,14 @@ export function CheckoutScreen() {
     st.start();
     return () => st.dispose();
   }, [st]);
-  const s = useStore(st);
+  const snap = useStore(st);
   const cart = useStore(Cart.I);
-  const frozen = s.placing;
+  const frozen = snap.placing;
   const tong = tongTien({
     tamTinh: cart.totalVnd,
-    feeVnd: s.feeVnd,
-    phiDv: s.phiDv,
-    discount: s.giam.discount,
+    feeVnd: snap.feeVnd,
+    phiDv: snap.phiDv,
+    discount: snap.giam.discount,
   });
   const guest = Api.isGuest;
   const phoneLocked = !guest && !!Api.myPhone;
@@ -334,14 +392,14 @@ export function CheckoutScreen() {
 
   return (
     <Page
-      className="q-ck"
+      titleClassName={s.title}
       title={
-        <span className="q-ck-tieu-de">
+        <>
           Giỏ hàng
-          {cart.rname ? <span className="q-ck-quan">{cart.rname}</span> : null}
-        </span>
+          {cart.rname ? <bdi className={s.quan}>{cart.rname}</bdi> : null}
+        </>
       }
-      footer={empty ? undefined : <ThanhDat s={s} cart={cart} tong={tong} st={st} />}
+      footer={empty ? undefined : <ThanhDat snap={snap} cart={cart} tong={tong} state={st} />}
     >
       {empty ? (
         <ManTrong
@@ -353,95 +411,52 @@ export function CheckoutScreen() {
         />
       ) : (
         <>
-          <Muc id="giao" icon={<MdLocationOn size={20} />} title="Giao tới">
-            <KhoiDiaChi s={s} st={st} />
+          <Muc icon={<MdLocationOn size={20} />} title="Giao tới">
+            <KhoiDiaChi snap={snap} state={st} />
           </Muc>
           <Muc
-            id="mon"
             icon={<MdRestaurantMenu size={20} />}
             title="Món đã chọn"
             action={
-              <button type="button" className="q-btn-text q-ck-them" onClick={() => route.pop()}>
+              <Button variant="text" className={s.them} onClick={() => route.pop()}>
                 + Thêm món
-              </button>
+              </Button>
             }
           >
             <MonDaChon cart={cart} frozen={frozen} />
           </Muc>
-          {s.goiYMon.length > 0 && (
-            <Muc id="cung" icon={<MdThumbUp size={20} />} title="Thường được đặt cùng">
-              <GoiYMon s={s} cart={cart} frozen={frozen} />
+          {snap.goiYMon.length > 0 && (
+            <Muc icon={<MdThumbUp size={20} />} title="Thường được đặt cùng">
+              <GoiYMon snap={snap} cart={cart} frozen={frozen} />
             </Muc>
           )}
           <Muc
-            id="uu-dai"
             icon={<MdLocalOffer size={20} />}
             title="Ưu đãi"
-            action={
-              // The order button waits for this quote: the spinner says why.
-              s.dangBaoGia ? (
-                <span
-                  className="q-spinner q-ck-quay"
-                  role="progressbar"
-                  aria-label="Đang tính ưu đãi"
-                />
-              ) : null
-            }
+            // The order button waits for this quote: the spinner says why.
+            action={snap.dangBaoGia ? <Cho label="Đang tính ưu đãi" /> : null}
           >
-            <KhoiUuDai s={s} st={st} />
+            <KhoiUuDai snap={snap} state={st} />
           </Muc>
-          <Muc id="gio" icon={<MdAccessTime size={20} />} title="Thời gian giao">
-            <div className="q-ck-gio">
-              <span>{timeLabel(s.scheduledAt)}</span>
-              {s.scheduledAt == null ? (
-                <button
-                  type="button"
-                  className="q-btn q-btn-outline"
-                  onClick={() => void st.pickTime()}
-                >
+          <Muc icon={<MdAccessTime size={20} />} title="Thời gian giao">
+            <div className={s.gio}>
+              <span>{timeLabel(snap.scheduledAt)}</span>
+              {snap.scheduledAt == null ? (
+                <Button variant="outline" onClick={() => void st.pickTime()}>
                   Hẹn giờ
-                </button>
+                </Button>
               ) : (
-                <button type="button" className="q-btn q-btn-outline" onClick={() => st.giaoNgay()}>
+                <Button variant="outline" onClick={() => st.giaoNgay()}>
                   Giao ngay
-                </button>
+                </Button>
               )}
             </div>
           </Muc>
-          <Muc id="lien-he" icon={<MdPhone size={20} />} title="Liên hệ & ghi chú">
-            <div className="q-ck-lien-he">
-              <div className="q-ck-o-sdt">
-                <input
-                  className="q-input"
-                  type="tel"
-                  inputMode="tel"
-                  autoComplete="tel"
-                  placeholder="Số điện thoại"
-                  aria-label="Số điện thoại"
-                  aria-describedby="q-ck-sdt-chu"
-                  readOnly={phoneLocked}
-                  value={s.phone}
-                  onChange={(e) => st.setPhone(e.target.value)}
-                />
-                {phoneLocked && <MdLockOutline size={20} aria-hidden="true" />}
-              </div>
-              <p className="q-ck-chu-thich" id="q-ck-sdt-chu">
-                {phoneLocked
-                  ? "Số của tài khoản — tài xế sẽ gọi số này"
-                  : "Dùng số này để đăng nhập; tài xế sẽ gọi số này"}
-              </p>
-              <input
-                className="q-input"
-                type="text"
-                placeholder="Ghi chú cho quán (tùy chọn)"
-                aria-label="Ghi chú cho quán (tùy chọn)"
-                value={s.note}
-                onChange={(e) => st.setNote(e.target.value)}
-              />
-            </div>
+          <Muc icon={<MdPhone size={20} />} title="Liên hệ & ghi chú">
+            <LienHe snap={snap} state={st} phoneLocked={phoneLocked} />
           </Muc>
-          <Muc id="tien" icon={<MdPayments size={20} />} title="Thanh toán">
-            <ThanhToan s={s} cart={cart} tong={tong} onRetry={() => st.quote()} />
+          <Muc icon={<MdPayments size={20} />} title="Thanh toán">
+            <ThanhToan snap={snap} cart={cart} tong={tong} onRetry={() => st.quote()} />
           </Muc>
         </>
       )}

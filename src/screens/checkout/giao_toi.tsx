@@ -1,7 +1,7 @@
 // The "Giao tới" block of checkout: the map preview of the point, the address field with its
 // hint and suggestions, the ways to set the point, the delivery instructions and the save switch.
 
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, useId } from "react";
 import {
   MdEditLocationAlt,
   MdHistory,
@@ -12,8 +12,10 @@ import {
   MdSearch,
 } from "react-icons/md";
 import type { Row } from "../../data/api_core";
+import { BackendText, Chip, ListRow, Spinner, TextField } from "../../ui";
 import { chuChip, HUONG_DAN, nhacDiem } from "./checkout_rules";
 import type { CheckoutSnapshot, CheckoutState } from "./checkout_state";
+import s from "./giao_toi.module.css";
 
 const BanDoXem = lazy(() =>
   import("../../widgets/map/ban_do_xem").then((m) => ({ default: m.BanDoXem })),
@@ -21,35 +23,36 @@ const BanDoXem = lazy(() =>
 
 const _diaChi = (r: Row) => (typeof r.address === "string" ? r.address : "");
 
-export function KhoiDiaChi({ s, st }: { s: CheckoutSnapshot; st: CheckoutState }) {
-  const coDiem = s.lat != null && s.lng != null;
-  const nhac = nhacDiem({ coDiem, locating: s.locating, text: s.addr });
+export function KhoiDiaChi({ snap, state }: { snap: CheckoutSnapshot; state: CheckoutState }) {
+  const nhacId = useId();
+  const coDiem = snap.lat != null && snap.lng != null;
+  const nhac = nhacDiem({ coDiem, locating: snap.locating, text: snap.addr });
   return (
-    <div className="q-ck-giao">
-      {coDiem && s.lat != null && s.lng != null && (
-        <Suspense fallback={<div className="q-ban-do-xem" />}>
+    <div className={s.giao}>
+      {coDiem && snap.lat != null && snap.lng != null && (
+        <Suspense fallback={<div className={s.banDoCho} />}>
           <BanDoXem
-            lat={s.lat}
-            lng={s.lng}
-            label={s.label ? `Bản đồ điểm giao: ${s.label}` : "Bản đồ điểm giao"}
+            lat={snap.lat}
+            lng={snap.lng}
+            label={snap.label ? `Bản đồ điểm giao: ${snap.label}` : "Bản đồ điểm giao"}
           />
         </Suspense>
       )}
-      <div className="q-ck-o-dia-chi">
+      <div className={s.oDiaChi}>
         <MdSearch size={20} aria-hidden="true" />
-        <input
-          className="q-input"
+        <TextField
+          className={s.diaChi}
           type="text"
           placeholder="Nhập / tìm địa chỉ..."
           aria-label="Địa chỉ giao"
-          aria-describedby={nhac ? "q-ck-nhac-diem" : undefined}
+          aria-describedby={nhac ? nhacId : undefined}
           autoComplete="street-address"
-          value={s.addr}
-          onChange={(e) => st.onAddrChanged(e.target.value)}
+          value={snap.addr}
+          onChange={(e) => state.onAddrChanged(e.target.value)}
         />
       </div>
       {nhac && (
-        <p className="q-ck-nhac" id="q-ck-nhac-diem">
+        <p className={s.nhac} id={nhacId}>
           {coDiem ? (
             <MdEditLocationAlt size={16} aria-hidden="true" />
           ) : (
@@ -58,80 +61,66 @@ export function KhoiDiaChi({ s, st }: { s: CheckoutSnapshot; st: CheckoutState }
           <span>{nhac}</span>
         </p>
       )}
-      {s.suggestions.length > 0 && (
-        <ul className="q-ck-goi-y" aria-label="Gợi ý địa chỉ">
-          {s.suggestions.map((p) => (
+      {snap.suggestions.length > 0 && (
+        <ul className={s.goiY} aria-label="Gợi ý địa chỉ">
+          {snap.suggestions.map((p) => (
             <li key={`${p.placeId ?? ""}|${p.description}`}>
-              <button
-                type="button"
-                className="q-ck-goi-y-dong"
-                onClick={(e) => {
-                  e.currentTarget.blur();
-                  void st.pickSuggestion(p);
+              <ListRow
+                leading={<MdPlace size={20} aria-hidden="true" />}
+                title={<BackendText>{p.description}</BackendText>}
+                onClick={() => {
+                  // The keyboard goes, and focus leaves the list that is about to go.
+                  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+                  void state.pickSuggestion(p);
                 }}
-              >
-                <MdPlace size={20} aria-hidden="true" />
-                <span>{p.description}</span>
-              </button>
+              />
             </li>
           ))}
         </ul>
       )}
-      <fieldset className="q-ck-chips">
-        <legend className="q-ck-an">Chọn điểm giao</legend>
-        <button
-          type="button"
-          className="q-ck-chip"
-          disabled={s.locating}
-          onClick={() => void st.dungViTriHienTai()}
-        >
-          {s.locating ? (
-            <span className="q-spinner q-ck-quay" aria-hidden="true" />
-          ) : (
-            <MdMyLocation size={18} aria-hidden="true" />
-          )}
+      <fieldset className={s.chips} aria-label="Chọn điểm giao">
+        <Chip disabled={snap.locating} onClick={() => void state.dungViTriHienTai()}>
+          {snap.locating ? <Spinner size={18} /> : <MdMyLocation size={18} aria-hidden="true" />}
           Vị trí hiện tại
-        </button>
-        <button type="button" className="q-ck-chip" onClick={() => void st.ghimBanDo()}>
+        </Chip>
+        <Chip onClick={() => void state.ghimBanDo()}>
           <MdPushPin size={18} aria-hidden="true" />
           Ghim bản đồ
-        </button>
-        {s.savedAddrs.map((r, i) => (
-          <button
+        </Chip>
+        {snap.savedAddrs.map((r, i) => (
+          <Chip
             key={String(r.id ?? i)}
-            type="button"
-            className="q-ck-chip"
-            aria-label={`Địa chỉ đã lưu: ${_diaChi(r)}`}
-            onClick={() => st.chonDiaChiDaLuu(r)}
+            // Begins with what the chip shows, the whole address, then what it is.
+            aria-label={`${_diaChi(r)} (địa chỉ đã lưu)`}
+            onClick={() => state.chonDiaChiDaLuu(r)}
           >
             <MdHistory size={18} aria-hidden="true" />
-            {chuChip(_diaChi(r))}
-          </button>
+            <bdi>{chuChip(_diaChi(r))}</bdi>
+          </Chip>
         ))}
       </fieldset>
-      <fieldset className="q-ck-chips q-ck-huong-dan">
-        <legend className="q-ck-tieu-de-phu">Hướng dẫn giao đơn</legend>
+      <fieldset className={s.huongDan}>
+        <legend className={s.tieuDePhu}>Hướng dẫn giao đơn</legend>
         {HUONG_DAN.map((h) => (
-          <button
+          <Chip
             key={h}
-            type="button"
-            className="q-ck-chip q-ck-chip-hd"
-            aria-pressed={s.huongDan === h}
-            onClick={() => st.setHuongDan(h)}
+            className={s.chipHd}
+            selected={snap.huongDan === h}
+            onClick={() => state.setHuongDan(h)}
           >
             {h}
-          </button>
+          </Chip>
         ))}
       </fieldset>
-      <label className="q-ck-luu">
+      <label className={s.luu}>
         <span>Lưu địa chỉ này</span>
         <input
           type="checkbox"
           role="switch"
-          className="q-ck-cong-tac"
-          aria-checked={s.saveAddr}
-          checked={s.saveAddr}
-          onChange={(e) => st.setSaveAddr(e.target.checked)}
+          className={s.congTac}
+          aria-checked={snap.saveAddr}
+          checked={snap.saveAddr}
+          onChange={(e) => state.setSaveAddr(e.target.checked)}
         />
       </label>
     </div>

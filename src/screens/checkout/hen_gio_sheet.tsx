@@ -1,8 +1,9 @@
 // The delivery time picker: a day from today to a week ahead and a time of day, in local time.
 
-import { useState } from "react";
-import { SheetTitle, showSheet } from "../../ui";
+import { useId, useState } from "react";
+import { Button, SheetContent, showSheet, TextField } from "../../ui";
 import { GIO_HEN_XA_NHAT_MS } from "./checkout_rules";
+import s from "./hen_gio_sheet.module.css";
 
 const _2 = (n: number) => String(n).padStart(2, "0");
 const _ngay = (d: Date) => `${d.getFullYear()}-${_2(d.getMonth() + 1)}-${_2(d.getDate())}`;
@@ -20,40 +21,48 @@ function HenGio({ now, close }: { now: Date; close: (at?: Date) => void }) {
   const [ngay, setNgay] = useState(_ngay(now));
   const [gio, setGio] = useState(_gio(new Date(now.getTime() + 45 * 60_000)));
   const at = ghepGio(ngay, gio);
+  const ngayId = useId();
+  const gioId = useId();
   return (
     <form
-      className="q-ck-hen-gio"
       onSubmit={(e) => {
         e.preventDefault();
         if (at) close(at);
       }}
     >
-      <SheetTitle>Hẹn giờ giao</SheetTitle>
-      <label className="q-ck-hen-dong">
-        <span>Ngày</span>
-        <input
-          className="q-input"
-          type="date"
-          min={_ngay(now)}
-          max={_ngay(new Date(now.getTime() + GIO_HEN_XA_NHAT_MS))}
-          value={ngay}
-          onChange={(e) => setNgay(e.target.value)}
-          required
-        />
-      </label>
-      <label className="q-ck-hen-dong">
-        <span>Giờ</span>
-        <input
-          className="q-input"
-          type="time"
-          value={gio}
-          onChange={(e) => setGio(e.target.value)}
-          required
-        />
-      </label>
-      <button type="submit" className="q-btn q-ck-hen-xong" disabled={!at}>
-        Chọn giờ này
-      </button>
+      <SheetContent
+        title="Hẹn giờ giao"
+        actions={
+          <Button type="submit" disabled={!at}>
+            Chọn giờ này
+          </Button>
+        }
+      >
+        <div className={s.dong}>
+          <label className={s.o} htmlFor={ngayId}>
+            Ngày
+            <TextField
+              id={ngayId}
+              type="date"
+              min={_ngay(now)}
+              max={_ngay(new Date(now.getTime() + GIO_HEN_XA_NHAT_MS))}
+              value={ngay}
+              onChange={(e) => setNgay(e.target.value)}
+              required
+            />
+          </label>
+          <label className={s.o} htmlFor={gioId}>
+            Giờ
+            <TextField
+              id={gioId}
+              type="time"
+              value={gio}
+              onChange={(e) => setGio(e.target.value)}
+              required
+            />
+          </label>
+        </div>
+      </SheetContent>
     </form>
   );
 }

@@ -11,9 +11,11 @@ import {
   MdRadioButtonUnchecked,
 } from "react-icons/md";
 import type { Row } from "../../data/api_core";
+import { BackendText, Button, Spinner, TextField, VisuallyHidden } from "../../ui";
 import { ChamNheContext, NhanNhe } from "../../widgets/chuyen_dong";
 import { dieuKien, vietHoa } from "./checkout_rules";
 import type { CheckoutSnapshot, CheckoutState } from "./checkout_state";
+import s from "./uu_dai.module.css";
 
 const _chu = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
 
@@ -35,37 +37,39 @@ function TheUuDai({ row, applied, selected, onTap }: TheProps) {
     : tuDong
       ? (dk ?? "Tự áp khi đủ điều kiện")
       : (dk ?? moTa);
-  const mark =
-    (tuDong && applied) || selected ? (
-      <MdCheckCircle size={22} className="q-ck-the-dau q-ck-the-dau-chon" aria-hidden="true" />
-    ) : tuDong ? (
-      <MdAccessTime size={22} className="q-ck-the-dau" aria-hidden="true" />
-    ) : (
-      <MdRadioButtonUnchecked size={22} className="q-ck-the-dau" aria-hidden="true" />
-    );
+  const chon = (tuDong && applied) || selected === true;
+  const mark = chon ? (
+    <MdCheckCircle size={22} aria-hidden="true" />
+  ) : tuDong ? (
+    <MdAccessTime size={22} aria-hidden="true" />
+  ) : (
+    <MdRadioButtonUnchecked size={22} aria-hidden="true" />
+  );
   const sang = applied || selected === true;
   const trangThai = applied ? "đang áp" : selected ? "đã chọn" : tuDong ? "tự áp" : "chưa chọn";
   const body = (
-    <div className={sang ? "q-ck-the q-ck-the-sang" : "q-ck-the"}>
-      <span className="q-ck-the-icon" aria-hidden="true">
+    <div className={s.the} data-sang={sang || undefined}>
+      <span className={s.icon} aria-hidden="true">
         {row.kieu === "freeship" ? (
           <MdDeliveryDining size={22} />
         ) : (
           <MdConfirmationNumber size={22} />
         )}
       </span>
-      <span className="q-ck-the-chu">
-        <span className="q-ck-the-ten">{ten}</span>
+      <span className={s.chu}>
+        <BackendText className={s.ten}>{ten}</BackendText>
         {/* The card's name is what it shows; its state, drawn as a mark, is said after the name. */}
-        {onTap && <span className="q-ck-an">{`, ${trangThai}`}</span>}
-        {moTa && moTa !== caption && <span className="q-ck-the-mo-ta">{moTa}</span>}
+        {onTap && <VisuallyHidden>{`, ${trangThai}`}</VisuallyHidden>}
+        {moTa && moTa !== caption && <BackendText className={s.phu}>{moTa}</BackendText>}
         {caption && (
-          <span className={applied ? "q-ck-the-phu q-ck-the-phu-dam" : "q-ck-the-phu"}>
-            {caption}
+          <span className={s.phu} data-dam={applied || undefined}>
+            <BackendText>{caption}</BackendText>
           </span>
         )}
       </span>
-      {mark}
+      <span className={s.dau} data-chon={chon || undefined}>
+        {mark}
+      </span>
     </div>
   );
   if (!onTap) return body;
@@ -76,28 +80,28 @@ function TheUuDai({ row, applied, selected, onTap }: TheProps) {
   );
 }
 
-export function KhoiUuDai({ s, st }: { s: CheckoutSnapshot; st: CheckoutState }) {
+export function KhoiUuDai({ snap, state }: { snap: CheckoutSnapshot; state: CheckoutState }) {
   const chamNhe = useContext(ChamNheContext);
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
-    if (s.moNhapMa) input.current?.focus();
-  }, [s.moNhapMa]);
-  const apDung = new Set(s.giam.dsGiam.map((d) => d.id));
-  const tuDong = s.vouchers.filter((v) => v.tu_dong === true);
-  const chon = s.vouchers.filter((v) => v.tu_dong !== true);
-  const ma = s.maDaNhap;
+    if (snap.moNhapMa) input.current?.focus();
+  }, [snap.moNhapMa]);
+  const apDung = new Set(snap.giam.dsGiam.map((d) => d.id));
+  const tuDong = snap.vouchers.filter((v) => v.tu_dong === true);
+  const chon = snap.vouchers.filter((v) => v.tu_dong !== true);
+  const ma = snap.maDaNhap;
   const apMa = () => {
     input.current?.blur();
-    void st.apMa();
+    void state.apMa();
   };
   return (
-    <div className="q-ck-uu-dai">
+    <div className={s.uuDai}>
       {tuDong.map((v) => (
         <TheUuDai key={String(v.id)} row={v} applied={apDung.has(String(v.id))} selected={null} />
       ))}
       {chon.map((v) => {
         const id = String(v.id);
-        const selected = s.voucherId === id;
+        const selected = snap.voucherId === id;
         return (
           <TheUuDai
             key={id}
@@ -106,7 +110,7 @@ export function KhoiUuDai({ s, st }: { s: CheckoutSnapshot; st: CheckoutState })
             selected={selected}
             onTap={() => {
               chamNhe();
-              st.chonUuDai(selected ? null : id);
+              state.chonUuDai(selected ? null : id);
             }}
           />
         );
@@ -116,49 +120,51 @@ export function KhoiUuDai({ s, st }: { s: CheckoutSnapshot; st: CheckoutState })
           row={{ ...ma, ten: `Mã ${String(ma.ma ?? "")}`, mo_ta: ma.ten }}
           applied={apDung.has(String(ma.id))}
           selected={true}
-          onTap={() => st.chonUuDai(null)}
+          onTap={() => state.chonUuDai(null)}
         />
       )}
-      {s.loiMa && (
-        <p className="q-ck-loi-ma" role="status">
-          {vietHoa(s.loiMa)}
+      {snap.loiMa && (
+        <p className={s.loiMa} role="status">
+          <BackendText>{vietHoa(snap.loiMa)}</BackendText>
         </p>
       )}
-      {s.moNhapMa ? (
+      {snap.moNhapMa ? (
         <form
-          className="q-ck-nhap-ma"
+          className={s.nhapMa}
           onSubmit={(e) => {
             e.preventDefault();
             apMa();
           }}
         >
-          <input
+          <TextField
             ref={input}
-            className="q-input"
+            className={s.oMa}
             type="text"
             placeholder="Nhập mã giảm giá"
             aria-label="Mã giảm giá"
             autoCapitalize="characters"
             enterKeyHint="done"
-            value={s.code}
-            onChange={(e) => st.setCode(e.target.value)}
+            value={snap.code}
+            onChange={(e) => state.setCode(e.target.value)}
           />
-          <button type="submit" className="q-btn q-ck-ap-dung" disabled={s.dangApMa}>
-            {s.dangApMa ? (
-              <span className="q-spinner q-ck-quay" role="progressbar" aria-label="Đang áp mã" />
+          <Button type="submit" className={s.apDung} disabled={snap.dangApMa}>
+            {snap.dangApMa ? (
+              <span role="progressbar" aria-label="Đang áp mã">
+                <Spinner size={18} />
+              </span>
             ) : (
               "Áp dụng"
             )}
-          </button>
+          </Button>
         </form>
       ) : (
-        <button type="button" className="q-btn-text q-ck-mo-ma" onClick={() => st.moNhapMa()}>
+        <Button variant="text" className={s.moMa} onClick={() => state.moNhapMa()}>
           <MdAdd size={18} aria-hidden="true" />
           {ma ? "Đổi mã khác" : "Nhập mã giảm giá"}
-        </button>
+        </Button>
       )}
-      {s.vouchers.length === 0 && !ma && !s.moNhapMa && (
-        <p className="q-ck-trong">Chưa có ưu đãi cho quán này — có mã thì bạn nhập ở trên.</p>
+      {snap.vouchers.length === 0 && !ma && !snap.moNhapMa && (
+        <p className={s.trong}>Chưa có ưu đãi cho quán này — có mã thì bạn nhập ở trên.</p>
       )}
     </div>
   );

@@ -41,7 +41,7 @@ describe("voucher list", () => {
     await open();
     expect(api.uuDaiChoToi).toHaveBeenCalledWith(null);
     expect(screen.getByText("Có mã giảm giá thì nhập ở bước thanh toán.")).toBeTruthy();
-    const cards = [...document.querySelectorAll(".q-vc-the")].map((e) => e.textContent);
+    const cards = screen.getAllByRole("listitem").map((e) => e.textContent);
     expect(cards).toEqual([
       "FreeshipMiễn phí giaoĐơn từ 50.000đ · tự áp khi đặt",
       "Ưu đãiGiảm giá mónChọn lúc thanh toán",

@@ -7,28 +7,28 @@ import { moManHinh } from "../../app/dieu_huong";
 import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
 import { loiDeHieu } from "../../lib/loi";
-import { Page, useNavigator, useRoute, useTai } from "../../ui";
+import { BackendText, Card, Page, Spinner, useNavigator, useRoute, useTai } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { ManTrong } from "../../widgets/man_trong";
+import s from "./vouchers.module.css";
 import { dieuKienDanhSach, loiIch } from "./vouchers_rules";
-import "./vouchers.css";
 
 const _asset = (p: string) => `${import.meta.env.BASE_URL}${p}`;
 
 function TheVoucher({ row }: { row: Row }) {
   const ten = typeof row.ten === "string" && row.ten !== "" ? row.ten : "Ưu đãi";
   return (
-    <li className="q-vc-the">
-      <span className="q-vc-khoi" aria-hidden="true">
+    <Card as="li" radius="lg" padded={false} className={s.the}>
+      <span className={s.khoi} aria-hidden="true">
         {row.kieu === "freeship" ? <MdDeliveryDining size={26} /> : <MdLocalOffer size={26} />}
       </span>
-      <span className="q-vc-chu">
-        <span className="q-vc-ten">{ten}</span>
-        <span className="q-vc-sub">{loiIch(row)}</span>
-        <span className="q-vc-dk">{dieuKienDanhSach(row)}</span>
+      <span className={s.chu}>
+        <BackendText className={s.ten}>{ten}</BackendText>
+        <BackendText className={s.dong}>{loiIch(row)}</BackendText>
+        <BackendText className={s.dk}>{dieuKienDanhSach(row)}</BackendText>
       </span>
-    </li>
+    </Card>
   );
 }
 
@@ -53,8 +53,8 @@ export function VouchersScreen() {
   let body: React.ReactNode;
   if (tai.state === "loading" || keo) {
     body = (
-      <div className="q-vc-cho">
-        <span className="q-spinner" role="progressbar" aria-label="Đang tải ưu đãi" />
+      <div className={s.cho} role="progressbar" aria-label="Đang tải ưu đãi">
+        <Spinner />
       </div>
     );
   } else if (tai.state === "failed" && rows.length === 0) {
@@ -75,13 +75,13 @@ export function VouchersScreen() {
       <>
         <NhanNhe
           scale={0.98}
-          className="q-vc-moi"
+          className={s.moi}
           label="Mời bạn nhận freeship. Bạn bè freeship đơn đầu, bạn freeship khi họ đặt xong"
           onTap={() => void moManHinh("moiBan", {}, { nav }).then(() => reload())}
         >
           <MdCardGiftcard size={28} aria-hidden="true" />
-          <span className="q-vc-moi-chu">
-            <span className="q-vc-moi-ten">Mời bạn nhận freeship</span>{" "}
+          <span className={s.moiChu}>
+            <span className={s.moiTen}>Mời bạn nhận freeship</span>{" "}
             <span>Bạn bè freeship đơn đầu, bạn freeship khi họ đặt xong</span>
           </span>
           <MdChevronRight size={24} aria-hidden="true" />
@@ -102,8 +102,8 @@ export function VouchersScreen() {
           />
         ) : (
           <>
-            <p className="q-vc-goi-y">Có mã giảm giá thì nhập ở bước thanh toán.</p>
-            <ul className="q-vc-ds">
+            <p className={s.goiY}>Có mã giảm giá thì nhập ở bước thanh toán.</p>
+            <ul className={s.ds}>
               {rows.map((r, i) => (
                 <TheVoucher key={String(r.id ?? i)} row={r} />
               ))}
@@ -116,7 +116,7 @@ export function VouchersScreen() {
   return (
     <Page title="Ưu đãi">
       <KeoLamMoi onRefresh={refresh} scroller={scroller}>
-        <div className="q-vc">{body}</div>
+        <div className={s.vc}>{body}</div>
       </KeoLamMoi>
     </Page>
   );

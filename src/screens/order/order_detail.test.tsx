@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Row } from "../../data/api_core";
 import { BackendError } from "../../data/api_core";
@@ -118,7 +118,9 @@ describe("loading and following the order", () => {
     expect(screen.getByRole("heading", { name: "Phở Bò Cô Lan" })).toBeTruthy();
     expect(screen.getByText("2 món")).toBeTruthy();
     expect(screen.getByText("Tô lớn")).toBeTruthy();
-    const money = [...document.querySelectorAll(".q-od-kv")].map((e) => e.textContent);
+    const money = within(screen.getByRole("region", { name: "Món và tiền" }))
+      .getAllByRole("term")
+      .map((t) => `${t.textContent}${t.nextElementSibling?.textContent}`);
     expect(money).toEqual([
       "Tiền món100.000đ",
       "Phí giao15.000đ",
@@ -220,7 +222,7 @@ describe("the live map layout", () => {
     expect(screen.getByText("~12 phút")).toBeTruthy();
     expect(screen.getByText("Còn 2.3 km tới bạn")).toBeTruthy();
 
-    const sheet = () => document.querySelector(".q-od-sheet") as HTMLElement;
+    const sheet = () => screen.getByRole("region", { name: "Shipper đã lấy hàng" });
     expect(sheet().style.height).toBe("40%");
     fireEvent.click(screen.getByRole("button", { name: "Mở rộng", expanded: false }));
     expect(sheet().style.height).toBe("82%");

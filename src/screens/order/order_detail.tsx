@@ -29,11 +29,22 @@ import { mocHienThi, statusLabel } from "../../lib/fmt";
 import { loiDeHieu } from "../../lib/loi";
 import { Observable } from "../../lib/observable";
 import { MAU } from "../../theme/theme";
-import { Page, useNavigator, useRoute, useTai } from "../../ui";
+import {
+  BackendText,
+  Button,
+  Card,
+  Page,
+  Spinner,
+  useNavigator,
+  useRoute,
+  useTai,
+  VisuallyHidden,
+} from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { VongSong } from "../../widgets/chuyen_dong";
 import { ManTrong } from "../../widgets/man_trong";
 import { datLaiDon } from "./dat_lai";
+import s from "./order_detail.module.css";
 import { BanDoDon, SHEET_THAP, type TuyenDuong } from "./order_map";
 import { DongTienDon, MonDaDat } from "./order_parts";
 import { TheDanhGia } from "./order_rating";
@@ -50,7 +61,6 @@ import {
   tinhDenLuc,
   trangThaiBuoc,
 } from "./order_rules";
-import "./order_detail.css";
 
 export type OrderDetailScreenProps = Routes["order"];
 
@@ -105,24 +115,32 @@ function TieuDeDon({ order, justPlaced }: { order: Row; justPlaced: boolean }) {
   const active = dangChay(order.status);
   const delivered = order.status === "delivered";
   return (
-    <header className="q-od-dau">
+    <div className={s.dau}>
       {active && justPlaced && (
-        <span className="q-od-thanh-cong">
+        <span className={s.thanhCong}>
           <MdCheck size={16} color={MAU.green} aria-hidden="true" />
           Đặt đơn thành công
         </span>
       )}
-      <div className="q-od-vong">
-        {active && <VongSong color={MAU.amber} size={150} />}
-        <span className="q-od-tron" data-dong={laDong(order.status) || undefined}>
+      <div className={s.vong}>
+        {active && (
+          <span className={s.song}>
+            <VongSong color={MAU.amber} size={150} />
+          </span>
+        )}
+        <span className={s.tron} data-dong={laDong(order.status) || undefined}>
           {active && <img src={ANH_DO_AN} width={72} height={72} alt="" draggable={false} />}
           {delivered && <MdCheck size={60} color={MAU.ink} aria-hidden="true" />}
           {laDong(order.status) && <MdClose size={60} color={MAU.grey} aria-hidden="true" />}
         </span>
       </div>
-      <h2 className="q-od-tieu-de">{title}</h2>
-      {subtitle && <p className="q-od-phu-de">{subtitle}</p>}
-    </header>
+      <h2 className={s.tieuDe}>{title}</h2>
+      {subtitle && (
+        <p className={s.phuDe}>
+          <BackendText>{subtitle}</BackendText>
+        </p>
+      )}
+    </div>
   );
 }
 
@@ -131,7 +149,7 @@ const _ICON = [MdReceiptLong, MdStorefront, MdSoupKitchen, MdDeliveryDining, MdH
 function ThanhBuoc({ order }: { order: Row }) {
   const current = chiSoBuoc(order);
   return (
-    <ol className="q-od-buoc" aria-label="Tiến trình đơn">
+    <ol className={s.buoc} aria-label="Tiến trình đơn">
       {BUOC.map((b, i) => {
         const st = trangThaiBuoc(i, current);
         const Icon = st === "xong" ? MdCheck : (_ICON[i] ?? MdCheck);
@@ -139,19 +157,19 @@ function ThanhBuoc({ order }: { order: Row }) {
         return (
           <li
             key={b.key}
-            className="q-od-buoc-o"
+            className={s.buocO}
             data-st={st}
             aria-current={st === "dang" ? "step" : undefined}
           >
-            {truoc != null && <span className="q-od-buoc-noi" data-sang={truoc || undefined} />}
-            <span className="q-od-buoc-tron">
+            {truoc != null && <span className={s.buocNoi} data-sang={truoc || undefined} />}
+            <span className={s.buocTron}>
               <Icon size={18} aria-hidden="true" />
             </span>
-            <span className="q-od-buoc-nhan">
+            <span className={s.buocNhan}>
               {b.label}
-              <span className="q-od-an">
+              <VisuallyHidden>
                 {st === "xong" ? ", xong" : st === "dang" ? ", đang ở bước này" : ""}
-              </span>
+              </VisuallyHidden>
             </span>
           </li>
         );
@@ -160,11 +178,12 @@ function ThanhBuoc({ order }: { order: Row }) {
   );
 }
 
+/** A part of the timeline: a grey band above it, 16 px around its content. */
 function PhanDon({ children, label }: { children: ReactNode; label?: string }) {
   return (
-    <section className="q-od-phan" aria-label={label}>
+    <Card as="section" band aria-label={label}>
       {children}
-    </section>
+    </Card>
   );
 }
 
@@ -225,8 +244,8 @@ export function OrderDetailScreen({ orderId, justPlaced = false }: OrderDetailSc
   if (tai.state === "loading") {
     return (
       <Page title="Đơn của bạn">
-        <div className="q-od-giua">
-          <span className="q-spinner" role="progressbar" aria-label="Đang tải đơn" />
+        <div className={s.giua} role="progressbar" aria-label="Đang tải đơn">
+          <Spinner />
         </div>
       </Page>
     );
@@ -249,13 +268,15 @@ export function OrderDetailScreen({ orderId, justPlaced = false }: OrderDetailSc
   if (!order) {
     return (
       <Page title="Đơn của bạn">
-        <p className="q-od-giua q-od-khong-thay">Không tìm thấy đơn</p>
+        <p className={s.giua} data-khong-thay>
+          Không tìm thấy đơn
+        </p>
       </Page>
     );
   }
   if (d.restoPoint && dungBanDo(order, d.restoPoint)) {
     return (
-      <Page className="q-od-trang-bd">
+      <Page bodyClassName={s.bdBody}>
         <BanDoDon
           order={order}
           restoPoint={d.restoPoint}
@@ -275,70 +296,60 @@ export function OrderDetailScreen({ orderId, justPlaced = false }: OrderDetailSc
   const status = order.status;
   const phone = text(order.customer_phone);
   return (
-    <Page
-      title={order.order_no == null ? "Đơn của bạn" : `Đơn #${text(order.order_no)}`}
-      className="q-od-trang"
-    >
+    <Page title={order.order_no == null ? "Đơn của bạn" : `Đơn #${text(order.order_no)}`}>
       <KeoLamMoi onRefresh={reload} scroller={scroller}>
         <TieuDeDon order={order} justPlaced={justPlaced} />
         {!laDong(status) && <ThanhBuoc order={order} />}
         {troNgai && (
-          <div className="q-od-tro-ngai" role="status">
-            <span className="q-od-quay" data-dam aria-hidden="true" />
-            <span className="q-od-cho-cot">
+          <div className={s.troNgai} role="status">
+            <Spinner size={18} className={s.quay} />
+            <span className={s.choCot}>
               <strong>{statusLabel(mocHienThi(order))}</strong>
               <span>{troNgai}</span>
             </span>
           </div>
         )}
         {status === "delivered" && (
-          <PhanDon label="Đánh giá">
+          // The rating card is a section of its own, named by its title.
+          <Card band>
             <TheDanhGia orderId={orderId} myRating={d.myRating} onSent={reload} conMo={conMo} />
-          </PhanDon>
+          </Card>
         )}
         <PhanDon label="Món và tiền">
           <MonDaDat items={d.items} resto={d.resto} />
-          <hr className="q-od-ke" />
+          <hr className={s.ke} />
           <DongTienDon order={order} />
         </PhanDon>
-        <PhanDon label="Giao tới">
-          <h2 className="q-od-giao-dau">Giao tới</h2>
-          <p className="q-od-giao-dong">
+        <Card as="section" band title="Giao tới">
+          <p className={s.giaoDong}>
             <MdPlace size={18} color={MAU.grey} aria-hidden="true" />
-            {order.customer_address == null ? "—" : text(order.customer_address)}
+            <BackendText>
+              {order.customer_address == null ? "—" : text(order.customer_address)}
+            </BackendText>
           </p>
           {phone !== "" && (
-            <p className="q-od-giao-dong">
+            <p className={s.giaoDong}>
               <MdPhone size={18} color={MAU.grey} aria-hidden="true" />
-              {phone}
+              <bdi>{phone}</bdi>
             </p>
           )}
           {order.scheduled_at != null && (
-            <p className="q-od-giao-dong">
+            <p className={s.giaoDong}>
               <MdCalendarToday size={18} color={MAU.grey} aria-hidden="true" />
               Hẹn giao {fmtSched(order.scheduled_at)}
             </p>
           )}
-        </PhanDon>
-        <div className="q-od-nut">
+        </Card>
+        <div className={s.nut}>
           {(status === "delivered" || laDong(status)) && (
-            <button
-              type="button"
-              className="q-btn"
-              disabled={reordering}
-              onClick={() => void reorder(order)}
-            >
+            <Button disabled={reordering} onClick={() => void reorder(order)}>
               <MdRefresh size={18} aria-hidden="true" />
               Đặt lại
-            </button>
+            </Button>
           )}
-          <button
-            type="button"
-            className="q-btn-outline"
-            onClick={() => void moManHinh("support", {}, { nav })}
-          >
+          <Button variant="outline" onClick={() => void moManHinh("support", {}, { nav })}>
             Cần hỗ trợ
-          </button>
+          </Button>
         </div>
       </KeoLamMoi>
     </Page>

@@ -1,16 +1,19 @@
 // The food order screen while the driver is on the way: the live map fills the screen and a sheet
 // over it tells the status, the expected arrival, the driver and the money.
 
-import { Fragment, type PointerEvent, type ReactNode, useRef, useState } from "react";
-import { MdArrowBack, MdDeliveryDining, MdStar } from "react-icons/md";
+import { type PointerEvent, useId, useRef, useState } from "react";
+import { MdArrowBack, MdDeliveryDining } from "react-icons/md";
 import { NutGoi } from "../../call/nut_goi";
 import type { Row } from "../../data/api_core";
 import { mocHienThi, statusLabel } from "../../lib/fmt";
 import { type Observable, useStore } from "../../lib/observable";
 import { MAU } from "../../theme/theme";
+import { BackendText, Spinner } from "../../ui";
+import { NguoiGiao } from "../../widgets/nguoi_giao";
 import { NutChat } from "../../widgets/nut_chat";
 import { TrackingMap } from "../../widgets/tracking_map";
-import { DongTienDon, Kv, MonDaDat } from "./order_parts";
+import s from "./order_detail.module.css";
+import { DongTienDon, MonDaDat } from "./order_parts";
 import { chamCanhBao, diemKhach, gioPhut, reassure, theTaiXe } from "./order_rules";
 
 export const SHEET_THAP = 0.4;
@@ -37,28 +40,29 @@ export interface BanDoDonProps {
 function HangDenLuc({ tuyen }: { tuyen: TuyenDuong }) {
   const clock = tuyen.arrival ? gioPhut(tuyen.arrival) : null;
   return (
-    <div className="q-od-eta">
-      <div className="q-od-eta-cot">
-        <span className="q-od-eta-nhan">Thời gian giao dự kiến</span>
-        <span className="q-od-eta-gio">
+    <div className={s.eta}>
+      <div className={s.etaCot}>
+        <span className={s.etaNhan}>Thời gian giao dự kiến</span>
+        <span className={s.etaGio}>
           {clock ?? tuyen.duration ?? "Đang tính…"}
-          {clock && tuyen.duration && <small className="q-od-eta-phut">~{tuyen.duration}</small>}
+          {clock && tuyen.duration && <small className={s.etaPhut}>~{tuyen.duration}</small>}
         </span>
-        {tuyen.distance && <span className="q-od-eta-con">Còn {tuyen.distance} tới bạn</span>}
+        {tuyen.distance && <span className={s.etaNhan}>Còn {tuyen.distance} tới bạn</span>}
       </div>
-      <span className="q-od-eta-tron" aria-hidden="true">
+      <span className={s.etaTron} aria-hidden="true">
         <MdDeliveryDining size={26} color={MAU.ink} />
       </span>
     </div>
   );
 }
 
-function TheCho({ order }: { order: Row }) {
+/** Waiting for a driver: deep amber while the area is short of drivers, else grey. */
+export function TheCho({ order }: { order: Row }) {
   if (order.no_shipper_since != null) {
     return (
-      <div className="q-od-cho" data-it-tai-xe>
-        <span className="q-od-quay" data-dam aria-hidden="true" />
-        <span className="q-od-cho-cot">
+      <div className={s.cho} data-it-tai-xe>
+        <Spinner size={18} className={s.quay} />
+        <span className={s.choCot}>
           <strong>Khu mình đang ít tài xế</strong>
           <span>
             Bên em vẫn đang tìm từ {gioPhut(order.no_shipper_since)}. Quá lâu thì bên em huỷ và báo
@@ -69,44 +73,9 @@ function TheCho({ order }: { order: Row }) {
     );
   }
   return (
-    <div className="q-od-cho">
-      <span className="q-od-quay" aria-hidden="true" />
-      <strong className="q-od-cho-cot">Đang tìm tài xế nhận đơn…</strong>
-    </div>
-  );
-}
-
-function HangTaiXe({ tracking, children }: { tracking: Row; children: ReactNode }) {
-  const tx = theTaiXe(tracking);
-  if (!tx) return null;
-  return (
-    <div className="q-od-tx">
-      <span className="q-od-tx-tat" aria-hidden="true">
-        {tx.initials}
-      </span>
-      <span className="q-od-tx-cot">
-        <span className="q-od-tx-ten">
-          <span className="q-od-tx-ten-chu">{tx.name}</span>
-          {tx.rating != null && (
-            <span className="q-od-tx-sao" role="img" aria-label={`${tx.rating} sao`}>
-              <MdStar size={15} color={MAU.amber} aria-hidden="true" />
-              <span aria-hidden="true">{tx.rating}</span>
-            </span>
-          )}
-        </span>
-        <span className="q-od-tx-xe">
-          {/* Each part in its own direction: a vehicle's text cannot turn the plate around. */}
-          {tx.xe.map((part, i) => (
-            // The parts never change places.
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            <Fragment key={i}>
-              {i > 0 && "  ·  "}
-              <bdi>{part}</bdi>
-            </Fragment>
-          ))}
-        </span>
-      </span>
-      <span className="q-od-tx-nut">{children}</span>
+    <div className={s.cho}>
+      <Spinner size={18} />
+      <strong className={s.choCot}>Đang tìm tài xế nhận đơn…</strong>
     </div>
   );
 }
@@ -148,34 +117,36 @@ function useKeoSheet(sheetFraction: Observable<number>) {
 
 export function BanDoDon(p: BanDoDonProps) {
   const { order } = p;
+  const titleId = useId();
   const to = diemKhach(order) ?? p.restoPoint;
   const moc = mocHienThi(order);
   const { f, keo, handle, toggle } = useKeoSheet(p.sheetFraction);
-  const coTaiXe = theTaiXe(p.tracking) != null;
+  const tx = theTaiXe(p.tracking);
   const phone = order.customer_phone == null ? "" : String(order.customer_phone);
+  const orderId = String(order.order_id);
   return (
-    <div className="q-od-bd">
-      <div className="q-od-bd-map">
+    <div className={s.bd}>
+      <div className={s.bdMap}>
         <TrackingMap
-          id={String(order.order_id)}
+          id={orderId}
           from={p.restoPoint}
           to={to}
           onRoute={p.onRoute}
           sheetFraction={p.sheetFraction}
         />
       </div>
-      <button type="button" className="q-od-bd-lui" aria-label="Quay lại" onClick={p.onBack}>
+      <button type="button" className={s.bdLui} aria-label="Quay lại" onClick={p.onBack}>
         <MdArrowBack size={22} aria-hidden="true" />
       </button>
       <section
-        className="q-od-sheet"
+        className={s.sheet}
         style={{ height: `${f * 100}%` }}
         data-keo={keo || undefined}
-        aria-labelledby="q-od-sheet-tieu-de"
+        aria-labelledby={titleId}
       >
         <button
           type="button"
-          className="q-od-sheet-keo"
+          className={s.sheetKeo}
           aria-label={f >= SHEET_CAO ? "Thu gọn" : "Mở rộng"}
           aria-expanded={f >= SHEET_CAO}
           onClick={toggle}
@@ -183,38 +154,56 @@ export function BanDoDon(p: BanDoDonProps) {
         >
           <span aria-hidden="true" />
         </button>
-        <div className="q-od-sheet-ds">
-          <h1 className="q-od-sheet-tieu-de" id="q-od-sheet-tieu-de">
+        <div className={s.sheetDs}>
+          <h1 className={s.sheetTieuDe} id={titleId}>
             {statusLabel(moc)}
           </h1>
-          <p className="q-od-yen-tam">
-            <span className="q-od-cham" data-canh-bao={chamCanhBao(moc) || undefined} />
+          <p className={s.yenTam}>
+            <span className={s.cham} data-canh-bao={chamCanhBao(moc) || undefined} />
             {reassure(moc)}
           </p>
-          <hr className="q-od-ke" />
+          <hr className={s.ke} />
           <HangDenLuc tuyen={p.tuyen} />
-          <hr className="q-od-ke" />
-          {coTaiXe && p.tracking ? (
-            <HangTaiXe tracking={p.tracking}>
-              <NutGoi
-                orderId={String(order.order_id)}
-                name={theTaiXe(p.tracking)?.name ?? "tài xế"}
-              />
-              <NutChat viec="order" id={String(order.order_id)} title="Nhắn với quán · tài xế" />
-            </HangTaiXe>
+          <hr className={s.ke} />
+          {tx ? (
+            <NguoiGiao
+              name={tx.name}
+              // The initials of the last two words, on the amber disc.
+              icon={tx.initials}
+              vehicle={tx.vehicle}
+              plate={tx.plate}
+              rating={tx.rating}
+              actions={
+                <>
+                  <NutGoi orderId={orderId} name={tx.name} />
+                  <NutChat viec="order" id={orderId} title="Nhắn với quán · tài xế" />
+                </>
+              }
+            />
           ) : (
             <TheCho order={order} />
           )}
-          <hr className="q-od-ke" />
-          <Kv
-            label="Giao tới"
-            value={order.customer_address == null ? "—" : String(order.customer_address)}
-          />
-          <Kv label="SĐT nhận" value={phone} />
+          <hr className={s.ke} />
+          <dl className={s.noiGiao}>
+            <div>
+              <dt>Giao tới</dt>
+              <dd>
+                <BackendText>
+                  {order.customer_address == null ? "—" : String(order.customer_address)}
+                </BackendText>
+              </dd>
+            </div>
+            <div>
+              <dt>SĐT nhận</dt>
+              <dd>
+                <bdi>{phone}</bdi>
+              </dd>
+            </div>
+          </dl>
           <DongTienDon order={order} />
           {p.items.length > 0 && (
             <>
-              <hr className="q-od-ke" />
+              <hr className={s.ke} />
               <MonDaDat items={p.items} resto={p.resto} />
             </>
           )}

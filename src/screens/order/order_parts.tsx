@@ -1,60 +1,52 @@
-// Pieces both layouts of the food order screen show: a label–value line, the money lines and the
-// ordered dishes.
+// Pieces both layouts of the food order screen show: the money lines and the ordered dishes.
 
 import { MdStorefront } from "react-icons/md";
 import type { Row } from "../../data/api_core";
 import { text } from "../../lib/doc";
 import { vnd } from "../../lib/fmt";
-import { MAU } from "../../theme/theme";
+import { BackendText, type MoneyLine, MoneyLines, Pill } from "../../ui";
+import s from "./order_detail.module.css";
 import { dongTien, soMon } from "./order_rules";
 
-/** A label in grey on the left, the value right-aligned on the right. */
-export function Kv({ label, value, bold }: { label: string; value: string; bold?: boolean }) {
-  return (
-    <div className="q-od-kv" data-bold={bold || undefined}>
-      <span className="q-od-kv-nhan">{label}</span>
-      <span className="q-od-kv-gia">{value}</span>
-    </div>
-  );
-}
-
+/** What the order costs, line by line, the cash to pay last. */
 export function DongTienDon({ order }: { order: Row }) {
-  return (
-    <div className="q-od-tien">
-      {dongTien(order).map((d) => (
-        <Kv key={d.label} label={d.label} value={d.value} bold={d.bold} />
-      ))}
-    </div>
+  const lines = dongTien(order).map(
+    (d): MoneyLine => ({ label: d.label, value: d.value, total: d.bold }),
   );
+  return <MoneyLines lines={lines} />;
 }
 
 /** The restaurant's name (or "Món đã đặt" until it is known), the count and one row per line. */
 export function MonDaDat({ items, resto }: { items: readonly Row[]; resto: Row | null }) {
   const ten = resto ? text(resto.name) : "Món đã đặt";
   return (
-    <div className="q-od-mon">
-      <div className="q-od-mon-dau">
-        <MdStorefront size={18} color={MAU.ink} aria-hidden="true" />
-        <h2 className="q-od-mon-quan">{ten}</h2>
-        {items.length > 0 && <span className="q-od-mon-so">{soMon(items)} món</span>}
+    <div>
+      <div className={s.monDau}>
+        <h2 className={s.monQuan}>
+          <MdStorefront size={18} aria-hidden="true" />
+          <bdi className={s.monQuanTen}>{ten}</bdi>
+        </h2>
+        {items.length > 0 && <span className={s.monSo}>{soMon(items)} món</span>}
       </div>
       {items.length === 0 ? (
-        <p className="q-od-mon-cho">Đang tải món…</p>
+        <p className={s.monCho}>Đang tải món…</p>
       ) : (
-        <ul className="q-od-mon-ds">
+        <ul className={s.monDs}>
           {items.map((l, i) => {
             const tc = text(l.options_text);
             return (
               // Lines carry no id of their own; their order is the backend's and never changes.
               // biome-ignore lint/suspicious/noArrayIndexKey: see above
-              <li key={i} className="q-od-mon-dong">
-                <span className="q-od-mon-sl">{text(l.qty)}×</span>
-                <span className="q-od-mon-cot">
-                  <span className="q-od-mon-ten">{text(l.name_snapshot)}</span>
-                  {tc !== "" && <span className="q-od-mon-tc">{tc}</span>}
+              <li key={i} className={s.monDong}>
+                <Pill tone="grey" className={s.monSl}>
+                  {text(l.qty)}×
+                </Pill>
+                <span className={s.monCot}>
+                  <BackendText className={s.monTen}>{text(l.name_snapshot)}</BackendText>
+                  {tc !== "" && <BackendText className={s.monTc}>{tc}</BackendText>}
                 </span>
                 {l.line_total_vnd != null && (
-                  <span className="q-od-mon-gia">{vnd(Number(l.line_total_vnd))}</span>
+                  <span className={s.monGia}>{vnd(Number(l.line_total_vnd))}</span>
                 )}
               </li>
             );

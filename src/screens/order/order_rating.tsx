@@ -6,8 +6,9 @@ import { MdStar, MdStarBorder } from "react-icons/md";
 import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
 import { loiDeHieu } from "../../lib/loi";
-import { MAU, theTrang } from "../../theme/theme";
-import { showSnack } from "../../ui";
+import { MAU } from "../../theme/theme";
+import { BackendText, Button, Card, showSnack, TextArea } from "../../ui";
+import s from "./order_detail.module.css";
 
 const LOI_GUI = "Chưa gửi được đánh giá, bạn thử lại giúp em nhé.";
 
@@ -16,9 +17,9 @@ const _sao = (v: unknown): number =>
 
 function HangSao({ label, value, size }: { label: string; value: number; size: number }) {
   return (
-    <div className="q-dg-hang" role="img" aria-label={`${label}: ${value} trên 5 sao`}>
-      <span className="q-dg-nhan">{label}</span>
-      <span className="q-dg-sao" aria-hidden="true">
+    <div className={s.dgHang} role="img" aria-label={`${label}: ${value} trên 5 sao`}>
+      <span className={s.dgNhan}>{label}</span>
+      <span className={s.dgSao} aria-hidden="true">
         {[0, 1, 2, 3, 4].map((i) =>
           i < value ? (
             <MdStar key={i} size={size} color={MAU.amber} />
@@ -43,11 +44,11 @@ function ChonSao({
 }) {
   const id = useId();
   return (
-    <div className="q-dg-hang" role="radiogroup" aria-labelledby={id}>
-      <span className="q-dg-nhan" id={id}>
+    <div className={s.dgHang} role="radiogroup" aria-labelledby={id}>
+      <span className={s.dgNhan} id={id}>
         {label}
       </span>
-      <span className="q-dg-sao">
+      <span className={s.dgSao}>
         {[0, 1, 2, 3, 4].map((i) => (
           // biome-ignore lint/a11y/useSemanticElements: a star row reads as one radio group
           <button
@@ -56,7 +57,7 @@ function ChonSao({
             role="radio"
             aria-checked={value === i + 1}
             aria-label={`${i + 1} sao`}
-            className="q-dg-nut-sao"
+            className={s.dgNutSao}
             onClick={() => onChange(i + 1)}
           >
             {i < value ? (
@@ -91,14 +92,15 @@ export function TheDanhGia({ orderId, myRating, onSent, conMo }: TheDanhGiaProps
     const shipper = _sao(myRating.shipper_stars);
     const text = myRating.comment == null ? "" : String(myRating.comment);
     return (
-      <section className="q-dg" style={theTrang(16)} aria-labelledby="q-dg-tieu-de">
-        <h2 className="q-dg-tieu-de" id="q-dg-tieu-de">
-          Đánh giá của bạn
-        </h2>
+      <Card as="section" title="Đánh giá của bạn" className={s.dg}>
         <HangSao label="Quán" value={_sao(myRating.resto_stars)} size={22} />
         {shipper !== 0 && <HangSao label="Tài xế" value={shipper} size={22} />}
-        {text !== "" && <p className="q-dg-nhan-xet">{text}</p>}
-      </section>
+        {text !== "" && (
+          <p className={s.dgNhanXet}>
+            <BackendText>{text}</BackendText>
+          </p>
+        )}
+      </Card>
     );
   }
 
@@ -118,28 +120,19 @@ export function TheDanhGia({ orderId, myRating, onSent, conMo }: TheDanhGiaProps
   };
 
   return (
-    <section className="q-dg" style={theTrang(16)} aria-labelledby="q-dg-tieu-de">
-      <h2 className="q-dg-tieu-de" id="q-dg-tieu-de">
-        Đánh giá đơn này
-      </h2>
+    <Card as="section" title="Đánh giá đơn này" className={s.dg}>
       <ChonSao label="Quán ăn" value={restoStars} onChange={setRestoStars} />
       <ChonSao label="Tài xế" value={shipperStars} onChange={setShipperStars} />
-      <textarea
-        className="q-dg-o"
+      <TextArea
         rows={2}
         placeholder="Nhận xét (không bắt buộc)"
         aria-label="Nhận xét (không bắt buộc)"
         value={comment}
         onChange={(e) => setComment(e.target.value)}
       />
-      <button
-        type="button"
-        className="q-btn q-dg-gui"
-        disabled={restoStars === 0 || sending}
-        onClick={() => void gui()}
-      >
+      <Button block disabled={restoStars === 0 || sending} onClick={() => void gui()}>
         {sending ? "Đang gửi…" : "Gửi đánh giá"}
-      </button>
-    </section>
+      </Button>
+    </Card>
   );
 }

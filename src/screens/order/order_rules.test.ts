@@ -225,15 +225,19 @@ describe("the live map layout", () => {
     [{ has_shipper: "true", name: "Hùng" }, null],
     [
       { has_shipper: true, name: "Trần Văn Hùng", vehicle: " Wave ", plate: "61H1", rating: 4.8 },
-      { name: "Trần Văn Hùng", initials: "VH", rating: "4.8", xe: ["Wave", "61H1"] },
+      { name: "Trần Văn Hùng", initials: "VH", rating: "4.8", vehicle: "Wave", plate: "61H1" },
     ],
     [
       { has_shipper: true, name: "", vehicle: null, plate: "", rating: null },
-      { name: "Tài xế của bạn", initials: "TX", rating: null, xe: ["Tài xế mới"] },
+      { name: "Tài xế của bạn", initials: "TX", rating: null, vehicle: "Tài xế mới", plate: "" },
     ],
     [
       { has_shipper: true, name: "Lan", vehicle: "", plate: null, rating: 5 },
-      { name: "Lan", initials: "LA", rating: "5", xe: ["Xe máy"] },
+      { name: "Lan", initials: "LA", rating: "5", vehicle: "Xe máy", plate: "" },
+    ],
+    [
+      { has_shipper: true, name: "Lan", vehicle: "", plate: "61H1-234.56", rating: null },
+      { name: "Lan", initials: "LA", rating: null, vehicle: "", plate: "61H1-234.56" },
     ],
   ])("driver card of %j", (tracking, card) => {
     expect(theTaiXe(tracking)).toEqual(card);

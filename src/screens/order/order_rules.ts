@@ -229,8 +229,10 @@ export interface TheTaiXe {
   initials: string;
   /** The rating as its text, or null. */
   rating: string | null;
-  /** Vehicle and plate, shown joined by "  ·  ", or one stand-in line. */
-  xe: readonly string[];
+  /** The vehicle's model, or a stand-in line when neither it nor the plate is known. */
+  vehicle: string;
+  /** The plate, or empty. */
+  plate: string;
 }
 
 /** The driver card from the tracking answer; null while no driver is named. */
@@ -239,9 +241,14 @@ export function theTaiXe(tracking: Row | null): TheTaiXe | null {
   if (tracking.has_shipper !== true) return null;
   const name = text(tracking.name).trim();
   const rating = tracking.rating == null ? null : text(tracking.rating);
-  const parts = [text(tracking.vehicle).trim(), text(tracking.plate).trim()].filter(
-    (s) => s !== "",
-  );
-  const xe = parts.length > 0 ? parts : [rating == null ? "Tài xế mới" : "Xe máy"];
-  return { name: name !== "" ? name : "Tài xế của bạn", initials: initials(name), rating, xe };
+  const vehicle = text(tracking.vehicle).trim();
+  const plate = text(tracking.plate).trim();
+  const stand = rating == null ? "Tài xế mới" : "Xe máy";
+  return {
+    name: name !== "" ? name : "Tài xế của bạn",
+    initials: initials(name),
+    rating,
+    vehicle: vehicle === "" && plate === "" ? stand : vehicle,
+    plate,
+  };
 }
