@@ -17,6 +17,8 @@ export interface NguoiGiaoProps {
   rating?: number | null;
   /** The buttons to reach them (chat, call). */
   actions?: ReactNode;
+  /** An icon on an amber disc in place of the first letter (a ride's driver). */
+  icon?: ReactNode;
 }
 
 /** The first letter of a name, as the avatar shows it. */
@@ -28,11 +30,11 @@ export function chuDau(name: string): string {
   return (first.done ? "" : first.value.segment).toLocaleUpperCase("vi");
 }
 
-export function NguoiGiao({ name, vehicle, plate, rating, actions }: NguoiGiaoProps) {
+export function NguoiGiao({ name, vehicle, plate, rating, actions, icon }: NguoiGiaoProps) {
   return (
     <div className={s.card}>
-      <span className={s.avatar} aria-hidden="true">
-        {chuDau(name)}
+      <span className={s.avatar} data-icon={icon != null || undefined} aria-hidden="true">
+        {icon ?? chuDau(name)}
       </span>
       <span className={s.lines}>
         <span className={s.name}>
