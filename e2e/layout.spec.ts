@@ -164,15 +164,43 @@ async function openChat(page: Page): Promise<void> {
   await expect(page.getByRole("log", { name: "Tin nhắn" }).getByText(/./).first()).toBeVisible();
 }
 
+const rideSheet = (page: Page) => page.getByRole("region", { name: "Chọn chuyến xe" });
+
+/** The booking map once its camera has come to rest: the pickup's marker stays where it is. */
+async function rideMapAtRest(page: Page): Promise<void> {
+  const pin = page.getByTestId("diem-don");
+  let last = "";
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await pin.boundingBox());
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { intervals: [250] },
+    )
+    .toBe(true);
+}
+
+/** The pickup's marker lies clear of the sheet that covers the lower part of the map. */
+async function pickupClearOfSheet(page: Page): Promise<string[]> {
+  const pin = await page.getByTestId("diem-don").boundingBox();
+  const sheet = await rideSheet(page).boundingBox();
+  if (!pin || !sheet) return ["no pickup marker or sheet"];
+  return pin.y + pin.height > sheet.y ? ["the pickup lies under the sheet"] : [];
+}
+
 async function openRideBooking(page: Page): Promise<void> {
   await openHome(page);
   await services(page).getByRole("button", { name: "Xe máy", exact: true }).click();
   await expect(page.getByText("Chọn điểm đến để xem giá từng loại")).toBeVisible();
+  await rideMapAtRest(page);
 }
 
 async function openRideQuote(page: Page): Promise<void> {
   await openRideBooking(page);
-  const sheet = page.getByRole("region", { name: "Chọn chuyến xe" });
+  const sheet = rideSheet(page);
   await sheet.getByRole("button", { name: /Điểm đến/ }).click();
   await page.getByRole("searchbox", { name: "Tìm địa chỉ" }).fill("Chợ Thủ Dầu");
   await page
@@ -181,6 +209,7 @@ async function openRideQuote(page: Page): Promise<void> {
     .click();
   await expect(sheet.getByText(/Chợ Thủ Dầu Một/)).toBeVisible();
   await expect(page.getByRole("button", { name: /^Đặt xe · \d/ })).toBeVisible();
+  await rideMapAtRest(page);
 }
 
 async function openRideTracking(page: Page): Promise<void> {
@@ -308,8 +337,8 @@ const SCREENS: Screen[] = [
   { name: "checkout", open: openCheckout },
   { name: "food order with its map", open: openFoodOrder, also: plateFaults },
   { name: "chat", open: openChat },
-  { name: "ride booking", open: openRideBooking },
-  { name: "ride booking with a destination", open: openRideQuote },
+  { name: "ride booking", open: openRideBooking, also: pickupClearOfSheet },
+  { name: "ride booking with a destination", open: openRideQuote, also: pickupClearOfSheet },
   { name: "ride tracking", open: openRideTracking, also: plateFaults },
   { name: "errand form", open: openErrandForm },
   { name: "errand tracking with photos", open: openErrandTracking, also: plateFaults },
@@ -414,38 +443,6 @@ const FIXME: Record<string, string> = {
   "restaurant with a cart at 360×740 with hostile text": "content outside landmarks",
   "restaurant with a cart at 412×915": "content outside landmarks",
   "restaurant with a cart at 412×915 with hostile text": "content outside landmarks",
-  "ride booking at 206×457": "a bar or sheet over text; content outside landmarks",
-  "ride booking at 206×457 with hostile text":
-    "a bar or sheet over text; content outside landmarks",
-  "ride booking at 360×740":
-    "a bar or sheet over text; names that do not begin with the visible text; content outside landmarks",
-  "ride booking at 360×740 with hostile text":
-    "a bar or sheet over text; names that do not begin with the visible text; content outside landmarks",
-  "ride booking at 412×915":
-    "a bar or sheet over text; text under 4.5:1; names that do not begin with the visible text; content outside landmarks",
-  "ride booking at 412×915 with hostile text":
-    "a bar or sheet over text; text under 4.5:1; names that do not begin with the visible text; content outside landmarks",
-  "ride booking with a destination at 206×457":
-    "a bar or sheet over text; texts overlap; content outside landmarks",
-  "ride booking with a destination at 206×457 with hostile text":
-    "a bar or sheet over text; texts overlap; content outside landmarks",
-  "ride booking with a destination at 360×740":
-    "a bar or sheet over text; names that do not begin with the visible text; content outside landmarks",
-  "ride booking with a destination at 360×740 with hostile text":
-    "a bar or sheet over text; names that do not begin with the visible text; content outside landmarks",
-  "ride booking with a destination at 412×915":
-    "a bar or sheet over text; text under 4.5:1; names that do not begin with the visible text; content outside landmarks",
-  "ride booking with a destination at 412×915 with hostile text":
-    "a bar or sheet over text; text under 4.5:1; names that do not begin with the visible text; content outside landmarks",
-  "ride tracking at 206×457": "a bar or sheet over text; the plate breaks or is small",
-  "ride tracking at 206×457 with hostile text":
-    "long words run off the screen; text spills out of its box; a bar or sheet over text; the plate breaks or is small",
-  "ride tracking at 360×740": "the plate breaks or is small",
-  "ride tracking at 360×740 with hostile text":
-    "long words run off the screen; text spills out of its box; the plate breaks or is small",
-  "ride tracking at 412×915": "the plate breaks or is small",
-  "ride tracking at 412×915 with hostile text":
-    "long words run off the screen; text spills out of its box; the plate breaks or is small",
 };
 
 test.beforeEach(async () => {

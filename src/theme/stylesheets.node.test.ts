@@ -42,7 +42,6 @@ const LEGACY = [
   "src/screens/orders/orders.css",
   "src/screens/places/chon_diem.css",
   "src/screens/places/map_pick.css",
-  "src/screens/rides/ride.css",
   "src/screens/sign_in/xac_thuc_sdt.css",
 ];
 
