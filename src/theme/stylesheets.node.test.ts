@@ -40,9 +40,6 @@ const LEGACY = [
   "src/screens/order/order_detail.css",
   "src/screens/orders/lich_su_viec.css",
   "src/screens/orders/orders.css",
-  "src/screens/places/chon_diem.css",
-  "src/screens/places/map_pick.css",
-  "src/screens/sign_in/xac_thuc_sdt.css",
 ];
 
 /**
@@ -51,8 +48,8 @@ const LEGACY = [
  * Each goes with the conversion of the sheets that name it.
  */
 const SHARED = new Map<string, string[]>([
-  ["q-appbar-title", ["legacy.css", "chat.css", "messages.css", "chon_diem.css", "map_pick.css"]],
-  ["q-page-body", ["chat.css", "order_detail.css", "map_pick.css"]],
+  ["q-appbar-title", ["legacy.css", "chat.css", "messages.css"]],
+  ["q-page-body", ["chat.css", "order_detail.css"]],
   ["q-btn", ["legacy.css", "checkout.css"]],
   ["q-btn-outline", ["legacy.css", "lich_su_viec.css"]],
   ["q-input", ["legacy.css", "checkout.css"]],
