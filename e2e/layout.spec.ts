@@ -17,6 +17,7 @@ import {
   type Size,
   tileRowFaults,
 } from "./layout";
+import { sms } from "./phone";
 
 test.use({
   geolocation: { latitude: 10.9812, longitude: 106.6543 },
@@ -212,6 +213,38 @@ async function openRideQuote(page: Page): Promise<void> {
   await rideMapAtRest(page);
 }
 
+/** The ride's pickup field opens the point chooser; a search lists its suggestions. */
+async function openPointChooser(page: Page): Promise<void> {
+  await openRideBooking(page);
+  await rideSheet(page)
+    .getByRole("button", { name: /^Điểm đón/ })
+    .click();
+  await page.getByRole("searchbox", { name: "Tìm địa chỉ" }).fill("Chợ");
+  await expect(
+    page.getByRole("list", { name: "Gợi ý địa chỉ" }).getByRole("button").first(),
+  ).toBeVisible();
+  await expect(top(page).getByRole("progressbar")).toHaveCount(0);
+}
+
+async function openMapPicker(page: Page): Promise<void> {
+  await openRideBooking(page);
+  await rideSheet(page)
+    .getByRole("button", { name: /^Điểm đến/ })
+    .click();
+  await page.getByRole("button", { name: /^Chọn trên bản đồ/ }).click();
+  await expect(page.getByRole("heading", { name: "Ghim điểm đến" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Xác nhận vị trí này" })).toBeEnabled();
+  await expect(page.getByTestId("dia-chi-ghim")).toHaveCSS("opacity", "1");
+}
+
+/** A guest's booking asks for the phone; the verification screen waits for the text message. */
+async function openPhoneVerification(page: Page): Promise<void> {
+  await sms("tu-dong", { bat: false });
+  await bookRide(page, "Xe máy", { phone: "0909 111 001" });
+  await expect(page.getByRole("heading", { name: "Xác thực số điện thoại" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Mở Tin nhắn để gửi" })).toBeVisible();
+}
+
 async function openRideTracking(page: Page): Promise<void> {
   await bookRide(page, "Xe máy", { phone: "0909 111 001" });
   await expect(page.getByRole("heading", { name: "Đang tìm tài xế…" })).toBeVisible();
@@ -340,6 +373,9 @@ const SCREENS: Screen[] = [
   { name: "ride booking", open: openRideBooking, also: pickupClearOfSheet },
   { name: "ride booking with a destination", open: openRideQuote, also: pickupClearOfSheet },
   { name: "ride tracking", open: openRideTracking, also: plateFaults },
+  { name: "point chooser", open: openPointChooser },
+  { name: "map place picker", open: openMapPicker },
+  { name: "phone verification", open: openPhoneVerification },
   { name: "errand form", open: openErrandForm },
   { name: "errand tracking with photos", open: openErrandTracking, also: plateFaults },
   { name: "parcel form", open: openParcelForm },

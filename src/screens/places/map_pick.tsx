@@ -12,7 +12,7 @@ import { BackendText, Button, Card, ListRow, Page, showSnack, useRoute, useTai }
 import { CameraBay, type CameraView } from "../../widgets/chuyen_dong_rules";
 import { ShimmerBox } from "../../widgets/img";
 import type { BanDoHandle } from "../../widgets/map/ban_do";
-import { nenBanDo, nguonBanDo } from "../../widgets/nen_ban_do";
+import { NguonBanDo, nenBanDo } from "../../widgets/nen_ban_do";
 import { OTim } from "../../widgets/o_tim";
 import { useGoiYDiaChi } from "./goi_y";
 import s from "./map_pick.module.css";
@@ -202,7 +202,6 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
             onReady={(h) => mapReady.resolve(h)}
           >
             {nenBanDo}
-            {nguonBanDo}
           </BanDo>
         </Suspense>
       </div>
@@ -233,6 +232,10 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
             </button>
           }
         />
+        {/* Under the field, where the address card cannot cover it; the suggestions can. */}
+        <div className={s.nguon}>
+          <NguonBanDo o="tren" />
+        </div>
         {suggestions.length > 0 && (
           <ul className={s.suggestions} aria-label="Gợi ý địa chỉ">
             {suggestions.slice(0, MAX_SHOWN).map((place, i) => (

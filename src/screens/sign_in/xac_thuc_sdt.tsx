@@ -237,7 +237,9 @@ function VeView({ flow, view }: { flow: XacThuc; view: Extract<ManXacThucView, {
   const { ve, daMoTinNhan, thongBao } = view;
   return (
     <div className={s.ticket}>
-      <h2 className={s.heading}>Gửi 1 tin nhắn từ số {flow.phone}</h2>
+      <h2 className={s.heading}>
+        Gửi 1 tin nhắn từ số <bdi className={s.number}>{flow.phone}</bdi>
+      </h2>
       <p className={s.explain}>
         Để chắc số này là của bạn. App soạn sẵn tin nhắn, bạn chỉ bấm Gửi — tính cước như một tin
         nhắn thường.
@@ -246,7 +248,7 @@ function VeView({ flow, view }: { flow: XacThuc; view: Extract<ManXacThucView, {
         <div className={s.pair}>
           <dt>Gửi tới</dt>
           <dd>
-            <bdi>{ve.soCong}</bdi>
+            <bdi className={s.number}>{ve.soCong}</bdi>
           </dd>
         </div>
         <div className={s.pair}>
@@ -268,7 +270,9 @@ function VeView({ flow, view }: { flow: XacThuc; view: Extract<ManXacThucView, {
               ? "Đang chờ tin nhắn tới… thường chỉ vài giây."
               : "Gửi xong quay lại đây, app tự vào."}
           </p>
-          <p className={s.sim}>Máy 2 SIM: chọn SIM có số {flow.phone} khi gửi.</p>
+          <p className={s.sim}>
+            Máy 2 SIM: chọn SIM có số <bdi className={s.number}>{flow.phone}</bdi> khi gửi.
+          </p>
         </>
       ) : (
         <>
