@@ -167,29 +167,26 @@ async function openChat(page: Page): Promise<void> {
 
 const rideSheet = (page: Page) => page.getByRole("region", { name: "Chọn chuyến xe" });
 
-/** The booking map once its camera has come to rest: the pickup's marker stays where it is. */
+/**
+ * The booking map once its camera has come to rest above the sheet: the pickup's marker stays
+ * where it is, clear of the sheet that covers the lower part of the map.
+ */
 async function rideMapAtRest(page: Page): Promise<void> {
   const pin = page.getByTestId("diem-don");
   let last = "";
   await expect
     .poll(
       async () => {
-        const now = JSON.stringify(await pin.boundingBox());
-        const same = now === last;
+        const box = await pin.boundingBox();
+        const sheet = await rideSheet(page).boundingBox();
+        const now = JSON.stringify(box);
+        const still = now === last;
         last = now;
-        return same;
+        return still && box != null && sheet != null && box.y + box.height <= sheet.y;
       },
-      { intervals: [250] },
+      { intervals: [250], message: "the pickup comes to rest clear of the sheet" },
     )
     .toBe(true);
-}
-
-/** The pickup's marker lies clear of the sheet that covers the lower part of the map. */
-async function pickupClearOfSheet(page: Page): Promise<string[]> {
-  const pin = await page.getByTestId("diem-don").boundingBox();
-  const sheet = await rideSheet(page).boundingBox();
-  if (!pin || !sheet) return ["no pickup marker or sheet"];
-  return pin.y + pin.height > sheet.y ? ["the pickup lies under the sheet"] : [];
 }
 
 async function openRideBooking(page: Page): Promise<void> {
@@ -370,8 +367,8 @@ const SCREENS: Screen[] = [
   { name: "checkout", open: openCheckout },
   { name: "food order with its map", open: openFoodOrder, also: plateFaults },
   { name: "chat", open: openChat },
-  { name: "ride booking", open: openRideBooking, also: pickupClearOfSheet },
-  { name: "ride booking with a destination", open: openRideQuote, also: pickupClearOfSheet },
+  { name: "ride booking", open: openRideBooking },
+  { name: "ride booking with a destination", open: openRideQuote },
   { name: "ride tracking", open: openRideTracking, also: plateFaults },
   { name: "point chooser", open: openPointChooser },
   { name: "map place picker", open: openMapPicker },
