@@ -135,13 +135,13 @@ test("favourites, saved addresses and the map place picker", async ({ page }) =>
     await expect
       .poll(() =>
         page.evaluate(() => {
-          const map = document.querySelector(".q-mp .maplibregl-map");
+          const map = document.querySelector('[aria-label="Bản đồ chọn vị trí"] .maplibregl-map');
           const canvas = map?.querySelector("canvas");
           return !!map && map.clientWidth === canvas?.clientWidth;
         }),
       )
       .toBe(true);
-    await expect(page.locator(".q-mp-dia-chi-o")).not.toHaveAttribute("data-ban", "true");
+    await expect(page.getByTestId("dia-chi-ghim")).not.toHaveAttribute("aria-hidden", "true");
     await expect(page.getByRole("button", { name: "Xác nhận vị trí này" })).toBeEnabled();
     await expect(page.getByTestId("dia-chi-ghim")).toHaveCSS("opacity", "1");
   });
@@ -162,9 +162,7 @@ test("phone sign-in sheet and verification screen", async ({ page }) => {
 
   await startPhoneSignIn(page, "0901 234 567");
   await expect(page.getByRole("heading", { name: "Xác thực số điện thoại" })).toBeVisible();
-  await expect(page.locator(".q-xt-dong", { hasText: "Nội dung" }).locator("dd")).toHaveText(
-    /^QV \d{6}$/,
-  );
+  await expect(page.getByRole("definition").filter({ hasText: /^QV \d{6}$/ })).toBeVisible();
   await expectAccessible(page, "verification screen");
 });
 

@@ -160,7 +160,7 @@ test("ride tracking: searching, a driver on the way, the cancel and SOS dialogs"
 }) => {
   await installClock(page);
   await bookRide(page, "Xe máy", { phone: "0909 111 001" });
-  const title = page.locator(".q-ride-td-tieu-de");
+  const title = page.getByTestId("route").last().getByRole("heading", { level: 2 });
   await expect(title).toHaveText("Đang tìm tài xế…");
   await check(page, "ride tracking, searching");
 

@@ -17,6 +17,7 @@ import {
   type Size,
   tileRowFaults,
 } from "./layout";
+import { sms } from "./phone";
 
 test.use({
   geolocation: { latitude: 10.9812, longitude: 106.6543 },
@@ -177,15 +178,40 @@ async function openChat(page: Page): Promise<void> {
   await expect(page.getByRole("log", { name: "Tin nhắn" }).getByText(/./).first()).toBeVisible();
 }
 
+const rideSheet = (page: Page) => page.getByRole("region", { name: "Chọn chuyến xe" });
+
+/**
+ * The booking map once its camera has come to rest above the sheet: the pickup's marker stays
+ * where it is, clear of the sheet that covers the lower part of the map.
+ */
+async function rideMapAtRest(page: Page): Promise<void> {
+  const pin = page.getByTestId("diem-don");
+  let last = "";
+  await expect
+    .poll(
+      async () => {
+        const box = await pin.boundingBox();
+        const sheet = await rideSheet(page).boundingBox();
+        const now = JSON.stringify(box);
+        const still = now === last;
+        last = now;
+        return still && box != null && sheet != null && box.y + box.height <= sheet.y;
+      },
+      { intervals: [250], message: "the pickup comes to rest clear of the sheet" },
+    )
+    .toBe(true);
+}
+
 async function openRideBooking(page: Page): Promise<void> {
   await openHome(page);
   await services(page).getByRole("button", { name: "Xe máy", exact: true }).click();
   await expect(page.getByText("Chọn điểm đến để xem giá từng loại")).toBeVisible();
+  await rideMapAtRest(page);
 }
 
 async function openRideQuote(page: Page): Promise<void> {
   await openRideBooking(page);
-  const sheet = page.getByRole("region", { name: "Chọn chuyến xe" });
+  const sheet = rideSheet(page);
   await sheet.getByRole("button", { name: /Điểm đến/ }).click();
   await page.getByRole("searchbox", { name: "Tìm địa chỉ" }).fill("Chợ Thủ Dầu");
   await page
@@ -194,6 +220,39 @@ async function openRideQuote(page: Page): Promise<void> {
     .click();
   await expect(sheet.getByText(/Chợ Thủ Dầu Một/)).toBeVisible();
   await expect(page.getByRole("button", { name: /^Đặt xe · \d/ })).toBeVisible();
+  await rideMapAtRest(page);
+}
+
+/** The ride's pickup field opens the point chooser; a search lists its suggestions. */
+async function openPointChooser(page: Page): Promise<void> {
+  await openRideBooking(page);
+  await rideSheet(page)
+    .getByRole("button", { name: /^Điểm đón/ })
+    .click();
+  await page.getByRole("searchbox", { name: "Tìm địa chỉ" }).fill("Chợ");
+  await expect(
+    page.getByRole("list", { name: "Gợi ý địa chỉ" }).getByRole("button").first(),
+  ).toBeVisible();
+  await expect(top(page).getByRole("progressbar")).toHaveCount(0);
+}
+
+async function openMapPicker(page: Page): Promise<void> {
+  await openRideBooking(page);
+  await rideSheet(page)
+    .getByRole("button", { name: /^Điểm đến/ })
+    .click();
+  await page.getByRole("button", { name: /^Chọn trên bản đồ/ }).click();
+  await expect(page.getByRole("heading", { name: "Ghim điểm đến" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Xác nhận vị trí này" })).toBeEnabled();
+  await expect(page.getByTestId("dia-chi-ghim")).toHaveCSS("opacity", "1");
+}
+
+/** A guest's booking asks for the phone; the verification screen waits for the text message. */
+async function openPhoneVerification(page: Page): Promise<void> {
+  await sms("tu-dong", { bat: false });
+  await bookRide(page, "Xe máy", { phone: "0909 111 001" });
+  await expect(page.getByRole("heading", { name: "Xác thực số điện thoại" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Mở Tin nhắn để gửi" })).toBeVisible();
 }
 
 async function openRideTracking(page: Page): Promise<void> {
@@ -392,6 +451,9 @@ const SCREENS: Screen[] = [
   { name: "ride booking", open: openRideBooking },
   { name: "ride booking with a destination", open: openRideQuote },
   { name: "ride tracking", open: openRideTracking, also: plateFaults },
+  { name: "point chooser", open: openPointChooser },
+  { name: "map place picker", open: openMapPicker },
+  { name: "phone verification", open: openPhoneVerification },
   { name: "errand form", open: openErrandForm },
   { name: "errand tracking with photos", open: openErrandTracking, also: plateFaults },
   { name: "parcel form", open: openParcelForm },
@@ -475,38 +537,6 @@ const FIXME: Record<string, string> = {
   "restaurant with a cart at 360×740 with hostile text": "content outside landmarks",
   "restaurant with a cart at 412×915": "content outside landmarks",
   "restaurant with a cart at 412×915 with hostile text": "content outside landmarks",
-  "ride booking at 206×457": "a bar or sheet over text; content outside landmarks",
-  "ride booking at 206×457 with hostile text":
-    "a bar or sheet over text; content outside landmarks",
-  "ride booking at 360×740":
-    "a bar or sheet over text; names that do not begin with the visible text; content outside landmarks",
-  "ride booking at 360×740 with hostile text":
-    "a bar or sheet over text; names that do not begin with the visible text; content outside landmarks",
-  "ride booking at 412×915":
-    "a bar or sheet over text; text under 4.5:1; names that do not begin with the visible text; content outside landmarks",
-  "ride booking at 412×915 with hostile text":
-    "a bar or sheet over text; text under 4.5:1; names that do not begin with the visible text; content outside landmarks",
-  "ride booking with a destination at 206×457":
-    "a bar or sheet over text; texts overlap; content outside landmarks",
-  "ride booking with a destination at 206×457 with hostile text":
-    "a bar or sheet over text; texts overlap; content outside landmarks",
-  "ride booking with a destination at 360×740":
-    "a bar or sheet over text; names that do not begin with the visible text; content outside landmarks",
-  "ride booking with a destination at 360×740 with hostile text":
-    "a bar or sheet over text; names that do not begin with the visible text; content outside landmarks",
-  "ride booking with a destination at 412×915":
-    "a bar or sheet over text; text under 4.5:1; names that do not begin with the visible text; content outside landmarks",
-  "ride booking with a destination at 412×915 with hostile text":
-    "a bar or sheet over text; text under 4.5:1; names that do not begin with the visible text; content outside landmarks",
-  "ride tracking at 206×457": "a bar or sheet over text; the plate breaks or is small",
-  "ride tracking at 206×457 with hostile text":
-    "long words run off the screen; text spills out of its box; a bar or sheet over text; the plate breaks or is small",
-  "ride tracking at 360×740": "the plate breaks or is small",
-  "ride tracking at 360×740 with hostile text":
-    "long words run off the screen; text spills out of its box; the plate breaks or is small",
-  "ride tracking at 412×915": "the plate breaks or is small",
-  "ride tracking at 412×915 with hostile text":
-    "long words run off the screen; text spills out of its box; the plate breaks or is small",
 };
 
 test.beforeEach(async () => {

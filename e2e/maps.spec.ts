@@ -99,7 +99,7 @@ test("the picker returns the place under the pin after a drag", async ({ page })
   await expect(address(page)).toHaveText(/^Công viên Phú Cường/);
 
   // From the default centre, about 260 m east and 90 m north: 25 Yersin at zoom 16.
-  const box = await page.locator(".q-mp").boundingBox();
+  const box = await page.getByRole("application", { name: "Bản đồ chọn vị trí" }).boundingBox();
   if (!box) throw new Error("no map");
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   await page.mouse.move(x, y);

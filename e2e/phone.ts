@@ -28,7 +28,8 @@ export async function resume(page: Page): Promise<void> {
 
 /** The text the verification screen asks the user to send. */
 export async function messageToSend(page: Page): Promise<string> {
-  const box = page.locator(".q-xt-dong", { hasText: "Nội dung" }).locator("dd");
+  // The message is the value that reads "QV" and six digits (the other is the gateway's number).
+  const box = page.getByRole("definition").filter({ hasText: /^QV \d{6}$/ });
   await expect(box).toHaveText(/^QV \d{6}$/);
   return (await box.textContent()) ?? "";
 }

@@ -41,7 +41,8 @@ async function storedRide(page: Page): Promise<Record<string, unknown>> {
   return rows[0] ?? {};
 }
 
-const title = (page: Page) => page.locator(".q-ride-td-tieu-de");
+// The status heading of the tracking view (the bar's title is the route's h1).
+const title = (page: Page) => page.getByTestId("route").last().getByRole("heading", { level: 2 });
 const driverOnMap = (page: Page) => page.locator('[data-testid="tai-xe"]');
 
 test("a motorbike booked from the home tab: the driver comes on the map and the trip completes", async ({

@@ -31,10 +31,6 @@ const LEGACY = [
   "src/screens/jobs/jobs.css",
   "src/screens/orders/lich_su_viec.css",
   "src/screens/orders/orders.css",
-  "src/screens/places/chon_diem.css",
-  "src/screens/places/map_pick.css",
-  "src/screens/rides/ride.css",
-  "src/screens/sign_in/xac_thuc_sdt.css",
 ];
 
 /**
@@ -43,8 +39,6 @@ const LEGACY = [
  * Each goes with the conversion of the sheets that name it.
  */
 const SHARED = new Map<string, string[]>([
-  ["q-appbar-title", ["legacy.css", "chon_diem.css", "map_pick.css"]],
-  ["q-page-body", ["map_pick.css"]],
   ["q-btn-outline", ["legacy.css", "lich_su_viec.css"]],
   ["q-viec-anh", ["jobs.css", "lich_su_viec.css"]],
   ["q-viec-chip", ["jobs.css", "lich_su_viec.css"]],

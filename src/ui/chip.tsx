@@ -14,13 +14,13 @@ export function Chip({ selected, className, ...rest }: ChipProps) {
   );
 }
 
-/** A status in a small filled pill; text at 4.5:1 on each tone. */
+/** A status or a tag in a small filled pill; text at 4.5:1 on each tone. */
 export function Pill({
   tone = "cream",
   children,
   className,
 }: {
-  tone?: "cream" | "green" | "red" | "grey";
+  tone?: "cream" | "yellow" | "green" | "red" | "grey";
   children: ReactNode;
   className?: string;
 }) {

@@ -91,11 +91,14 @@ describe("the shared patterns", () => {
     expect(screen.getByTestId("icon").closest("[aria-hidden=true]")).not.toBeNull();
   });
 
-  it("a row with an action is one button named by what it shows", () => {
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])("a row with an action is one button named by what it shows (disabled %s)", (off, taps) => {
     const tap = vi.fn();
-    render(<ListRow title="25 Yersin" subtitle="Nhà" onClick={tap} />);
+    render(<ListRow title="25 Yersin" subtitle="Nhà" onClick={tap} disabled={off} />);
     fireEvent.click(screen.getByRole("button", { name: /^25 Yersin ?Nhà$/ }));
-    expect(tap).toHaveBeenCalledTimes(1);
+    expect(tap).toHaveBeenCalledTimes(taps);
   });
 });
 
@@ -112,6 +115,14 @@ describe("NguoiGiao", () => {
     const isolated = [...container.querySelectorAll("bdi")].map((b) => b.textContent);
     expect(isolated).toEqual(["\u202eTrần Văn Hùng", "Honda Wave Alpha", "61H1-234.56"]);
     expect(screen.getByText("4.8")).toBeTruthy();
+  });
+
+  it("an icon takes the letter's place on the avatar", () => {
+    const { container } = render(
+      <NguoiGiao name="Trần Văn Hùng" icon={<svg data-testid="nguoi" />} />,
+    );
+    expect(screen.getByTestId("nguoi")).toBeTruthy();
+    expect(container.textContent).toBe("Trần Văn Hùng");
   });
 
   it.each([

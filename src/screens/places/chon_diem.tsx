@@ -6,13 +6,21 @@ import { MdChevronRight, MdLocationOn, MdMyLocation, MdPinDrop } from "react-ico
 import { moManHinh, type Routes } from "../../app/dieu_huong";
 import { Goong, type Place } from "../../data/goong";
 import { type GeoPoint, Loc, PickedPlace } from "../../data/loc";
-import { Page, showSnack, useNavigator, useRoute } from "../../ui";
+import { BackendText, ListRow, Page, Spinner, showSnack, useNavigator, useRoute } from "../../ui";
 import { OTim } from "../../widgets/o_tim";
-
+import s from "./chon_diem.module.css";
 import { useGoiYDiaChi } from "./goi_y";
-import "./chon_diem.css";
 
 export type ChonDiemScreenProps = Routes["chonDiem"];
+
+/** A small ring that says what is under way. */
+function Dang({ label }: { label: string }) {
+  return (
+    <span role="progressbar" aria-label={label} className={s.ring}>
+      <Spinner size={20} />
+    </span>
+  );
+}
 
 export function ChonDiemScreen({ title, lat, lng, allowCurrent }: ChonDiemScreenProps) {
   const nav = useNavigator();
@@ -76,10 +84,10 @@ export function ChonDiemScreen({ title, lat, lng, allowCurrent }: ChonDiemScreen
   const showNote = none;
 
   return (
-    <Page title={title} className="q-cd-page">
+    <Page title={title} titleClassName={s.title}>
       <OTim
         kieu="vien"
-        className="q-cd-tim"
+        className={s.search}
         type="search"
         // The chooser opens to type in at once: the screen's only task starts in this field.
         autoFocus
@@ -91,72 +99,51 @@ export function ChonDiemScreen({ title, lat, lng, allowCurrent }: ChonDiemScreen
         hasText={text !== ""}
         onClear={() => setText("")}
       />
-      <div className="q-cd-ds">
+      <div className={s.list}>
         {allowCurrent && (
-          <button
-            type="button"
-            className="q-cd-dong"
-            disabled={locating}
-            onClick={() => void dungViTri()}
-          >
-            <span className="q-cd-dong-icon">
-              {locating ? (
-                <span
-                  className="q-spinner q-cd-quay"
-                  role="progressbar"
-                  aria-label="Đang lấy vị trí"
-                />
+          <ListRow
+            leading={
+              locating ? (
+                <Dang label="Đang lấy vị trí" />
               ) : (
                 <MdMyLocation size={22} aria-hidden="true" />
-              )}
-            </span>
-            <span className="q-cd-dong-chu q-cd-dam">Dùng vị trí hiện tại</span>
-          </button>
+              )
+            }
+            title="Dùng vị trí hiện tại"
+            disabled={locating}
+            onClick={() => void dungViTri()}
+          />
         )}
-        <button type="button" className="q-cd-dong" onClick={() => void ghimBanDo()}>
-          <span className="q-cd-dong-icon">
-            <MdPinDrop size={22} aria-hidden="true" />
-          </span>
-          <span className="q-cd-dong-chu">
-            <span className="q-cd-dam">Chọn trên bản đồ</span>
-            <span className="q-cd-phu">Kéo bản đồ tới đúng chỗ rồi ghim</span>
-          </span>
-          <MdChevronRight size={22} className="q-cd-mui" aria-hidden="true" />
-        </button>
-        <hr className="q-divider" />
+        <ListRow
+          leading={<MdPinDrop size={22} aria-hidden="true" />}
+          title="Chọn trên bản đồ"
+          subtitle="Kéo bản đồ tới đúng chỗ rồi ghim"
+          trailing={<MdChevronRight size={22} className={s.chevron} aria-hidden="true" />}
+          onClick={() => void ghimBanDo()}
+        />
+        <hr />
         {searching && (
-          <div className="q-cd-cho">
-            <span className="q-spinner q-cd-quay" role="progressbar" aria-label="Đang tìm" />
+          <div className={s.waiting}>
+            <Dang label="Đang tìm" />
           </div>
         )}
         {showNote && (
-          <p className="q-cd-ghi-chu">
+          <p className={s.note}>
             Không thấy địa chỉ này. Thử gõ tên đường hoặc địa danh gần đó, hoặc ghim trên bản đồ.
           </p>
         )}
-        <ul className="q-cd-goi-y" aria-label="Gợi ý địa chỉ">
-          {suggestions.map((s, i) => (
+        <ul className={s.suggestions} aria-label="Gợi ý địa chỉ">
+          {suggestions.map((place, i) => (
             // The list is replaced whole by each answer; its order is the key.
             // biome-ignore lint/suspicious/noArrayIndexKey: rows have no id of their own
             <li key={i}>
-              <button
-                type="button"
-                className="q-cd-dong"
+              <ListRow
+                leading={<MdLocationOn size={22} aria-hidden="true" />}
+                title={<BackendText className={s.suggestion}>{place.description}</BackendText>}
+                trailing={resolving === place ? <Dang label="Đang lấy vị trí" /> : undefined}
                 disabled={resolving != null}
-                onClick={() => void chonGoiY(s)}
-              >
-                <span className="q-cd-dong-icon">
-                  <MdLocationOn size={22} aria-hidden="true" />
-                </span>
-                <span className="q-cd-dong-chu q-cd-hai-dong">{s.description}</span>
-                {resolving === s && (
-                  <span
-                    className="q-spinner q-cd-quay"
-                    role="progressbar"
-                    aria-label="Đang lấy vị trí"
-                  />
-                )}
-              </button>
+                onClick={() => void chonGoiY(place)}
+              />
             </li>
           ))}
         </ul>

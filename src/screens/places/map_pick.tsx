@@ -8,14 +8,14 @@ import type { Routes } from "../../app/dieu_huong";
 import { Goong, type Place } from "../../data/goong";
 import { type GeoPoint, Loc, PickedPlace } from "../../data/loc";
 import { deferred } from "../../lib/deferred";
-import { Page, showSnack, useRoute, useTai } from "../../ui";
+import { BackendText, Button, Card, ListRow, Page, showSnack, useRoute, useTai } from "../../ui";
 import { CameraBay, type CameraView } from "../../widgets/chuyen_dong_rules";
 import { ShimmerBox } from "../../widgets/img";
 import type { BanDoHandle } from "../../widgets/map/ban_do";
-import { nenBanDo, nguonBanDo } from "../../widgets/nen_ban_do";
+import { NguonBanDo, nenBanDo } from "../../widgets/nen_ban_do";
 import { OTim } from "../../widgets/o_tim";
 import { useGoiYDiaChi } from "./goi_y";
-import "./map_pick.css";
+import s from "./map_pick.module.css";
 
 export type MapPickScreenProps = Routes["mapPick"];
 
@@ -191,9 +191,9 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
   const busy = resolving || dragging;
 
   return (
-    <Page title={title} className="q-mp-page">
-      <div className="q-mp">
-        <Suspense fallback={<div className="q-mp-cho" />}>
+    <Page title={title} className={s.page} bodyClassName={s.body} titleClassName={s.title}>
+      <div className={s.map}>
+        <Suspense fallback={<div className={s.cho} />}>
           <BanDo
             ref={map}
             initial={start}
@@ -202,75 +202,82 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
             onReady={(h) => mapReady.resolve(h)}
           >
             {nenBanDo}
-            {nguonBanDo}
           </BanDo>
         </Suspense>
-
-        <div className="q-mp-tam" data-keo={dragging} aria-hidden="true">
-          <span className="q-mp-bong" />
-          <span className="q-mp-ghim">
-            <MdLocationOn size={48} />
-          </span>
-        </div>
-
-        <div className="q-mp-tren">
-          <OTim
-            kieu="noi"
-            type="search"
-            placeholder="Tìm địa chỉ..."
-            aria-label="Tìm địa chỉ"
-            value={text}
-            onText={setText}
-            trailing={
-              <button
-                type="button"
-                className="q-mp-gps"
-                aria-label="Vị trí hiện tại"
-                onClick={() => void veViTriMay()}
-              >
-                <MdGpsFixed size={22} />
-              </button>
-            }
-          />
-          {suggestions.length > 0 && (
-            <ul className="q-mp-goi-y" aria-label="Gợi ý địa chỉ">
-              {suggestions.slice(0, MAX_SHOWN).map((place, i) => (
-                // Each answer replaces the list whole; its order is the key.
-                // biome-ignore lint/suspicious/noArrayIndexKey: rows have no id of their own
-                <li key={i}>
-                  <button type="button" onClick={() => void pickSuggestion(place)}>
-                    <MdPlace size={20} aria-hidden="true" />
-                    <span>{place.description}</span>
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )}
-        </div>
-
-        <div className="q-mp-duoi">
-          <p className="q-mp-goi-y-keo">Kéo bản đồ để ghim đúng vị trí</p>
-          <div className="q-mp-dia-chi-dong">
-            <MdPlace size={18} aria-hidden="true" />
-            <div className="q-mp-dia-chi-o" data-ban={busy}>
-              <span className="q-mp-dia-chi-cho">
-                <ShimmerBox width={220} height={14} radius={6} />
-              </span>
-              <span className="q-mp-dia-chi" data-testid="dia-chi-ghim" aria-hidden={busy}>
-                {addr}
-              </span>
-            </div>
-          </div>
-          <button
-            type="button"
-            className="q-btn q-mp-xac-nhan"
-            disabled={busy}
-            onClick={() => route.pop(new PickedPlace(addr, center.current.lat, center.current.lng))}
-          >
-            Xác nhận vị trí này
-          </button>
-        </div>
       </div>
+
+      <div className={s.centre} data-keo={dragging} aria-hidden="true">
+        <span className={s.shadow} />
+        <span className={s.pin}>
+          <MdLocationOn size={48} />
+        </span>
+      </div>
+
+      <div className={s.top}>
+        <OTim
+          kieu="noi"
+          type="search"
+          placeholder="Tìm địa chỉ..."
+          aria-label="Tìm địa chỉ"
+          value={text}
+          onText={setText}
+          trailing={
+            <button
+              type="button"
+              className={s.gps}
+              aria-label="Vị trí hiện tại"
+              onClick={() => void veViTriMay()}
+            >
+              <MdGpsFixed size={22} />
+            </button>
+          }
+        />
+        {/* Under the field, where the address card cannot cover it; the suggestions can. */}
+        <div className={s.nguon}>
+          <NguonBanDo o="tren" />
+        </div>
+        {suggestions.length > 0 && (
+          <ul className={s.suggestions} aria-label="Gợi ý địa chỉ">
+            {suggestions.slice(0, MAX_SHOWN).map((place, i) => (
+              // Each answer replaces the list whole; its order is the key.
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows have no id of their own
+              <li key={i}>
+                <ListRow
+                  className={s.suggestion}
+                  leading={<MdPlace size={20} className={s.suggestionIcon} aria-hidden="true" />}
+                  title={
+                    <BackendText className={s.suggestionText}>{place.description}</BackendText>
+                  }
+                  onClick={() => void pickSuggestion(place)}
+                />
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+
+      <Card radius="card" className={s.bottom}>
+        <p className={s.hint}>Kéo bản đồ để ghim đúng vị trí</p>
+        <div className={s.addrLine}>
+          <MdPlace size={18} aria-hidden="true" />
+          <div className={s.addrBox} data-ban={busy}>
+            <span className={s.addrWait}>
+              <ShimmerBox width={220} height={14} radius={6} />
+            </span>
+            <span className={s.addr} data-testid="dia-chi-ghim" aria-hidden={busy}>
+              <BackendText>{addr}</BackendText>
+            </span>
+          </div>
+        </div>
+        <Button
+          block
+          className={s.confirm}
+          disabled={busy}
+          onClick={() => route.pop(new PickedPlace(addr, center.current.lat, center.current.lng))}
+        >
+          Xác nhận vị trí này
+        </Button>
+      </Card>
     </Page>
   );
 }

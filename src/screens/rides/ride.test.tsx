@@ -102,7 +102,7 @@ async function open(props = {}) {
 }
 
 const bookButton = () => screen.getByRole("button", { name: /^(Đặt xe|Gọi tài xế|Đang đặt xe)/ });
-const row = (name: string) => screen.getByRole("button", { name: new RegExp(`^${name},`) });
+const row = (name: string) => screen.getByRole("button", { name: new RegExp(`^${name}`) });
 const pickDest = async (place: PickedPlace) => {
   opened.next.push(place);
   fireEvent.click(screen.getByRole("button", { name: /^Điểm đến/ }));

@@ -11,13 +11,13 @@ import { Goong } from "../../data/goong";
 import { GeoPoint, Loc } from "../../data/loc";
 import { loiDeHieu } from "../../lib/loi";
 import { haptics } from "../../platform/haptics";
-import { useNavigator, useTai } from "../../ui";
+import { Page, Spinner, useNavigator, useTai } from "../../ui";
 import { requirePhoneLogin } from "../../widgets/otp_sheet";
+import s from "./ride.module.css";
 import { RideBooking } from "./ride_booking";
 import { type Diem, KET_THUC, lyDoChuaDat, nenXemLaiChuyen, sanCo } from "./ride_rules";
 import { RideTracking } from "./ride_tracking";
 import { hetGio, toast } from "./ride_util";
-import "./ride.css";
 
 export type RideScreenProps = Routes["ride"];
 
@@ -273,9 +273,11 @@ export function RideScreen(props: RideScreenProps) {
 
   if (loading) {
     return (
-      <div className="q-ride-cho" role="status" aria-label="Đang tải">
-        <span className="q-spinner" />
-      </div>
+      <Page bodyClassName={s.cho}>
+        <span role="status" aria-label="Đang tải">
+          <Spinner />
+        </span>
+      </Page>
     );
   }
 

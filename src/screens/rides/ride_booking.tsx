@@ -1,7 +1,7 @@
 // The booking layout: the map under everything, a draggable sheet with the two points, a row per
 // ride type, one notice and the fields a booking needs, and the bottom bar with the book button.
 
-import { type PointerEvent, useRef, useState } from "react";
+import { type PointerEvent, useId, useRef, useState } from "react";
 import {
   MdAirportShuttle,
   MdArrowBack,
@@ -16,9 +16,22 @@ import type { GeoPoint } from "../../data/loc";
 import { vnd } from "../../lib/fmt";
 import { useStore } from "../../lib/observable";
 import { MAU } from "../../theme/theme";
-import { keyboardInset, useRoute } from "../../ui";
+import {
+  BackendText,
+  Button,
+  Card,
+  keyboardInset,
+  Page,
+  Pill,
+  Spinner,
+  TextField,
+  useRoute,
+  VisuallyHidden,
+} from "../../ui";
 import { NhanNhe, SoTruot } from "../../widgets/chuyen_dong";
 import { ShimmerBox } from "../../widgets/img";
+import { NutTron } from "../../widgets/nut_tron";
+import s from "./ride_booking.module.css";
 import { RideMap } from "./ride_map";
 import {
   type Diem,
@@ -74,9 +87,9 @@ function IconLoai({ type }: { type: string }) {
 function AnhLoai({ type, available }: { type: string; available: boolean }) {
   const [failed, setFailed] = useState(false);
   return (
-    <span className="q-ride-anh" style={{ opacity: available ? 1 : 0.35 }}>
+    <span className={s.picture} data-off={available ? undefined : true}>
       {failed ? (
-        <span className="q-ride-anh-du-phong">
+        <span className={s.pictureIcon}>
           <IconLoai type={type} />
         </span>
       ) : (
@@ -92,6 +105,33 @@ function AnhLoai({ type, available }: { type: string; available: boolean }) {
   );
 }
 
+/** A point of the ride: its title, and its address or what to do ("Chọn điểm đón"). */
+function HangDiem({
+  title,
+  text,
+  don,
+  onTap,
+}: {
+  title: string;
+  text: string;
+  don: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className={s.point} onClick={onTap}>
+      <span className={s.pointDot} data-don={don || undefined} aria-hidden="true" />
+      <span className={s.pointLines} data-trong={text.startsWith("Chọn") || undefined}>
+        <span className={s.pointTitle}>{title}</span>
+        <BackendText className={s.pointText}>{text}</BackendText>
+      </span>
+    </button>
+  );
+}
+
+/**
+ * A ride type's row. Named by what it shows, its state said after it; a type that cannot be
+ * had is no button.
+ */
 function HangLoai({
   type,
   selected,
@@ -108,48 +148,30 @@ function HangLoai({
   onTap: () => void;
 }) {
   const price = q?.zoneOk ? vnd(q.fareVnd) : null;
-  const sub = phuDeLoai(type, available, q);
-  const label = [
-    tenLoai(type),
-    sub,
-    price,
-    selected ? "đã chọn" : null,
-    available ? null : "không chọn được",
-  ]
-    .filter(Boolean)
-    .join(", ");
   return (
-    <NhanNhe
-      onTap={available ? onTap : null}
-      scale={0.98}
-      haptic
-      label={label}
-      className="q-ride-loai"
-      style={{ borderColor: selected ? MAU.amber : undefined }}
-    >
+    <NhanNhe onTap={available ? onTap : null} scale={0.98} haptic className={s.type}>
       <div
-        className="q-ride-loai-trong"
+        className={s.typeInner}
         data-selected={selected || undefined}
-        data-off={available ? undefined : true}
-        data-testid={`loai-${type}`}
+        data-off={!available || undefined}
       >
         <AnhLoai type={type} available={available} />
-        <span className="q-ride-loai-giua">
-          <span className="q-ride-loai-ten">{tenLoai(type)}</span>
-          <span className="q-ride-loai-phu">{sub}</span>
-          <span className="q-ride-the" data-off={available ? undefined : true}>
-            {theLoai(type)}
-          </span>
+        <span className={s.typeLines}>
+          <span className={s.typeName}>{tenLoai(type)}</span>
+          <span className={s.typeSub}>{phuDeLoai(type, available, q)}</span>
+          <Pill tone={available ? "yellow" : "grey"}>{theLoai(type)}</Pill>
         </span>
-        <span className="q-ride-loai-phai">
+        <span className={s.typeEnd}>
           {price != null ? (
-            <span className="q-ride-gia">{price}</span>
+            <span className={s.price}>{price}</span>
           ) : shimmer ? (
             <ShimmerBox width={68} height={18} radius={6} />
           ) : selected ? (
             <MdCheck size={24} color={MAU.amber} aria-hidden="true" />
           ) : null}
         </span>
+        {selected && <VisuallyHidden>, đã chọn</VisuallyHidden>}
+        {!available && <VisuallyHidden>, không chọn được</VisuallyHidden>}
       </div>
     </NhanNhe>
   );
@@ -157,6 +179,8 @@ function HangLoai({
 
 export function RideBooking(p: RideBookingProps) {
   const route = useRoute();
+  const carNoteId = useId();
+  const phoneId = useId();
   const inset = useStore(keyboardInset);
   const [extent, setExtent] = useState(KHAY_DAU);
   const drag = useRef<{ y: number; from: number; moving: boolean } | null>(null);
@@ -202,26 +226,23 @@ export function RideBooking(p: RideBookingProps) {
   const destText = p.dest?.label ? p.dest.label : "Chọn điểm đến";
 
   return (
-    <div className="q-ride">
-      <h1 id={route.titleId} className="q-ride-an">
-        Đặt xe
+    <Page bodyClassName={s.stack}>
+      <h1 id={route.titleId} className={s.title}>
+        <VisuallyHidden>Đặt xe</VisuallyHidden>
       </h1>
       <RideMap pickup={p.pickup} dest={p.dest} route={p.route} extent={extent} />
-      <button
-        type="button"
-        className="q-ride-lui"
-        aria-label="Quay lại"
-        onClick={() => route.pop()}
-      >
-        <MdArrowBack size={24} aria-hidden="true" />
-      </button>
+      <div className={s.back}>
+        <NutTron label="Quay lại" onTap={() => route.pop()} shadow>
+          <MdArrowBack size={24} aria-hidden="true" />
+        </NutTron>
+      </div>
       <section
-        className="q-ride-khay"
+        className={s.sheet}
         style={{ height: `${extent * 100}%` }}
         aria-label="Chọn chuyến xe"
       >
         <div
-          className="q-ride-keo"
+          className={s.grab}
           onPointerDown={down}
           onPointerMove={move}
           onPointerUp={up}
@@ -229,42 +250,20 @@ export function RideBooking(p: RideBookingProps) {
         >
           <button
             type="button"
-            className="q-ride-tay-nam"
+            className={s.handle}
             aria-label="Kéo để đổi độ cao bảng chọn xe"
             onClick={nextSnap}
           >
             <span />
           </button>
         </div>
-        <div className="q-ride-khay-noi" style={{ paddingBottom: inset + 130 }}>
-          <div className="q-ride-dia-chi">
-            <button type="button" className="q-ride-diem-hang" onClick={() => p.onPick(true)}>
-              <span className="q-ride-cham" data-don aria-hidden="true" />
-              <span className="q-ride-diem-chu">
-                <span className="q-ride-diem-tieu-de">{pickupTitle}</span>
-                <span
-                  className="q-ride-diem-ten"
-                  data-trong={pickupText.startsWith("Chọn") || undefined}
-                >
-                  {pickupText}
-                </span>
-              </span>
-            </button>
-            <hr />
-            <button type="button" className="q-ride-diem-hang" onClick={() => p.onPick(false)}>
-              <span className="q-ride-cham" aria-hidden="true" />
-              <span className="q-ride-diem-chu">
-                <span className="q-ride-diem-tieu-de">Điểm đến</span>
-                <span
-                  className="q-ride-diem-ten"
-                  data-trong={destText.startsWith("Chọn") || undefined}
-                >
-                  {destText}
-                </span>
-              </span>
-            </button>
-          </div>
-          <div className="q-ride-cac-loai">
+        <div className={s.list} style={{ paddingBottom: inset }}>
+          <Card radius="card" padded={false} className={s.points}>
+            <HangDiem title={pickupTitle} text={pickupText} don onTap={() => p.onPick(true)} />
+            <hr className={s.pointsRule} />
+            <HangDiem title="Điểm đến" text={destText} don={false} onTap={() => p.onPick(false)} />
+          </Card>
+          <div className={s.types}>
             {LOAI_XE.map((t) => (
               <HangLoai
                 key={t}
@@ -278,80 +277,73 @@ export function RideBooking(p: RideBookingProps) {
             ))}
           </div>
           {notice && (
-            <p
-              className="q-ride-thong-bao"
-              data-loi={notice.kind !== "info" || undefined}
-              role="status"
-            >
+            <p className={s.notice} data-loi={notice.kind !== "info" || undefined} role="status">
               {notice.text}
               {notice.kind === "loiGia" && (
-                <button
-                  type="button"
-                  className="q-ride-thu-lai"
+                <Button
+                  variant="outline"
+                  danger
+                  className={s.retry}
                   aria-busy={p.retrying || undefined}
                   aria-disabled={p.retrying || undefined}
                   onClick={p.retrying ? undefined : p.onRetry}
                 >
                   Thử lại
-                </button>
+                </Button>
               )}
             </p>
           )}
-          {feeNote && <p className="q-ride-ghi-chu-phi">{feeNote}</p>}
+          {feeNote && <p className={s.small}>{feeNote}</p>}
           {p.type === "drive" && (
-            <div className="q-ride-truong">
-              <label>
-                <span>Xe của bạn</span>
-                <input
-                  value={p.carNote}
-                  onChange={(e) => p.onCarNote(e.target.value)}
-                  placeholder="VD: Vios trắng · 61A-123.45 · số tự động"
-                  autoCapitalize="sentences"
-                  enterKeyHint="done"
-                />
-              </label>
-              <p className="q-ride-ghi-chu-phi">
+            <div className={s.field}>
+              <label htmlFor={carNoteId}>Xe của bạn</label>
+              <TextField
+                id={carNoteId}
+                value={p.carNote}
+                onChange={(e) => p.onCarNote(e.target.value)}
+                placeholder="VD: Vios trắng · 61A-123.45 · số tự động"
+                autoCapitalize="sentences"
+                enterKeyHint="done"
+              />
+              <p className={s.small}>
                 Tài xế đến bằng xe máy, lái xe của bạn tới điểm đến. Xăng, cầu đường (nếu có) bạn tự
                 chi.
               </p>
             </div>
           )}
           {p.isGuest && (
-            <div className="q-ride-truong">
-              <label>
-                <span>Số điện thoại</span>
-                <input
-                  value={p.phone}
-                  onChange={(e) => p.onPhone(e.target.value)}
-                  placeholder="09xx…"
-                  type="tel"
-                  inputMode="tel"
-                  autoComplete="tel"
-                />
-              </label>
+            <div className={s.field}>
+              <label htmlFor={phoneId}>Số điện thoại</label>
+              <TextField
+                id={phoneId}
+                value={p.phone}
+                onChange={(e) => p.onPhone(e.target.value)}
+                placeholder="09xx…"
+                type="tel"
+                inputMode="tel"
+                autoComplete="tel"
+              />
             </div>
           )}
         </div>
-      </section>
-      <footer className="q-ride-day">
-        <div className="q-ride-day-hang">
-          <MdPayments size={20} color={MAU.ink} aria-hidden="true" />
-          <span>Tiền mặt</span>
-          {q && (
-            <span className="q-ride-quang-duong">{dongQuangDuong(q.distanceM, p.duration)}</span>
-          )}
+        <div className={s.bar}>
+          <p className={s.barLine}>
+            <MdPayments size={20} color={MAU.ink} aria-hidden="true" />
+            <span>Tiền mặt</span>
+            {q && <span className={s.distance}>{dongQuangDuong(q.distanceM, p.duration)}</span>}
+          </p>
+          <Button
+            block
+            className={s.book}
+            disabled={p.busy || !datDuoc}
+            aria-busy={p.busy || undefined}
+            aria-label={p.busy ? "Đang đặt xe" : label}
+            onClick={p.onBook}
+          >
+            {p.busy ? <Spinner size={18} /> : <SoTruot text={label} />}
+          </Button>
         </div>
-        <button
-          type="button"
-          className="q-ride-nut-dat"
-          disabled={p.busy || !datDuoc}
-          aria-busy={p.busy || undefined}
-          aria-label={p.busy ? "Đang đặt xe" : label}
-          onClick={p.onBook}
-        >
-          {p.busy ? <span className="q-spinner q-ride-spinner-nho" /> : <SoTruot text={label} />}
-        </button>
-      </footer>
-    </div>
+      </section>
+    </Page>
   );
 }

@@ -1,6 +1,7 @@
 // The booking map: the pickup and destination with their short labels, the road route drawing
 // itself in over 700 ms, and a camera that keeps them above the sheet: it flies when the points
-// or the route change, and follows a sheet drag at once.
+// or the route change, and follows a sheet drag at once. The attribution stands at the top, in the
+// band the camera keeps free of the points, past the back button.
 
 import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { GeoPoint } from "../../data/loc";
@@ -8,7 +9,8 @@ import { Notifier } from "../../lib/observable";
 import { MAU } from "../../theme/theme";
 import { CameraBay, catTuyen, HoatCanh, rafTicker } from "../../widgets/chuyen_dong_rules";
 import type { BanDoHandle } from "../../widgets/map/ban_do";
-import { nenBanDo, nguonBanDo } from "../../widgets/nen_ban_do";
+import { NguonBanDo, nenBanDo } from "../../widgets/nen_ban_do";
+import s from "./ride_map.module.css";
 import {
   type Diem,
   diemKhung,
@@ -52,9 +54,9 @@ function LopTuyen({ route, ve }: { route: readonly GeoPoint[]; ve: _Ve }) {
 function NhanDiem({ d, don }: { d: Diem; don: boolean }) {
   const text = ngan(d.label);
   return (
-    <div className="q-ride-nhan-diem" data-don={don || undefined}>
-      <span className="q-ride-cham" />
-      {text !== "" && <span className="q-ride-nhan-chu">{text}</span>}
+    <div className={s.marker} data-don={don || undefined}>
+      <span className={s.dot} />
+      {text !== "" && <bdi className={s.label}>{text}</bdi>}
     </div>
   );
 }
@@ -137,27 +139,33 @@ export function RideMap({ pickup, dest, route, extent }: RideMapProps) {
   }).current;
 
   return (
-    <Suspense fallback={<div className="q-ride-ban-do q-tm-cho" />}>
+    <Suspense fallback={<div className={s.map} />}>
       <BanDo
         ref={map}
         initial={start}
-        className="q-ride-ban-do"
+        className={s.map}
         label="Bản đồ đặt xe"
         onReady={() => setReady(true)}
       >
         {nenBanDo}
-        {route && route.length > 1 && <LopTuyen route={route} ve={ve} />}
-        {pickup && (
-          <DiemBanDo at={pickup.p} anchor="left" testId="diem-don" className="q-ride-diem">
-            <NhanDiem d={pickup} don />
-          </DiemBanDo>
-        )}
-        {dest && (
-          <DiemBanDo at={dest.p} anchor="left" testId="diem-den" className="q-ride-diem">
-            <NhanDiem d={dest} don={false} />
-          </DiemBanDo>
-        )}
-        {nguonBanDo}
+        {/* The layers' own chunk must not hide the map while it loads: a hidden map lets go of
+            its handle, and the first flight above the sheet would find none. */}
+        <Suspense fallback={null}>
+          {route && route.length > 1 && <LopTuyen route={route} ve={ve} />}
+          {pickup && (
+            <DiemBanDo at={pickup.p} anchor="left" testId="diem-don">
+              <NhanDiem d={pickup} don />
+            </DiemBanDo>
+          )}
+          {dest && (
+            <DiemBanDo at={dest.p} anchor="left" testId="diem-den">
+              <NhanDiem d={dest} don={false} />
+            </DiemBanDo>
+          )}
+        </Suspense>
+        <div className={s.corner}>
+          <NguonBanDo o="tren" />
+        </div>
       </BanDo>
     </Suspense>
   );

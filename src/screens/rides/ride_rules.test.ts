@@ -190,12 +190,21 @@ describe("tracking texts", () => {
   ])("the reason %j shows as %j", (r, text) => expect(lyDoHuy(r)).toBe(text));
 
   it.each([
-    [{ ride_type: "car6", car_model: "Xpander", car_plate: "61A-1" }, "Xpander · 61A-1"],
-    [{ ride_type: "car", car_plate: "" }, "Ô tô"],
-    [{ ride_type: "drive" }, "Lái hộ · đến bằng xe máy · lái xe: xe của bạn"],
-    [{ ride_type: "bike", vehicle_model: "Wave", plate: "61H1" }, "Wave · 61H1"],
-    [{}, "Xe máy"],
-  ])("the vehicle line of %j", (row, text) => expect(dongXe(row)).toBe(text));
+    [
+      { ride_type: "car6", car_model: "Xpander", car_plate: "61A-1", plate: "x" },
+      { vehicle: "Xpander", plate: "61A-1" },
+    ],
+    [{ ride_type: "car", car_plate: "" }, { vehicle: "Ô tô" }],
+    [
+      { ride_type: "drive", car_plate: "61A-1" },
+      { vehicle: "Lái hộ · đến bằng xe máy · lái xe: xe của bạn" },
+    ],
+    [
+      { ride_type: "bike", vehicle_model: "Wave", plate: "61H1" },
+      { vehicle: "Wave", plate: "61H1" },
+    ],
+    [{}, { vehicle: "Xe máy" }],
+  ])("the vehicle line of %j", (row, line) => expect(dongXe(row)).toEqual(line));
 
   it.each([
     [

@@ -232,18 +232,18 @@ export function lyDoHuy(reason: unknown): string {
   return t === "" ? "" : t.charAt(0).toUpperCase() + t.slice(1);
 }
 
-/** The vehicle line of the driver card. */
-export function dongXe(row: Row): string {
+/** The vehicle line of the driver card: the vehicle, and its plate (set apart) when known. */
+export function dongXe(row: Row): { vehicle: string; plate?: string } {
   const type = loaiCua(row);
-  if (type.startsWith("car")) {
-    const model = _co(row.car_model) ? text(row.car_model) : "Ô tô";
-    return _co(row.car_plate) ? `${model} · ${text(row.car_plate)}` : model;
-  }
   if (type === "drive") {
-    return `Lái hộ · đến bằng xe máy · lái xe: ${row.car_note == null ? "xe của bạn" : text(row.car_note)}`;
+    return {
+      vehicle: `Lái hộ · đến bằng xe máy · lái xe: ${row.car_note == null ? "xe của bạn" : text(row.car_note)}`,
+    };
   }
-  const model = _co(row.vehicle_model) ? text(row.vehicle_model) : "Xe máy";
-  return _co(row.plate) ? `${model} · ${text(row.plate)}` : model;
+  const car = type.startsWith("car");
+  const [model, plate] = car ? [row.car_model, row.car_plate] : [row.vehicle_model, row.plate];
+  const vehicle = _co(model) ? text(model) : car ? "Ô tô" : "Xe máy";
+  return _co(plate) ? { vehicle, plate: text(plate) } : { vehicle };
 }
 
 /** The trip summary a customer sends to family; the fare without the service fee. */

@@ -10,8 +10,20 @@ import { clipboard } from "../../platform/clipboard";
 import { haptics } from "../../platform/haptics";
 import { launcher } from "../../platform/launcher";
 import { MAU } from "../../theme/theme";
-import { Page, showAlert, showDialog } from "../../ui";
+import {
+  BackendText,
+  Button,
+  Card,
+  MoneyLines,
+  Page,
+  Spinner,
+  showAlert,
+  showDialog,
+} from "../../ui";
+import { NguoiGiao } from "../../widgets/nguoi_giao";
 import { NutChat } from "../../widgets/nut_chat";
+// The call button beside the chat button is drawn as its amber twin.
+import nut from "../../widgets/nut_chat.module.css";
 import { TrackingMap } from "../../widgets/tracking_map";
 import {
   chuChiaSe,
@@ -26,6 +38,7 @@ import {
   nhanTrangThai,
   soGoi,
 } from "./ride_rules";
+import s from "./ride_tracking.module.css";
 import { toast } from "./ride_util";
 import { HopSos } from "./sos_dialog";
 
@@ -104,101 +117,92 @@ export function RideTracking({ row, busy, onCancel, onNewRide }: RideTrackingPro
     );
   };
 
+  const xe = dongXe(row);
   return (
-    <Page title="Đặt xe" className="q-ride-theo-doi">
-      <div className="q-ride-td" data-ride-id={id}>
-        <div className="q-ride-td-ban-do">
-          {points ? (
-            <TrackingMap
-              key={id}
-              id={id}
-              from={points.pickup}
-              to={points.dropoff}
-              onRoute={() => {}}
-              sheetFraction={sheet}
-              ride={{ isCar: type.startsWith("car"), seeking: status === "requested" }}
-            />
-          ) : (
-            <div className="q-tm-cho" />
-          )}
-        </div>
-        <div aria-live="polite">
-          <h2 className="q-ride-td-tieu-de">
-            {status === "requested" && (
-              <span className="q-spinner q-ride-spinner-nho" aria-hidden="true" />
-            )}
-            {nhanTrangThai(status, type)}
-          </h2>
-        </div>
-        {note !== "" && <p className="q-ride-td-ghi-chu">{note}</p>}
-        {driver !== "" && (
-          <div className="q-ride-the-tai-xe">
-            <span className="q-ride-avatar" aria-hidden="true">
-              <MdPerson size={26} color={MAU.ink} />
-            </span>
-            <span className="q-ride-tai-xe-chu">
-              <span className="q-ride-tai-xe-ten">{driver}</span>
-              <span className="q-ride-tai-xe-xe">{dongXe(row)}</span>
-            </span>
+    <Page title="Đặt xe" bodyClassName={s.body}>
+      <div className={s.map} data-ride-id={id}>
+        {points ? (
+          <TrackingMap
+            key={id}
+            id={id}
+            from={points.pickup}
+            to={points.dropoff}
+            onRoute={() => {}}
+            sheetFraction={sheet}
+            ride={{ isCar: type.startsWith("car"), seeking: status === "requested" }}
+          />
+        ) : (
+          <div className={s.mapCho} />
+        )}
+      </div>
+      <div aria-live="polite">
+        <h2 className={s.status}>
+          {status === "requested" && <Spinner size={18} />}
+          {nhanTrangThai(status, type)}
+        </h2>
+      </div>
+      {note !== "" && <p className={s.note}>{note}</p>}
+      {driver !== "" && (
+        <Card radius="card" className={s.driver}>
+          <NguoiGiao
+            name={driver}
+            vehicle={xe.vehicle}
+            plate={xe.plate}
+            icon={<MdPerson size={26} color={MAU.ink} />}
+          />
+          <span className={s.reach}>
             {id !== "" && <NutChat viec="ride" id={id} title="Nhắn với tài xế" canSend={!ended} />}
             {phone !== "" && (
               <button
                 type="button"
-                className="q-ride-nut-tron q-ride-nut-goi"
+                className={nut.nut}
+                data-mau="amber"
                 aria-label={`Gọi tài xế ${driver}`}
                 onClick={() => void goi(phone)}
               >
                 <MdCall size={22} aria-hidden="true" />
               </button>
             )}
-          </div>
-        )}
-        <div className="q-ride-the-tien">
-          <div className="q-ride-td-diem">
-            <MdTripOrigin size={18} color={MAU.amber} aria-hidden="true" />
-            <span>{text(row.pickup_addr) || "Điểm đón"}</span>
-          </div>
-          <span className="q-ride-noi" aria-hidden="true" />
-          <div className="q-ride-td-diem">
-            <MdPlace size={18} color={MAU.ink} aria-hidden="true" />
-            <span>{text(row.dropoff_addr) || "Điểm đến"}</span>
-          </div>
-          <hr />
-          {dongTien(row).map((r) => (
-            <div key={r.label} className="q-ride-dong-tien" data-bold={r.bold || undefined}>
-              <span>{r.label}</span>
-              <span>{r.value}</span>
-            </div>
-          ))}
+          </span>
+        </Card>
+      )}
+      <Card radius="card">
+        <p className={s.point}>
+          <MdTripOrigin size={18} color={MAU.amber} aria-hidden="true" />
+          <BackendText>{text(row.pickup_addr) || "Điểm đón"}</BackendText>
+        </p>
+        <span className={s.link} aria-hidden="true" />
+        <p className={s.point}>
+          <MdPlace size={18} color={MAU.ink} aria-hidden="true" />
+          <BackendText>{text(row.dropoff_addr) || "Điểm đến"}</BackendText>
+        </p>
+        <hr className={s.rule} />
+        <MoneyLines
+          lines={dongTien(row).map((r) => ({ label: r.label, value: r.value, total: r.bold }))}
+        />
+      </Card>
+      {!ended && (
+        <div className={s.pair}>
+          <Button variant="outline" danger className={s.sos} onClick={sos}>
+            <MdEmergency size={20} aria-hidden="true" />
+            SOS
+          </Button>
+          <Button variant="outline" onClick={() => void chiaSe(row)}>
+            <MdShare size={20} aria-hidden="true" />
+            Chia sẻ
+          </Button>
         </div>
-        {!ended && (
-          <div className="q-ride-td-hai-nut">
-            <button type="button" className="q-ride-nut-sos" onClick={sos}>
-              <MdEmergency size={20} aria-hidden="true" />
-              SOS
-            </button>
-            <button type="button" className="q-ride-nut-vien" onClick={() => void chiaSe(row)}>
-              <MdShare size={20} aria-hidden="true" />
-              Chia sẻ
-            </button>
-          </div>
-        )}
-        {ended && (
-          <button type="button" className="q-ride-nut-chinh" onClick={onNewRide}>
-            Đặt chuyến mới
-          </button>
-        )}
-        {HUY_DUOC.has(status) && (
-          <button
-            type="button"
-            className="q-ride-nut-huy"
-            disabled={busy}
-            onClick={() => void cancel()}
-          >
-            Huỷ chuyến
-          </button>
-        )}
-      </div>
+      )}
+      {ended && (
+        <Button block onClick={onNewRide}>
+          Đặt chuyến mới
+        </Button>
+      )}
+      {HUY_DUOC.has(status) && (
+        <Button variant="outline" danger block disabled={busy} onClick={() => void cancel()}>
+          Huỷ chuyến
+        </Button>
+      )}
     </Page>
   );
 }

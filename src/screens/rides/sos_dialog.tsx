@@ -7,9 +7,10 @@ import { MdEmergency } from "react-icons/md";
 import { Api } from "../../data/api";
 import { Loc } from "../../data/loc";
 import { MAU } from "../../theme/theme";
-import { AlertDialog, DialogButton } from "../../ui";
+import { AlertDialog, DialogButton, Spinner } from "../../ui";
 import { chuSos, type TrangThaiSos } from "./ride_rules";
 import { hetGio } from "./ride_util";
+import s from "./sos_dialog.module.css";
 
 const FIX_MS = 4000;
 const SOS_MS = 10_000;
@@ -52,7 +53,7 @@ export function HopSos({ rideId, close, onCall113 }: HopSosProps) {
   return (
     <AlertDialog
       title={
-        <span className="q-sos-tieu-de">
+        <span className={s.title}>
           <MdEmergency size={24} color={MAU.red} aria-hidden="true" />
           Khẩn cấp
         </span>
@@ -74,10 +75,8 @@ export function HopSos({ rideId, close, onCall113 }: HopSosProps) {
         </>
       }
     >
-      <p className="q-sos-chu" role="status">
-        {state.kind === "sending" && (
-          <span className="q-spinner q-ride-spinner-do" aria-hidden="true" />
-        )}
+      <p className={s.text} role="status">
+        {state.kind === "sending" && <Spinner size={20} tone="red" className={s.spinner} />}
         {chuSos(state)}
       </p>
     </AlertDialog>

@@ -267,11 +267,12 @@ describe("the screen", () => {
   it("shows the ticket, and the button and hint change once the composer was opened", async () => {
     const { result } = await open();
     expect(screen.getByRole("heading", { name: "Xác thực số điện thoại" })).toBeTruthy();
-    expect(screen.getByText("Gửi 1 tin nhắn từ số 0901 234 567")).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Gửi 1 tin nhắn từ số 0901 234 567" })).toBeTruthy();
     expect(screen.getByText("0899123456")).toBeTruthy();
     expect(screen.getByText("QV 4821")).toBeTruthy();
     expect(screen.getByText("Gửi xong quay lại đây, app tự vào.")).toBeTruthy();
-    expect(screen.getByText("Máy 2 SIM: chọn SIM có số 0901 234 567 khi gửi.")).toBeTruthy();
+    const sim = "Máy 2 SIM: chọn SIM có số 0901 234 567 khi gửi.";
+    expect(screen.getByText((_, el) => el?.tagName === "P" && el.textContent === sim)).toBeTruthy();
     expect(document.body.textContent).not.toContain(TICKET.bi_mat);
 
     fireEvent.click(screen.getByRole("button", { name: "Mở Tin nhắn để gửi" }));

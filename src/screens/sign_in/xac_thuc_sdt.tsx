@@ -9,9 +9,19 @@ import { text } from "../../lib/doc";
 import { loiDeHieu } from "../../lib/loi";
 import { Notifier, useStore } from "../../lib/observable";
 import { launcher } from "../../platform/launcher";
-import { Page, showSnack, TaiLoader, type TaiOptions, useNavigator, useRoute } from "../../ui";
+import {
+  BackendText,
+  Button,
+  Page,
+  Spinner,
+  showSnack,
+  TaiLoader,
+  type TaiOptions,
+  useNavigator,
+  useRoute,
+} from "../../ui";
 import { hoiMatKhau } from "../../widgets/otp_sheet";
-import "./xac_thuc_sdt.css";
+import s from "./xac_thuc_sdt.module.css";
 
 const POLL_MS = 2000;
 const LOI_TAO = "Chưa tạo được mã xác thực, bạn thử lại giúp em nhé.";
@@ -226,44 +236,52 @@ export class XacThuc extends Notifier {
 function VeView({ flow, view }: { flow: XacThuc; view: Extract<ManXacThucView, { kind: "ve" }> }) {
   const { ve, daMoTinNhan, thongBao } = view;
   return (
-    <div className="q-xt">
-      <h2 className="q-xt-tieu-de">Gửi 1 tin nhắn từ số {flow.phone}</h2>
-      <p className="q-xt-giai-thich">
+    <div className={s.ticket}>
+      <h2 className={s.heading}>
+        Gửi 1 tin nhắn từ số <bdi className={s.number}>{flow.phone}</bdi>
+      </h2>
+      <p className={s.explain}>
         Để chắc số này là của bạn. App soạn sẵn tin nhắn, bạn chỉ bấm Gửi — tính cước như một tin
         nhắn thường.
       </p>
-      <dl className="q-xt-hop">
-        <div className="q-xt-dong">
+      <dl className={s.box}>
+        <div className={s.pair}>
           <dt>Gửi tới</dt>
-          <dd>{ve.soCong}</dd>
+          <dd>
+            <bdi className={s.number}>{ve.soCong}</bdi>
+          </dd>
         </div>
-        <div className="q-xt-dong">
+        <div className={s.pair}>
           <dt>Nội dung</dt>
-          <dd>{ve.noiDung}</dd>
+          <dd>
+            <BackendText>{ve.noiDung}</BackendText>
+          </dd>
         </div>
       </dl>
       {thongBao == null ? (
         <>
-          <button type="button" className="q-btn q-xt-nut" onClick={() => void flow.moTinNhan()}>
-            <MdMessage aria-hidden="true" />
+          <Button block onClick={() => void flow.moTinNhan()}>
+            <MdMessage size={20} aria-hidden="true" />
             {daMoTinNhan ? "Mở lại Tin nhắn" : "Mở Tin nhắn để gửi"}
-          </button>
-          <p className="q-xt-cho" aria-live="polite">
-            <span className="q-spinner q-xt-quay" aria-hidden="true" />
+          </Button>
+          <p className={s.waiting} aria-live="polite">
+            <Spinner size={16} />
             {daMoTinNhan
               ? "Đang chờ tin nhắn tới… thường chỉ vài giây."
               : "Gửi xong quay lại đây, app tự vào."}
           </p>
-          <p className="q-xt-sim">Máy 2 SIM: chọn SIM có số {flow.phone} khi gửi.</p>
+          <p className={s.sim}>
+            Máy 2 SIM: chọn SIM có số <bdi className={s.number}>{flow.phone}</bdi> khi gửi.
+          </p>
         </>
       ) : (
         <>
-          <p className="q-xt-thong-bao" role="status">
+          <p className={s.notice} role="status">
             {thongBao}
           </p>
-          <button type="button" className="q-btn q-xt-nut" onClick={() => void flow.tao()}>
+          <Button block onClick={() => void flow.tao()}>
             Tạo mã mới
-          </button>
+          </Button>
         </>
       )}
     </div>
@@ -289,17 +307,19 @@ export function ManXacThuc({ phone }: { phone: string }) {
   return (
     <Page title="Xác thực số điện thoại">
       {view.kind === "dangTao" && (
-        <div className="q-xt-giua">
-          <span className="q-spinner" role="progressbar" aria-label="Đang tạo mã" />
+        <div className={s.centre}>
+          <span role="progressbar" aria-label="Đang tạo mã">
+            <Spinner />
+          </span>
         </div>
       )}
       {view.kind === "loi" && (
-        <div className="q-xt-giua q-xt-loi">
-          <MdSmsFailed className="q-xt-loi-icon" aria-hidden="true" />
-          <p role="alert">{view.loi}</p>
-          <button type="button" className="q-btn" onClick={() => void flow.tao()}>
-            Thử lại
-          </button>
+        <div className={s.centre}>
+          <MdSmsFailed size={56} className={s.failedIcon} aria-hidden="true" />
+          <p className={s.failed} role="alert">
+            {view.loi}
+          </p>
+          <Button onClick={() => void flow.tao()}>Thử lại</Button>
         </div>
       )}
       {view.kind === "ve" && <VeView flow={flow} view={view} />}
