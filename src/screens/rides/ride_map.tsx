@@ -163,9 +163,7 @@ export function RideMap({ pickup, dest, route, extent }: RideMapProps) {
             </DiemBanDo>
           )}
         </Suspense>
-        <div className={s.corner}>
-          <NguonBanDo o="tren" />
-        </div>
+        <NguonBanDo o="tren" />
       </BanDo>
     </Suspense>
   );
