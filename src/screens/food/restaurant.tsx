@@ -293,10 +293,14 @@ export function RestaurantScreen({ quan, heroTag = null, openItem = null }: Rest
   );
 
   const footer = useRef<HTMLDivElement>(null);
-  const snack = (): SnackOptions => ({
-    floating: true,
-    marginBottom: (footer.current?.offsetHeight ?? 0) + 12,
-  });
+  // Above the bottom area and the safe area under it, whatever the bar holds now.
+  const snack = (): SnackOptions => {
+    const top = footer.current?.getBoundingClientRect().top;
+    return {
+      floating: true,
+      marginBottom: (top == null ? 0 : Math.max(0, window.innerHeight - top)) + 12,
+    };
+  };
   const onReport = (review: ReviewRow) =>
     void baoCaoDanhGia(review, {
       isOpen: () => route.isOpen(),
