@@ -332,7 +332,7 @@ export function RestaurantScreen({ quan, heroTag = null, openItem = null }: Rest
   );
 
   return (
-    <Page className={s.trang} header={header} footer={footerView}>
+    <Page className={s.trang} bodyClassName={s.than} header={header} footer={footerView}>
       <AnhDau
         url={r.image_path}
         height={240}
