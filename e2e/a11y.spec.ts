@@ -62,12 +62,16 @@ test("restaurant list and search", async ({ page }) => {
   await openHome(page);
   await page.getByRole("button", { name: "Xem tất cả" }).click();
   await expect(
-    page.locator("[data-testid=route] .q-ds [data-testid=resto-dong]").first(),
+    page
+      .getByTestId("route")
+      .getByRole("region", { name: "Quán gần bạn" })
+      .getByTestId("resto-dong")
+      .first(),
   ).toBeVisible();
   await expectAccessible(page, "restaurant list");
 
   await page.getByRole("button", { name: "Bánh mì", exact: true }).click();
-  await expect(page.locator(".q-tim-the mark").first()).toBeVisible();
+  await expect(page.getByRole("region", { name: "Món ăn" }).locator("mark").first()).toBeVisible();
   await expectAccessible(page, "search results");
 
   await page.getByRole("button", { name: "Xoá chữ" }).click();
@@ -92,7 +96,7 @@ test("restaurant page, dish page, report sheet and the replace-cart dialog", asy
     await expect(page.getByRole("dialog", { name: "Báo cáo đánh giá" })).toHaveCount(0);
   }
 
-  await page.locator(".q-quan-mon", { hasText: "Trà đá" }).click();
+  await page.getByTestId("mon-dong").filter({ hasText: "Trà đá" }).getByRole("button").click();
   await expect(page.getByRole("button", { name: /^Thêm vào giỏ/ })).toBeVisible();
   await expectAccessible(page, "dish page");
   await page.getByRole("button", { name: /^Thêm vào giỏ/ }).click();
@@ -103,7 +107,7 @@ test("restaurant page, dish page, report sheet and the replace-cart dialog", asy
   await grid(page)
     .getByRole("button", { name: /^Phở Bò Cô Lan/ })
     .click();
-  await page.locator(".q-quan-mon", { hasText: "Quẩy giòn" }).click();
+  await page.getByTestId("mon-dong").filter({ hasText: "Quẩy giòn" }).getByRole("button").click();
   await page.getByRole("button", { name: /^Thêm vào giỏ/ }).click();
   await expect(page.getByRole("dialog", { name: "Thay giỏ hàng?" })).toBeVisible();
   await expectAccessible(page, "replace-cart dialog");
@@ -114,7 +118,9 @@ test("restaurant page, dish page, report sheet and the replace-cart dialog", asy
 test("favourites, saved addresses and the map place picker", async ({ page }) => {
   await signInCustomer(page);
   await openFavourites(page);
-  await expect(page.locator(".q-fav-the").first()).toBeVisible();
+  await expect(
+    page.getByRole("list", { name: "Quán yêu thích" }).getByRole("listitem").first(),
+  ).toBeVisible();
   await expectAccessible(page, "favourites");
   await page.getByRole("button", { name: "Quay lại" }).click();
 
@@ -183,7 +189,7 @@ test("checkout and its voucher field", async ({ page }) => {
   await grid(page)
     .getByRole("button", { name: /^Phở Bò Cô Lan/ })
     .click();
-  await page.locator(".q-quan-mon", { hasText: "Quẩy giòn" }).click();
+  await page.getByTestId("mon-dong").filter({ hasText: "Quẩy giòn" }).getByRole("button").click();
   await page.getByRole("button", { name: /^Thêm vào giỏ/ }).click();
   await page.getByRole("button", { name: /Xem giỏ hàng/ }).click();
   await expect(page.getByRole("region", { name: "Giao tới", exact: true })).toBeVisible();

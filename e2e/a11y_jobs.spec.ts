@@ -295,7 +295,7 @@ test("the orders tab with every kind of card, and the checkout's delivery-time s
     .getByRole("region", { name: "Quán gần bạn" })
     .getByRole("button", { name: /^Phở Bò Cô Lan/ })
     .click();
-  await page.locator(".q-quan-mon", { hasText: "Quẩy giòn" }).click();
+  await page.getByTestId("mon-dong").filter({ hasText: "Quẩy giòn" }).getByRole("button").click();
   await page.getByRole("button", { name: /^Thêm vào giỏ/ }).click();
   await page.getByRole("button", { name: /Xem giỏ hàng/ }).click();
   await page.getByRole("button", { name: "Hẹn giờ" }).click();

@@ -26,9 +26,10 @@ test.beforeEach(async () => {
 });
 
 const dish = (page: Page, name: string) =>
-  page.locator(".q-quan-mon").filter({
-    has: page.locator(".q-quan-mon-ten").getByText(name, { exact: true }),
-  });
+  page
+    .getByTestId("mon-dong")
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .getByRole("button");
 const cartBar = (page: Page) => page.getByRole("button", { name: /Xem giỏ hàng/ });
 const checkout = (page: Page) =>
   page

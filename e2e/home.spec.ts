@@ -19,8 +19,10 @@ test.use({
 
 const grid = (page: Page) => page.getByRole("region", { name: "Quán gần bạn" });
 const gridNames = (page: Page) => grid(page).locator("[data-testid=resto-ten]").allTextContents();
-const listNames = (page: Page) =>
-  page.locator("[data-testid=route] .q-ds [data-testid=resto-ten]").allTextContents();
+const route = (page: Page) => page.getByTestId("route").last();
+const list = (page: Page) => route(page).getByRole("region", { name: "Quán gần bạn" });
+const listNames = (page: Page) => list(page).getByTestId("resto-ten").allTextContents();
+const dishes = (page: Page) => route(page).getByRole("region", { name: "Món ăn" });
 
 /** The restaurants near a point as the backend lists them, for the expected orders. */
 async function nearby(lat: number, lng: number): Promise<Record<string, unknown>[]> {
@@ -88,9 +90,7 @@ test("the restaurant list sorts and searches by category", async ({ page }) => {
   await page.goto(appUrl());
   await expect(grid(page).locator("[data-testid=resto-the]").first()).toBeVisible();
   await page.getByRole("button", { name: "Xem tất cả" }).click();
-  await expect(
-    page.locator("[data-testid=route] .q-ds [data-testid=resto-dong]").first(),
-  ).toBeVisible();
+  await expect(list(page).getByTestId("resto-dong").first()).toBeVisible();
   // The list takes the home tab's rows: no load of its own.
   expect(await requestCount("POST /rest/v1/rpc/nearby_restaurants")).toBe(1);
   const near = await nearby(HERE.latitude, HERE.longitude);
@@ -109,7 +109,7 @@ test("the restaurant list sorts and searches by category", async ({ page }) => {
 
   await page.getByRole("button", { name: "Bánh mì", exact: true }).click();
   await expect(page.getByRole("textbox", { name: "Tìm món ăn, quán ăn" })).toHaveValue("Bánh mì");
-  await expect(page.locator(".q-tim-the mark").first()).toHaveText(/bánh mì/i);
+  await expect(dishes(page).locator("mark").first()).toHaveText(/bánh mì/i);
 });
 
 test("dish search opens the dish's restaurant, and its text is in the history after a reload", async ({
@@ -120,7 +120,7 @@ test("dish search opens the dish's restaurant, and its text is in the history af
   await page.getByRole("button", { name: "Tìm món ăn, quán ăn…" }).click();
   const box = page.getByRole("textbox", { name: "Tìm món ăn, quán ăn" });
   await box.pressSequentially("phở bò", { delay: 40 });
-  const tile = page.locator("[data-testid=route] .q-tim-the", { hasText: "Phở bò tái" });
+  const tile = dishes(page).getByRole("button", { name: /Phở bò tái/ });
   await expect(tile).toBeVisible();
   expect(await requestCount("POST /rest/v1/rpc/search_dishes")).toBe(1);
   await expect(tile.locator("mark")).toHaveText("Phở bò");
@@ -141,10 +141,11 @@ test("a restaurant hearted on the home tab is in the favourites screen", async (
   await expect(heart).toHaveAttribute("aria-pressed", "true");
 
   await openFavourites(page);
-  const fav = page.locator(".q-fav-the", { hasText: "Cơm Tấm Út Hiền" });
+  const favs = page.getByRole("list", { name: "Quán yêu thích" }).getByRole("listitem");
+  const fav = favs.filter({ hasText: "Cơm Tấm Út Hiền" });
   await expect(fav).toBeVisible();
-  await expect(fav.locator(".q-fav-giao")).toHaveText("Miễn phí giao");
-  await expect(page.locator(".q-fav-the", { hasText: "Phở Bò Cô Lan" })).toBeVisible();
+  await expect(fav.getByText("Miễn phí giao", { exact: true })).toBeVisible();
+  await expect(favs.filter({ hasText: "Phở Bò Cô Lan" })).toBeVisible();
 
   // Un-hearting keeps the card until the next load.
   await fav.getByRole("button", { name: /^Yêu thích/ }).click();
@@ -172,6 +173,8 @@ test("a saved address as the delivery point lists the restaurants near it", asyn
 
   // The restaurant list opened now starts from the chosen address.
   await page.getByRole("button", { name: "Xem tất cả" }).click();
-  await expect(page.locator(".q-ds-giao-ten")).toHaveText("Công ty");
+  await expect(route(page).getByRole("button", { name: /^Giao tới/ })).toHaveText(
+    /^Giao tới\s+Công ty$/,
+  );
   await expect.poll(() => listNames(page)).toEqual(office.map((r) => String(r.name)));
 });

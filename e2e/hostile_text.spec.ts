@@ -47,8 +47,8 @@ const at = (page: Page, target: string | Locator) =>
   typeof target === "string" ? page.locator(target) : target;
 
 /** For each match: its text stays within its own box and within the screen. */
-function fitted(page: Page, target: string | Locator): Promise<boolean[]> {
-  return at(page, target).evaluateAll((els) =>
+function fitted(where: Locator): Promise<boolean[]> {
+  return where.evaluateAll((els) =>
     els.map((e) => {
       const r = e.getBoundingClientRect();
       return e.scrollWidth <= e.clientWidth + 1 && r.left >= 0 && r.right <= window.innerWidth;
@@ -56,42 +56,55 @@ function fitted(page: Page, target: string | Locator): Promise<boolean[]> {
   );
 }
 
-async function expectFitted(page: Page, targets: (string | Locator)[]): Promise<void> {
-  for (const t of targets) {
-    const s = String(t);
-    expect((await fitted(page, t)).length, s).toBeGreaterThan(0);
+/** Each part, named for the message, has matches and all of them fit. */
+async function expectPartsFitted(parts: Record<string, Locator>): Promise<void> {
+  for (const [what, where] of Object.entries(parts)) {
+    expect((await fitted(where)).length, what).toBeGreaterThan(0);
     // Polled: a page still sliding in sits partly off the screen.
-    await expect.poll(() => fitted(page, t), { message: s }).not.toContain(false);
+    await expect.poll(() => fitted(where), { message: what }).not.toContain(false);
   }
 }
 
+async function expectFitted(page: Page, targets: (string | Locator)[]): Promise<void> {
+  await expectPartsFitted(Object.fromEntries(targets.map((t) => [String(t), at(page, t)])));
+}
+
 test("the restaurant page and the dish page wrap words that cannot break", async ({ page }) => {
+  const top = page.getByTestId("route").last();
   await page.goto(appUrl());
   await page
     .getByRole("region", { name: "Quán gần bạn" })
     .getByRole("button", { name: new RegExp(`^${RESTO}`) })
     .click();
   await expect(page.getByRole("heading", { name: RESTO })).toBeVisible();
-  await expect(page.locator(".q-quan-danh-gia-loi").first()).toBeAttached();
-  await expectFitted(page, [
-    ".q-quan-ten",
-    ".q-quan-loai",
-    ".q-quan-muc-ten",
-    ".q-quan-danh-gia-loi",
-  ]);
+  const comment = top.getByRole("article").getByText(STACKED);
+  await expect(comment.first()).toBeAttached();
+  await expectPartsFitted({
+    name: top.getByRole("heading", { name: RESTO, level: 1 }),
+    cuisine: top.getByText(word("Bún"), { exact: true }),
+    section: top.getByRole("heading", { name: word("Mục"), level: 2 }),
+    comment,
+  });
   await shot(page, "hostile_restaurant", { fullPage: true });
 
-  await page
-    .locator(".q-quan-mon")
-    .filter({ has: page.locator(".q-quan-mon-ten").getByText(DISH, { exact: true }) })
+  await top
+    .getByTestId("mon-dong")
+    .filter({ has: page.getByText(DISH, { exact: true }) })
+    .getByRole("button")
     .click();
   await expect(page.getByRole("heading", { name: DISH, level: 1 })).toBeVisible();
-  await expect(page.locator(".q-mon-nhom-ten").first()).toBeVisible();
-  await expectFitted(page, [".q-mon-ten", ".q-mon-mo-ta", ".q-mon-nhom-ten", ".q-mon-lua-ten"]);
+  const groupTitles = top.getByRole("heading", { name: word("Cỡ"), level: 2 });
+  await expect(groupTitles.first()).toBeVisible();
+  await expectPartsFitted({
+    name: top.getByRole("heading", { name: DISH, level: 1 }),
+    description: top.getByText(word("Nước"), { exact: true }),
+    group: groupTitles,
+    option: top.getByText(word("Tô"), { exact: true }),
+  });
   // A group's title ends before its "Bắt buộc" badge begins.
-  const group = page.locator(".q-mon-nhom").first();
-  const title = await group.locator(".q-mon-nhom-ten").boundingBox();
-  const badge = await group.locator(".q-mon-nhom-the").boundingBox();
+  const group = top.getByRole("group").first();
+  const title = await group.getByRole("heading").boundingBox();
+  const badge = await group.getByText("Bắt buộc").boundingBox();
   expect(title && badge && title.x + title.width <= badge.x).toBe(true);
   await shot(page, "hostile_dish");
 });

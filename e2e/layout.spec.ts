@@ -475,13 +475,6 @@ const SCREENS: Screen[] = [
  * turns them on. Keyed "<screen> at <size>[ with hostile text]".
  */
 const FIXME: Record<string, string> = {
-  "dish at 206×457": "text truncated to nothing; content outside landmarks",
-  "dish at 206×457 with hostile text":
-    "text truncated to nothing; landmarks named alike; content outside landmarks",
-  "dish at 360×740": "content outside landmarks",
-  "dish at 360×740 with hostile text": "landmarks named alike; content outside landmarks",
-  "dish at 412×915": "content outside landmarks",
-  "dish at 412×915 with hostile text": "landmarks named alike; content outside landmarks",
   "errand tracking with photos at 206×457":
     "text truncated to nothing; a bar or sheet over text; text spills out of its box; photos over text; the plate breaks or is small",
   "errand tracking with photos at 206×457 with hostile text":
@@ -523,20 +516,6 @@ const FIXME: Record<string, string> = {
     "text spills out of its box; photos over text; the plate breaks or is small",
   "parcel tracking with photos at 412×915 with hostile text":
     "a phone number reordered by the text before it; long words run off the screen; text spills out of its box; photos over text; the plate breaks or is small",
-  "restaurant at 206×457": "text truncated to nothing; content outside landmarks",
-  "restaurant at 206×457 with hostile text": "text truncated to nothing; content outside landmarks",
-  "restaurant at 360×740": "content outside landmarks",
-  "restaurant at 360×740 with hostile text": "content outside landmarks",
-  "restaurant at 412×915": "content outside landmarks",
-  "restaurant at 412×915 with hostile text": "content outside landmarks",
-  "restaurant with a cart at 206×457":
-    "text truncated to nothing; text spills out of its box; content outside landmarks",
-  "restaurant with a cart at 206×457 with hostile text":
-    "text truncated to nothing; text spills out of its box; content outside landmarks",
-  "restaurant with a cart at 360×740": "content outside landmarks",
-  "restaurant with a cart at 360×740 with hostile text": "content outside landmarks",
-  "restaurant with a cart at 412×915": "content outside landmarks",
-  "restaurant with a cart at 412×915 with hostile text": "content outside landmarks",
 };
 
 test.beforeEach(async () => {

@@ -21,7 +21,11 @@ const RETRY_STEP_MS = 4000;
 async function heartFromSearch(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Tìm món ăn, quán ăn…" }).click();
   await page.getByRole("textbox", { name: "Tìm món ăn, quán ăn" }).pressSequentially("phở bò");
-  await page.locator("[data-testid=route] .q-tim-the", { hasText: "Phở bò tái" }).click();
+  await page
+    .getByTestId("route")
+    .getByRole("region", { name: "Món ăn" })
+    .getByRole("button", { name: /Phở bò tái/ })
+    .click();
   await expect(page.getByRole("heading", { name: "Phở Bò Cô Lan" })).toBeVisible();
   const heart = page.getByRole("button", { name: "Yêu thích" });
   const answered = page.waitForResponse((r) => r.url().includes("/rpc/toggle_favorite"));

@@ -18,10 +18,12 @@ const row = (page: Page, name: string) =>
   page
     .locator("[data-testid=resto-dong]")
     .filter({ has: page.locator("[data-testid=resto-ten]", { hasText: name }) });
+/** A menu row's button (not the best-seller card of the same dish). */
 const dish = (page: Page, name: string) =>
-  page.locator(".q-quan-mon").filter({
-    has: page.locator(".q-quan-mon-ten").getByText(name, { exact: true }),
-  });
+  page
+    .getByTestId("mon-dong")
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .getByRole("button");
 const option = (page: Page, name: string) =>
   page
     .getByTestId("route")
@@ -142,11 +144,11 @@ for (const [name, reason, sentence] of CLOSED) {
     await expect(row(page, name).locator("[data-hero]")).toHaveCSS("opacity", "0.62");
     await expect(row(page, name).locator("[data-testid=resto-ten]")).toHaveCSS("opacity", "1");
     await row(page, name).click();
-    const panel = page.locator(".q-quan-dong");
+    const panel = page.getByRole("status").filter({ hasText: reason });
     await expect(panel.getByText(reason)).toBeVisible();
-    await expect(panel.locator(".q-quan-dong-loi")).toHaveText(sentence);
-    await expect(page.locator('.q-quan-cong[data-mo="true"]')).toHaveCount(0);
-    await page.locator(".q-quan-mon").first().click();
+    await expect(panel.getByText(sentence)).toBeVisible();
+    await expect(page.locator('[data-testid=dau-cong][data-mo="true"]')).toHaveCount(0);
+    await page.getByTestId("mon-dong").first().getByRole("button").click();
     await expect(page.getByRole("button", { name: reason })).toBeDisabled();
   });
 }
@@ -210,7 +212,7 @@ test("a menu of 200 dishes: pictures load lazily without moving anything, and th
   await grid(page)
     .getByRole("button", { name: /^Ăn Vặt Đủ Món/ })
     .click();
-  await expect(page.locator(".q-quan-mon")).toHaveCount(200);
+  await expect(page.getByTestId("mon-dong")).toHaveCount(200);
   // Only the pictures near the view are asked for.
   expect(pictures.size).toBeLessThan(100);
 
@@ -246,16 +248,14 @@ test("a menu of 200 dishes: pictures load lazily without moving anything, and th
   expect(await page.evaluate(() => (window as unknown as { shift: number }).shift)).toBe(0);
 
   await scroller.evaluate((el) => el.scrollTo(0, 0));
-  await page.locator(".q-quan-chip").last().click();
+  await page.getByRole("navigation", { name: "Mục thực đơn" }).getByRole("button").last().click();
   // The last section's title ends 2 % of the view below the pinned bar.
-  const gap = () =>
-    page.evaluate(() => {
-      const routes = document.querySelectorAll("[data-testid=route]");
-      const route = routes[routes.length - 1] as HTMLElement;
-      const bar = route.querySelector(".q-quan-thanh") as HTMLElement;
-      const titles = route.querySelectorAll(".q-quan-muc-ten");
-      const last = titles[titles.length - 1] as HTMLElement;
-      return Math.round(last.getBoundingClientRect().top - bar.getBoundingClientRect().bottom);
-    });
+  const gap = async () => {
+    const title = await scroller
+      .getByRole("heading", { name: `Nhóm ${cats}`, level: 2 })
+      .boundingBox();
+    const bar = await scroller.getByRole("banner").boundingBox();
+    return title && bar ? Math.round(title.y - (bar.y + bar.height)) : null;
+  };
   await expect.poll(gap).toBe(Math.round(0.02 * 915));
 });

@@ -82,15 +82,15 @@ export async function lighthouseScores(chromium) {
     const card = await find(".q-home-gan [data-testid=resto-the]", RESTAURANT);
     await flow.startTimespan({ name: "restaurant page (the tap that opens it)" });
     await card.click();
-    await page.waitForSelector(".q-quan-mon");
+    await page.waitForSelector("[data-testid=mon-dong]");
     await settle();
     await flow.endTimespan();
     await flow.snapshot({ name: "restaurant page" });
 
-    const dish = await find(".q-quan-mon", DISH);
+    const dish = await find("[data-testid=mon-dong] [role=button]", DISH);
     await flow.startTimespan({ name: "dish page (the tap that opens it)" });
     await dish.click();
-    await page.waitForSelector(".q-mon-duoi");
+    await page.waitForSelector("[data-testid=mon-duoi]");
     await settle();
     await flow.endTimespan();
     await flow.snapshot({ name: "dish page" });

@@ -19,11 +19,6 @@ const BASE = ["src/theme/theme.css", "src/theme/theme_font.css"];
  */
 const LEGACY = [
   "src/theme/legacy.css",
-  "src/screens/food/favorites.css",
-  "src/screens/food/food.css",
-  "src/screens/food/item_detail.css",
-  "src/screens/food/restaurant.css",
-  "src/screens/food/search.css",
   "src/screens/home/home.css",
   "src/screens/home/home_banners.css",
   "src/screens/home/home_strips.css",

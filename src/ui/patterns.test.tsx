@@ -19,11 +19,17 @@ describe("the shared patterns", () => {
   });
 
   it.each([
-    [true, "true"],
-    [false, "false"],
-    [undefined, null],
-  ])("a chip selected %s says so as pressed %s", (selected, pressed) => {
-    render(<Chip selected={selected}>100k</Chip>);
+    [true, false, "true"],
+    [false, false, "false"],
+    [undefined, false, null],
+    [true, true, "true"],
+    [false, true, "false"],
+  ])("a chip selected %s (filled %s) says so as pressed %s", (selected, filled, pressed) => {
+    render(
+      <Chip selected={selected} filled={filled}>
+        100k
+      </Chip>,
+    );
     expect(screen.getByRole("button", { name: "100k" }).getAttribute("aria-pressed")).toBe(pressed);
   });
 

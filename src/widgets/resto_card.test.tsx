@@ -146,8 +146,7 @@ describe("moQuan", () => {
       seen.sourceBefore = source.style.viewTransitionName;
       update();
       seen.sourceAfter = source.style.viewTransitionName;
-      seen.header =
-        document.querySelector<HTMLElement>(".q-quan-hero-anh")?.style.viewTransitionName ?? "";
+      seen.header = screen.queryByTestId<HTMLElement>("anh-dau")?.style.viewTransitionName ?? "";
       return {
         ready: Promise.resolve(),
         updateCallbackDone: Promise.resolve(),
@@ -169,7 +168,7 @@ describe("moQuan", () => {
     expect("heroBay" in document.documentElement.dataset).toBe(true);
 
     await act(async () => finish());
-    const header = document.querySelector<HTMLElement>(".q-quan-hero-anh") as HTMLElement;
+    const header = screen.queryByTestId<HTMLElement>("anh-dau") as HTMLElement;
     expect(header.style.viewTransitionName).toBe("");
     expect("heroBay" in document.documentElement.dataset).toBe(false);
     // @ts-expect-error the fake is removed again

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RestaurantRow } from "../../data/api_catalogue";
 import { GeoPoint, Loc } from "../../data/loc";
@@ -31,7 +31,11 @@ async function open() {
   await tick();
 }
 
-const lines = () => [...document.querySelectorAll(".q-fav-giao")].map((e) => e.textContent);
+/** What each card's button reads: name, rating, then the delivery line. */
+const cards = () =>
+  within(screen.getByRole("list", { name: "Quán yêu thích" }))
+    .getAllByRole("listitem")
+    .map((li) => within(li).getAllByRole("button")[0]?.textContent);
 
 beforeEach(async () => {
   setReducedMotion(true);
@@ -56,7 +60,11 @@ describe("favourites screen", () => {
     await open();
     expect(api.favorites).toHaveBeenCalledWith(10.98, 106.65);
     expect(screen.getByText("Quán yêu thích")).toBeTruthy();
-    expect(lines()).toEqual(["1.5km", "Miễn phí giao", ""]);
+    expect(cards()).toEqual([
+      "Phở Bò Cô Lan4.7(223)1.5km",
+      "Cà Phê Vườn XanhMớiMiễn phí giao",
+      "Bánh Mì Cô BaMới",
+    ]);
   });
 
   it.each([
@@ -98,7 +106,7 @@ describe("favourites screen", () => {
     expect(screen.getByText("Phở Bò Cô Lan")).toBeTruthy();
     await act(async () => answer(ROWS.slice(1)));
     expect(screen.queryByText("Phở Bò Cô Lan")).toBeNull();
-    expect(lines()).toEqual(["Miễn phí giao", ""]);
+    expect(cards()).toEqual(["Cà Phê Vườn XanhMớiMiễn phí giao", "Bánh Mì Cô BaMới"]);
   });
 
   it("a card opens its restaurant", async () => {

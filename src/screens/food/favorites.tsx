@@ -10,14 +10,13 @@ import { Loc } from "../../data/loc";
 import { loiDeHieu } from "../../lib/loi";
 import { useStore } from "../../lib/observable";
 import { Favs } from "../../state/favs";
-import { MAU, theTrang } from "../../theme/theme";
-import { Page, useNavigator, useRoute, useTai } from "../../ui";
+import { MAU } from "../../theme/theme";
+import { BackendText, Card, Page, useNavigator, useRoute, useTai } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NetImage, RatingRow, RestoCardSkeleton } from "../../widgets/img";
 import { ManTrong } from "../../widgets/man_trong";
 import { tenTim } from "../../widgets/resto_card";
-
-import "./favorites.css";
+import s from "./favorites.module.css";
 
 /** The delivery line's distance: one decimal, a point, "km" right after ("1.5km"). */
 export function chuKmLien(distM: unknown): string | null {
@@ -32,7 +31,7 @@ function Tim({ id, name }: { id: string; name: string | null | undefined }) {
   return (
     <button
       type="button"
-      className="q-fav-tim"
+      className={s.tim}
       aria-label={tenTim(name)}
       aria-pressed={on}
       onClick={() => void Favs.I.toggle(id)}
@@ -45,20 +44,20 @@ function Tim({ id, name }: { id: string; name: string | null | undefined }) {
 function FavCard({ row, onOpen }: { row: RestaurantRow; onOpen: () => void }) {
   const km = chuKmLien(row.dist_m);
   return (
-    <div className="q-fav-the" style={theTrang(14)}>
-      <button type="button" className="q-fav-mo" onClick={onOpen}>
+    <Card as="li" radius="lg" padded={false} className={s.the}>
+      <button type="button" className={s.mo} onClick={onOpen}>
         <NetImage url={row.image_path} width={96} height={96} />
-        <span className="q-fav-cot">
-          <span className="q-fav-ten">{row.name ?? ""}</span>
+        <span className={s.cot}>
+          <BackendText className={s.ten}>{row.name ?? ""}</BackendText>
           <RatingRow avg={row.rating_avg} count={row.rating_count} size={14} />
-          <span className="q-fav-giao" data-freeship={row.is_freeship === true}>
+          <span className={s.giao} data-freeship={row.is_freeship === true}>
             <MdDeliveryDining size={16} aria-hidden="true" />
             {row.is_freeship === true ? "Miễn phí giao" : (km ?? "")}
           </span>
         </span>
       </button>
       <Tim id={String(row.restaurant_id)} name={row.name} />
-    </div>
+    </Card>
   );
 }
 
@@ -88,7 +87,7 @@ export function FavoritesScreen() {
     );
   } else if (rows == null) {
     body = (
-      <div className="q-fav-ds" aria-busy="true">
+      <div className={s.ds} aria-busy="true">
         {[0, 1, 2, 3].map((i) => (
           <RestoCardSkeleton key={i} />
         ))}
@@ -113,7 +112,7 @@ export function FavoritesScreen() {
   } else {
     body = (
       <KeoLamMoi onRefresh={tai.reload} scroller={scroller}>
-        <div className="q-fav-ds">
+        <ul className={s.ds} aria-label="Quán yêu thích">
           {rows.map((r) => (
             <FavCard
               key={String(r.restaurant_id)}
@@ -121,14 +120,10 @@ export function FavoritesScreen() {
               onOpen={() => void moManHinh("restaurant", { quan: r }, { nav })}
             />
           ))}
-        </div>
+        </ul>
       </KeoLamMoi>
     );
   }
 
-  return (
-    <Page title="Quán yêu thích" className="q-fav-trang">
-      {body}
-    </Page>
-  );
+  return <Page title="Quán yêu thích">{body}</Page>;
 }

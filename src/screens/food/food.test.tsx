@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RestaurantRow } from "../../data/api_catalogue";
@@ -32,7 +32,11 @@ async function open(node: ReactNode) {
 }
 
 const names = () =>
-  [...document.querySelectorAll(".q-ds [data-testid=resto-ten]")].map((e) => e.textContent);
+  within(screen.getByRole("region", { name: "Quán gần bạn" }))
+    .queryAllByTestId("resto-ten")
+    .map((e) => e.textContent);
+/** The title's location row: "Giao tới" (two spaces after) and the location's name. */
+const giaoToi = () => screen.getByRole("button", { name: /^Giao tới/ }).textContent;
 const chip = (name: string) => screen.getByRole("button", { name, pressed: undefined });
 
 beforeEach(() => {
@@ -128,13 +132,13 @@ describe("restaurant list", () => {
     const strip = screen.getByRole("region", { name: "Đặt lại quán quen" });
     expect(strip.textContent).toContain("Đã đặt 3 lần");
     expect(strip.textContent).not.toContain("null");
-    expect(strip.querySelectorAll(".q-quen-dem")).toHaveLength(1);
+    expect(within(strip).getAllByText(/^Đã đặt/)).toHaveLength(1);
   });
 
   it("a pull-to-refresh whose recent answer is empty (a guest's) takes the strip away", async () => {
     api.restaurants.mockResolvedValue([r("z")]);
     await open(<FoodScreen locLabel="Nhà" all={[r("z")]} recent={[r("a", { order_count: 2 })]} />);
-    expect(document.querySelector(".q-ds-giao-nhan")?.textContent).toBe("Giao tới  ");
+    expect(giaoToi()).toBe("Giao tới  Nhà");
     expect(screen.getByRole("region", { name: "Đặt lại quán quen" })).toBeTruthy();
     const route = document.querySelector("[data-testid=route]") as HTMLElement;
     fireEvent.touchStart(route, { touches: [{ clientY: 100 }] });
@@ -168,7 +172,7 @@ describe("restaurant list", () => {
     await tick();
     expect(api.nearby).toHaveBeenLastCalledWith(5, 6);
     expect(names()).toEqual(["Quán gan-cong-ty"]);
-    expect(screen.getByText("Công ty", { selector: ".q-ds-giao-ten" })).toBeTruthy();
+    expect(giaoToi()).toBe("Giao tới  Công ty");
   });
 
   it("500 rows build only a window of them", async () => {

@@ -1,7 +1,7 @@
 // The restaurant list: the delivery point, a search box, the food categories, the restaurants
 // ordered from before, sort chips and the restaurants for that point.
 
-import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useId, useState } from "react";
 import {
   MdArrowBack,
   MdDeliveryDining,
@@ -19,7 +19,7 @@ import { Api } from "../../data/api";
 import type { RestaurantRow } from "../../data/api_catalogue";
 import { GeoPoint } from "../../data/loc";
 import { MAU } from "../../theme/theme";
-import { Page, useNavigator, useRoute, useTai } from "../../ui";
+import { BackendText, Chip, Page, useNavigator, useRoute, useTai } from "../../ui";
 import { useCuaSo } from "../../ui/cua_so";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NhanNhe } from "../../widgets/chuyen_dong";
@@ -30,6 +30,7 @@ import { moQuan, RestoDong, RestoDongSkeleton } from "../../widgets/resto_card";
 import { TaiLoi } from "../../widgets/tai_loi";
 import { TieuDeMuc } from "../../widgets/tieu_de_muc";
 import { chonViTri } from "../home/vi_tri_sheet";
+import s from "./food.module.css";
 import {
   chuDaDat,
   coFreeship,
@@ -40,7 +41,6 @@ import {
   sortSauCham,
   sortThat,
 } from "./food_rules";
-import "./food.css";
 
 export type FoodScreenProps = Routes["food"];
 
@@ -62,12 +62,12 @@ function TheQuen({ row }: { row: RestaurantRow }) {
   const tag = `quan-quen-${String(row.restaurant_id)}`;
   const daDat = chuDaDat(row.order_count);
   return (
-    <NhanNhe className="q-quen-the" scale={0.97} onTap={() => void moQuan(row, tag, nav)}>
-      <span className="q-quen-anh" data-hero={tag}>
+    <NhanNhe className={s.quen} scale={0.97} onTap={() => void moQuan(row, tag, nav)}>
+      <span className={s.quenAnh} data-hero={tag}>
         <NetImage url={row.image_path} width={144} height={96} radius={12} />
       </span>
-      <span className="q-quen-ten">{row.name ?? ""}</span>
-      {daDat && <span className="q-quen-dem">{daDat}</span>}
+      <BackendText className={s.quenTen}>{row.name ?? ""}</BackendText>
+      {daDat && <span className={s.quenDem}>{daDat}</span>}
     </NhanNhe>
   );
 }
@@ -75,7 +75,7 @@ function TheQuen({ row }: { row: RestaurantRow }) {
 // A row is rebuilt only when its restaurant changes, not each time the window moves.
 const DongQuan = memo(function DongQuan({ row, now }: { row: RestaurantRow; now: Date }) {
   return (
-    <div className="q-ds-dong">
+    <div className={s.dong}>
       <RestoDong row={row} heroTag={`quan-ds-${String(row.restaurant_id)}`} now={now} />
     </div>
   );
@@ -92,7 +92,7 @@ function DanhSachQuan({
   // One instant for the whole list: the open state is worked out when the list is drawn.
   const [now] = useState(() => new Date());
   return (
-    <div ref={w.ref} className="q-ds">
+    <div ref={w.ref} className={s.ds}>
       <div style={{ height: w.padTop }} aria-hidden="true" />
       {rows.slice(w.start, w.end).map((r) => (
         <DongQuan key={String(r.restaurant_id)} row={r} now={now} />
@@ -169,26 +169,23 @@ export function FoodScreen(props: FoodScreenProps) {
     (c) => (c.key !== "freeship" || coFreeship(all)) && (c.key !== "deal" || coGiam(all)),
   );
   const rows = danhSach(all, shown);
+  const quenId = useId();
+  const dsId = useId();
 
   const header = (
-    <header className="q-ds-dau">
-      <div className="q-ds-dau-hang">
-        <button
-          type="button"
-          className="q-ds-lui"
-          aria-label="Quay lại"
-          onClick={() => route.pop()}
-        >
+    <header className={s.dau}>
+      <div className={s.dauHang}>
+        <button type="button" className={s.lui} aria-label="Quay lại" onClick={() => route.pop()}>
           <MdArrowBack size={24} aria-hidden="true" />
         </button>
-        <button type="button" className="q-ds-giao" onClick={pickLocation}>
+        <button type="button" className={s.giao} onClick={pickLocation}>
           <MdLocationOn size={20} aria-hidden="true" />
-          <span className="q-ds-giao-nhan">{"Giao tới  "}</span>
-          <span className="q-ds-giao-ten">{locLabel}</span>
+          <span className={s.giaoNhan}>{"Giao tới  "}</span>
+          <BackendText className={s.giaoTen}>{locLabel}</BackendText>
           <MdKeyboardArrowDown size={20} aria-hidden="true" />
         </button>
       </div>
-      <button type="button" className="q-ds-tim" onClick={() => moTim()}>
+      <button type="button" className={s.tim} onClick={() => moTim()}>
         <MdSearch size={20} color={MAU.grey} aria-hidden="true" />
         <span>Tìm món ăn, quán ăn...</span>
       </button>
@@ -196,7 +193,7 @@ export function FoodScreen(props: FoodScreenProps) {
   );
 
   return (
-    <Page header={header} className="q-ds-trang">
+    <Page header={header}>
       <KeoLamMoi onRefresh={reload} scroller={scroller}>
         <DanhMucLuoi
           items={DANH_MUC}
@@ -205,54 +202,60 @@ export function FoodScreen(props: FoodScreenProps) {
           onChon={(label) => moTim(label)}
         />
         {recent.length > 0 && (
-          <section className="q-quen" aria-label="Đặt lại quán quen">
-            <TieuDeMuc className="q-ds-muc">Đặt lại quán quen</TieuDeMuc>
-            <div className="q-quen-dai">
+          <section aria-labelledby={quenId}>
+            <TieuDeMuc className={s.muc} id={quenId}>
+              Đặt lại quán quen
+            </TieuDeMuc>
+            <div className={s.quenDai}>
               {recent.map((r) => (
                 <TheQuen key={String(r.restaurant_id)} row={r} />
               ))}
             </div>
           </section>
         )}
-        <div className="q-sort" role="toolbar" aria-label="Sắp xếp">
+        <div className={s.sort} role="toolbar" aria-label="Sắp xếp">
           {chips.map((c) => (
-            <button
+            <Chip
               key={c.key}
-              type="button"
-              className="q-sort-chip q-cham"
-              aria-pressed={c.key === shown}
+              className={s.sortChip}
+              selected={c.key === shown}
+              filled
               onClick={() => setSort(sortSauCham(shown, c.key))}
             >
               {c.icon}
               {c.label}
-            </button>
+            </Chip>
           ))}
         </div>
-        <TieuDeMuc className="q-ds-muc">Quán gần bạn</TieuDeMuc>
-        {quan.state === "failed" ? (
-          <TaiLoi
-            error={quan.error}
-            macDinh="Chưa tải được danh sách quán, bạn thử lại giúp em nhé."
-            onRetry={() => void quan.reload()}
-            busy={quan.refreshing}
-          />
-        ) : quan.state === "loading" ? (
-          <div className="q-ds" aria-busy="true">
-            {[0, 1, 2, 3, 4, 5].map((i) => (
-              <div key={i} className="q-ds-dong">
-                <RestoDongSkeleton />
-              </div>
-            ))}
-          </div>
-        ) : rows.length > 0 ? (
-          <DanhSachQuan rows={rows} scroller={scroller} />
-        ) : (
-          <ManTrong
-            inline
-            icon={<MdStorefront size={48} aria-hidden="true" />}
-            title="Không có quán phù hợp"
-          />
-        )}
+        <section aria-labelledby={dsId}>
+          <TieuDeMuc className={s.muc} id={dsId}>
+            Quán gần bạn
+          </TieuDeMuc>
+          {quan.state === "failed" ? (
+            <TaiLoi
+              error={quan.error}
+              macDinh="Chưa tải được danh sách quán, bạn thử lại giúp em nhé."
+              onRetry={() => void quan.reload()}
+              busy={quan.refreshing}
+            />
+          ) : quan.state === "loading" ? (
+            <div className={s.ds} aria-busy="true">
+              {[0, 1, 2, 3, 4, 5].map((i) => (
+                <div key={i} className={s.dong}>
+                  <RestoDongSkeleton />
+                </div>
+              ))}
+            </div>
+          ) : rows.length > 0 ? (
+            <DanhSachQuan rows={rows} scroller={scroller} />
+          ) : (
+            <ManTrong
+              inline
+              icon={<MdStorefront size={48} aria-hidden="true" />}
+              title="Không có quán phù hợp"
+            />
+          )}
+        </section>
       </KeoLamMoi>
     </Page>
   );

@@ -82,7 +82,7 @@ describe("ItemDetailScreen", () => {
     expect(minus.disabled).toBe(false);
     // 45.000 + 10.000 + 8.000 + 15.000 = 78.000, three times; the head keeps the base price.
     expect(screen.getByRole("button", { name: /^Thêm vào giỏ ·\s*234\.000đ$/ })).toBeTruthy();
-    expect(document.querySelector(".q-mon-gia")?.firstChild?.textContent).toBe("45.000đ");
+    expect(screen.getByText("45.000đ", { selector: "h1 ~ p > span" })).toBeTruthy();
 
     felt.played.length = 0;
     fireEvent.click(addButton());
@@ -189,8 +189,10 @@ describe("ItemDetailScreen", () => {
     stubCatalogue({ menu: async () => menu });
     const nav = show("Quán đang tạm nghỉ nhận đơn");
     await screen.findByText("Món khác tại quán");
-    const cards = screen.getAllByRole("button", { name: /^Món m/ });
-    expect(cards.map((c) => c.querySelector(".q-mon-khac-ten")?.textContent)).toEqual(
+    const cards = within(screen.getByRole("list", { name: "Món khác tại quán" })).getAllByRole(
+      "button",
+    );
+    expect(cards.map((c) => c.querySelector("bdi")?.textContent)).toEqual(
       ["m2", "m3", "m4", "m5", "m6", "m7", "m8", "m9"].map((id) => `Món ${id}`),
     );
     fireEvent.click(cards[0]);

@@ -2,16 +2,8 @@
 // quantity, and the button that puts it into the cart (asking first when the cart holds another
 // restaurant's dishes). Up to eight other dishes of the restaurant sit at the bottom.
 
-import { useContext, useMemo, useState } from "react";
-import {
-  MdAdd,
-  MdCheck,
-  MdClose,
-  MdLocalFireDepartment,
-  MdRemove,
-  MdStorefront,
-  MdWifiOff,
-} from "react-icons/md";
+import { useContext, useId, useMemo, useState } from "react";
+import { MdAdd, MdCheck, MdClose, MdRemove, MdStorefront, MdWifiOff } from "react-icons/md";
 import { moManHinh, type Routes } from "../../app/dieu_huong";
 import { Api } from "../../data/api";
 import type { OptionGroupRow } from "../../data/api_catalogue";
@@ -19,11 +11,13 @@ import { vnd } from "../../lib/fmt";
 import { haptics } from "../../platform/haptics";
 import { Cart } from "../../state/cart";
 import { MAU } from "../../theme/theme";
-import { showAlert, useRoute, useTai } from "../../ui";
-import { ChamNheContext, NhanNhe, SoTruot } from "../../widgets/chuyen_dong";
-import { NetImage } from "../../widgets/img";
+import { BackendText, Button, Page, showAlert, useRoute, useTai } from "../../ui";
+import { ChamNheContext, SoTruot } from "../../widgets/chuyen_dong";
+import { NutTron } from "../../widgets/nut_tron";
 import { useMauThanhTrangThai } from "../../widgets/thanh_trang_thai";
 import { TieuDeMuc } from "../../widgets/tieu_de_muc";
+import { AnhDau, DaiMon, DangTai, NhanBanChay, ThanhDuoi } from "./dish_parts";
+import s from "./item_detail.module.css";
 import {
   basePrice,
   type Choice,
@@ -40,7 +34,6 @@ import {
   unitPrice,
   whole,
 } from "./item_detail_rules";
-import "./item_detail.css";
 
 export type ItemDetailScreenProps = Routes["item"];
 
@@ -101,130 +94,118 @@ export function ItemDetailScreen({ rid, rname, item, lyDoDong = null }: ItemDeta
 
   const desc = item.description == null ? "" : String(item.description);
   const sold = whole(item.sold_count);
+  const othersId = useId();
 
-  return (
-    <div className="q-mon">
-      <div className="q-mon-body">
-        <div className="q-mon-anh">
-          <NetImage url={item.image_path} height={290} alt="" />
-          <span className="q-mon-anh-toi" aria-hidden="true" />
-          <NhanNhe className="q-mon-dong" scale={0.9} label="Đóng" onTap={() => route.pop()}>
-            <MdClose size={22} color={MAU.ink} aria-hidden="true" />
-          </NhanNhe>
-        </div>
-
-        <div className="q-mon-dau">
-          <div className="q-mon-nhan-hang">
-            <span className="q-mon-quan">
-              <MdStorefront size={14} aria-hidden="true" />
-              <bdi className="q-mon-quan-ten">{rname}</bdi>
-            </span>
-            {item.is_bestseller === true && (
-              <span className="q-mon-ban-chay">
-                <MdLocalFireDepartment size={14} aria-hidden="true" />
-                Bán chạy
-              </span>
-            )}
-          </div>
-          <h1 className="q-mon-ten" id={route.titleId}>
-            {item.name ?? ""}
-          </h1>
-          {desc !== "" && <p className="q-mon-mo-ta">{desc}</p>}
-          <p className="q-mon-gia">
-            {vnd(basePrice(item))}
-            {sold > 0 && <span className="q-mon-da-ban">{`${sold} đã bán`}</span>}
-          </p>
-        </div>
-
-        {loading ? (
-          <div className="q-mon-cho">
-            <span className="q-spinner" role="progressbar" aria-label="Đang tải" />
-          </div>
-        ) : failed ? (
-          <div className="q-mon-loi">
-            <MdWifiOff size={22} color={MAU.grey} aria-hidden="true" />
-            <span className="q-mon-loi-chu">Chưa tải được tuỳ chọn của món</span>
-            <button
-              type="button"
-              className="q-btn-text"
-              aria-busy={options.refreshing || undefined}
-              aria-disabled={options.refreshing || undefined}
-              onClick={thuLai}
-            >
-              Thử lại
-            </button>
-          </div>
-        ) : (
-          groups.map((g) => (
-            <GroupCard key={String(g.group_id)} group={g} choice={choice} onToggle={toggle} />
-          ))
-        )}
-
-        {/* Under the options, so it waits for them: the options' arrival never moves it. */}
-        {!loading && others.length > 0 && (
-          <section className="q-mon-khac" aria-labelledby="q-mon-khac-tieu-de">
-            <div className="q-mon-bang" />
-            <TieuDeMuc co="nho" className="q-mon-khac-muc" id="q-mon-khac-tieu-de">
-              Món khác tại quán
-            </TieuDeMuc>
-            <div className="q-mon-khac-dai">
-              {others.map((o) => (
-                <NhanNhe
-                  key={String(o.item_id)}
-                  className="q-mon-khac-the"
-                  scale={0.95}
-                  onTap={() =>
-                    void moManHinh("item", { rid, rname, item: o, lyDoDong }, { replace: route })
-                  }
-                >
-                  <NetImage url={o.image_path} width={128} height={100} radius={14} />
-                  <span className="q-mon-khac-ten">{o.name ?? ""}</span>
-                  <span className="q-mon-khac-gia">{vnd(whole(o.price_vnd))}</span>
-                </NhanNhe>
-              ))}
-            </div>
-          </section>
-        )}
-      </div>
-
-      <div className="q-mon-duoi">
-        <div className="q-mon-so-luong">
-          <button
-            type="button"
-            className="q-mon-nut-sl"
-            aria-label="Bớt một"
-            disabled={qty < 2}
-            onClick={() => setQty((n) => Math.max(1, n - 1))}
-          >
-            <MdRemove size={20} aria-hidden="true" />
-          </button>
-          <SoTruot text={String(qty)} className="q-mon-sl" />
-          <button
-            type="button"
-            className="q-mon-nut-sl"
-            aria-label="Thêm một"
-            onClick={() => setQty((n) => n + 1)}
-          >
-            <MdAdd size={20} aria-hidden="true" />
-          </button>
-        </div>
+  const footer = (
+    <ThanhDuoi className={s.duoi} data-testid="mon-duoi">
+      <div className={s.soLuong}>
         <button
           type="button"
-          className="q-btn q-mon-them"
-          disabled={!canAdd}
-          onClick={() => void add()}
+          className={s.nutSl}
+          aria-label="Bớt một"
+          disabled={qty < 2}
+          onClick={() => setQty((n) => Math.max(1, n - 1))}
         >
-          {lyDoDong != null ? (
-            <span className="q-mon-them-ly-do">{lyDoDong}</span>
-          ) : (
-            <>
-              <span className="q-mon-them-chu">Thêm vào giỏ · </span>
-              <SoTruot text={vnd(unit * qty)} />
-            </>
-          )}
+          <MdRemove size={20} aria-hidden="true" />
+        </button>
+        <SoTruot text={String(qty)} className={s.sl} />
+        <button
+          type="button"
+          className={s.nutSl}
+          aria-label="Thêm một"
+          onClick={() => setQty((n) => n + 1)}
+        >
+          <MdAdd size={20} aria-hidden="true" />
         </button>
       </div>
-    </div>
+      <Button className={s.them} disabled={!canAdd} onClick={() => void add()}>
+        {lyDoDong != null ? (
+          <span className={s.themLyDo}>{lyDoDong}</span>
+        ) : (
+          <>
+            <span className={s.themChu}>Thêm vào giỏ · </span>
+            <SoTruot text={vnd(unit * qty)} />
+          </>
+        )}
+      </Button>
+    </ThanhDuoi>
+  );
+
+  return (
+    <Page className={s.trang} footer={footer}>
+      <AnhDau url={item.image_path} height={290}>
+        <span className={s.dong}>
+          <NutTron label="Đóng" small shadow onTap={() => route.pop()}>
+            <MdClose size={22} color={MAU.ink} aria-hidden="true" />
+          </NutTron>
+        </span>
+      </AnhDau>
+
+      <div className={s.dau}>
+        <div className={s.nhanHang}>
+          <span className={s.quan}>
+            <MdStorefront size={14} aria-hidden="true" />
+            <BackendText className={s.quanTen}>{rname}</BackendText>
+          </span>
+          {item.is_bestseller === true && <NhanBanChay />}
+        </div>
+        <h1 className={s.ten} id={route.titleId}>
+          <BackendText>{item.name ?? ""}</BackendText>
+        </h1>
+        {desc !== "" && (
+          <p className={s.moTa}>
+            <BackendText>{desc}</BackendText>
+          </p>
+        )}
+        <p className={s.gia}>
+          <span>{vnd(basePrice(item))}</span>
+          {sold > 0 && <span className={s.daBan}>{`${sold} đã bán`}</span>}
+        </p>
+      </div>
+
+      {loading ? (
+        <DangTai className={s.cho} />
+      ) : failed ? (
+        <div className={s.loi}>
+          <MdWifiOff size={22} color={MAU.grey} aria-hidden="true" />
+          <span className={s.loiChu}>Chưa tải được tuỳ chọn của món</span>
+          <Button
+            variant="text"
+            aria-busy={options.refreshing || undefined}
+            aria-disabled={options.refreshing || undefined}
+            onClick={thuLai}
+          >
+            Thử lại
+          </Button>
+        </div>
+      ) : (
+        groups.map((g) => (
+          <GroupCard key={String(g.group_id)} group={g} choice={choice} onToggle={toggle} />
+        ))
+      )}
+
+      {/* Under the options, so it waits for them: the options' arrival never moves it. */}
+      {!loading && others.length > 0 && (
+        <section aria-labelledby={othersId}>
+          <div className={s.bang} />
+          <TieuDeMuc co="nho" className={s.khacMuc} id={othersId}>
+            Món khác tại quán
+          </TieuDeMuc>
+          <DaiMon
+            rows={others}
+            width={128}
+            imageHeight={100}
+            minHeight={172}
+            label="Món khác tại quán"
+            scale={0.95}
+            tone="grey"
+            onOpen={(o) =>
+              void moManHinh("item", { rid, rname, item: o, lyDoDong }, { replace: route })
+            }
+          />
+        </section>
+      )}
+    </Page>
   );
 }
 
@@ -241,17 +222,21 @@ function GroupCard({
   const chosen = choice.get(String(group.group_id)) ?? [];
   const short = isShort(group, choice);
   const required = isRequired(group);
+  const nameId = useId();
+  // A group of choices, not a landmark: two groups may well bear one name.
   return (
-    <section className="q-mon-nhom" aria-label={String(group.name ?? "")}>
-      <div className="q-mon-bang" />
-      <div className="q-mon-nhom-dau">
-        <div className="q-mon-nhom-chu">
-          <h2 className="q-mon-nhom-ten">{group.name ?? ""}</h2>
-          <span className="q-mon-nhom-luat" data-thieu={short}>
+    <fieldset className={s.nhom} aria-labelledby={nameId}>
+      <div className={s.bang} />
+      <div className={s.nhomDau}>
+        <div className={s.nhomChu}>
+          <h2 className={s.nhomTen} id={nameId}>
+            <BackendText>{group.name ?? ""}</BackendText>
+          </h2>
+          <span className={s.nhomLuat} data-thieu={short}>
             {ruleHint(group)}
           </span>
         </div>
-        <span className="q-mon-nhom-the" data-bat-buoc={required}>
+        <span className={s.nhomThe} data-bat-buoc={required}>
           {required ? "Bắt buộc" : "Tuỳ chọn"}
         </span>
       </div>
@@ -263,26 +248,26 @@ function GroupCard({
           <button
             key={id}
             type="button"
-            className="q-mon-lua"
+            className={s.lua}
             aria-pressed={on}
             data-chon={on}
             onClick={() => onToggle(group, id)}
           >
             <OChon chosen={on} single={single} />
-            <span className="q-mon-lua-ten">{o.name ?? ""}</span>
-            {delta > 0 && <span className="q-mon-lua-gia">{`+${vnd(delta)}`}</span>}
+            <BackendText className={s.luaTen}>{o.name ?? ""}</BackendText>
+            {delta > 0 && <span className={s.luaGia}>{`+${vnd(delta)}`}</span>}
           </button>
         );
       })}
-    </section>
+    </fieldset>
   );
 }
 
 /** The option marker: a circle for a single choice, a rounded square for several. */
 function OChon({ chosen, single }: { chosen: boolean; single: boolean }) {
   return (
-    <span className="q-mon-o" data-tron={single} data-chon={chosen} aria-hidden="true">
-      {chosen && (single ? <span className="q-mon-o-cham" /> : <MdCheck size={16} />)}
+    <span className={s.o} data-tron={single} data-chon={chosen} aria-hidden="true">
+      {chosen && (single ? <span className={s.oCham} /> : <MdCheck size={16} />)}
     </span>
   );
 }

@@ -44,10 +44,13 @@ function show(
   return nav;
 }
 
+/** A menu row (not the best-seller card of the same dish). */
 const dishRow = (name: string) =>
   screen
-    .getAllByRole("button", { name: new RegExp(name) })
-    .find((b) => b.classList.contains("q-quan-mon")) as HTMLElement;
+    .getAllByTestId("mon-dong")
+    .map((row) => within(row).getByRole("button"))
+    .find((b) => new RegExp(name).test(b.textContent ?? "")) as HTMLElement;
+const markers = () => screen.getAllByTestId("dau-cong").map((m) => m.getAttribute("data-mo"));
 
 beforeEach(() => {
   freshCart();
@@ -79,7 +82,7 @@ describe("RestaurantScreen", () => {
     expect(screen.getByRole("button", { name: "Quay lại" })).toBeTruthy();
 
     await screen.findByRole("heading", { name: "Phở Bò Cô Lan (mới)" });
-    const card = document.querySelector(".q-quan-the") as HTMLElement;
+    const card = screen.getByRole("heading", { level: 1 }).closest("section") as HTMLElement;
     expect(card.textContent).toContain("6340 đã bán");
     expect(card.textContent).toContain("1,5 km");
     expect(within(card).getByText("Đang mở cửa")).toBeTruthy();
@@ -98,7 +101,7 @@ describe("RestaurantScreen", () => {
     expect(
       within(best)
         .getAllByRole("button")
-        .map((b) => b.querySelector(".q-quan-ban-chay-ten")?.textContent),
+        .map((b) => b.querySelector("bdi")?.textContent),
     ).toEqual(["Phở bò tái", "Phở gà"]);
     const chips = screen.getByRole("navigation", { name: "Mục thực đơn" });
     expect(
@@ -119,11 +122,7 @@ describe("RestaurantScreen", () => {
       "Món khác",
     ]);
     expect(within(dishRow("Phở bò tái")).getByText("Bán chạy")).toBeTruthy();
-    expect(
-      [...document.querySelectorAll(".q-quan-cong")].every(
-        (m) => m.getAttribute("data-mo") === "true",
-      ),
-    ).toBe(true);
+    expect(new Set(markers())).toEqual(new Set(["true"]));
     expect(screen.queryByText("Xem giỏ hàng")).toBeNull();
 
     fireEvent.click(dishRow("Bún bò Huế"));
@@ -148,11 +147,7 @@ describe("RestaurantScreen", () => {
     await screen.findByText("Quán này hiện không hoạt động");
     expect(screen.getByText("Bạn chọn quán khác giúp em nhé.")).toBeTruthy();
     expect(await screen.findByText("Đã đóng cửa")).toBeTruthy();
-    expect(
-      [...document.querySelectorAll(".q-quan-cong")].every(
-        (m) => m.getAttribute("data-mo") === "false",
-      ),
-    ).toBe(true);
+    expect(new Set(markers())).toEqual(new Set(["false"]));
     fireEvent.click(dishRow("Quẩy giòn"));
     const button = await screen.findByRole("button", { name: "Quán này hiện không hoạt động" });
     expect((button as HTMLButtonElement).disabled).toBe(true);
@@ -187,11 +182,7 @@ describe("RestaurantScreen", () => {
       expect(screen.getByText(sentence)).toBeTruthy();
       expect(screen.queryByText("Xem giỏ hàng")).toBeNull();
       // The menu stays browsable: grey markers, and a best seller still opens with the reason.
-      expect(
-        [...document.querySelectorAll(".q-quan-cong")].every(
-          (m) => m.getAttribute("data-mo") === "false",
-        ),
-      ).toBe(true);
+      expect(new Set(markers())).toEqual(new Set(["false"]));
       fireEvent.click(
         within(screen.getByRole("region", { name: "Bán chạy" })).getByRole("button", {
           name: /^Phở bò tái/,
@@ -271,7 +262,7 @@ describe("RestaurantScreen", () => {
     const route = document.querySelector("[data-testid=route]") as HTMLElement;
     route.scrollTop = offset;
     fireEvent.scroll(route);
-    expect(document.querySelector(".q-quan-thanh")?.getAttribute("data-gon")).toBe(collapsed);
+    expect(screen.getByRole("banner").getAttribute("data-gon")).toBe(collapsed);
     // Collapsed, the round buttons lose their shadow.
     const shadows = [...document.querySelectorAll("[data-bong]")].map((b) =>
       b.getAttribute("data-bong"),
@@ -295,15 +286,16 @@ describe("reviews and reporting", () => {
     return spies;
   }
 
-  const cards = () => [...document.querySelectorAll(".q-quan-danh-gia")];
+  const cards = () => screen.queryAllByRole("article");
+  const summary = () => screen.queryByTestId("tong-sao");
 
   it("shows the summary and the cards; only reviews with an id can be reported", async () => {
     await showReviews();
-    const summary = document.querySelector(".q-quan-tong-sao") as HTMLElement;
-    expect(summary.textContent).toContain("4.5");
-    expect(within(summary).getByText("4 đánh giá")).toBeTruthy();
-    expect(within(summary).getByRole("img").getAttribute("aria-label")).toBe("5/5 sao");
-    expect(cards().map((c) => c.querySelector(".q-quan-avatar")?.textContent)).toEqual([
+    const box = screen.getByTestId("tong-sao");
+    expect(box.textContent).toContain("4.5");
+    expect(within(box).getByText("4 đánh giá")).toBeTruthy();
+    expect(within(box).getByRole("img").getAttribute("aria-label")).toBe("5/5 sao");
+    expect(cards().map((c) => within(c).getByTestId("avatar").textContent)).toEqual([
       "M",
       "K",
       "K",
@@ -335,9 +327,7 @@ describe("reviews and reporting", () => {
     expect(spies.baoCaoDanhGia).toHaveBeenCalledWith("dg-1", "Quảng cáo, spam");
     expect(cards()).toHaveLength(2);
     expect(screen.queryByText("Ngon.")).toBeNull();
-    expect(
-      within(document.querySelector(".q-quan-tong-sao") as HTMLElement).getByText("4 đánh giá"),
-    ).toBeTruthy();
+    expect(within(summary() as HTMLElement).getByText("4 đánh giá")).toBeTruthy();
     expect(snackBar.current?.floating).toBe(true);
   });
 
@@ -378,7 +368,7 @@ describe("reviews and reporting", () => {
     await act(async () => {});
     expect(cards()).toHaveLength(shown);
     expect(screen.queryByRole("region", { name: "Đánh giá" }) != null).toBe(shown > 0);
-    expect(document.querySelector(".q-quan-tong-sao")).toBeNull();
+    expect(summary()).toBeNull();
   });
 
   it("a breakdown of zero counts has empty bars and a total of 0", async () => {
@@ -388,9 +378,9 @@ describe("reviews and reporting", () => {
         { stars: 4, n: 0 },
       ],
     });
-    const summary = await waitFor(() => document.querySelector(".q-quan-tong-sao") as HTMLElement);
-    expect(within(summary).getByText("0 đánh giá")).toBeTruthy();
-    const fills = [...summary.querySelectorAll<HTMLElement>(".q-quan-cot-sao-ray > span")];
+    const box = await screen.findByTestId("tong-sao");
+    expect(within(box).getByText("0 đánh giá")).toBeTruthy();
+    const fills = within(box).getAllByTestId("cot-sao");
     expect(fills.map((f) => f.style.width)).toEqual(["0%", "0%"]);
   });
 
@@ -399,6 +389,6 @@ describe("reviews and reporting", () => {
     fireEvent.click(screen.getByRole("button", { name: /^Báo cáo đánh giá của / }));
     fireEvent.click(await screen.findByRole("button", { name: "Xúc phạm, thô tục" }));
     await waitFor(() => expect(screen.queryByRole("region", { name: "Đánh giá" })).toBeNull());
-    expect(document.querySelector(".q-quan-tong-sao")).toBeNull();
+    expect(summary()).toBeNull();
   });
 });

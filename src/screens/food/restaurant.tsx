@@ -31,19 +31,28 @@ import { etaLabel } from "../../lib/resto_util";
 import { Cart } from "../../state/cart";
 import { Favs } from "../../state/favs";
 import { MAU } from "../../theme/theme";
-import { reducedMotion, type SnackOptions, useNavigator, useRoute, useTai } from "../../ui";
+import {
+  BackendText,
+  Page,
+  reducedMotion,
+  type SnackOptions,
+  useNavigator,
+  useRoute,
+  useTai,
+} from "../../ui";
 import { useHeroDich } from "../../widgets/hero";
-import { NetImage, RatingRow } from "../../widgets/img";
+import { RatingRow } from "../../widgets/img";
 import { NutTron } from "../../widgets/nut_tron";
 import { chuKm, SEP } from "../../widgets/resto_card_rules";
 import { TaiLoi } from "../../widgets/tai_loi";
 import { useMauThanhTrangThai } from "../../widgets/thanh_trang_thai";
+import { AnhDau, DangTai, ThanhDuoi } from "./dish_parts";
 import { whole } from "./item_detail_rules";
+import s from "./restaurant.module.css";
 import { MenuBlocks } from "./restaurant_menu";
 import { baoCaoDanhGia, ReviewsSection } from "./restaurant_reviews";
 import { loiDong, lyDoDong, mergeRow, openBadge } from "./restaurant_rules";
 import { cuonToi, dichCuon } from "./restaurant_scroll";
-import "./restaurant.css";
 
 export type RestaurantScreenProps = Routes["restaurant"];
 
@@ -76,12 +85,12 @@ function ThongTin({
   noiBat?: boolean;
 }) {
   return (
-    <div className="q-quan-o">
-      <span className="q-quan-o-icon" data-noi-bat={noiBat}>
+    <div className={s.o}>
+      <span className={s.oIcon} data-noi-bat={noiBat}>
         {icon}
       </span>
-      <span className="q-quan-o-gia-tri">{value}</span>
-      <span className="q-quan-o-chu">{caption}</span>
+      <span className={s.oGiaTri}>{value}</span>
+      <span className={s.oChu}>{caption}</span>
     </div>
   );
 }
@@ -101,43 +110,49 @@ function TheQuan({
   const km = chuKm(r.dist_m, "dong");
   const pct = whole(r.discount_pct);
   return (
-    <section className="q-quan-the">
-      <h1 className="q-quan-ten" id={titleId}>
-        {r.name ?? ""}
+    <section className={s.the}>
+      <h1 className={s.ten} id={titleId}>
+        <BackendText>{r.name ?? ""}</BackendText>
       </h1>
-      {cuisine !== "" && <p className="q-quan-loai">{cuisine}</p>}
-      <p className="q-quan-dong-sao">
+      {cuisine !== "" && (
+        <p className={s.loai}>
+          <BackendText>{cuisine}</BackendText>
+        </p>
+      )}
+      <p className={s.dongSao}>
         <RatingRow avg={r.rating_avg} count={r.rating_count} />
         {sold > 0 && <span>{`${SEP}${sold} đã bán`}</span>}
         {km && <span>{`${SEP}${km}`}</span>}
       </p>
-      <div className="q-quan-hop">
-        <p className="q-quan-mo-cua" data-mo={badge.open}>
+      <div className={s.hop}>
+        <p className={s.moCua} data-mo={badge.open}>
           {badge.open ? (
             <MdCheckCircle size={16} color={MAU.green} aria-hidden="true" />
           ) : (
             <MdDoNotDisturbOn size={16} color={MAU.red} aria-hidden="true" />
           )}
-          <span className="q-quan-mo-cua-chu">{badge.text}</span>
-          {badge.closes && <span className="q-quan-mo-cua-dong">{`${SEP}${badge.closes}`}</span>}
+          <span>{badge.text}</span>
+          {badge.closes && <span className={s.moCuaDong}>{`${SEP}${badge.closes}`}</span>}
         </p>
-        <div className="q-quan-o-hang">
-          <ThongTin icon={<MdTimer size={18} />} value={etaLabel(r)} caption="giao tới bạn" />
-          {(r.is_freeship === true || r.est_fee_vnd != null) && (
-            <ThongTin
-              icon={<MdDeliveryDining size={18} />}
-              value={r.is_freeship === true ? "Miễn phí" : vnd(r.est_fee_vnd)}
-              caption="phí giao"
-            />
-          )}
-          {pct > 0 && (
-            <ThongTin
-              icon={<MdLocalOffer size={18} />}
-              value={`Giảm ${pct}%`}
-              caption="ưu đãi"
-              noiBat
-            />
-          )}
+        <div className={s.oHang}>
+          <div className={s.oHangNoi}>
+            <ThongTin icon={<MdTimer size={18} />} value={etaLabel(r)} caption="giao tới bạn" />
+            {(r.is_freeship === true || r.est_fee_vnd != null) && (
+              <ThongTin
+                icon={<MdDeliveryDining size={18} />}
+                value={r.is_freeship === true ? "Miễn phí" : vnd(r.est_fee_vnd)}
+                caption="phí giao"
+              />
+            )}
+            {pct > 0 && (
+              <ThongTin
+                icon={<MdLocalOffer size={18} />}
+                value={`Giảm ${pct}%`}
+                caption="ưu đãi"
+                noiBat
+              />
+            )}
+          </div>
         </div>
       </div>
     </section>
@@ -149,25 +164,25 @@ function CartBar({ rid, onOpen }: { rid: string; onOpen: () => void }) {
   const cart = useStore(Cart.I);
   if (cart.count === 0 || cart.rid !== rid) return null;
   return (
-    <div className="q-quan-gio">
-      <button type="button" className="q-quan-gio-nut" onClick={onOpen}>
-        <span className="q-quan-gio-dem">{cart.count}</span>
-        <span className="q-quan-gio-chu">Xem giỏ hàng</span>
-        <span className="q-quan-gio-tien">{vnd(cart.totalVnd)}</span>
+    <ThanhDuoi className={s.gio}>
+      <button type="button" className={s.gioNut} onClick={onOpen}>
+        <span className={s.gioDem}>{cart.count}</span>
+        <span className={s.gioChu}>Xem giỏ hàng</span>
+        <span className={s.gioTien}>{vnd(cart.totalVnd)}</span>
       </button>
-    </div>
+    </ThanhDuoi>
   );
 }
 
 function BangDong({ reason, sentence }: { reason: string; sentence: string }) {
   return (
-    <div className="q-quan-dong" role="status">
+    <ThanhDuoi className={s.dong} role="status">
       <MdStorefront size={26} color={MAU.red} aria-hidden="true" />
-      <div className="q-quan-dong-cot">
-        <strong className="q-quan-dong-tieu-de">{reason}</strong>
-        <span className="q-quan-dong-loi">{sentence}</span>
+      <div className={s.dongCot}>
+        <strong className={s.dongTieuDe}>{reason}</strong>
+        <span className={s.dongLoi}>{sentence}</span>
       </div>
-    </div>
+    </ThanhDuoi>
   );
 }
 
@@ -259,7 +274,7 @@ export function RestaurantScreen({ quan, heroTag = null, openItem = null }: Rest
     return ref;
   }, []);
 
-  const bar = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLElement>(null);
   const stopJump = useRef<() => void>(() => {});
   useEffect(() => () => stopJump.current(), []);
   const onJump = useCallback(
@@ -278,10 +293,14 @@ export function RestaurantScreen({ quan, heroTag = null, openItem = null }: Rest
   );
 
   const footer = useRef<HTMLDivElement>(null);
-  const snack = (): SnackOptions => ({
-    floating: true,
-    marginBottom: (footer.current?.offsetHeight ?? 0) + 12,
-  });
+  // Above the bottom area and the safe area under it, whatever the bar holds now.
+  const snack = (): SnackOptions => {
+    const top = footer.current?.getBoundingClientRect().top;
+    return {
+      floating: true,
+      marginBottom: (top == null ? 0 : Math.max(0, window.innerHeight - top)) + 12,
+    };
+  };
   const onReport = (review: ReviewRow) =>
     void baoCaoDanhGia(review, {
       isOpen: () => route.isOpen(),
@@ -291,26 +310,37 @@ export function RestaurantScreen({ quan, heroTag = null, openItem = null }: Rest
 
   // The bar and picture stay while the menu loads: a hung load must still leave a way back on
   // screen, and the flying picture needs its place in the header from the first frame.
-  return (
-    <div className="q-quan" data-loading={menu == null || undefined}>
-      <div ref={bar} className="q-quan-thanh" data-gon={collapsed}>
-        <NutTron label="Quay lại" small shadow={!collapsed} onTap={() => route.pop()}>
-          <MdArrowBack size={21} color={MAU.ink} aria-hidden="true" />
-        </NutTron>
-        <span className="q-quan-thanh-ten" aria-hidden={!collapsed}>
-          {rname}
-        </span>
-        <TimTron rid={rid} shadow={!collapsed} />
-      </div>
-      <div className="q-quan-hero">
-        <span ref={heroRef} className="q-quan-hero-anh">
-          <NetImage url={r.image_path} height={240} alt="" />
-        </span>
-        <span className="q-quan-hero-toi" aria-hidden="true" />
-      </div>
+  const header = (
+    <header ref={bar} className={s.thanh} data-gon={collapsed}>
+      <NutTron label="Quay lại" small shadow={!collapsed} onTap={() => route.pop()}>
+        <MdArrowBack size={21} color={MAU.ink} aria-hidden="true" />
+      </NutTron>
+      <span className={s.thanhTen} aria-hidden={!collapsed}>
+        {rname}
+      </span>
+      <TimTron rid={rid} shadow={!collapsed} />
+    </header>
+  );
+  const footerView = (
+    <div ref={footer}>
+      {lyDo == null ? (
+        <CartBar rid={rid} onOpen={() => void moManHinh("checkout", {}, { nav })} />
+      ) : (
+        <BangDong reason={lyDo} sentence={loiDong(r, notFound, now)} />
+      )}
+    </div>
+  );
 
+  return (
+    <Page className={s.trang} bodyClassName={s.than} header={header} footer={footerView}>
+      <AnhDau
+        url={r.image_path}
+        height={240}
+        boxHeight="calc(220px + env(safe-area-inset-top, 0px))"
+        imageRef={heroRef}
+      />
       {menu == null && menuTai.state === "failed" ? (
-        <div className="q-quan-body">
+        <>
           <TheQuan r={r} notFound={notFound} titleId={route.titleId} />
           <TaiLoi
             error={menuTai.error}
@@ -318,13 +348,11 @@ export function RestaurantScreen({ quan, heroTag = null, openItem = null }: Rest
             onRetry={thuLai}
             busy={menuTai.refreshing}
           />
-        </div>
+        </>
       ) : menu == null ? (
-        <div className="q-quan-cho">
-          <span className="q-spinner" role="progressbar" aria-label="Đang tải" />
-        </div>
+        <DangTai className={s.cho} />
       ) : (
-        <div className="q-quan-body">
+        <>
           <TheQuan r={r} notFound={notFound} titleId={route.titleId} />
           <MenuBlocks
             menu={menu}
@@ -343,17 +371,9 @@ export function RestaurantScreen({ quan, heroTag = null, openItem = null }: Rest
               onReport={onReport}
             />
           )}
-          <div className="q-quan-cuoi" />
-        </div>
+          <div className={s.cuoi} />
+        </>
       )}
-
-      <div ref={footer} className="q-quan-duoi">
-        {lyDo == null ? (
-          <CartBar rid={rid} onOpen={() => void moManHinh("checkout", {}, { nav })} />
-        ) : (
-          <BangDong reason={lyDo} sentence={loiDong(r, notFound, now)} />
-        )}
-      </div>
-    </div>
+    </Page>
   );
 }

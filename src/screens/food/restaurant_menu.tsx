@@ -1,30 +1,25 @@
 // The restaurant page's menu: the offers strip, the best sellers, the section chips and the
 // sections with their dish rows. Drawn from the page state; a tap on a dish opens its page.
 
-import { memo, type RefCallback } from "react";
+import { memo, type RefCallback, useId } from "react";
 import { MdAdd, MdDeliveryDining, MdLocalFireDepartment, MdLocalOffer } from "react-icons/md";
 import type { DishRow, MenuCategoryRow } from "../../data/api_catalogue";
 import type { Row } from "../../data/api_core";
 import { vnd } from "../../lib/fmt";
+import { BackendText, Chip, Pill } from "../../ui";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { NetImage } from "../../widgets/img";
+import { TieuDeMuc } from "../../widgets/tieu_de_muc";
+import { DaiMon, NhanBanChay } from "./dish_parts";
 import { whole } from "./item_detail_rules";
+import s from "./restaurant_menu.module.css";
 import { isBestseller, type Muc, mucs } from "./restaurant_rules";
 
 /** The round plus on a dish: amber while orders are taken, grey otherwise. Not a button. */
 function DauCong({ moDuoc }: { moDuoc: boolean }) {
   return (
-    <span className="q-quan-cong" data-mo={moDuoc} aria-hidden="true">
+    <span className={s.cong} data-mo={moDuoc} data-testid="dau-cong" aria-hidden="true">
       <MdAdd size={20} />
-    </span>
-  );
-}
-
-function NhanBanChay() {
-  return (
-    <span className="q-quan-ban-chay">
-      <MdLocalFireDepartment size={12} aria-hidden="true" />
-      Bán chạy
     </span>
   );
 }
@@ -34,14 +29,16 @@ export function DaiUuDai({ vouchers }: { vouchers: readonly Row[] }) {
   return (
     // The strip scrolls sideways: it takes focus so the keyboard can scroll it too.
     // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling strip must be reachable by keyboard
-    <ul className="q-quan-uu-dai" aria-label="Ưu đãi" tabIndex={0}>
+    <ul className={s.uuDai} aria-label="Ưu đãi" tabIndex={0}>
       {vouchers.map((v, i) => {
         const Icon = v.kieu === "freeship" ? MdDeliveryDining : MdLocalOffer;
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: offers carry no id the page reads
-          <li key={i} className="q-quan-uu-dai-chip">
-            <Icon size={16} aria-hidden="true" />
-            <span>{v.ten == null ? "Ưu đãi" : String(v.ten)}</span>
+          <li key={i} className={s.uuDaiO}>
+            <Pill className={s.uuDaiChip}>
+              <Icon size={16} aria-hidden="true" />
+              <BackendText>{v.ten == null ? "Ưu đãi" : String(v.ten)}</BackendText>
+            </Pill>
           </li>
         );
       })}
@@ -58,29 +55,23 @@ export function BanChay({
   moDuoc: boolean;
   onOpen: (d: DishRow) => void;
 }) {
+  const titleId = useId();
   return (
-    <section className="q-quan-khoi" aria-labelledby="q-quan-ban-chay-tieu-de">
-      <h2 className="q-quan-khoi-tieu-de" id="q-quan-ban-chay-tieu-de">
-        <MdLocalFireDepartment size={20} className="q-quan-lua" aria-hidden="true" />
+    <section aria-labelledby={titleId}>
+      <TieuDeMuc className={s.khoiTieuDe} id={titleId}>
+        <MdLocalFireDepartment size={20} className={s.lua} aria-hidden="true" />
         Bán chạy
-      </h2>
-      <div className="q-quan-ban-chay-dai">
-        {rows.map((d) => (
-          <NhanNhe
-            key={String(d.item_id)}
-            className="q-quan-ban-chay-the"
-            scale={0.97}
-            onTap={() => onOpen(d)}
-          >
-            <span className="q-quan-ban-chay-anh">
-              <NetImage url={d.image_path} width={148} height={116} radius={14} />
-              <DauCong moDuoc={moDuoc} />
-            </span>
-            <span className="q-quan-ban-chay-ten">{d.name ?? ""}</span>
-            <span className="q-quan-ban-chay-gia">{vnd(whole(d.price_vnd))}</span>
-          </NhanNhe>
-        ))}
-      </div>
+      </TieuDeMuc>
+      <DaiMon
+        rows={rows}
+        width={148}
+        imageHeight={116}
+        minHeight={196}
+        label="Món bán chạy"
+        scale={0.97}
+        onOpen={onOpen}
+        marker={<DauCong moDuoc={moDuoc} />}
+      />
     </section>
   );
 }
@@ -96,13 +87,13 @@ function MonRow({
 }) {
   const desc = d.description == null ? "" : String(d.description);
   return (
-    <NhanNhe className="q-quan-mon" scale={1} onTap={() => onOpen(d)}>
+    <NhanNhe className={s.mon} scale={1} onTap={() => onOpen(d)}>
       <NetImage url={d.image_path} width={64} height={64} radius={12} />
-      <span className="q-quan-mon-cot">
-        {isBestseller(d) && <NhanBanChay />}
-        <span className="q-quan-mon-ten">{d.name ?? ""}</span>
-        {desc !== "" && <span className="q-quan-mon-mo-ta">{desc}</span>}
-        <span className="q-quan-mon-gia">{vnd(whole(d.price_vnd))}</span>
+      <span className={s.monCot}>
+        {isBestseller(d) && <NhanBanChay nho />}
+        <BackendText className={s.monTen}>{d.name ?? ""}</BackendText>
+        {desc !== "" && <BackendText className={s.monMoTa}>{desc}</BackendText>}
+        <span className={s.monGia}>{vnd(whole(d.price_vnd))}</span>
       </span>
       <DauCong moDuoc={moDuoc} />
     </NhanNhe>
@@ -120,15 +111,15 @@ function MucView({
   moDuoc: boolean;
   onOpen: (d: DishRow) => void;
 }) {
-  const titleId = `q-quan-muc-${muc.id}`;
+  const titleId = useId();
   return (
-    <section className="q-quan-muc" aria-labelledby={titleId}>
-      <h2 ref={titleRef} className="q-quan-muc-ten" id={titleId}>
-        {muc.ten}
+    <section aria-labelledby={titleId}>
+      <h2 ref={titleRef} className={s.mucTen} id={titleId}>
+        <BackendText>{muc.ten}</BackendText>
       </h2>
       {muc.mon.map((d, i) => (
-        <div key={String(d.item_id)}>
-          {i > 0 && <div className="q-quan-mon-ke" />}
+        <div key={String(d.item_id)} data-testid="mon-dong">
+          {i > 0 && <div className={s.monKe} />}
           <MonRow d={d} moDuoc={moDuoc} onOpen={onOpen} />
         </div>
       ))}
@@ -168,17 +159,12 @@ export const MenuBlocks = memo(function MenuBlocks({
       {vouchers.length > 0 && <DaiUuDai vouchers={vouchers} />}
       {best.length > 0 && <BanChay rows={best} moDuoc={moDuoc} onOpen={onOpen} />}
       {sections.length >= 2 && (
-        <nav className="q-quan-chip-hang" aria-label="Mục thực đơn">
+        <nav className={s.chipHang} aria-label="Mục thực đơn">
           {sections.map((m) => (
-            <NhanNhe
-              key={m.id}
-              className="q-quan-chip q-cham"
-              scale={0.95}
-              onTap={() => onJump(m.id)}
-            >
-              <bdi>{m.ten}</bdi>
+            <Chip key={m.id} className={s.chip} onClick={() => onJump(m.id)}>
+              <BackendText className={s.chipTen}>{m.ten}</BackendText>
               {` · ${m.mon.length}`}
-            </NhanNhe>
+            </Chip>
           ))}
         </nav>
       )}

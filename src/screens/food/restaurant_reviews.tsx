@@ -1,13 +1,24 @@
 // The restaurant page's reviews: the rating summary, the review cards, and reporting a review.
 
+import { useId } from "react";
 import { MdMoreVert, MdStar, MdStarBorder } from "react-icons/md";
 import { Api } from "../../data/api";
 import type { RatingBreakdownRow, RestaurantRow, ReviewRow } from "../../data/api_catalogue";
 import { loiDeHieu } from "../../lib/loi";
 import { timeAgo } from "../../lib/resto_util";
-import { MAU, theTrang } from "../../theme/theme";
-import { SheetTitle, type SnackOptions, showSheet, showSnack } from "../../ui";
+import { MAU } from "../../theme/theme";
+import {
+  BackendText,
+  Card,
+  ListRow,
+  SheetTitle,
+  type SnackOptions,
+  showSheet,
+  showSnack,
+} from "../../ui";
+import { TieuDeMuc } from "../../widgets/tieu_de_muc";
 import { whole } from "./item_detail_rules";
+import s from "./restaurant_reviews.module.css";
 import { chuCaiDau, histogram } from "./restaurant_rules";
 
 export const LY_DO_BAO_CAO = [
@@ -19,7 +30,7 @@ export const LY_DO_BAO_CAO = [
 
 function Sao({ filled, size }: { filled: number; size: number }) {
   return (
-    <span className="q-quan-sao" role="img" aria-label={`${filled}/5 sao`}>
+    <span className={s.sao} role="img" aria-label={`${filled}/5 sao`}>
       {[1, 2, 3, 4, 5].map((i) =>
         i <= filled ? (
           <MdStar key={i} size={size} color={MAU.amber} aria-hidden="true" />
@@ -40,25 +51,25 @@ export function RatingHistogram({
 }) {
   const h = histogram(r, breakdown);
   return (
-    <div className="q-quan-tong-sao" style={theTrang(12)}>
-      <div className="q-quan-tong-sao-trai">
-        <span className="q-quan-tong-sao-tb">{h.avg}</span>
+    <Card radius="md" className={s.tong} data-testid="tong-sao">
+      <div className={s.tongTrai}>
+        <span className={s.tongTb}>{h.avg}</span>
         <Sao filled={h.filled} size={14} />
-        <span className="q-quan-tong-sao-dem">{`${h.total} đánh giá`}</span>
+        <span className={s.tongDem}>{`${h.total} đánh giá`}</span>
       </div>
-      <ul className="q-quan-tong-sao-phai">
+      <ul className={s.tongPhai}>
         {h.bars.map((b, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the backend's rows, in its order
-          <li key={i} className="q-quan-cot-sao">
-            <span className="q-quan-cot-sao-so">{b.stars}</span>
+          <li key={i} className={s.cot}>
+            <span className={s.cotSo}>{b.stars}</span>
             <MdStar size={11} color={MAU.amber} aria-hidden="true" />
-            <span className="q-quan-cot-sao-ray">
-              <span style={{ width: `${b.fill * 100}%` }} />
+            <span className={s.cotRay}>
+              <span data-testid="cot-sao" style={{ width: `${b.fill * 100}%` }} />
             </span>
           </li>
         ))}
       </ul>
-    </div>
+    </Card>
   );
 }
 
@@ -66,32 +77,40 @@ function ReviewCard({ review, onReport }: { review: ReviewRow; onReport: (r: Rev
   const name = review.reviewer_name == null ? "Khách hàng" : String(review.reviewer_name);
   const comment = review.comment == null ? "" : String(review.comment);
   return (
-    <article className="q-quan-danh-gia" style={theTrang(12)}>
-      <div className="q-quan-danh-gia-dau">
-        <span className="q-quan-avatar" aria-hidden="true">
-          {chuCaiDau(name)}
-        </span>
-        <span className="q-quan-danh-gia-cot">
-          <bdi className="q-quan-danh-gia-ten">{name}</bdi>
-          <span className="q-quan-danh-gia-phu">
-            {`${whole(review.reviewer_count)} nhận xét · ${timeAgo(review.created_at)}`}
+    <Card as="article" radius="md" className={s.danhGia}>
+      <div className={s.dau}>
+        <span className={s.ai}>
+          <span className={s.avatar} data-testid="avatar" aria-hidden="true">
+            {chuCaiDau(name)}
+          </span>
+          <span className={s.cotTen}>
+            <BackendText className={s.tenNguoi}>{name}</BackendText>
+            <span className={s.phu}>
+              {`${whole(review.reviewer_count)} nhận xét · ${timeAgo(review.created_at)}`}
+            </span>
           </span>
         </span>
-        <Sao filled={whole(review.stars)} size={14} />
-        {review.rating_id != null && (
-          <button
-            type="button"
-            className="q-quan-bao-cao q-cham"
-            title="Báo cáo"
-            aria-label={`Báo cáo đánh giá của ${name}`}
-            onClick={() => onReport(review)}
-          >
-            <MdMoreVert size={18} aria-hidden="true" />
-          </button>
-        )}
+        <span className={s.sauSao}>
+          <Sao filled={whole(review.stars)} size={14} />
+          {review.rating_id != null && (
+            <button
+              type="button"
+              className={s.baoCao}
+              title="Báo cáo"
+              aria-label={`Báo cáo đánh giá của ${name}`}
+              onClick={() => onReport(review)}
+            >
+              <MdMoreVert size={18} aria-hidden="true" />
+            </button>
+          )}
+        </span>
       </div>
-      {comment !== "" && <p className="q-quan-danh-gia-loi">{comment}</p>}
-    </article>
+      {comment !== "" && (
+        <p className={s.loi}>
+          <BackendText>{comment}</BackendText>
+        </p>
+      )}
+    </Card>
   );
 }
 
@@ -106,11 +125,12 @@ export function ReviewsSection({
   breakdown: readonly RatingBreakdownRow[];
   onReport: (r: ReviewRow) => void;
 }) {
+  const titleId = useId();
   return (
-    <section className="q-quan-khoi q-quan-reviews" aria-labelledby="q-quan-danh-gia-tieu-de">
-      <h2 className="q-quan-khoi-tieu-de" id="q-quan-danh-gia-tieu-de">
+    <section aria-labelledby={titleId}>
+      <TieuDeMuc className={s.khoiTieuDe} id={titleId}>
         Đánh giá
-      </h2>
+      </TieuDeMuc>
       {breakdown.length > 0 && <RatingHistogram r={r} breakdown={breakdown} />}
       {reviews.map((rv, i) => (
         <ReviewCard
@@ -125,17 +145,15 @@ export function ReviewsSection({
 
 function BaoCaoSheet({ onPick }: { onPick: (reason: string) => void }) {
   return (
-    <div className="q-bao-cao">
+    <div className={s.baoCaoSheet}>
       <SheetTitle>Báo cáo đánh giá</SheetTitle>
-      <p className="q-bao-cao-ghi-chu">
+      <p className={s.ghiChu}>
         Quorvale xem trong 24 giờ và gỡ nếu vi phạm. Đánh giá này sẽ ẩn với bạn ngay.
       </p>
-      <ul className="q-bao-cao-ds">
+      <ul className={s.lyDo}>
         {LY_DO_BAO_CAO.map((ly) => (
           <li key={ly}>
-            <button type="button" className="q-bao-cao-muc" onClick={() => onPick(ly)}>
-              {ly}
-            </button>
+            <ListRow title={ly} onClick={() => onPick(ly)} />
           </li>
         ))}
       </ul>

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DishHitRow, RestaurantRow } from "../../data/api_catalogue";
@@ -39,8 +39,13 @@ async function open(node: ReactNode) {
 const field = () =>
   screen.getByRole("textbox", { name: "Tìm món ăn, quán ăn" }) as HTMLInputElement;
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+const part = (name: string) => screen.getByRole("region", { name });
+/** The dish tiles' names (each tile's first line, backend text in its own isolate). */
 const dishNames = () =>
-  [...document.querySelectorAll(".q-tim-the .q-tim-ten")].map((e) => e.textContent);
+  within(part("Món ăn"))
+    .queryAllByRole("button")
+    .filter((b) => b.textContent !== "Thử lại")
+    .map((b) => b.querySelector("bdi")?.textContent);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -178,9 +183,9 @@ describe("searching", () => {
       name: `Quán Cơm ${i}`,
     })) as RestaurantRow[];
     await open(<SearchScreen loc={HERE} restos={restos} />);
-    expect(document.querySelector(".q-tim-gan")?.children).toHaveLength(8);
+    expect(within(part("Quán gần bạn")).getAllByTestId("resto-the")).toHaveLength(8);
     type("cơm");
-    expect(document.querySelectorAll(".q-tim-kq-quan .q-tim-the")).toHaveLength(10);
+    expect(within(part("Quán ăn")).getAllByRole("button")).toHaveLength(10);
   });
 
   it("a given query is searched at once and not remembered", async () => {
@@ -217,10 +222,10 @@ describe("history", () => {
     const stored = Array.from({ length: 10_000 }, (_, i) => `món ${i}`);
     prefs.data.set("tim_gan_day", JSON.stringify(stored));
     await open(<SearchScreen loc={HERE} restos={[]} />);
-    const recent = screen.getByText("Tìm gần đây").closest("section");
-    const chips = [...(recent?.querySelectorAll(".q-tim-chips > *") ?? [])].map(
-      (c) => c.textContent,
-    );
+    const chips = within(part("Tìm gần đây"))
+      .getAllByRole("button")
+      .map((c) => c.textContent)
+      .filter((t) => t !== "Xoá");
     expect(chips).toEqual(stored.slice(0, 8));
   });
 

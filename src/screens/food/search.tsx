@@ -1,7 +1,7 @@
 // Dish search near the delivery point, restaurants by name among those the opener has loaded,
 // and the recent searches kept on the phone.
 
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
 import {
   MdArrowBack,
   MdChevronRight,
@@ -14,10 +14,11 @@ import { moManHinh, type Routes } from "../../app/dieu_huong";
 import { Api } from "../../data/api";
 import type { DishHitRow, RestaurantRow } from "../../data/api_catalogue";
 import { Loc } from "../../data/loc";
+import { text } from "../../lib/doc";
 import { tachHuong, vnd } from "../../lib/fmt";
 import { preferences } from "../../platform/preferences";
-import { MAU, theTrang } from "../../theme/theme";
-import { Page, showSnack, useNavigator, useRoute, useTai } from "../../ui";
+import { MAU } from "../../theme/theme";
+import { BackendText, Card, Chip, Page, showSnack, useNavigator, useRoute, useTai } from "../../ui";
 import { useCuaSo } from "../../ui/cua_so";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { DanhMucLuoi } from "../../widgets/danh_muc";
@@ -26,8 +27,9 @@ import { ManTrong } from "../../widgets/man_trong";
 import { OTim } from "../../widgets/o_tim";
 import { RestoCardNho } from "../../widgets/resto_card";
 import { TaiLoi } from "../../widgets/tai_loi";
-
+import { TieuDeMuc } from "../../widgets/tieu_de_muc";
 import { DANH_MUC } from "./food_rules";
+import s from "./search.module.css";
 import {
   chuKmPhay,
   ganDayDaLuu,
@@ -36,9 +38,6 @@ import {
   nhoVao,
   toSangChu,
 } from "./search_rules";
-import "./search.css";
-import { text } from "../../lib/doc";
-import { TieuDeMuc } from "../../widgets/tieu_de_muc";
 
 export const CHO_GO_MS = 350;
 
@@ -66,26 +65,47 @@ export type SearchScreenProps = Routes["search"];
 export function ToSang({ name, q }: { name: string; q: string }) {
   const cut = toSangChu(name, q);
   return (
-    <span className="q-tim-ten">
+    <BackendText className={s.ten}>
       {cut ? (
         <>
           {cut.truoc}
-          <mark className="q-tim-sang">{cut.khop}</mark>
+          <mark className={s.sang}>{cut.khop}</mark>
           {cut.sau}
         </>
       ) : (
         name
       )}
-    </span>
+    </BackendText>
   );
 }
 
-function Chip({ text, icon, onTap }: { text: string; icon: ReactNode; onTap: () => void }) {
+function ChipTim({ text, icon, onTap }: { text: string; icon: ReactNode; onTap: () => void }) {
   return (
-    <NhanNhe className="q-tim-chip q-cham" scale={0.95} onTap={onTap}>
+    <Chip className={s.chip} onClick={onTap}>
       {icon}
       <span>{text}</span>
-    </NhanNhe>
+    </Chip>
+  );
+}
+
+/** A part of the screen under its title, which names it. */
+function Muc({
+  title,
+  extra,
+  children,
+}: {
+  title: string;
+  extra?: ReactNode;
+  children: ReactNode;
+}) {
+  const id = useId();
+  return (
+    <section aria-labelledby={id}>
+      <TieuDeMuc co="nho" className={s.muc} id={id} extra={extra}>
+        {title}
+      </TieuDeMuc>
+      {children}
+    </section>
   );
 }
 
@@ -103,18 +123,16 @@ const DishTile = memo(function DishTile({
 }) {
   const km = chuKmPhay(row.dist_m);
   return (
-    <NhanNhe
-      className="q-tim-the"
-      style={theTrang(14)}
-      onTap={() => onOpen(String(row.restaurant_id))}
-    >
-      <NetImage url={row.image_path} width={64} height={64} radius={12} />
-      <span className="q-tim-the-cot">
-        <ToSang name={text(row.name)} q={q} />
-        <span className="q-tim-the-phu">{text(row.restaurant_name)}</span>
-        <span className="q-tim-the-gia">{vnd(row.price_vnd ?? 0)}</span>
-      </span>
-      {km && <span className="q-tim-the-km">{km}</span>}
+    <NhanNhe className={s.o} onTap={() => onOpen(String(row.restaurant_id))}>
+      <Card radius="lg" padded={false} className={s.the}>
+        <NetImage url={row.image_path} width={64} height={64} radius={12} />
+        <span className={s.theCot}>
+          <ToSang name={text(row.name)} q={q} />
+          <BackendText className={s.thePhu}>{text(row.restaurant_name)}</BackendText>
+          <span className={s.theGia}>{vnd(row.price_vnd ?? 0)}</span>
+        </span>
+        {km && <span className={s.theKm}>{km}</span>}
+      </Card>
     </NhanNhe>
   );
 });
@@ -129,17 +147,15 @@ const RestoTile = memo(function RestoTile({
   onOpen: _MoQuan;
 }) {
   return (
-    <NhanNhe
-      className="q-tim-the"
-      style={theTrang(14)}
-      onTap={() => onOpen(String(row.restaurant_id), row)}
-    >
-      <NetImage url={row.image_path} width={60} height={60} radius={12} />
-      <span className="q-tim-the-cot">
-        <ToSang name={text(row.name)} q={q} />
-        <RatingRow avg={row.rating_avg} count={row.rating_count} size={14} />
-      </span>
-      <MdChevronRight size={22} color={MAU.grey} aria-hidden="true" />
+    <NhanNhe className={s.o} onTap={() => onOpen(String(row.restaurant_id), row)}>
+      <Card radius="lg" padded={false} className={s.the}>
+        <NetImage url={row.image_path} width={60} height={60} radius={12} />
+        <span className={s.theCot}>
+          <ToSang name={text(row.name)} q={q} />
+          <RatingRow avg={row.rating_avg} count={row.rating_count} size={14} />
+        </span>
+        <MdChevronRight size={22} color={MAU.grey} aria-hidden="true" />
+      </Card>
     </NhanNhe>
   );
 });
@@ -202,13 +218,13 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
   const [ganDay, setGanDay] = useState<string[]>([]);
   const scroller = useCallback(() => route.scrollElement(), [route]);
 
-  const s = useRef({
+  const giu = useRef({
     debounce: 0 as ReturnType<typeof setTimeout> | 0,
     q: query ?? "",
     ganDay: [] as string[],
     daNho: false,
   });
-  s.current.q = q;
+  giu.current.q = q;
 
   // Null as the answer: no position to search around.
   const tai = useTai<DishHitRow[] | null>(tuKhoa === "" ? null : ["mon", tuKhoa], {
@@ -222,7 +238,7 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
   });
 
   const onChanged = (text: string) => {
-    const st = s.current;
+    const st = giu.current;
     setQ(text);
     st.q = text;
     if (st.debounce) clearTimeout(st.debounce);
@@ -233,7 +249,7 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
   };
 
   const nho = (text: string) => {
-    const st = s.current;
+    const st = giu.current;
     const next = nhoVao(st.ganDay, text);
     if (!next) return;
     st.ganDay = next;
@@ -245,7 +261,7 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
   };
 
   const xoaGanDay = () => {
-    const st = s.current;
+    const st = giu.current;
     st.ganDay = [];
     st.daNho = true;
     setGanDay([]);
@@ -266,7 +282,7 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
   };
 
   const openResto = async (id: string, given?: RestaurantRow) => {
-    nho(s.current.q);
+    nho(giu.current.q);
     let row = given ?? null;
     if (!row) {
       try {
@@ -295,7 +311,7 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
   };
 
   useEffect(() => {
-    const st = s.current;
+    const st = giu.current;
     preferences()
       .getList(KHOA_TIM_GAN_DAY)
       .then(
@@ -322,13 +338,13 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
   const quan = khopQuan(restos, q);
 
   const header = (
-    <header className="q-tim-dau">
-      <button type="button" className="q-tim-lui" aria-label="Quay lại" onClick={() => route.pop()}>
+    <header className={s.dau}>
+      <button type="button" className={s.lui} aria-label="Quay lại" onClick={() => route.pop()}>
         <MdArrowBack size={24} aria-hidden="true" />
       </button>
       <OTim
         kieu="xam"
-        className="q-tim-hop"
+        className={s.hop}
         inputRef={input}
         type="text"
         placeholder="Tìm món ăn, quán ăn..."
@@ -348,49 +364,36 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
   );
 
   const chuaGo = (
-    <div className="q-tim-dau-trang">
+    <div className={s.cot}>
       {ganDay.length > 0 && (
-        <section>
-          <TieuDeMuc
-            co="nho"
-            className="q-tim-muc"
-            extra={
-              <button type="button" className="q-tim-xoa-het" onClick={xoaGanDay}>
-                Xoá
-              </button>
-            }
-          >
-            Tìm gần đây
-          </TieuDeMuc>
-          <div className="q-tim-chips">
+        <Muc
+          title="Tìm gần đây"
+          extra={
+            <button type="button" className={s.xoaHet} onClick={xoaGanDay}>
+              Xoá
+            </button>
+          }
+        >
+          <div className={s.chips}>
             {ganDay.map((t) => (
-              <Chip key={t} text={t} icon={<MdHistory size={16} />} onTap={() => tim(t)} />
+              <ChipTim key={t} text={t} icon={<MdHistory size={16} />} onTap={() => tim(t)} />
             ))}
           </div>
-        </section>
+        </Muc>
       )}
-      <section>
-        <TieuDeMuc co="nho" className="q-tim-muc">
-          Gợi ý tìm nhanh
-        </TieuDeMuc>
-        <div className="q-tim-chips">
+      <Muc title="Gợi ý tìm nhanh">
+        <div className={s.chips}>
           {GOI_Y.map((t) => (
-            <Chip key={t} text={t} icon={<MdSearch size={16} />} onTap={() => tim(t)} />
+            <ChipTim key={t} text={t} icon={<MdSearch size={16} />} onTap={() => tim(t)} />
           ))}
         </div>
-      </section>
-      <section>
-        <TieuDeMuc co="nho" className="q-tim-muc">
-          Danh mục
-        </TieuDeMuc>
+      </Muc>
+      <Muc title="Danh mục">
         <DanhMucLuoi items={DANH_MUC} kieu="dai" onChon={tim} />
-      </section>
+      </Muc>
       {restos.length > 0 && (
-        <section>
-          <TieuDeMuc co="nho" className="q-tim-muc">
-            Quán gần bạn
-          </TieuDeMuc>
-          <div className="q-tim-gan">
+        <Muc title="Quán gần bạn">
+          <div className={s.gan}>
             {restos.slice(0, 8).map((r) => (
               <RestoCardNho
                 key={String(r.restaurant_id)}
@@ -400,7 +403,7 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
               />
             ))}
           </div>
-        </section>
+        </Muc>
       )}
     </div>
   );
@@ -425,9 +428,9 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
     mon = (
       <div aria-busy="true">
         {[0, 1, 2, 3].map((i) => (
-          <div key={i} className="q-tim-cho">
+          <div key={i} className={s.cho}>
             <ShimmerBox width={64} height={64} />
-            <span className="q-tim-cho-cot">
+            <span className={s.choCot}>
               <ShimmerBox width={160} height={14} />
               <ShimmerBox width={100} height={12} />
             </span>
@@ -461,16 +464,13 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
   }
 
   return (
-    <Page header={header} className="q-tim-trang">
+    <Page header={header}>
       {trimmed === "" ? (
         chuaGo
       ) : (
-        <div className="q-tim-kq">
+        <div className={s.cot}>
           {quan.length > 0 && (
-            <section className="q-tim-kq-quan">
-              <TieuDeMuc co="nho" className="q-tim-muc">
-                Quán ăn
-              </TieuDeMuc>
+            <Muc title="Quán ăn">
               <DanhSachCuaSo
                 rows={quan}
                 cao={CAO_QUAN}
@@ -478,14 +478,9 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
                 keyOf={(r) => String(r.restaurant_id)}
                 render={(r) => <RestoTile row={r} q={q} onOpen={onOpen} />}
               />
-            </section>
+            </Muc>
           )}
-          <section>
-            <TieuDeMuc co="nho" className="q-tim-muc">
-              Món ăn
-            </TieuDeMuc>
-            {mon}
-          </section>
+          <Muc title="Món ăn">{mon}</Muc>
         </div>
       )}
     </Page>

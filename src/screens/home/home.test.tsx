@@ -242,17 +242,11 @@ describe("restaurant grid", () => {
     ]);
     const { b } = await show();
     fireEvent.click(screen.getByRole("button", { name: "Xem tất cả" }));
-    const giao = await vi.waitFor(
-      () => {
-        const el = document.querySelector<HTMLElement>("[data-testid=route] .q-ds-giao");
-        if (!el) throw new Error("the restaurant list is not open yet");
-        return el;
-      },
-      { timeout: 5000 },
-    );
-    fireEvent.click(giao);
+    const giao = () =>
+      within(screen.getByTestId("route")).getByRole("button", { name: /^Giao tới/ });
+    fireEvent.click(await vi.waitFor(giao, { timeout: 5000 }));
     fireEvent.click(await screen.findByText("Công ty"));
-    await screen.findByText("Công ty", { selector: ".q-ds-giao-ten" });
+    await vi.waitFor(() => expect(giao().textContent).toBe("Giao tới  Công ty"));
     b.nearby.mockClear();
     fireEvent.click(screen.getByRole("button", { name: "Quay lại" }));
     await tick();
