@@ -127,7 +127,12 @@ test("a dish of another restaurant asks before replacing the cart", async ({ pag
 });
 
 const CLOSED: [string, string, RegExp][] = [
-  ["Lẩu Dê Bảy Núi", "Quán đang đóng cửa", /^Mở cửa lúc \d\d:00 hôm nay\. Bạn xem thực đơn trước/],
+  // It opens two hours from now, rounded down to the hour: after 22:00 that is tomorrow.
+  [
+    "Lẩu Dê Bảy Núi",
+    "Quán đang đóng cửa",
+    /^Mở cửa lúc \d\d:00 (hôm nay|ngày mai)\. Bạn xem thực đơn trước/,
+  ],
   [
     "Bánh Xèo Miền Tây",
     "Quán đang tạm nghỉ nhận đơn",
