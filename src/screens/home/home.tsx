@@ -22,7 +22,7 @@ import { vnd } from "../../lib/fmt";
 import { Observable, useStore } from "../../lib/observable";
 import { Cart, type CartSnapshot } from "../../state/cart";
 import { MAU } from "../../theme/theme";
-import { type NavigatorState, useNavigator } from "../../ui";
+import { BackendText, type NavigatorState, useNavigator } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { HienDan } from "../../widgets/hien_dan";
@@ -126,7 +126,9 @@ function TheLoiTat({
     <NhanNhe className={s.loiTatThe} scale={0.97} onTap={onTap}>
       <span className={s.loiTatCot}>
         <span className={s.loiTatNhan}>{nhan}</span>
-        <span className={s.loiTatChu}>{chu}</span>
+        <span className={s.loiTatChu}>
+          <BackendText>{chu}</BackendText>
+        </span>
       </span>
       <span className={s.loiTatDia} data-dang-chay={dangChay} aria-hidden="true">
         {icon}

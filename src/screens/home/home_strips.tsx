@@ -62,7 +62,9 @@ function TheDatLai({
   return (
     <div className={s.datLaiO}>
       <NhanNhe className={s.datLaiThe} scale={0.98} onTap={() => onMo(row)}>
-        <NetImage url={text(row.restaurant_image) || null} width={82} height={82} radius={12} />
+        <span className={s.datLaiAnh}>
+          <NetImage url={text(row.restaurant_image) || null} width={82} height={82} radius={12} />
+        </span>
         <span className={s.datLaiCot}>
           <BackendText className={s.datLaiTen}>{name}</BackendText>
           <BackendText className={s.datLaiMon}>{text(row.items_summary)}</BackendText>
