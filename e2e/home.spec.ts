@@ -7,6 +7,7 @@ import { openFavourites, signInCustomer } from "./account_tab";
 import { appUrl, backendUrl, requestCount } from "./backend";
 import { advanceUntil, installClock, SOON } from "./clock";
 import { expect, type Page, test } from "./fixtures";
+import { SIZES } from "./layout";
 
 const HERE = { latitude: 10.98, longitude: 106.65 };
 
@@ -53,6 +54,44 @@ test("the home tab shows the restaurants near the phone from one nearby request"
   await expect(page.getByText("Vị trí của bạn")).toBeVisible();
   await expect(page.getByRole("region", { name: "Món ngon quanh đây" })).toBeVisible();
 });
+
+/** Where a grid's first four cells lie in the grid's region, and their size. */
+const cells = (page: Page, testId: string) =>
+  grid(page)
+    .getByTestId(testId)
+    .evaluateAll((els) =>
+      els.slice(0, 4).map((e) => {
+        const r = e.getBoundingClientRect();
+        const g = (e.closest("section") as Element).getBoundingClientRect();
+        return { x: r.left - g.left, y: r.top - g.top, w: r.width, h: r.height };
+      }),
+    );
+
+for (const size of SIZES) {
+  test(`at ${size.name} the first frame's placeholders take the cards' room, so nothing moves when they come`, async ({
+    browser,
+    page,
+  }) => {
+    const viewport = { width: size.width, height: size.height };
+    const still = await browser.newPage({ javaScriptEnabled: false, viewport });
+    await still.goto(appUrl());
+    const held = await cells(still, "resto-the-cho");
+    await still.close();
+    expect(held).toHaveLength(4);
+
+    await page.setViewportSize(viewport);
+    await page.goto(appUrl());
+    await expect(grid(page).getByTestId("resto-the")).toHaveCount(8);
+    const cards = await cells(page, "resto-the");
+    // Within half a pixel: the engine lays lines out in 1/64 px steps.
+    const moved = cards.flatMap((c, i) =>
+      (["x", "y", "w", "h"] as const)
+        .filter((k) => Math.abs(c[k] - (held[i]?.[k] ?? 0)) >= 0.5)
+        .map((k) => `cell ${i + 1} ${k}: ${held[i]?.[k]} → ${c[k]}`),
+    );
+    expect(moved).toEqual([]);
+  });
+}
 
 test("restaurants the backend cannot give are worded with 'Thử lại' and come back by themselves", async ({
   page,

@@ -414,11 +414,29 @@ async function openAbout(page: Page): Promise<void> {
 /** The floating button named `over` leaves the button named `under` uncovered. */
 async function apart(page: Page, over: RegExp, under: RegExp): Promise<string[]> {
   const a = await page.getByRole("button", { name: over }).boundingBox();
-  const b = await page.getByRole("button", { name: under }).first().boundingBox();
+  const b = await page.getByRole("button", { name: under }).first().evaluate(shown);
   if (!a || !b) return [];
   const x = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
   const y = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
   return x > 1 && y > 1 ? [`${over} lies over ${under}`] : [];
+}
+
+/**
+ * The part of an element its scrolling boxes show: one scrolled out of its list's view lies
+ * under nothing drawn outside that list.
+ */
+function shown(el: Element): { x: number; y: number; width: number; height: number } | null {
+  const r = el.getBoundingClientRect();
+  let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
+  for (let e = el.parentElement; e; e = e.parentElement) {
+    const s = getComputedStyle(e);
+    if (s.overflowX === "visible" && s.overflowY === "visible") continue;
+    const c = e.getBoundingClientRect();
+    [left, top] = [Math.max(left, c.left), Math.max(top, c.top)];
+    [right, bottom] = [Math.min(right, c.right), Math.min(bottom, c.bottom)];
+  }
+  if (right - left < 1 || bottom - top < 1) return null;
+  return { x: left, y: top, width: right - left, height: bottom - top };
 }
 
 interface Screen {
@@ -487,16 +505,6 @@ const FIXME: Record<string, string> = {
     "text spills out of its box; photos over text; the plate breaks or is small",
   "errand tracking with photos at 412×915 with hostile text":
     "long words run off the screen; text spills out of its box; photos over text; the plate breaks or is small",
-  "home at 206×457": "text truncated to nothing",
-  "home at 206×457 with hostile text": "text truncated to nothing",
-  "home at 360×740": "grid rows far apart; service tiles wrap unevenly",
-  "home at 360×740 with hostile text": "grid rows far apart; service tiles wrap unevenly",
-  "home at 412×915": "grid rows far apart",
-  "home at 412×915 with hostile text": "grid rows far apart",
-  "home with a cart at 206×457":
-    "text truncated to nothing; the cart pill over the 'Giao tới' card",
-  "home with a cart at 206×457 with hostile text":
-    "text truncated to nothing; the cart pill over the 'Giao tới' card",
   "orders tab at 206×457 with hostile text":
     "long words run off the screen; text truncated to nothing; job cards styled by another screen's sheet",
   "orders tab at 412×915": "job cards styled by another screen's sheet",

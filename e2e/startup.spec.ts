@@ -48,7 +48,9 @@ test("the page paints its first frame before any code, and React takes those ele
     "1",
   );
   await expect(page.locator("#root > [data-testid=navigator]")).not.toHaveAttribute("inert");
-  await expect(page.locator(".q-banner img").first()).toHaveAttribute("data-xong", "true");
+  await expect(
+    page.getByRole("region", { name: "Khám phá Quorvale" }).locator("img").first(),
+  ).toHaveAttribute("data-xong", "true");
   await page.getByRole("button", { name: "Đơn", exact: true }).click();
   await expect(page.getByRole("region", { name: "Đơn của tôi" })).toBeVisible();
   await page.close();

@@ -119,7 +119,7 @@ function BottomBar({ index, onTap }: { index: number; onTap: (i: number) => void
             aria-label={dem > 0 ? `${t.label}, ${nhanDem(dem)} tin chưa đọc` : t.label}
             onClick={() => onTap(i)}
           >
-            <span className={selected ? `${s.pill} ${s.pillOn}` : s.pill}>
+            <span className={s.pill} data-on={selected}>
               {_cham(selected ? t.selectedIcon : t.icon, dem)}
             </span>
             <span className={s.label}>{t.label}</span>

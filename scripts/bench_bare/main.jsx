@@ -2,7 +2,7 @@
 import { createRoot } from "react-dom/client";
 
 createRoot(document.getElementById("root")).render(
-  <nav className="q-tabbar">
+  <nav aria-label="Điều hướng chính">
     <span>Trang chủ</span>
   </nav>,
 );

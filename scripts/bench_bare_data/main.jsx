@@ -41,7 +41,7 @@ function Floor() {
   return (
     <ul>
       {rows.map((n) => (
-        <li key={n} className="q-resto-the-ten">
+        <li key={n} data-testid="resto-ten">
           {n}
         </li>
       ))}

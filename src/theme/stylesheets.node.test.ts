@@ -19,10 +19,6 @@ const BASE = ["src/theme/theme.css", "src/theme/theme_font.css"];
  */
 const LEGACY = [
   "src/theme/legacy.css",
-  "src/screens/home/home.css",
-  "src/screens/home/home_banners.css",
-  "src/screens/home/home_strips.css",
-  "src/screens/home/vi_tri_sheet.css",
   "src/screens/jobs/jobs.css",
   "src/screens/orders/lich_su_viec.css",
   "src/screens/orders/orders.css",

@@ -6,5 +6,4 @@ export const HOOK = {
   appBarTitle: "q-appbar-title",
   pageBody: "q-page-body",
   vongSong: "q-vong-song",
-  netImage: "q-net-image",
 } as const;

@@ -4,7 +4,6 @@ import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { MdRestaurant, MdStar } from "react-icons/md";
 import { MAU, MAU_PHU, theTrang } from "../theme/theme";
 import { cx } from "../ui/cx";
-import { HOOK } from "../ui/legacy_hooks";
 import s from "./img.module.css";
 
 type Co = number | string;
@@ -163,7 +162,7 @@ export function NetImage({
   const src = urlAnh(url);
   const box: CSSProperties = { width: width ?? "100%", height, borderRadius: radius };
   return (
-    <span className={cx(s.netImage, HOOK.netImage)} style={box}>
+    <span className={s.netImage} style={box}>
       <AnhMang key={src ?? ""} src={src} height={height} alt={alt} uuTien={uuTien} />
     </span>
   );

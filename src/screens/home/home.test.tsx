@@ -63,8 +63,9 @@ async function show(over: Parameters<typeof fakeHomeBackend>[0] = {}) {
   return { ...f, loads };
 }
 
+/** The shortcut card whose small label reads `label`. */
 const card = (label: string) =>
-  screen.getByText(label, { selector: ".q-loi-tat-nhan" }).closest(".q-loi-tat-the") as HTMLElement;
+  screen.getByText(label, { exact: true }).closest<HTMLElement>("[role=button]") as HTMLElement;
 
 beforeEach(() => {
   api = fakeApi(
@@ -137,7 +138,7 @@ describe("shortcut cards", () => {
   it("a last ride without an address: an empty main text, and the ride gets the point only", async () => {
     await show({ lastRide: vi.fn(async () => ({ dropoff_lat: 10.9, dropoff_lng: 106.7 })) });
     const c = card("Đặt xe đến");
-    expect(c.querySelector(".q-loi-tat-chu")?.textContent).toBe("");
+    expect(c.textContent).toBe("Đặt xe đến");
     fireEvent.click(c);
     await screen.findByRole("heading", { name: "Đặt xe", level: 1 });
     const p = document.querySelector("[data-testid=route] [data-dropoff]") as HTMLElement;
@@ -147,7 +148,7 @@ describe("shortcut cards", () => {
 
   it("while a food order runs, the header's location button still opens the sheet", async () => {
     await show({ myOrdersDetailed: vi.fn(async () => [{ status: "delivering", order_id: "o1" }]) });
-    expect(screen.queryByText("Giao tới", { selector: ".q-loi-tat-nhan" })).toBeNull();
+    expect(screen.queryByText("Giao tới", { exact: true })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Chọn nơi giao" }));
     expect(await screen.findByRole("dialog", { name: "Giao tới" })).toBeTruthy();
   });
@@ -306,17 +307,17 @@ describe("service tiles", () => {
 describe("cart bar", () => {
   it("shows for a cart of any restaurant and slides away when it empties", async () => {
     await show();
-    const bar = document.querySelector(".q-thanh-gio") as HTMLElement;
-    expect(bar.dataset.hien).toBe("false");
+    const bar = () => screen.queryByRole("button", { name: /^\d+ ?Giỏ hàng/ });
+    expect(bar()).toBeNull();
     act(() => {
       Cart.I.addItem("q99", "Quán Xa", new CartItem({ id: "m1", name: "Cơm", gia: 35000 }), 2);
     });
-    expect(bar.dataset.hien).toBe("true");
-    expect(bar.textContent).toContain("Giỏ hàng · Quán Xa");
-    expect(bar.querySelector(".q-thanh-gio-ten bdi")?.textContent).toBe("Quán Xa");
-    expect(bar.textContent).toContain("70.000đ");
+    expect(bar()?.textContent).toContain("Giỏ hàng · Quán Xa");
+    // The restaurant's name is isolated from the text around it.
+    expect(within(bar() as HTMLElement).getByText("Quán Xa").tagName).toBe("BDI");
+    expect(bar()?.textContent).toContain("70.000đ");
     act(() => Cart.I.clear());
-    expect(bar.dataset.hien).toBe("false");
+    expect(bar()).toBeNull();
   });
 });
 

@@ -22,7 +22,7 @@ import { vnd } from "../../lib/fmt";
 import { Observable, useStore } from "../../lib/observable";
 import { Cart, type CartSnapshot } from "../../state/cart";
 import { MAU } from "../../theme/theme";
-import { type NavigatorState, useNavigator } from "../../ui";
+import { BackendText, type NavigatorState, useNavigator } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { HienDan } from "../../widgets/hien_dan";
@@ -30,11 +30,10 @@ import { ShimmerBox } from "../../widgets/img";
 import { NutTron } from "../../widgets/nut_tron";
 import { RestoCardNho } from "../../widgets/resto_card";
 import { TaiLoi } from "../../widgets/tai_loi";
-import { TieuDeMuc } from "../../widgets/tieu_de_muc";
-
+import s from "./home.module.css";
 import { banners, UuDai } from "./home_banners";
 import { type DishPick, diemDen, HomeLoads, type HomeState, type ViecDangChay } from "./home_loads";
-import "./home.css";
+import { Khoi } from "./khoi";
 
 const LUOI_TOI_DA = 8;
 
@@ -50,13 +49,13 @@ const _asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
 function Header({ onViTri, onTim }: { onViTri: () => void; onTim: () => void }) {
   return (
-    <header className="q-home-dau">
+    <header className={s.dau}>
       <NutTron label="Chọn nơi giao" onTap={onViTri}>
         <MdLocationOn size={22} color={MAU.ink} aria-hidden="true" />
       </NutTron>
-      <NhanNhe className="q-home-tim" scale={0.98} label="Tìm món ăn, quán ăn…" onTap={onTim}>
+      <NhanNhe className={s.tim} scale={0.98} label="Tìm món ăn, quán ăn…" onTap={onTim}>
         <MdSearch size={22} color={MAU.grey} aria-hidden="true" />
-        <span className="q-home-tim-chu">Tìm món ăn, quán ăn…</span>
+        <span className={s.timChu}>Tìm món ăn, quán ăn…</span>
       </NhanNhe>
       <NutTron label="Tài khoản" onTap={() => (chuyenTab.value = 3)}>
         <MdPerson size={22} color={MAU.ink} aria-hidden="true" />
@@ -79,11 +78,11 @@ interface DichVu {
 function HinhDichVu({ d }: { d: DichVu }) {
   const [buoc, setBuoc] = useState(0);
   const src = buoc === 0 ? d.asset : buoc === 1 ? d.duPhong : null;
-  if (src == null) return <span className="q-dv-icon">{d.icon}</span>;
+  if (src == null) return <span className={s.dvIcon}>{d.icon}</span>;
   return (
     <img
       key={src}
-      className="q-dv-anh"
+      className={s.dvAnh}
       src={_asset(src)}
       width={54}
       height={54}
@@ -96,11 +95,11 @@ function HinhDichVu({ d }: { d: DichVu }) {
 
 function DichVuHang({ items }: { items: DichVu[] }) {
   return (
-    <nav className="q-dv" aria-label="Dịch vụ">
+    <nav className={s.dv} aria-label="Dịch vụ">
       {items.map((d) => (
-        <NhanNhe key={d.label} className="q-dv-o" scale={0.9} onTap={d.onTap}>
+        <NhanNhe key={d.label} className={s.dvO} scale={0.9} onTap={d.onTap}>
           <HinhDichVu d={d} />
-          <span className="q-dv-chu">{d.label}</span>
+          <span className={s.dvChu}>{d.label}</span>
         </NhanNhe>
       ))}
     </nav>
@@ -113,22 +112,25 @@ function TheLoiTat({
   nhan,
   chu,
   icon,
-  dia,
+  dangChay = false,
   onTap,
 }: {
   nhan: string;
   chu: string;
   icon: ReactNode;
-  dia: string;
+  /** A running order or job: the disc is amber, else cream. */
+  dangChay?: boolean;
   onTap: () => void;
 }) {
   return (
-    <NhanNhe className="q-loi-tat-the" scale={0.97} onTap={onTap}>
-      <span className="q-loi-tat-cot">
-        <span className="q-loi-tat-nhan">{nhan}</span>
-        <span className="q-loi-tat-chu">{chu}</span>
+    <NhanNhe className={s.loiTatThe} scale={0.97} onTap={onTap}>
+      <span className={s.loiTatCot}>
+        <span className={s.loiTatNhan}>{nhan}</span>
+        <span className={s.loiTatChu}>
+          <BackendText>{chu}</BackendText>
+        </span>
       </span>
-      <span className="q-loi-tat-dia" style={{ background: dia }} aria-hidden="true">
+      <span className={s.loiTatDia} data-dang-chay={dangChay} aria-hidden="true">
         {icon}
       </span>
     </NhanNhe>
@@ -136,9 +138,9 @@ function TheLoiTat({
 }
 
 const _ICON_VIEC: Record<ViecDangChay["ic"], ReactNode> = {
-  xe_may: <MdTwoWheeler size={17} color={MAU.ink} />,
-  hop: <MdInventory2 size={17} color={MAU.ink} />,
-  tui: <MdShoppingBag size={17} color={MAU.ink} />,
+  xe_may: <MdTwoWheeler color={MAU.ink} />,
+  hop: <MdInventory2 color={MAU.ink} />,
+  tui: <MdShoppingBag color={MAU.ink} />,
 };
 
 function _moViec(job: ViecDangChay): Promise<unknown> {
@@ -154,37 +156,37 @@ export function diaChiNgan(addr: unknown): string {
 }
 
 function LoiTat({
-  s,
+  st,
   nav,
   onViTri,
   onViecDong,
 }: {
-  s: HomeState;
+  st: HomeState;
   nav: NavigatorState;
   onViTri: () => void;
   onViecDong: () => void;
 }) {
   let trai: ReactNode;
-  if (s.activeOrder) {
-    const o = s.activeOrder;
+  if (st.activeOrder) {
+    const o = st.activeOrder;
     const ten = text(o.restaurant_name);
     trai = (
       <TheLoiTat
         nhan="Đơn đang giao"
         chu={ten !== "" ? ten : `Đơn #${text(o.order_no)}`}
-        icon={<MdDeliveryDining size={17} color={MAU.ink} />}
-        dia={MAU.amber}
+        icon={<MdDeliveryDining color={MAU.ink} />}
+        dangChay
         onTap={() => void moManHinh("order", { orderId: text(o.order_id) }, { nav })}
       />
     );
-  } else if (s.activeJob) {
-    const job = s.activeJob;
+  } else if (st.activeJob) {
+    const job = st.activeJob;
     trai = (
       <TheLoiTat
         nhan={job.nhan}
         chu={job.noiDung}
         icon={_ICON_VIEC[job.ic]}
-        dia={MAU.amber}
+        dangChay
         onTap={() => void _moViec(job).then(onViecDong)}
       />
     );
@@ -192,23 +194,21 @@ function LoiTat({
     trai = (
       <TheLoiTat
         nhan="Giao tới"
-        chu={s.locLabel}
-        icon={<MdLocationOn size={17} color={MAU.ink} />}
-        dia={MAU.cream}
+        chu={st.locLabel}
+        icon={<MdLocationOn color={MAU.ink} />}
         onTap={onViTri}
       />
     );
   }
 
-  const ride = s.lastRide;
+  const ride = st.lastRide;
   const den = diemDen(ride);
   const phai =
     ride && den ? (
       <TheLoiTat
         nhan="Đặt xe đến"
         chu={diaChiNgan(ride.dropoff_addr)}
-        icon={<MdDirectionsCar size={17} color={MAU.ink} />}
-        dia={MAU.cream}
+        icon={<MdDirectionsCar color={MAU.ink} />}
         onTap={() =>
           void moManHinh(
             "ride",
@@ -225,14 +225,13 @@ function LoiTat({
       <TheLoiTat
         nhan="Đặt xe"
         chu="Xe máy · Ô tô · Lái hộ"
-        icon={<MdTwoWheeler size={17} color={MAU.ink} />}
-        dia={MAU.cream}
+        icon={<MdTwoWheeler color={MAU.ink} />}
         onTap={() => void moManHinh("ride", {}, { nav })}
       />
     );
 
   return (
-    <div className="q-loi-tat">
+    <div className={s.loiTat}>
       {trai}
       {phai}
     </div>
@@ -241,35 +240,36 @@ function LoiTat({
 
 // ---- Restaurant grid -------------------------------------------------------------------------
 
-function LuoiQuan({ s, onRetry }: { s: HomeState; onRetry: () => void }) {
-  if (s.nearbyError != null) {
+function LuoiQuan({ st, onRetry }: { st: HomeState; onRetry: () => void }) {
+  if (st.nearbyError != null) {
     return (
       <TaiLoi
-        error={s.nearbyError}
+        error={st.nearbyError}
         macDinh="Chưa tải được danh sách quán, bạn thử lại giúp em nhé."
         onRetry={onRetry}
-        busy={s.nearbyRetrying}
+        busy={st.nearbyRetrying}
       />
     );
   }
-  if (s.loading) {
+  if (st.loading) {
     return (
-      <div className="q-luoi" aria-busy="true">
+      <div className={s.luoi} aria-busy="true">
         {[0, 1, 2, 3].map((i) => (
-          <div key={i} className="q-luoi-o">
+          <div key={i} className={s.cho} data-testid="resto-the-cho">
             <ShimmerBox width="100%" height={118} radius={14} />
+            <span className={s.choDong} />
           </div>
         ))}
       </div>
     );
   }
-  const rows = s.nearby ?? [];
-  if (rows.length === 0) return <p className="q-luoi-trong">Chưa có quán quanh đây</p>;
+  const rows = st.nearby ?? [];
+  if (rows.length === 0) return <p className={s.luoiTrong}>Chưa có quán quanh đây</p>;
   const now = new Date();
   return (
-    <div className="q-luoi">
+    <div className={s.luoi}>
       {rows.slice(0, LUOI_TOI_DA).map((r) => (
-        <div key={String(r.restaurant_id)} className="q-luoi-o">
+        <div key={String(r.restaurant_id)} className={s.luoiO}>
           <RestoCardNho row={r} heroTag={`quan-home-${String(r.restaurant_id)}`} now={now} />
         </div>
       ))}
@@ -288,22 +288,22 @@ function ThanhGio({ onTap }: { onTap: () => void }) {
   const c = last.current;
   return (
     <div
-      className="q-thanh-gio"
+      className={s.gio}
       data-hien={hien}
       data-key={hien ? "gio" : "rong"}
       inert={!hien}
       aria-hidden={!hien || undefined}
     >
       {c && (
-        <NhanNhe className="q-thanh-gio-nut" scale={0.97} onTap={onTap}>
-          <span className="q-thanh-gio-dem">{c.count}</span>
-          <span className="q-thanh-gio-cot">
-            <span className="q-thanh-gio-ten">
+        <NhanNhe className={s.gioNut} scale={0.97} onTap={onTap}>
+          <span className={s.gioDem}>{c.count}</span>
+          <span className={s.gioCot}>
+            <span className={s.gioTen}>
               Giỏ hàng · <bdi>{c.rname ?? ""}</bdi>
             </span>
-            <span className="q-thanh-gio-tien">{vnd(c.totalVnd)}</span>
+            <span className={s.gioTien}>{vnd(c.totalVnd)}</span>
           </span>
-          <span className="q-thanh-gio-xem">
+          <span className={s.gioXem}>
             Xem giỏ
             <MdChevronRight size={20} aria-hidden="true" />
           </span>
@@ -315,7 +315,7 @@ function ThanhGio({ onTap }: { onTap: () => void }) {
 
 function KhoangGio() {
   const cart = useStore(Cart.I);
-  return <div style={{ height: cart.count > 0 ? 84 : 0 }} aria-hidden="true" />;
+  return <div className={s.khoangGio} data-co={cart.count > 0} aria-hidden="true" />;
 }
 
 // ---- Page ------------------------------------------------------------------------------------
@@ -334,17 +334,17 @@ export const trangChuDaHien = new Observable(false);
 
 export function HomeScreen({ loads }: HomeScreenProps = {}) {
   const [ctl] = useState(() => loads ?? new HomeLoads());
-  const s = useStore(ctl);
+  const st = useStore(ctl);
   const nav = useNavigator();
   const cuon = useRef<HTMLDivElement>(null);
   const scroller = useCallback(() => cuon.current, []);
   const mounted = useRef(false);
 
   useEffect(() => {
-    if (s.loading || trangChuDaHien.value) return;
+    if (st.loading || trangChuDaHien.value) return;
     trangChuDaHien.value = true;
     napTruoc("restaurant", "food", "search");
-  }, [s.loading]);
+  }, [st.loading]);
 
   useEffect(() => {
     mounted.current = true;
@@ -355,14 +355,14 @@ export function HomeScreen({ loads }: HomeScreenProps = {}) {
     };
   }, [ctl]);
 
-  const latest = useRef(s);
-  latest.current = s;
+  const latest = useRef(st);
+  latest.current = st;
 
   const moDoAn = useCallback(() => {
-    const st = latest.current;
+    const now = latest.current;
     void moManHinh(
       "food",
-      { loc: st.loc, locLabel: st.locLabel, all: st.nearby ?? [], recent: st.recent },
+      { loc: now.loc, locLabel: now.locLabel, all: now.nearby ?? [], recent: now.recent },
       { nav },
     );
   }, [nav]);
@@ -379,7 +379,7 @@ export function HomeScreen({ loads }: HomeScreenProps = {}) {
     [ctl],
   );
 
-  const moTim = () => void moManHinh("search", { loc: s.loc, restos: s.nearby ?? [] }, { nav });
+  const moTim = () => void moManHinh("search", { loc: st.loc, restos: st.nearby ?? [] }, { nav });
 
   const dichVu: DichVu[] = [
     {
@@ -445,18 +445,23 @@ export function HomeScreen({ loads }: HomeScreenProps = {}) {
     void moManHinh("restaurant", { quan: d._quan, openItem: d }, { nav });
 
   return (
-    <div className="q-home">
-      <div ref={cuon} className="q-home-cuon">
+    <div className={s.home}>
+      <div ref={cuon} className={s.cuon}>
         <KeoLamMoi onRefresh={() => ctl.load()} scroller={scroller}>
           <Header onViTri={pickLocation} onTim={moTim} />
           <DichVuHang items={dichVu} />
-          <LoiTat s={s} nav={nav} onViTri={pickLocation} onViecDong={() => void ctl.taiLoiTat()} />
+          <LoiTat
+            st={st}
+            nav={nav}
+            onViTri={pickLocation}
+            onViecDong={() => void ctl.taiLoiTat()}
+          />
           <HienDan>
-            {s.reorders.length > 0 ? (
+            {st.reorders.length > 0 ? (
               <Suspense fallback={null}>
                 <KhoiDatLai
-                  rows={s.reorders}
-                  reorderingId={s.reorderingId}
+                  rows={st.reorders}
+                  reorderingId={st.reorderingId}
                   onDatLai={onDatLai}
                   onMo={onMoDon}
                 />
@@ -465,27 +470,25 @@ export function HomeScreen({ loads }: HomeScreenProps = {}) {
           </HienDan>
           <UuDai items={bannerItems} />
           <HienDan>
-            {s.dishPicks.length > 0 ? (
+            {st.dishPicks.length > 0 ? (
               <Suspense fallback={null}>
-                <KhoiMonNgon picks={s.dishPicks} onMo={onMoMon} />
+                <KhoiMonNgon picks={st.dishPicks} onMo={onMoMon} />
               </Suspense>
             ) : null}
           </HienDan>
-          <section className="q-home-gan" aria-label="Quán gần bạn">
-            <TieuDeMuc
-              co="lon"
-              className="q-home-gan-dau"
-              extra={
-                <button type="button" className="q-home-xem-het" onClick={moDoAn}>
-                  Xem tất cả
-                  <MdChevronRight size={18} aria-hidden="true" />
-                </button>
-              }
-            >
-              Quán gần bạn
-            </TieuDeMuc>
-            <LuoiQuan s={s} onRetry={() => ctl.thuLaiQuan()} />
-          </section>
+          <Khoi
+            title="Quán gần bạn"
+            extra={
+              <button type="button" className={s.xemHet} onClick={moDoAn}>
+                Xem tất cả
+                <MdChevronRight aria-hidden="true" />
+              </button>
+            }
+          >
+            <div className={s.ganNoi}>
+              <LuoiQuan st={st} onRetry={() => ctl.thuLaiQuan()} />
+            </div>
+          </Khoi>
           <KhoangGio />
         </KeoLamMoi>
       </div>

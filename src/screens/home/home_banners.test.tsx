@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setReducedMotion } from "../../ui";
 import { BANNER_MS, banners, UuDai } from "./home_banners";
@@ -6,10 +6,10 @@ import { BANNER_MS, banners, UuDai } from "./home_banners";
 const taps = { moDoAn: vi.fn(), moXe: vi.fn(), moMuaHo: vi.fn() };
 
 const page = () =>
-  [...document.querySelectorAll<HTMLElement>(".q-uudai-dot")].findIndex(
+  [...(screen.getByTestId("banner-dots").children as HTMLCollectionOf<HTMLElement>)].findIndex(
     (d) => d.dataset.on === "true",
   );
-const pager = () => document.querySelector(".q-uudai-pager") as HTMLElement;
+const pager = () => screen.getByTestId("banner-pager");
 const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 beforeEach(() => {
@@ -106,17 +106,17 @@ describe("banners", () => {
   });
 
   it("the first banner's picture failing shows the fallback box under the gradient and white text", () => {
-    const first = document.querySelector(".q-banner-anh") as HTMLElement;
+    const first = screen.getByRole("button", { name: /^Ăn ngon mỗi ngày/ });
     fireEvent.error(first.querySelector("img") as HTMLImageElement);
-    expect(first.querySelector('[data-testid="net-image-fallback"]')).not.toBeNull();
-    expect(first.querySelector(".q-banner-phu-mo")).not.toBeNull();
-    expect((first.querySelector(".q-banner-chu") as HTMLElement).style.color).toBe(
-      "rgb(255, 255, 255)",
-    );
+    expect(within(first).getByTestId("net-image-fallback")).toBeTruthy();
+    expect(within(first).getByTestId("banner-phu-mo")).toBeTruthy();
+    const title = within(first).getAllByText("Ăn ngon mỗi ngày")[0] as HTMLElement;
+    expect((title.parentElement as HTMLElement).style.color).toBe("rgb(255, 255, 255)");
   });
 
   it("the first banner's picture is packaged with the app", () => {
-    const img = document.querySelector(".q-banner img") as HTMLImageElement;
+    const first = screen.getByRole("button", { name: /^Ăn ngon mỗi ngày/ });
+    const img = first.querySelector("img") as HTMLImageElement;
     expect(new URL(img.src).pathname).toMatch(/\/assets\/services\/an_ngon\.jpg$/);
     expect(new URL(img.src).origin).toBe(window.location.origin);
   });

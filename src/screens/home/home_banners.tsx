@@ -9,8 +9,8 @@ import { reducedMotion } from "../../ui";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { easeInOutCubic } from "../../widgets/chuyen_dong_rules";
 import { NetImage } from "../../widgets/img";
-import { TieuDeMuc } from "../../widgets/tieu_de_muc";
-import "./home_banners.css";
+import s from "./home_banners.module.css";
+import { Khoi } from "./khoi";
 
 export const BANNER_MS = 4500;
 export const TRUOT_MS = 550;
@@ -82,7 +82,7 @@ function AnhGoc({ src }: { src: string }) {
   if (loi) return null;
   return (
     <img
-      className="q-banner-asset"
+      className={s.asset}
       src={src}
       width={120}
       height={120}
@@ -96,10 +96,10 @@ function AnhGoc({ src }: { src: string }) {
 /** `dau`: the first page, on screen from the first frame. */
 function TrangBanner({ b, dau }: { b: Banner; dau: boolean }) {
   return (
-    <div className="q-banner-trang">
-      <NhanNhe className="q-banner" scale={0.98} onTap={b.onTap}>
+    <div className={s.trang}>
+      <NhanNhe className={s.banner} scale={0.98} onTap={b.onTap}>
         <span
-          className="q-banner-anh"
+          className={s.anh}
           style={
             b.anhMang
               ? undefined
@@ -109,19 +109,19 @@ function TrangBanner({ b, dau }: { b: Banner; dau: boolean }) {
           {b.anhMang && (
             <>
               <NetImage url={b.anhMang} height={150} uuTien={dau} />
-              <span className="q-banner-phu-mo" />
+              <span className={s.phuMo} data-testid="banner-phu-mo" />
             </>
           )}
           {b.anhAsset && <AnhGoc src={b.anhAsset} />}
-          <span className="q-banner-chu" style={{ color: b.chu, right: b.anhAsset ? 140 : 16 }}>
-            <span className="q-banner-tieu-de">{b.tieuDe}</span>
-            <span className="q-banner-phu">{b.phu}</span>
+          <span className={s.chu} data-co-anh={b.anhAsset != null} style={{ color: b.chu }}>
+            <span className={s.tieuDe}>{b.tieuDe}</span>
+            <span className={s.phu}>{b.phu}</span>
           </span>
         </span>
-        <span className="q-banner-duoi" aria-hidden="true">
+        <span className={s.duoi} aria-hidden="true">
           {b.tieuDe}
         </span>
-        <span className="q-banner-hang" aria-hidden="true">
+        <span className={s.hang} aria-hidden="true">
           Quorvale
         </span>
       </NhanNhe>
@@ -179,7 +179,7 @@ export function UuDai({ items }: { items: Banner[] }) {
   const pager = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(0);
   const [dung, setDung] = useState(false);
-  const s = useRef({
+  const trangThai = useRef({
     dung: false,
     page: 0,
     cham: false,
@@ -191,12 +191,12 @@ export function UuDai({ items }: { items: Banner[] }) {
   });
 
   const datTrang = useCallback((p: number) => {
-    s.current.page = p;
+    trangThai.current.page = p;
     setPage(p);
   }, []);
 
   const batTuTruot = useCallback(() => {
-    const st = s.current;
+    const st = trangThai.current;
     if (st.timer) clearInterval(st.timer);
     st.timer = setInterval(() => {
       const el = pager.current;
@@ -213,7 +213,7 @@ export function UuDai({ items }: { items: Banner[] }) {
 
   useEffect(() => {
     batTuTruot();
-    const st = s.current;
+    const st = trangThai.current;
     return () => {
       if (st.timer) clearInterval(st.timer);
       if (st.lang) clearTimeout(st.lang);
@@ -222,14 +222,14 @@ export function UuDai({ items }: { items: Banner[] }) {
   }, [batTuTruot]);
 
   const xongKeo = () => {
-    const st = s.current;
+    const st = trangThai.current;
     if (!st.keo || st.cham) return;
     st.keo = false;
     batTuTruot();
   };
 
   const onScroll = () => {
-    const st = s.current;
+    const st = trangThai.current;
     const el = pager.current;
     if (!el) return;
     if (st.cham && !st.tuDong) st.keo = true;
@@ -243,7 +243,7 @@ export function UuDai({ items }: { items: Banner[] }) {
   };
 
   const chamXuong = () => {
-    const st = s.current;
+    const st = trangThai.current;
     st.cham = true;
     // A touch stops the page that is turning by itself: the user takes over.
     if (st.tuDong) {
@@ -252,27 +252,25 @@ export function UuDai({ items }: { items: Banner[] }) {
     }
   };
   const thaTay = () => {
-    const st = s.current;
+    const st = trangThai.current;
     st.cham = false;
     if (st.lang) clearTimeout(st.lang);
     st.lang = setTimeout(xongKeo, LANG_MS);
   };
 
   const doiDung = () => {
-    const st = s.current;
+    const st = trangThai.current;
     st.dung = !st.dung;
     setDung(st.dung);
     if (!st.dung) batTuTruot();
   };
 
   return (
-    <section className="q-uudai" aria-label="Khám phá Quorvale">
-      <TieuDeMuc co="lon" className="q-khoi-muc">
-        Khám phá Quorvale
-      </TieuDeMuc>
+    <Khoi title="Khám phá Quorvale">
       <div
         ref={pager}
-        className="q-uudai-pager"
+        className={s.pager}
+        data-testid="banner-pager"
         onScroll={onScroll}
         onPointerDown={chamXuong}
         onPointerUp={thaTay}
@@ -285,16 +283,16 @@ export function UuDai({ items }: { items: Banner[] }) {
           <TrangBanner key={b.tieuDe} b={b} dau={i === 0} />
         ))}
       </div>
-      <div className="q-uudai-duoi">
-        <div className="q-uudai-cham" aria-hidden="true">
+      <div className={s.dieuKhien}>
+        <div className={s.dots} data-testid="banner-dots" aria-hidden="true">
           {items.map((b, i) => (
-            <span key={b.tieuDe} className="q-uudai-dot" data-on={i === page} />
+            <span key={b.tieuDe} className={s.dot} data-on={i === page} />
           ))}
         </div>
         {!reducedMotion() && (
           <button
             type="button"
-            className="q-uudai-dung q-cham"
+            className={s.dung}
             aria-label={dung ? "Tiếp tục tự chuyển banner" : "Dừng tự chuyển banner"}
             onClick={doiDung}
           >
@@ -306,6 +304,6 @@ export function UuDai({ items }: { items: Banner[] }) {
           </button>
         )}
       </div>
-    </section>
+    </Khoi>
   );
 }

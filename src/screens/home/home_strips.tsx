@@ -5,12 +5,13 @@ import type { Row } from "../../data/api_core";
 import { text } from "../../lib/doc";
 import { tachHuong, vnd } from "../../lib/fmt";
 import { MAU } from "../../theme/theme";
+import { BackendText, cx } from "../../ui";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { NetImage } from "../../widgets/img";
 import { restoBadge } from "../../widgets/resto_card";
-import { TieuDeMuc } from "../../widgets/tieu_de_muc";
 import type { DishPick } from "./home_loads";
-import "./home_strips.css";
+import s from "./home_strips.module.css";
+import { Khoi } from "./khoi";
 
 // ---- Re-order strip --------------------------------------------------------------------------
 
@@ -27,24 +28,19 @@ function NutDatLai({
 }) {
   return (
     <NhanNhe
-      className="q-dat-lai-nut"
+      className={s.nut}
       scale={0.92}
       haptic
       label={name ? `Đặt lại ${name}` : "Đặt lại"}
       onTap={dangChay ? null : onTap}
     >
-      <span className="q-dat-lai-nut-chu" data-an={dangChay} aria-hidden={dangChay || undefined}>
+      <span className={s.nutChu} data-an={dangChay} aria-hidden={dangChay || undefined}>
         Đặt lại
       </span>
       {dangChay ? (
-        <span
-          className="q-dat-lai-nut-vong"
-          data-hien="true"
-          role="status"
-          aria-label="Đang đặt lại"
-        />
+        <span className={s.vong} data-hien="true" role="status" aria-label="Đang đặt lại" />
       ) : (
-        <span className="q-dat-lai-nut-vong" data-hien="false" aria-hidden="true" />
+        <span className={s.vong} data-hien="false" aria-hidden="true" />
       )}
     </NhanNhe>
   );
@@ -64,18 +60,20 @@ function TheDatLai({
 }) {
   const name = text(row.restaurant_name);
   return (
-    <div className="q-dat-lai-o">
-      <NhanNhe className="q-dat-lai-the" scale={0.98} onTap={() => onMo(row)}>
-        <NetImage url={text(row.restaurant_image) || null} width={82} height={82} radius={12} />
-        <span className="q-dat-lai-cot">
-          <span className="q-dat-lai-ten">{name}</span>
-          <span className="q-dat-lai-mon">{text(row.items_summary)}</span>
-          <span className="q-dat-lai-duoi">
-            <span className="q-dat-lai-tien">{vnd(_tien(row.food_total_vnd))}</span>
+    <div className={s.datLaiO}>
+      <NhanNhe className={s.datLaiThe} scale={0.98} onTap={() => onMo(row)}>
+        <span className={s.datLaiAnh}>
+          <NetImage url={text(row.restaurant_image) || null} width={82} height={82} radius={12} />
+        </span>
+        <span className={s.datLaiCot}>
+          <BackendText className={s.datLaiTen}>{name}</BackendText>
+          <BackendText className={s.datLaiMon}>{text(row.items_summary)}</BackendText>
+          <span className={s.datLaiDuoi}>
+            <span className={s.datLaiTien}>{vnd(_tien(row.food_total_vnd))}</span>
           </span>
         </span>
       </NhanNhe>
-      <span className="q-dat-lai-goc">
+      <span className={s.datLaiGoc}>
         <NutDatLai
           name={name}
           dangChay={reorderingId != null && reorderingId === text(row.order_id)}
@@ -98,11 +96,8 @@ export function KhoiDatLai({
   onMo: (row: Row) => void;
 }) {
   return (
-    <section className="q-khoi" aria-label="Đặt lại">
-      <TieuDeMuc co="lon" className="q-khoi-muc">
-        Đặt lại
-      </TieuDeMuc>
-      <div className="q-dai q-dai-dat-lai">
+    <Khoi title="Đặt lại">
+      <div className={cx(s.dai, s.daiDatLai)}>
         {rows.map((r) => (
           <TheDatLai
             key={`${text(r.order_id)}|${text(r.restaurant_id)}`}
@@ -113,7 +108,7 @@ export function KhoiDatLai({
           />
         ))}
       </div>
-    </section>
+    </Khoi>
   );
 }
 
@@ -129,31 +124,28 @@ export function dongQuanMon(d: DishPick): string {
 
 function TheMon({ d, onMo }: { d: DishPick; onMo: (d: DishPick) => void }) {
   return (
-    <NhanNhe className="q-mon-the" scale={0.97} onTap={() => onMo(d)}>
-      <span className="q-mon-the-anh">
+    <NhanNhe className={s.mon} scale={0.97} onTap={() => onMo(d)}>
+      <span className={s.monAnh}>
         <NetImage url={d.image_path} width={150} height={112} radius={14} />
         {d.is_bestseller === true && (
-          <span className="q-mon-the-nhan">{restoBadge("Bán chạy", MAU.amber)}</span>
+          <span className={s.monNhan}>{restoBadge("Bán chạy", MAU.amber)}</span>
         )}
       </span>
-      <span className="q-mon-the-ten">{text(d.name)}</span>
-      <span className="q-mon-the-gia">{vnd(_tien(d.price_vnd))}</span>
-      <span className="q-mon-the-quan">{dongQuanMon(d)}</span>
+      <BackendText className={s.monTen}>{text(d.name)}</BackendText>
+      <span className={s.monGia}>{vnd(_tien(d.price_vnd))}</span>
+      <span className={s.monQuan}>{dongQuanMon(d)}</span>
     </NhanNhe>
   );
 }
 
 export function KhoiMonNgon({ picks, onMo }: { picks: DishPick[]; onMo: (d: DishPick) => void }) {
   return (
-    <section className="q-khoi" aria-label="Món ngon quanh đây">
-      <TieuDeMuc co="lon" className="q-khoi-muc">
-        Món ngon quanh đây
-      </TieuDeMuc>
-      <div className="q-dai q-dai-mon">
+    <Khoi title="Món ngon quanh đây">
+      <div className={cx(s.dai, s.daiMon)}>
         {picks.map((d) => (
           <TheMon key={`${String(d.restaurant_id)}-${String(d.item_id)}`} d={d} onMo={onMo} />
         ))}
       </div>
-    </section>
+    </Khoi>
   );
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Row } from "../../data/api_core";
 import { GeoPoint, Loc } from "../../data/loc";
@@ -21,7 +21,7 @@ function open() {
   return { chon, done, close: () => (shown = false) };
 }
 
-const dong = () => [...document.querySelectorAll<HTMLElement>(".q-vitri-dong")];
+const dong = () => within(screen.getByRole("dialog", { name: "Giao tới" })).getAllByRole("button");
 const tick = () => act(() => vi.advanceTimersByTimeAsync(0));
 
 beforeEach(() => {
@@ -65,7 +65,8 @@ describe("delivery location sheet", () => {
   it("lists each address by its label, or 'Địa chỉ' without one", async () => {
     open();
     await tick();
-    const names = dong().map((b) => b.querySelector(".q-vitri-ten")?.textContent);
+    // A row's first text is its title.
+    const names = dong().map((b) => within(b).getAllByText(/./)[0]?.textContent);
     expect(names).toEqual(["Dùng vị trí hiện tại", "Nhà", "Địa chỉ", "Địa chỉ"]);
   });
 

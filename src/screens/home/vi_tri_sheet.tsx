@@ -7,8 +7,8 @@ import type { Row } from "../../data/api_core";
 import { GeoPoint, Loc } from "../../data/loc";
 import { loiDeHieu } from "../../lib/loi";
 import { MAU } from "../../theme/theme";
-import { showSheet, showSnack } from "../../ui";
-import "./vi_tri_sheet.css";
+import { BackendText, ListRow, SheetTitle, showSheet, showSnack } from "../../ui";
+import s from "./vi_tri_sheet.module.css";
 
 export const NHAN_VI_TRI_HIEN_TAI = "Vị trí hiện tại";
 const KHONG_CO_VI_TRI = "Bật GPS & cấp quyền nhé";
@@ -54,31 +54,34 @@ function ViTriSheet({
   close: (c: _Chon) => void;
 }) {
   return (
-    <div className="q-vitri">
-      <h2 className="q-vitri-tieu-de">Giao tới</h2>
-      <button type="button" className="q-vitri-dong" onClick={() => close({ kind: "thiet_bi" })}>
-        <MdMyLocation size={22} color={MAU.ink} aria-hidden="true" />
-        <span className="q-vitri-chu">
-          <span className="q-vitri-ten">Dùng vị trí hiện tại</span>
-        </span>
-      </button>
-      {rows.map((row, i) => (
-        <button
-          // biome-ignore lint/suspicious/noArrayIndexKey: addresses may lack an id; the list is fixed while shown
-          key={i}
-          type="button"
-          className="q-vitri-dong"
-          onClick={() => close({ kind: "dia_chi", row })}
-        >
-          <MdOutlineLocationOn size={22} color={MAU.grey} aria-hidden="true" />
-          <span className="q-vitri-chu">
-            <span className="q-vitri-ten">{_nhanRieng(row) ?? "Địa chỉ"}</span>
-            <span className="q-vitri-phu">{row.address == null ? "" : String(row.address)}</span>
-          </span>
-        </button>
-      ))}
+    <div className={s.vitri}>
+      <SheetTitle className={s.tieuDe}>Giao tới</SheetTitle>
+      <ListRow
+        leading={<MdMyLocation size={22} color={MAU.ink} aria-hidden="true" />}
+        title="Dùng vị trí hiện tại"
+        className={s.dong}
+        onClick={() => close({ kind: "thiet_bi" })}
+      />
+      {rows.map((row, i) => {
+        const nhan = _nhanRieng(row);
+        return (
+          <ListRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: addresses may lack an id; the list is fixed while shown
+            key={i}
+            leading={<MdOutlineLocationOn size={22} color={MAU.grey} aria-hidden="true" />}
+            title={nhan == null ? "Địa chỉ" : <BackendText>{nhan}</BackendText>}
+            subtitle={
+              <BackendText className={s.diaChi}>
+                {row.address == null ? "" : String(row.address)}
+              </BackendText>
+            }
+            className={s.dong}
+            onClick={() => close({ kind: "dia_chi", row })}
+          />
+        );
+      })}
       {loi != null && (
-        <p className="q-vitri-loi" role="alert">
+        <p className={s.loi} role="alert">
           {loi}
         </p>
       )}
@@ -101,10 +104,9 @@ export async function chonViTri(dich: ViTriDich): Promise<void> {
     }
   }
   if (!dich.isOpen()) return;
-  const chon = await showSheet<_Chon>(
-    (close) => <ViTriSheet rows={rows} loi={loi} close={close} />,
-    { label: "Giao tới" },
-  );
+  const chon = await showSheet<_Chon>((close) => (
+    <ViTriSheet rows={rows} loi={loi} close={close} />
+  ));
   if (!chon) return;
   if (chon.kind === "thiet_bi") {
     const p = await Loc.current();
