@@ -345,18 +345,6 @@ const FIXME: Record<string, string> = {
   "dish at 360×740 with hostile text": "landmarks named alike; content outside landmarks",
   "dish at 412×915": "content outside landmarks",
   "dish at 412×915 with hostile text": "landmarks named alike; content outside landmarks",
-  "errand tracking with photos at 206×457":
-    "text truncated to nothing; a bar or sheet over text; text spills out of its box; photos over text; the plate breaks or is small",
-  "errand tracking with photos at 206×457 with hostile text":
-    "text truncated to nothing; long words run off the screen; a bar or sheet over text; text spills out of its box; photos over text; the plate breaks or is small",
-  "errand tracking with photos at 360×740":
-    "text spills out of its box; photos over text; the plate breaks or is small",
-  "errand tracking with photos at 360×740 with hostile text":
-    "long words run off the screen; text spills out of its box; photos over text; the plate breaks or is small",
-  "errand tracking with photos at 412×915":
-    "text spills out of its box; photos over text; the plate breaks or is small",
-  "errand tracking with photos at 412×915 with hostile text":
-    "long words run off the screen; text spills out of its box; photos over text; the plate breaks or is small",
   "food order with its map at 206×457":
     "text truncated to nothing; a bar or sheet over text; the plate breaks or is small",
   "food order with its map at 206×457 with hostile text":
@@ -381,25 +369,6 @@ const FIXME: Record<string, string> = {
     "a phone number after backend text's open right-to-left override is drawn reversed",
   "messages tab at 412×915 with hostile text":
     "a phone number after backend text's open right-to-left override is drawn reversed",
-  "orders tab at 206×457 with hostile text":
-    "long words run off the screen; text truncated to nothing; job cards styled by another screen's sheet",
-  "orders tab at 412×915": "job cards styled by another screen's sheet",
-  "orders tab at 360×740": "job cards styled by another screen's sheet",
-  "orders tab at 206×457": "job cards styled by another screen's sheet",
-  "orders tab at 360×740 with hostile text": "job cards styled by another screen's sheet",
-  "orders tab at 412×915 with hostile text": "job cards styled by another screen's sheet",
-  "parcel tracking with photos at 206×457":
-    "text truncated to nothing; a bar or sheet over text; text spills out of its box; photos over text; the plate breaks or is small",
-  "parcel tracking with photos at 206×457 with hostile text":
-    "text truncated to nothing; a phone number reordered by the text before it; long words run off the screen; a bar or sheet over text; text spills out of its box; photos over text; the plate breaks or is small",
-  "parcel tracking with photos at 360×740":
-    "text spills out of its box; photos over text; the plate breaks or is small",
-  "parcel tracking with photos at 360×740 with hostile text":
-    "a phone number reordered by the text before it; long words run off the screen; text spills out of its box; photos over text; the plate breaks or is small",
-  "parcel tracking with photos at 412×915":
-    "text spills out of its box; photos over text; the plate breaks or is small",
-  "parcel tracking with photos at 412×915 with hostile text":
-    "a phone number reordered by the text before it; long words run off the screen; text spills out of its box; photos over text; the plate breaks or is small",
   "restaurant at 206×457": "text truncated to nothing; content outside landmarks",
   "restaurant at 206×457 with hostile text": "text truncated to nothing; content outside landmarks",
   "restaurant at 360×740": "content outside landmarks",

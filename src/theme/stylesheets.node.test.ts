@@ -36,10 +36,7 @@ const LEGACY = [
   "src/screens/home/home_banners.css",
   "src/screens/home/home_strips.css",
   "src/screens/home/vi_tri_sheet.css",
-  "src/screens/jobs/jobs.css",
   "src/screens/order/order_detail.css",
-  "src/screens/orders/lich_su_viec.css",
-  "src/screens/orders/orders.css",
   "src/screens/places/chon_diem.css",
   "src/screens/places/map_pick.css",
   "src/screens/rides/ride.css",
@@ -48,22 +45,14 @@ const LEGACY = [
 
 /**
  * Global classes that more than one sheet names today: the legacy control classes and toolkit
- * hooks that screens restyle from their own sheets, and the classes two job sheets both define.
- * Each goes with the conversion of the sheets that name it.
+ * hooks that screens restyle from their own sheets. Each goes with the conversion of the sheets
+ * that name it.
  */
 const SHARED = new Map<string, string[]>([
   ["q-appbar-title", ["legacy.css", "chat.css", "messages.css", "chon_diem.css", "map_pick.css"]],
   ["q-page-body", ["chat.css", "order_detail.css", "map_pick.css"]],
   ["q-btn", ["legacy.css", "checkout.css"]],
-  ["q-btn-outline", ["legacy.css", "lich_su_viec.css"]],
   ["q-input", ["legacy.css", "checkout.css"]],
-  ["q-vong-song", ["jobs.css", "order_detail.css"]],
-  ["q-viec-anh", ["jobs.css", "lich_su_viec.css"]],
-  ["q-viec-chip", ["jobs.css", "lich_su_viec.css"]],
-  ["q-viec-sheet", ["jobs.css", "lich_su_viec.css"]],
-  ["q-viec-sheet-dong", ["jobs.css", "lich_su_viec.css"]],
-  ["q-viec-the", ["jobs.css", "lich_su_viec.css"]],
-  ["q-viec-tieu-de", ["jobs.css", "lich_su_viec.css"]],
 ]);
 
 /** Classes other code puts on its own elements (the map library's): styled, never defined here. */

@@ -11,16 +11,22 @@ export interface CardProps extends Omit<HTMLAttributes<HTMLElement>, "title"> {
   /** A title at the top, with an icon before it; a section is named by it. */
   title?: ReactNode;
   icon?: ReactNode;
+  /**
+   * A part of a page as wide as the page, set apart by a light grey band above it instead of a
+   * border and corners (the sections of a job's screen).
+   */
+  band?: boolean;
   children?: ReactNode;
 }
 
-/** The card the lists and pages draw their boxes with (white, hairline, rounded). */
+/** The card the lists and pages draw their boxes with (white, hairline, rounded), or a band. */
 export function Card({
   as: Tag = "div",
   radius = "xl",
   padded = true,
   title,
   icon,
+  band = false,
   className,
   children,
   ...rest
@@ -32,7 +38,8 @@ export function Card({
       aria-labelledby={rest["aria-label"] ? undefined : titleId}
       {...rest}
       className={cx(s.card, padded && s.padded, className)}
-      data-radius={radius}
+      data-radius={band ? undefined : radius}
+      data-band={band || undefined}
     >
       {title != null && (
         <h2 className={s.head} id={titleId}>

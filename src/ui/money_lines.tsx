@@ -9,6 +9,8 @@ export interface MoneyLine {
   note?: ReactNode;
   /** The line that sums up: set apart, bold and larger. */
   total?: boolean;
+  /** The value stands in for an amount not known yet ("Theo hoá đơn"): grey, regular weight. */
+  pending?: boolean;
 }
 
 /** What a job costs, line by line, as a description list (each label names its amount). */
@@ -26,7 +28,9 @@ export function MoneyLines({ lines, className }: { lines: MoneyLine[]; className
             {l.label}
             {l.note != null && <span className={s.note}>{l.note}</span>}
           </dt>
-          <dd className={s.value}>{l.value}</dd>
+          <dd className={s.value} data-pending={l.pending || undefined}>
+            {l.value}
+          </dd>
         </div>
       ))}
     </dl>

@@ -27,9 +27,9 @@ describe("the shared patterns", () => {
     expect(screen.getByRole("button", { name: "100k" }).getAttribute("aria-pressed")).toBe(pressed);
   });
 
-  it("a card that is a section is named by its title", () => {
+  it.each([false, true])("a card that is a section (a band: %s) is named by its title", (band) => {
     render(
-      <Card as="section" title="Thanh toán">
+      <Card as="section" title="Thanh toán" band={band}>
         <p>Tiền mặt</p>
       </Card>,
     );
@@ -43,14 +43,15 @@ describe("the shared patterns", () => {
       <MoneyLines
         lines={[
           { label: "Phí ship", value: "25.000đ" },
+          { label: "Tiền hàng", value: "Theo hoá đơn", pending: true },
           { label: "Bạn trả (tiền mặt)", value: "112.000đ", total: true },
         ]}
       />,
     );
     const terms = screen.getAllByRole("term").map((t) => t.textContent);
     const amounts = screen.getAllByRole("definition").map((d) => d.textContent);
-    expect(terms).toEqual(["Phí ship", "Bạn trả (tiền mặt)"]);
-    expect(amounts).toEqual(["25.000đ", "112.000đ"]);
+    expect(terms).toEqual(["Phí ship", "Tiền hàng", "Bạn trả (tiền mặt)"]);
+    expect(amounts).toEqual(["25.000đ", "Theo hoá đơn", "112.000đ"]);
   });
 
   it("a row with an action is one button named by what it shows", () => {

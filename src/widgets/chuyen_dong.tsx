@@ -61,6 +61,8 @@ export interface NhanNheProps {
   style?: CSSProperties;
   /** The accessible name, when the content does not give one. */
   label?: string;
+  /** An on/off choice (a chip): whether it is on, said as pressed (`aria-pressed`). */
+  selected?: boolean;
 }
 
 /**
@@ -75,6 +77,7 @@ export function NhanNhe({
   className,
   style,
   label,
+  selected,
 }: NhanNheProps) {
   const [pressed, setPressed] = useState(false);
   const chamNhe = useContext(ChamNheContext);
@@ -111,6 +114,7 @@ export function NhanNhe({
       role="button"
       tabIndex={0}
       aria-label={label}
+      aria-pressed={selected}
       className={cls}
       data-pressed={pressed}
       style={pressed ? { ...style, transform: `scale(${scale})` } : style}
