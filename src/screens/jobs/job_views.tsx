@@ -307,7 +307,7 @@ export function AnhBangChung({
           {icon}
         </span>
         <span className={s.captionText}>{caption}</span>
-        {time !== "" && <span>{time}</span>}
+        {time !== "" && <span className={s.captionTime}>{time}</span>}
       </figcaption>
       <button
         type="button"
