@@ -10,6 +10,7 @@ import { appUrl, bookRide, control, placeOrder, seedRunningJobs, storedSession }
 import { expect, type Page, test } from "./fixtures";
 import {
   cardFaults,
+  contrastFaults,
   gridGapFaults,
   layoutFaults,
   plateFaults,
@@ -243,6 +244,14 @@ async function openParcelTracking(page: Page, t: Text): Promise<void> {
   ).toBeVisible();
 }
 
+/** The parcel request with both points set: the details and the quoted fee. */
+async function openParcelQuote(page: Page, t: Text): Promise<void> {
+  await openParcelForm(page);
+  await top(page).getByRole("list", { name: "Giao đến" }).getByRole("button").first().click();
+  await top(page).getByLabel("Hàng gì? *").fill(NAMES[t].parcel);
+  await expect(top(page).getByRole("button", { name: /^Đặt giao hàng · / })).toBeEnabled();
+}
+
 /** The orders tab of the customer with every kind of job, after a job screen was opened once. */
 async function openOrdersTab(page: Page): Promise<void> {
   await seedRunningJobs(CUSTOMER.id);
@@ -314,8 +323,16 @@ const SCREENS: Screen[] = [
   { name: "errand form", open: openErrandForm },
   { name: "errand tracking with photos", open: openErrandTracking, also: plateFaults },
   { name: "parcel form", open: openParcelForm },
+  { name: "parcel form with a quote", open: openParcelQuote, also: contrastFaults },
   { name: "parcel tracking with photos", open: openParcelTracking, also: plateFaults },
-  { name: "orders tab", open: openOrdersTab, also: (page) => cardFaults(page, "Đơn của tôi") },
+  {
+    name: "orders tab",
+    open: openOrdersTab,
+    also: async (page) => [
+      ...(await cardFaults(page, "Đơn của tôi")),
+      ...(await contrastFaults(page)),
+    ],
+  },
   { name: "messages tab", open: openMessagesTab },
   { name: "account tab", open: openAccountTab },
 ];
