@@ -150,14 +150,7 @@ export function ErrandForm({
             </>
           }
           sub="Shipper trong khu đi mua, mang tới tận tay"
-          picture={
-            <HinhDichVu
-              asset="errand"
-              size={112}
-              fallback={<MdShoppingBag size={64} />}
-              className={s.picture}
-            />
-          }
+          picture={<HinhDichVu asset="errand" size={112} fallback={<MdShoppingBag size={64} />} />}
         />
       }
       footer={

@@ -370,22 +370,20 @@ export function HinhDichVu({
   asset,
   size,
   fallback,
-  className,
 }: {
   asset: string;
   size: number;
   fallback: ReactNode;
-  className?: string;
 }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return <span className={className ?? s.serviceFallback}>{fallback}</span>;
+  if (failed) return <span className={s.serviceFallback}>{fallback}</span>;
   return (
     <img
       src={anhDichVu(asset)}
       width={size}
       height={size}
       alt=""
-      className={className ?? s.service}
+      className={s.service}
       onError={() => setFailed(true)}
     />
   );
