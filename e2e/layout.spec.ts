@@ -255,8 +255,12 @@ async function openParcelQuote(page: Page, t: Text): Promise<void> {
 /** The orders tab of the customer with every kind of job, after a job screen was opened once. */
 async function openOrdersTab(page: Page): Promise<void> {
   await seedRunningJobs(CUSTOMER.id);
-  await openErrandForm(page);
+  await signInCustomer(page);
+  await services(page).getByRole("button", { name: "Mua hộ" }).click();
+  // This customer has an errand running: the screen turns from the form to it once its list is in.
+  await expect(top(page).getByRole("heading", { name: "Shipper đang mua hàng" })).toBeVisible();
   await top(page).getByRole("button", { name: "Quay lại" }).click();
+  await expect(page.getByTestId("route")).toHaveCount(0);
   await tab(page, "Đơn").click();
   const orders = page.getByRole("region", { name: "Đơn của tôi" });
   await expect(orders.getByRole("heading", { name: "Lịch sử" })).toBeVisible();
