@@ -11,6 +11,8 @@ export interface CardProps extends Omit<HTMLAttributes<HTMLElement>, "title"> {
   /** A title at the top, with an icon before it; a section is named by it. */
   title?: ReactNode;
   icon?: ReactNode;
+  /** A control at the title's end ("+ Thêm món"), outside the heading so it keeps its own name. */
+  action?: ReactNode;
   /**
    * A part of a page as wide as the page, set apart by a light grey band above it instead of a
    * border and corners (the sections of a job's screen).
@@ -26,6 +28,7 @@ export function Card({
   padded = true,
   title,
   icon,
+  action,
   band = false,
   className,
   children,
@@ -33,6 +36,12 @@ export function Card({
 }: CardProps) {
   const id = useId();
   const titleId = title != null && Tag === "section" ? id : undefined;
+  const head = title != null && (
+    <h2 className={s.head} id={titleId}>
+      {icon}
+      {title}
+    </h2>
+  );
   return (
     <Tag
       aria-labelledby={rest["aria-label"] ? undefined : titleId}
@@ -41,11 +50,13 @@ export function Card({
       data-radius={band ? undefined : radius}
       data-band={band || undefined}
     >
-      {title != null && (
-        <h2 className={s.head} id={titleId}>
-          {icon}
-          {title}
-        </h2>
+      {head && action != null ? (
+        <div className={s.headRow}>
+          {head}
+          {action}
+        </div>
+      ) : (
+        head
       )}
       {children}
     </Tag>

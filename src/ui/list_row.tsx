@@ -12,6 +12,8 @@ export interface ListRowProps {
   trailing?: ReactNode;
   /** Makes the whole row one button. */
   onClick?: () => void;
+  /** The row's button takes no tap for now (its action is under way). */
+  disabled?: boolean;
   /** The button's name when its text alone does not say what it does. */
   "aria-label"?: string;
   className?: string;
@@ -27,6 +29,7 @@ export function ListRow({
   subtitle,
   trailing,
   onClick,
+  disabled,
   className,
   ...aria
 }: ListRowProps) {
@@ -41,7 +44,13 @@ export function ListRow({
     </>
   );
   return onClick ? (
-    <button type="button" className={cx(s.row, className)} onClick={onClick} {...aria}>
+    <button
+      type="button"
+      className={cx(s.row, className)}
+      disabled={disabled}
+      onClick={onClick}
+      {...aria}
+    >
       {inner}
     </button>
   ) : (

@@ -13,10 +13,12 @@ export interface NguoiGiaoProps {
   vehicle?: string;
   /** The licence plate, drawn whole and legible. */
   plate?: string;
-  /** The average rating, shown with one decimal. */
-  rating?: number | null;
+  /** The average rating: a number shown with one decimal, a text as the backend wrote it. */
+  rating?: number | string | null;
   /** The buttons to reach them (chat, call). */
   actions?: ReactNode;
+  /** An icon on an amber disc in place of the first letter (a ride's driver). */
+  icon?: ReactNode;
 }
 
 /** The first letter of a name, as the avatar shows it. */
@@ -28,11 +30,11 @@ export function chuDau(name: string): string {
   return (first.done ? "" : first.value.segment).toLocaleUpperCase("vi");
 }
 
-export function NguoiGiao({ name, vehicle, plate, rating, actions }: NguoiGiaoProps) {
+export function NguoiGiao({ name, vehicle, plate, rating, actions, icon }: NguoiGiaoProps) {
   return (
     <div className={s.card}>
-      <span className={s.avatar} aria-hidden="true">
-        {chuDau(name)}
+      <span className={s.avatar} data-icon={icon != null || undefined} aria-hidden="true">
+        {icon ?? chuDau(name)}
       </span>
       <span className={s.lines}>
         <span className={s.name}>
@@ -40,7 +42,7 @@ export function NguoiGiao({ name, vehicle, plate, rating, actions }: NguoiGiaoPr
           {rating != null && (
             <span className={s.rating}>
               <MdStar size={14} color={MAU.amber} aria-hidden="true" />
-              {rating.toFixed(1)}
+              {typeof rating === "number" ? rating.toFixed(1) : rating}
             </span>
           )}
         </span>

@@ -7,7 +7,7 @@ import { vnd } from "../../lib/fmt";
 import { Button, cx, TextArea, TextField } from "../../ui";
 import { BaoChuaCoTaiXe } from "../../widgets/bao_tai_xe";
 import d from "./delivery.module.css";
-import { GhiChu, NhanO, OCoIcon } from "./job_form";
+import { GhiChu, NhanO } from "./job_form";
 import { kmCham } from "./job_rules";
 
 export interface ChiTietGiaoProps {
@@ -59,31 +59,29 @@ export function ChiTietGiao({
         onChange={(e) => setHang(e.target.value)}
       />
       <NhanO htmlFor={`${id}-nhan`}>SĐT người nhận *</NhanO>
-      <OCoIcon icon={<MdPhone size={20} />}>
-        <TextField
-          id={`${id}-nhan`}
-          type="tel"
-          inputMode="tel"
-          enterKeyHint={guest ? "next" : "done"}
-          placeholder="Shipper gọi số này khi giao"
-          value={sdtNhan}
-          onChange={(e) => setSdtNhan(e.target.value)}
-        />
-      </OCoIcon>
+      <TextField
+        id={`${id}-nhan`}
+        leading={<MdPhone />}
+        type="tel"
+        inputMode="tel"
+        enterKeyHint={guest ? "next" : "done"}
+        placeholder="Shipper gọi số này khi giao"
+        value={sdtNhan}
+        onChange={(e) => setSdtNhan(e.target.value)}
+      />
       {guest && (
         <>
           <NhanO htmlFor={`${id}-gui`}>SĐT của bạn (người gửi) *</NhanO>
-          <OCoIcon icon={<MdPerson size={20} />}>
-            <TextField
-              id={`${id}-gui`}
-              type="tel"
-              inputMode="tel"
-              enterKeyHint="done"
-              placeholder="Shipper gọi số này khi tới lấy hàng"
-              value={sdtGui}
-              onChange={(e) => setSdtGui(e.target.value)}
-            />
-          </OCoIcon>
+          <TextField
+            id={`${id}-gui`}
+            leading={<MdPerson />}
+            type="tel"
+            inputMode="tel"
+            enterKeyHint="done"
+            placeholder="Shipper gọi số này khi tới lấy hàng"
+            value={sdtGui}
+            onChange={(e) => setSdtGui(e.target.value)}
+          />
         </>
       )}
       <div className={d.fee} aria-live="polite">

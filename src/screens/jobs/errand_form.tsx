@@ -2,6 +2,7 @@
 // the budget, a guest's phone and how the service works, over the bar with the booking button.
 
 import { type Dispatch, type RefObject, type SetStateAction, useId } from "react";
+import { flushSync } from "react-dom";
 import {
   MdAccountBalanceWallet,
   MdAdd,
@@ -26,7 +27,7 @@ import { MAU } from "../../theme/theme";
 import { Card, Page, TextArea, TextField } from "../../ui";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import s from "./errand_form.module.css";
-import { DauForm, DongDiem, GhiChu, NhanO, NutLichSu, OCoIcon, TieuDe } from "./job_form";
+import { DauForm, DongDiem, GhiChu, NhanO, NutLichSu, OTien, TieuDe } from "./job_form";
 import { nhom, nhomSo, soTien, themMon } from "./job_rules";
 import { DayNut, HinhDichVu, NutDat } from "./job_views";
 
@@ -119,13 +120,12 @@ export function ErrandForm({
 }: ErrandFormProps) {
   const them = (label: string) => {
     _selection();
-    setMon((t) => themMon(t, label));
-    requestAnimationFrame(() => {
-      const el = monRef.current;
-      if (!el) return;
-      el.focus();
-      el.setSelectionRange(el.value.length, el.value.length);
-    });
+    // Drawn at once, so the caret is after the added text before the next key can land.
+    flushSync(() => setMon((t) => themMon(t, label)));
+    const el = monRef.current;
+    if (!el) return;
+    el.focus();
+    el.setSelectionRange(el.value.length, el.value.length);
   };
   const amount = soTien(tien);
   const listId = useId();
@@ -240,15 +240,14 @@ export function ErrandForm({
               );
             })}
           </div>
-          <OCoIcon icon={<MdAccountBalanceWallet size={20} />} suffix="đ">
-            <TextField
-              inputMode="numeric"
-              aria-label="Ngân sách (đồng)"
-              placeholder="Hoặc nhập số tiền"
-              value={tien}
-              onChange={(e) => setTien(nhomSo(e.target.value))}
-            />
-          </OCoIcon>
+          <OTien
+            icon={<MdAccountBalanceWallet />}
+            inputMode="numeric"
+            aria-label="Ngân sách (đồng)"
+            placeholder="Hoặc nhập số tiền"
+            value={tien}
+            onChange={(e) => setTien(nhomSo(e.target.value))}
+          />
           <GhiChu>
             Shipper ứng tiền mua trước — ghi ngân sách để họ mang đủ tiền. Tối đa 50.000.000đ.
           </GhiChu>

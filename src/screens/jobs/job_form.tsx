@@ -1,9 +1,9 @@
 // The parts the errand form and the parcel request share: the amber header with its round
-// buttons, the section titles, a chosen place's row, and a field with an icon.
+// buttons, the section titles, a chosen place's row, the field labels and an amount field.
 
-import type { ReactNode } from "react";
+import type { ComponentProps, ReactNode } from "react";
 import { MdArrowBack, MdArrowForward, MdChevronRight, MdClose } from "react-icons/md";
-import { BackendText } from "../../ui";
+import { BackendText, TextField } from "../../ui";
 import { NutTron } from "../../widgets/nut_tron";
 import s from "./job_form.module.css";
 
@@ -149,28 +149,20 @@ export function NhanO({ htmlFor, children }: { htmlFor: string; children: ReactN
   );
 }
 
-/** A field with an icon before it (and a unit after it): the field keeps its own look. */
-export function OCoIcon({
-  icon,
-  suffix,
-  children,
-}: {
-  icon: ReactNode;
-  suffix?: string;
-  children: ReactNode;
-}) {
+/** An amount field: its icon at the start, the unit "đ" at the end. */
+export function OTien(
+  props: Omit<ComponentProps<typeof TextField>, "leading" | "className"> & {
+    icon: ReactNode;
+  },
+) {
+  const { icon, ...field } = props;
   return (
-    <div className={s.withIcon} data-suffix={suffix != null || undefined}>
-      <span className={s.fieldIcon} aria-hidden="true">
-        {icon}
+    <span className={s.amount}>
+      <TextField {...field} leading={icon} className={s.amountField} />
+      <span className={s.unit} aria-hidden="true">
+        đ
       </span>
-      {children}
-      {suffix != null && (
-        <span className={s.suffix} aria-hidden="true">
-          {suffix}
-        </span>
-      )}
-    </div>
+    </span>
   );
 }
 
