@@ -52,10 +52,11 @@ test("the orders tab lists running jobs first and opens each kind's screen", asy
   for (const [i, name] of running.entries()) {
     await expect(cards.nth(i).getByRole("button").first()).toHaveAccessibleName(name);
   }
-  // "Lịch sử" heads the first finished job.
-  await expect(
-    list.locator(".q-don-ds > div").nth(running.length).getByRole("heading", { name: "Lịch sử" }),
-  ).toBeVisible();
+  // "Lịch sử" heads the finished jobs, right after the running ones.
+  await expect(list.getByRole("region", { name: "Đang diễn ra" }).locator("article")).toHaveCount(
+    running.length,
+  );
+  await expect(list.getByRole("region", { name: "Lịch sử" }).locator("article")).not.toHaveCount(0);
   await expect(list.getByText("Chưa tải được một phần đơn")).toHaveCount(0);
   await shot(page, "orders_tab");
 

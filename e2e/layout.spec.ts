@@ -10,6 +10,7 @@ import { appUrl, bookRide, control, placeOrder, seedRunningJobs, storedSession }
 import { expect, type Page, test } from "./fixtures";
 import {
   cardFaults,
+  contrastFaults,
   gridGapFaults,
   layoutFaults,
   plateFaults,
@@ -315,11 +316,23 @@ async function openParcelTracking(page: Page, t: Text): Promise<void> {
   ).toBeVisible();
 }
 
+/** The parcel request with both points set: the details and the quoted fee. */
+async function openParcelQuote(page: Page, t: Text): Promise<void> {
+  await openParcelForm(page);
+  await top(page).getByRole("list", { name: "Giao đến" }).getByRole("button").first().click();
+  await top(page).getByLabel("Hàng gì? *").fill(NAMES[t].parcel);
+  await expect(top(page).getByRole("button", { name: /^Đặt giao hàng · / })).toBeEnabled();
+}
+
 /** The orders tab of the customer with every kind of job, after a job screen was opened once. */
 async function openOrdersTab(page: Page): Promise<void> {
   await seedRunningJobs(CUSTOMER.id);
-  await openErrandForm(page);
+  await signInCustomer(page);
+  await services(page).getByRole("button", { name: "Mua hộ" }).click();
+  // This customer has an errand running: the screen turns from the form to it once its list is in.
+  await expect(top(page).getByRole("heading", { name: "Shipper đang mua hàng" })).toBeVisible();
   await top(page).getByRole("button", { name: "Quay lại" }).click();
+  await expect(page.getByTestId("route")).toHaveCount(0);
   await tab(page, "Đơn").click();
   const orders = page.getByRole("region", { name: "Đơn của tôi" });
   await expect(orders.getByRole("heading", { name: "Lịch sử" })).toBeVisible();
@@ -475,8 +488,16 @@ const SCREENS: Screen[] = [
   { name: "errand form", open: openErrandForm },
   { name: "errand tracking with photos", open: openErrandTracking, also: plateFaults },
   { name: "parcel form", open: openParcelForm },
+  { name: "parcel form with a quote", open: openParcelQuote, also: contrastFaults },
   { name: "parcel tracking with photos", open: openParcelTracking, also: plateFaults },
-  { name: "orders tab", open: openOrdersTab, also: (page) => cardFaults(page, "Đơn của tôi") },
+  {
+    name: "orders tab",
+    open: openOrdersTab,
+    also: async (page) => [
+      ...(await cardFaults(page, "Đơn của tôi")),
+      ...(await contrastFaults(page)),
+    ],
+  },
   { name: "messages tab", open: openMessagesTab },
   { name: "account tab", open: openAccountTab },
   { name: "message options", open: openMessageOptions },
@@ -487,44 +508,6 @@ const SCREENS: Screen[] = [
   { name: "support", open: openSupport },
   { name: "about", open: openAbout },
 ];
-
-/**
- * Cases known to fail, each with what fails; the screens' conversion to the shared patterns
- * turns them on. Keyed "<screen> at <size>[ with hostile text]".
- */
-const FIXME: Record<string, string> = {
-  "errand tracking with photos at 206×457":
-    "text truncated to nothing; a bar or sheet over text; text spills out of its box; photos over text; the plate breaks or is small",
-  "errand tracking with photos at 206×457 with hostile text":
-    "text truncated to nothing; long words run off the screen; a bar or sheet over text; text spills out of its box; photos over text; the plate breaks or is small",
-  "errand tracking with photos at 360×740":
-    "text spills out of its box; photos over text; the plate breaks or is small",
-  "errand tracking with photos at 360×740 with hostile text":
-    "long words run off the screen; text spills out of its box; photos over text; the plate breaks or is small",
-  "errand tracking with photos at 412×915":
-    "text spills out of its box; photos over text; the plate breaks or is small",
-  "errand tracking with photos at 412×915 with hostile text":
-    "long words run off the screen; text spills out of its box; photos over text; the plate breaks or is small",
-  "orders tab at 206×457 with hostile text":
-    "long words run off the screen; text truncated to nothing; job cards styled by another screen's sheet",
-  "orders tab at 412×915": "job cards styled by another screen's sheet",
-  "orders tab at 360×740": "job cards styled by another screen's sheet",
-  "orders tab at 206×457": "job cards styled by another screen's sheet",
-  "orders tab at 360×740 with hostile text": "job cards styled by another screen's sheet",
-  "orders tab at 412×915 with hostile text": "job cards styled by another screen's sheet",
-  "parcel tracking with photos at 206×457":
-    "text truncated to nothing; a bar or sheet over text; text spills out of its box; photos over text; the plate breaks or is small",
-  "parcel tracking with photos at 206×457 with hostile text":
-    "text truncated to nothing; a phone number reordered by the text before it; long words run off the screen; a bar or sheet over text; text spills out of its box; photos over text; the plate breaks or is small",
-  "parcel tracking with photos at 360×740":
-    "text spills out of its box; photos over text; the plate breaks or is small",
-  "parcel tracking with photos at 360×740 with hostile text":
-    "a phone number reordered by the text before it; long words run off the screen; text spills out of its box; photos over text; the plate breaks or is small",
-  "parcel tracking with photos at 412×915":
-    "text spills out of its box; photos over text; the plate breaks or is small",
-  "parcel tracking with photos at 412×915 with hostile text":
-    "a phone number reordered by the text before it; long words run off the screen; text spills out of its box; photos over text; the plate breaks or is small",
-};
 
 test.beforeEach(async () => {
   await control("reset", {});
@@ -539,7 +522,6 @@ for (const screen of SCREENS) {
     for (const size of SIZES) {
       const name = `${screen.name} at ${size.name}${t === "hostile" ? " with hostile text" : ""}`;
       test(name, async ({ page }) => {
-        test.fixme(name in FIXME, FIXME[name]);
         test.setTimeout(60_000);
         await check(page, screen, t, size, name);
       });

@@ -516,6 +516,26 @@ export async function layoutFaults(
   return [...found];
 }
 
+/**
+ * axe's contrast rule screenful by screenful down the main scrolling box: it leaves text scrolled
+ * out of view as "needs review" rather than failing it, so a list's lower cards go unchecked at
+ * the top alone.
+ */
+export async function contrastFaults(page: Page): Promise<string[]> {
+  const found = new Set<string>();
+  const steps = Math.min(await scrollSteps(page), 12);
+  for (let i = 0; i <= steps; i++) {
+    if (i > 0) await scrollTo(page, i, steps);
+    const r = await new AxeBuilder({ page }).withRules(["color-contrast"]).analyze();
+    for (const n of r.violations.flatMap((v) => v.nodes)) {
+      const text = n.html.replace(/<[^>]*>/g, "").trim();
+      found.add(`text under 4.5:1: ${JSON.stringify(text.slice(0, 40))}`);
+    }
+  }
+  if (steps > 0) await scrollTo(page, 0, steps);
+  return [...found];
+}
+
 /** A licence plate broken over lines or set small: what a rider matches on the street. */
 export async function plateFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {

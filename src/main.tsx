@@ -35,7 +35,6 @@ import { TatBanPhimKhiChamNgoai } from "./theme/theme";
 import { NavigatorRoot, resetTabHistory, syncTabHistory, taiSauKhi } from "./ui";
 import { TaiLoi } from "./widgets/tai_loi";
 import "./theme/theme.css";
-import "./theme/legacy.css";
 import s from "./main.module.css";
 
 const ANON_SIGN_IN_LIMIT_MS = 15_000;

@@ -1,6 +1,6 @@
 // The rules the app's style sheets keep: classes live in CSS modules (`*.module.css`, scoped per
-// file by the build), the one global sheet holds tokens, reset and fonts, and every font size is
-// one of the type scale's. Sheets not yet converted are listed below; the list only shrinks.
+// file by the build, so two files cannot define one class), the one global sheet holds tokens,
+// reset and fonts, and every font size is one of the type scale's.
 
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
@@ -12,32 +12,6 @@ const SRC = join(ROOT, "src");
 
 /** The global sheets: the base (tokens, reset, fonts) and the font faces it imports. */
 const BASE = ["src/theme/theme.css", "src/theme/theme_font.css"];
-
-/**
- * Global sheets still defining classes while their folders are converted to modules. A folder
- * converted takes its sheets off this list (the test fails on a listed sheet that is gone).
- */
-const LEGACY = [
-  "src/theme/legacy.css",
-  "src/screens/jobs/jobs.css",
-  "src/screens/orders/lich_su_viec.css",
-  "src/screens/orders/orders.css",
-];
-
-/**
- * Global classes that more than one sheet names today: the legacy control classes and toolkit
- * hooks that screens restyle from their own sheets, and the classes two job sheets both define.
- * Each goes with the conversion of the sheets that name it.
- */
-const SHARED = new Map<string, string[]>([
-  ["q-btn-outline", ["legacy.css", "lich_su_viec.css"]],
-  ["q-viec-anh", ["jobs.css", "lich_su_viec.css"]],
-  ["q-viec-chip", ["jobs.css", "lich_su_viec.css"]],
-  ["q-viec-sheet", ["jobs.css", "lich_su_viec.css"]],
-  ["q-viec-sheet-dong", ["jobs.css", "lich_su_viec.css"]],
-  ["q-viec-the", ["jobs.css", "lich_su_viec.css"]],
-  ["q-viec-tieu-de", ["jobs.css", "lich_su_viec.css"]],
-]);
 
 /** Classes other code puts on its own elements (the map library's): styled, never defined here. */
 const FOREIGN = /^maplibregl-/;
@@ -92,66 +66,36 @@ function _read(path: string): Sheet {
 }
 
 const sheets = _files(SRC, /\.css$/).map(_read);
-const isLegacy = (s: Sheet) => LEGACY.includes(s.path);
-const _name = (path: string) => path.slice(path.lastIndexOf("/") + 1);
 
 describe("style sheets", () => {
-  it("lists only sheets that exist, each once", () => {
+  it("are the base sheets or CSS modules", () => {
     const paths = new Set(sheets.map((s) => s.path));
-    expect(LEGACY.filter((p) => !paths.has(p))).toEqual([]);
     expect(BASE.filter((p) => !paths.has(p))).toEqual([]);
-    expect(new Set(LEGACY).size).toBe(LEGACY.length);
+    expect(sheets.filter((s) => !s.module && !BASE.includes(s.path)).map((s) => s.path)).toEqual(
+      [],
+    );
   });
 
-  it("define classes only in CSS modules (or a listed legacy sheet)", () => {
+  it("define global classes nowhere (a module's own are scoped)", () => {
     const offenders = sheets
-      .filter((s) => !isLegacy(s) && s.classes.size > 0)
+      .filter((s) => s.classes.size > 0)
       .map((s) => `${s.path}: ${[...s.classes].map((c) => `.${c}`).join(" ")}`);
     expect(offenders).toEqual([]);
   });
 
-  it("never name one global class in two sheets", () => {
-    const owners = new Map<string, string[]>();
-    for (const s of sheets) {
-      for (const c of s.classes) owners.set(c, [...(owners.get(c) ?? []), s.path]);
-    }
-    const clashes: string[] = [];
-    for (const [c, paths] of owners) {
-      const known = SHARED.get(c);
-      const names = paths.map(_name);
-      if (known && names.every((n) => known.includes(n))) continue;
-      if (paths.length > 1) clashes.push(`.${c}: ${paths.join(", ")}`);
-    }
-    expect(clashes).toEqual([]);
-  });
-
-  it("name each shared legacy class only while sheets still share it", () => {
-    const stale = [...SHARED].filter(([c, names]) => {
-      const users = sheets.filter((s) => s.classes.has(c)).map((s) => _name(s.path));
-      return names.some((n) => !users.includes(n));
-    });
-    expect(stale.map(([c]) => c)).toEqual([]);
-  });
-
   it("set font sizes from the type scale only", () => {
-    const off = sheets
-      .filter((s) => !isLegacy(s))
-      .flatMap((s) =>
-        s.sizes
-          .filter((v) => !/:\s*(var\(--text-[\w-]+\)|inherit|1em|100%)$/.test(v))
-          .map((v) => `${s.path}:${v}`),
-      );
+    const off = sheets.flatMap((s) =>
+      s.sizes
+        .filter((v) => !/:\s*(var\(--text-[\w-]+\)|inherit|1em|100%)$/.test(v))
+        .map((v) => `${s.path}:${v}`),
+    );
     expect(off).toEqual([]);
   });
 
-  it("set no font size in code outside the legacy folders", () => {
-    const legacyDirs = LEGACY.map((p) => p.slice(0, p.lastIndexOf("/") + 1)).filter(
-      (d) => d !== "src/theme/",
-    );
+  it("set no font size in code", () => {
     const off = _files(SRC, /\.tsx?$/)
       .filter((p) => !/\.test\.tsx?$/.test(p))
       .map(_rel)
-      .filter((p) => !legacyDirs.some((d) => p.startsWith(d)))
       .flatMap((p) =>
         readFileSync(join(ROOT, p), "utf8")
           .split("\n")

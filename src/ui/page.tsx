@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { MdArrowBack, MdClose } from "react-icons/md";
 import { cx } from "./cx";
-import { HOOK } from "./legacy_hooks";
 import s from "./page.module.css";
 import { useRoute } from "./route_context";
 
@@ -49,7 +48,7 @@ export function AppBar({ title, actions, leading, onBack, titleClassName }: AppB
   return (
     <header className={s.bar} data-scrolled={scrolled || undefined}>
       {back}
-      {title != null && <h1 className={cx(s.title, titleClassName, HOOK.appBarTitle)}>{title}</h1>}
+      {title != null && <h1 className={cx(s.title, titleClassName)}>{title}</h1>}
       {actions != null && <div className={s.actions}>{actions}</div>}
     </header>
   );
@@ -76,7 +75,7 @@ export function Page({ header, footer, className, bodyClassName, children, ...ba
     <div className={cx(s.page, className)}>
       {header ?? (hasBar ? <AppBar {...bar} /> : null)}
       <main className={s.main}>
-        <div className={cx(s.body, bodyClassName, HOOK.pageBody)}>{children}</div>
+        <div className={cx(s.body, bodyClassName)}>{children}</div>
         {footer != null && <div className={s.footer}>{footer}</div>}
       </main>
     </div>

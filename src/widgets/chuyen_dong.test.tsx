@@ -31,6 +31,19 @@ describe("NhanNhe", () => {
     return { click };
   }
 
+  it.each([
+    [true, "true"],
+    [false, "false"],
+    [undefined, null],
+  ])("an on/off press view selected %s says so as pressed %s", (selected, pressed) => {
+    render(
+      <NhanNhe onTap={() => {}} selected={selected}>
+        100k
+      </NhanNhe>,
+    );
+    expect(screen.getByRole("button", { name: "100k" }).getAttribute("aria-pressed")).toBe(pressed);
+  });
+
   it("shrinks while pressed and settles on release", () => {
     _the(vi.fn());
     const box = screen.getByRole("button", { name: "Quán A" });

@@ -16,7 +16,6 @@ import {
 } from "react";
 import { MAU } from "../theme/theme";
 import { cx } from "../ui/cx";
-import { HOOK } from "../ui/legacy_hooks";
 import s from "./chuyen_dong.module.css";
 
 export {
@@ -61,6 +60,8 @@ export interface NhanNheProps {
   style?: CSSProperties;
   /** The accessible name, when the content does not give one. */
   label?: string;
+  /** An on/off choice (a chip): whether it is on, said as pressed (`aria-pressed`). */
+  selected?: boolean;
 }
 
 /**
@@ -75,6 +76,7 @@ export function NhanNhe({
   className,
   style,
   label,
+  selected,
 }: NhanNheProps) {
   const [pressed, setPressed] = useState(false);
   const chamNhe = useContext(ChamNheContext);
@@ -111,6 +113,7 @@ export function NhanNhe({
       role="button"
       tabIndex={0}
       aria-label={label}
+      aria-pressed={selected}
       className={cls}
       data-pressed={pressed}
       style={pressed ? { ...style, transform: `scale(${scale})` } : style}
@@ -230,7 +233,7 @@ export function VongSong({ color = MAU.amber, size }: { color?: string; size: nu
     "--vong-nho": String(Math.min(1, 20 / size)),
   } as CSSProperties;
   return (
-    <span className={cx(s.vongSong, HOOK.vongSong)} style={box} aria-hidden="true">
+    <span className={s.vongSong} style={box} aria-hidden="true">
       <span className={s.vongSongTron} />
       <span className={s.vongSongTron} style={{ animationDelay: `${-VONG_SONG_MS / 2}ms` }} />
     </span>

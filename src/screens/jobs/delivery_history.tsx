@@ -1,19 +1,16 @@
 // The parcel form's past deliveries: the history sheet and the "Đặt lại" cards that fill the whole
 // request again from a finished delivery.
 
-import {
-  MdArrowForward,
-  MdCancel,
-  MdCheckCircle,
-  MdLocalShipping,
-  MdLocationOn,
-} from "react-icons/md";
+import { MdCancel, MdCheckCircle, MdLocalShipping, MdLocationOn } from "react-icons/md";
 import type { Row } from "../../data/api_core";
 import { vnd } from "../../lib/fmt";
 import { MAU } from "../../theme/theme";
-import { SheetTitle, showSheet } from "../../ui";
+import { BackendText, SheetContent, showSheet } from "../../ui";
 import { NhanNhe } from "../../widgets/chuyen_dong";
+import d from "./delivery.module.css";
+import { TieuDe } from "./job_form";
 import { chu, giaoDatLaiDuoc, khoaDong, ngan, ngayGiao, so } from "./job_rules";
+import { DanhSachSheet, DongSheet } from "./job_views";
 
 const SHOWN = 8;
 
@@ -26,53 +23,37 @@ function _icon(status: string) {
 const _tuyen = (r: Row) => `${ngan(r.pickup_addr)} → ${ngan(r.dropoff_addr)}`;
 const _hangPhi = (r: Row) => `${chu(r.item_desc)} · ${vnd(so(r.ship_fee_vnd) ?? 0)}`;
 
-/** The sheet of the first 8 deliveries; a choice closes it and opens that delivery. */
+/**
+ * The sheet of the first 8 deliveries; a choice closes it and opens that delivery. One without an
+ * id cannot be followed, so it is listed but does not open.
+ */
 export function moLichSuGiao(rows: readonly Row[], onOpen: (id: string) => void) {
   return showSheet<void>((close) => (
-    <div className="q-viec-sheet">
-      <SheetTitle>Đơn giao hàng của bạn</SheetTitle>
-      {rows.length === 0 && <p className="q-viec-sheet-trong">Chưa có đơn giao hàng nào</p>}
-      <ul className="q-viec-sheet-ds">
-        {rows.slice(0, SHOWN).map((r, i) => (
-          <li key={khoaDong(r.delivery_id, i)} className="q-viec-sheet-dong">
-            <button
-              type="button"
-              className="q-viec-sheet-nut"
-              onClick={() => {
-                close();
-                onOpen(chu(r.delivery_id));
-              }}
-            >
-              <span aria-hidden="true">{_icon(chu(r.status))}</span>
-              <span className="q-viec-sheet-chu">
-                <span className="q-viec-mot-dong q-viec-dam">{_tuyen(r)}</span>
-                <span className="q-viec-mot-dong q-body-small q-viec-xam">{_hangPhi(r)}</span>
-              </span>
-            </button>
-          </li>
-        ))}
-      </ul>
-    </div>
+    <SheetContent title="Đơn giao hàng của bạn">
+      {rows.length === 0 && <p className={d.sheetEmpty}>Chưa có đơn giao hàng nào</p>}
+      <DanhSachSheet>
+        {rows.slice(0, SHOWN).map((r, i) => {
+          const id = chu(r.delivery_id);
+          return (
+            <DongSheet
+              key={khoaDong(r.delivery_id, i)}
+              icon={_icon(chu(r.status))}
+              title={_tuyen(r)}
+              sub={_hangPhi(r)}
+              onOpen={
+                id === ""
+                  ? null
+                  : () => {
+                      close();
+                      onOpen(id);
+                    }
+              }
+            />
+          );
+        })}
+      </DanhSachSheet>
+    </SheetContent>
   ));
-}
-
-/** A section title; with `onMore`, a round arrow button at its end. */
-export function TieuDeGiao({ title, onMore }: { title: string; onMore?: () => void }) {
-  return (
-    <div className="q-viec-tieu-de-hang">
-      <h2 className="q-viec-tieu-de">{title}</h2>
-      {onMore && (
-        <button
-          type="button"
-          className="q-viec-nut-tron q-viec-nut-mui-ten"
-          aria-label={`Xem thêm: ${title}`}
-          onClick={onMore}
-        >
-          <MdArrowForward size={20} />
-        </button>
-      )}
-    </div>
-  );
 }
 
 export function DatLaiGiao({
@@ -88,26 +69,32 @@ export function DatLaiGiao({
   if (eligible.length === 0) return null;
   return (
     <section aria-label="Đặt lại">
-      <TieuDeGiao title="Đặt lại" onMore={onMore} />
-      <ul className="q-gh-dai">
+      <TieuDe title="Đặt lại" onMore={onMore} />
+      <ul className={d.strip}>
         {eligible.map((r, i) => (
           <li key={khoaDong(r.delivery_id, i)}>
             <NhanNhe
               scale={0.97}
-              className="q-gh-the-dat-lai"
+              className={d.rebook}
               label={`Đặt lại: ${_tuyen(r)}, ${_hangPhi(r)}`}
               onTap={() => onDatLai(r)}
             >
-              <span className="q-body-small q-viec-xam">Đã hoàn tất · {ngayGiao(r)}</span>
-              <span className="q-gh-cham-dong">
-                <span className="q-gh-cham-vang" aria-hidden="true" />
-                <span className="q-viec-mot-dong">{ngan(r.pickup_addr)}</span>
+              <span className={d.muted}>Đã hoàn tất · {ngayGiao(r)}</span>
+              <span className={d.pointLine}>
+                <span className={d.dot} aria-hidden="true" />
+                <span className={d.oneLine}>
+                  <BackendText>{ngan(r.pickup_addr)}</BackendText>
+                </span>
               </span>
-              <span className="q-gh-cham-dong">
+              <span className={d.pointLine}>
                 <MdLocationOn size={14} color={MAU.red} aria-hidden="true" />
-                <span className="q-viec-mot-dong">{ngan(r.dropoff_addr)}</span>
+                <span className={d.oneLine}>
+                  <BackendText>{ngan(r.dropoff_addr)}</BackendText>
+                </span>
               </span>
-              <span className="q-viec-mot-dong q-body-small q-viec-xam">{_hangPhi(r)}</span>
+              <span className={`${d.oneLine} ${d.muted}`}>
+                <BackendText>{_hangPhi(r)}</BackendText>
+              </span>
             </NhanNhe>
           </li>
         ))}

@@ -3,7 +3,7 @@
 // this one's place. A running delivery found at start takes the place at once.
 
 import { useCallback, useEffect, useRef, useState } from "react";
-import { MdArrowBack, MdInventory2, MdLocationOn, MdReceiptLong, MdSwapVert } from "react-icons/md";
+import { MdInventory2, MdLocationOn, MdReceiptLong, MdSwapVert } from "react-icons/md";
 import { moManHinh } from "../../app/dieu_huong";
 import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
@@ -12,15 +12,16 @@ import { Loc } from "../../data/loc";
 import { vnd } from "../../lib/fmt";
 import { loiDeHieu } from "../../lib/loi";
 import { MAU } from "../../theme/theme";
-import { Page, showSnack, useNavigator, useRoute, useTai } from "../../ui";
+import { Card, Page, showSnack, useNavigator, useRoute, useTai } from "../../ui";
+import d from "./delivery.module.css";
 import { ChiTietGiao } from "./delivery_details";
 import { moLichSuGiao } from "./delivery_history";
 import { GoiYGiao } from "./delivery_suggestions";
 import { datViec } from "./job_booking";
+import { DauForm, DongDiem, NutLichSu } from "./job_form";
 import { GIAO_HANG } from "./job_kinds";
 import { chu, lechXa, ngan, sdtGon, so } from "./job_rules";
-import { HinhDichVu, NutDat } from "./job_views";
-import "./jobs.css";
+import { DayNut, HinhDichVu, NutDat } from "./job_views";
 
 /** A point of this form with its address text (possibly a placeholder). */
 interface DiemGiao {
@@ -266,78 +267,61 @@ export function DeliveryRequestScreen() {
 
   return (
     <Page
-      className="q-viec-page"
       header={
-        <header className="q-viec-dau">
-          <div className="q-viec-dau-nut">
-            <button
-              type="button"
-              className="q-viec-nut-tron"
-              aria-label="Quay lại"
-              onClick={() => route.pop()}
-            >
-              <MdArrowBack size={22} />
-            </button>
-            <button
-              type="button"
-              className={dangChay ? "q-viec-nut-tron q-gh-cham-do" : "q-viec-nut-tron"}
-              aria-label={dangChay ? "Đơn giao hàng đang chạy" : "Đơn giao hàng của bạn"}
-              onClick={moLichSu}
+        <DauForm
+          onBack={() => route.pop()}
+          action={
+            <NutLichSu
+              label={dangChay ? "Đơn giao hàng đang chạy" : "Đơn giao hàng của bạn"}
+              dot={dangChay != null}
+              onTap={moLichSu}
             >
               <MdReceiptLong size={22} />
-            </button>
-          </div>
-          <div className="q-viec-dau-than">
-            <div>
-              <h1 className="q-viec-dau-tieu-de">Cần gửi hàng gấp?</h1>
-              <p className="q-viec-dau-phu">Shipper trong khu tới lấy ngay ›</p>
-            </div>
-            <HinhDichVu asset="delivery" size={104} fallback={<MdInventory2 size={64} />} />
-          </div>
-        </header>
+            </NutLichSu>
+          }
+          title="Cần gửi hàng gấp?"
+          sub="Shipper trong khu tới lấy ngay ›"
+          picture={<HinhDichVu asset="delivery" size={104} fallback={<MdInventory2 size={64} />} />}
+        />
       }
       footer={
         chiTiet ? (
-          <div className="q-viec-day">
+          <DayNut>
             <NutDat busy={dangDat} disabled={phi == null} onBook={() => void place()}>
               {phi == null ? "Đặt giao hàng" : `Đặt giao hàng · ${vnd(phi + (phiDv ?? 0))}`}
             </NutDat>
-          </div>
+          </DayNut>
         ) : undefined
       }
     >
-      <div className="q-viec-the q-gh-hai-diem">
-        <div className="q-gh-hai-diem-dong">
-          <button type="button" className="q-viec-diem-nut" onClick={() => void chon(true)}>
-            <span className="q-viec-diem-icon" aria-hidden="true">
-              <span className="q-gh-cham-vang" />
-            </span>
-            <span className="q-viec-mot-dong" data-muted={layText == null || undefined}>
-              {layText ?? "Lấy hàng ở đâu?"}
-            </span>
-          </button>
-          <hr className="q-gh-ke" />
-          <button type="button" className="q-viec-diem-nut" onClick={() => void chon(false)}>
-            <span className="q-viec-diem-icon" aria-hidden="true">
-              <MdLocationOn size={20} color={MAU.red} />
-            </span>
-            <span className="q-viec-mot-dong" data-muted={giaoText == null || undefined}>
-              {giaoText ?? "Giao đến đâu?"}
-            </span>
-          </button>
+      <Card radius="md" className={d.points}>
+        <div className={d.pointRows}>
+          <DongDiem
+            icon={<span className={d.dot} />}
+            value={layText}
+            placeholder="Lấy hàng ở đâu?"
+            onTap={() => void chon(true)}
+          />
+          <hr className={d.rule} />
+          <DongDiem
+            icon={<MdLocationOn size={20} color={MAU.red} />}
+            value={giaoText}
+            placeholder="Giao đến đâu?"
+            onTap={() => void chon(false)}
+          />
         </div>
         <button
           type="button"
-          className="q-viec-nut-tron q-viec-nut-doi"
+          className={d.swap}
           aria-label="Đổi chiều"
           title="Đổi chiều"
           onClick={hoanDoi}
         >
           <MdSwapVert size={22} />
         </button>
-      </div>
+      </Card>
 
-      <div className="q-viec-than">
+      <div className={d.body}>
         {chiTiet ? (
           <ChiTietGiao
             hang={hang}

@@ -13,9 +13,11 @@ import {
 import { moManHinh } from "../../app/dieu_huong";
 import type { Row } from "../../data/api_core";
 import { MAU } from "../../theme/theme";
-import { useNavigator } from "../../ui";
+import { BackendText, useNavigator } from "../../ui";
 import { NhanNhe } from "../../widgets/chuyen_dong";
-import { DatLaiGiao, TieuDeGiao } from "./delivery_history";
+import d from "./delivery.module.css";
+import { DatLaiGiao } from "./delivery_history";
+import { TieuDe } from "./job_form";
 import { type ChipGiao as Chip, chipGiaoDen } from "./job_rules";
 import { anhDichVu } from "./job_views";
 
@@ -55,22 +57,22 @@ export function GoiYGiao({ lichSu, diaChiLuu, onChip, onLichSu, onDatLai }: GoiY
   return (
     <>
       <ChipGiao chips={chipGiaoDen(lichSu, diaChiLuu)} onPick={onChip} />
-      <TieuDeGiao title="Bạn có thể thích" />
-      <ul className="q-gh-luoi">
+      <TieuDe title="Bạn có thể thích" />
+      <ul className={d.tiles}>
         {TILES.map((x) => (
-          <li key={x.title} className="q-gh-o" data-vang={x.vang || undefined}>
+          <li key={x.title} className={d.tile} data-amber={x.vang || undefined}>
             <span aria-hidden="true">{x.icon}</span>
-            <span className="q-title-small">{x.title}</span>
-            <span className="q-body-small q-viec-xam">{x.line}</span>
+            <span className={d.tileTitle}>{x.title}</span>
+            <span className={d.tileLine}>{x.line}</span>
           </li>
         ))}
       </ul>
-      <TieuDeGiao title="Khám phá thêm" />
-      <ul className="q-gh-dai">
+      <TieuDe title="Khám phá thêm" />
+      <ul className={d.strip}>
         <li>
           <NhanNhe
             scale={0.97}
-            className="q-gh-kham-pha"
+            className={d.explore}
             onTap={() => void moManHinh("errand", {}, { nav })}
           >
             <TheKhamPha asset="errand" title="Mua hộ" line="Ngồi ở nhà, cần gì có người mua hộ" />
@@ -79,7 +81,7 @@ export function GoiYGiao({ lichSu, diaChiLuu, onChip, onLichSu, onDatLai }: GoiY
         <li>
           <NhanNhe
             scale={0.97}
-            className="q-gh-kham-pha"
+            className={d.explore}
             onTap={() => void moManHinh("ride", {}, { nav })}
           >
             <TheKhamPha asset="bike" title="Đặt xe" line="Xe máy · Ô tô · Lái hộ trong khu" />
@@ -94,18 +96,20 @@ export function GoiYGiao({ lichSu, diaChiLuu, onChip, onLichSu, onDatLai }: GoiY
 function ChipGiao({ chips, onPick }: { chips: readonly Chip[]; onPick: (c: Chip) => void }) {
   if (chips.length === 0) return null;
   return (
-    <ul className="q-gh-dai" aria-label="Giao đến">
+    <ul className={d.strip} aria-label="Giao đến">
       {chips.map((c) => (
         <li key={c.addr}>
           <NhanNhe
             scale={0.96}
-            className="q-gh-chip-giao"
+            className={d.destination}
             label={`Giao đến ${c.ten}`}
             onTap={() => onPick(c)}
           >
-            <span>
-              <span className="q-body-small q-viec-xam">Giao đến</span>{" "}
-              <span className="q-viec-mot-dong q-viec-dam">{c.ten}</span>
+            <span className={d.destinationText}>
+              <span className={d.muted}>Giao đến</span>{" "}
+              <span className={d.destinationName}>
+                <BackendText>{c.ten}</BackendText>
+              </span>
             </span>
             <MdLocationOn size={18} color={MAU.red} aria-hidden="true" />
           </NhanNhe>
@@ -124,8 +128,8 @@ function TheKhamPha({ asset, title, line }: { asset: string; title: string; line
       ) : (
         <img src={anhDichVu(asset)} width={56} height={56} alt="" onError={() => setFailed(true)} />
       )}
-      <span className="q-title-small">{title}</span>
-      <span className="q-body-small q-viec-xam">{line}</span>
+      <span className={d.tileTitle}>{title}</span>
+      <span className={d.exploreLine}>{line}</span>
     </>
   );
 }

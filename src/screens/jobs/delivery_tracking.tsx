@@ -14,12 +14,25 @@ import type { Routes } from "../../app/dieu_huong";
 import { moManHinh } from "../../app/dieu_huong";
 import { vnd } from "../../lib/fmt";
 import { MAU } from "../../theme/theme";
-import { Page, useRoute } from "../../ui";
+import { BackendText, MoneyLines, Page, useRoute } from "../../ui";
+import d from "./delivery.module.css";
+import s from "./delivery_tracking.module.css";
 import { GIAO_HANG } from "./job_kinds";
 import { chu, kmPhay, sdtHien, so, trangThaiGiao } from "./job_rules";
 import { DauViec, DayHuy, huyViec, MucShipper, useTheoDoiViec } from "./job_tracking";
-import { AnhBangChung, anhDichVu, ChoDon, DongTong, HinhTimShipper, Kv, Muc } from "./job_views";
-import "./jobs.css";
+import {
+  AnhBangChung,
+  anhDichVu,
+  ChoDon,
+  DayNut,
+  DongViec,
+  dongTong,
+  HinhTimShipper,
+  kv,
+  MonViec,
+  Muc,
+  NutChinh,
+} from "./job_views";
 
 export type DeliveryTrackingScreenProps = Routes["deliveryTracking"];
 
@@ -46,7 +59,7 @@ export function DeliveryTrackingScreen({ deliveryId }: DeliveryTrackingScreenPro
 
   if (!don) {
     return (
-      <Page title="Đơn giao hàng" className="q-viec-page">
+      <Page title="Đơn giao hàng">
         <ChoDon
           error={info.state === "failed" ? info.error : undefined}
           onRetry={info.reload}
@@ -57,7 +70,7 @@ export function DeliveryTrackingScreen({ deliveryId }: DeliveryTrackingScreenPro
   }
 
   const v = trangThaiGiao(don);
-  const s = status ?? "requested";
+  const st = status ?? "requested";
   const ship = so(don.ship_fee_vnd) ?? 0;
   const fee = so(don.phi_dich_vu_vnd) ?? 0;
   const km = kmPhay(don.distance_m);
@@ -66,24 +79,20 @@ export function DeliveryTrackingScreen({ deliveryId }: DeliveryTrackingScreenPro
   const photo = chu(don.pickup_photo);
 
   let footer: React.ReactNode = null;
-  if (s === "requested" || s === "accepted") {
+  if (st === "requested" || st === "accepted") {
     footer = <DayHuy busy={huy} onCancel={cancel} />;
   } else if (ended) {
     footer = (
-      <div className="q-viec-day">
-        <button
-          type="button"
-          className="q-btn q-viec-nut-chinh"
-          onClick={() => void moManHinh("deliveryRequest", {}, { replace: route })}
-        >
+      <DayNut>
+        <NutChinh onClick={() => void moManHinh("deliveryRequest", {}, { replace: route })}>
           Gửi đơn mới
-        </button>
-      </div>
+        </NutChinh>
+      </DayNut>
     );
   }
 
   return (
-    <Page title="Đơn giao hàng" className="q-viec-page" footer={footer}>
+    <Page title="Đơn giao hàng" footer={footer}>
       <DauViec
         loai={GIAO_HANG}
         hinh={
@@ -91,8 +100,8 @@ export function DeliveryTrackingScreen({ deliveryId }: DeliveryTrackingScreenPro
             <HinhTimShipper asset={GIAO_HANG.asset} {...GIAO_HANG.tim} />
           ) : (
             <span
-              className="q-viec-hinh-tron"
-              data-xam={v.hinh === "huy" || undefined}
+              className={s.picture}
+              data-grey={v.hinh === "huy" || undefined}
               aria-hidden="true"
             >
               {v.hinh === "xong" && <MdCheckCircle size={64} color={MAU.green} />}
@@ -113,51 +122,51 @@ export function DeliveryTrackingScreen({ deliveryId }: DeliveryTrackingScreenPro
       )}
 
       <Muc icon={<MdRoute size={20} />} title="Hành trình">
-        <div className="q-viec-dong">
-          <span className="q-gh-moc" aria-hidden="true">
-            <span className="q-gh-cham-vang" />
-          </span>
-          <span className="q-viec-dong-nhan q-viec-xam">Lấy tại</span>
-          <span className="q-viec-dong-gia">
-            {chu(don.pickup_addr) || "—"}
-            {sender !== "" && <span className="q-body-small q-viec-xam"> · {sender}</span>}
-          </span>
-        </div>
-        <div className="q-gh-hanh-trinh-noi">
+        <DongViec icon={<span className={d.pickupDot} />} label="Lấy tại">
+          <DiaChiSdt addr={chu(don.pickup_addr)} phone={sender} />
+        </DongViec>
+        <div className={s.between}>
           <span aria-hidden="true">⋮</span>
-          {km !== "" && <span className="q-body-small">{km}</span>}
+          {km !== "" && <span className={s.distance}>{km}</span>}
         </div>
-        <div className="q-viec-dong">
-          <span className="q-gh-moc" aria-hidden="true">
-            <MdLocationOn size={16} color={MAU.red} />
-          </span>
-          <span className="q-viec-dong-nhan q-viec-xam">Giao tới</span>
-          <span className="q-viec-dong-gia">
-            {chu(don.dropoff_addr) || "—"}
-            {receiver !== "" && <span className="q-body-small q-viec-xam"> · {receiver}</span>}
-          </span>
-        </div>
+        <DongViec icon={<MdLocationOn size={16} color={MAU.red} />} label="Giao tới">
+          <DiaChiSdt addr={chu(don.dropoff_addr)} phone={receiver} />
+        </DongViec>
       </Muc>
 
       <Muc icon={<MdInventory2 size={20} />} title="Hàng gửi">
-        <p className="q-body-large q-viec-mon">{chu(don.item_desc) || "—"}</p>
+        <MonViec>{chu(don.item_desc) || "—"}</MonViec>
         {photo !== "" && (
           <AnhBangChung caption="Shipper chụp lúc lấy hàng" url={photo} at={don.picked_at} />
         )}
       </Muc>
 
       <Muc icon={<MdPayments size={20} />} title="Thanh toán">
-        {fee > 0 && (
-          <>
-            <Kv label="Phí giao" value={vnd(ship)} />
-            <Kv label="Phí dịch vụ" value={vnd(fee)} />
-          </>
-        )}
-        <DongTong
-          label={fee > 0 ? "Tổng (tiền mặt cho shipper)" : "Phí giao (tiền mặt cho shipper)"}
-          amount={ship + fee}
+        <MoneyLines
+          lines={[
+            ...(fee > 0 ? [kv("Phí giao", vnd(ship)), kv("Phí dịch vụ", vnd(fee))] : []),
+            dongTong(
+              fee > 0 ? "Tổng (tiền mặt cho shipper)" : "Phí giao (tiền mặt cho shipper)",
+              ship + fee,
+            ),
+          ]}
         />
       </Muc>
     </Page>
+  );
+}
+
+/** An address and, set apart so neither can reorder the other, the phone to call there. */
+function DiaChiSdt({ addr, phone }: { addr: string; phone: string }) {
+  return (
+    <>
+      <BackendText>{addr || "—"}</BackendText>
+      {phone !== "" && (
+        <span className={s.phone}>
+          {" · "}
+          <bdi className={s.number}>{phone}</bdi>
+        </span>
+      )}
+    </>
   );
 }

@@ -16,7 +16,7 @@ import { ErrandTracking } from "./errand_tracking";
 import { datViec } from "./job_booking";
 import { MUA_HO, type ViecTheo } from "./job_kinds";
 import { chu, ERRAND_RUNNING, errandDatLai, khoaPhi, lechXa, soTien } from "./job_rules";
-import "./jobs.css";
+import { DangTai } from "./job_views";
 
 interface Diem {
   lat: number;
@@ -225,10 +225,8 @@ export function ErrandScreen() {
 
   if (dangTai) {
     return (
-      <Page className="q-viec-page" header={null}>
-        <div className="q-viec-cho" role="status" aria-label="Đang tải">
-          <span className="q-spinner" />
-        </div>
+      <Page header={null}>
+        <DangTai />
       </Page>
     );
   }

@@ -1,15 +1,12 @@
 // The errand form: the shopping list with its quick-add chips, where to buy and where to bring,
 // the budget, a guest's phone and how the service works, over the bar with the booking button.
 
-import type { Dispatch, ReactNode, RefObject, SetStateAction } from "react";
+import { type Dispatch, type RefObject, type SetStateAction, useId } from "react";
 import { flushSync } from "react-dom";
 import {
   MdAccountBalanceWallet,
   MdAdd,
-  MdArrowBack,
   MdBakeryDining,
-  MdChevronRight,
-  MdClose,
   MdCoffee,
   MdCookie,
   MdEco,
@@ -27,10 +24,12 @@ import {
 import { vnd } from "../../lib/fmt";
 import { haptics } from "../../platform/haptics";
 import { MAU } from "../../theme/theme";
-import { Page } from "../../ui";
+import { Card, Page, TextArea, TextField } from "../../ui";
 import { NhanNhe } from "../../widgets/chuyen_dong";
+import s from "./errand_form.module.css";
+import { DauForm, DongDiem, GhiChu, NhanO, NutLichSu, OTien, TieuDe } from "./job_form";
 import { nhom, nhomSo, soTien, themMon } from "./job_rules";
-import { HinhDichVu, NutDat } from "./job_views";
+import { DayNut, HinhDichVu, NutDat } from "./job_views";
 
 const QUICK_ADD = [
   { label: "Bánh mì", icon: <MdBakeryDining size={18} /> },
@@ -129,81 +128,65 @@ export function ErrandForm({
     el.setSelectionRange(el.value.length, el.value.length);
   };
   const amount = soTien(tien);
+  const listId = useId();
 
   return (
     <Page
-      className="q-viec-page"
       header={
-        <header className="q-viec-dau q-mh-dau">
-          <div className="q-viec-dau-nut">
-            <button
-              type="button"
-              className="q-viec-nut-tron"
-              aria-label="Quay lại"
-              onClick={onBack}
-            >
-              <MdArrowBack size={22} />
-            </button>
-            {coLichSu && (
-              <button
-                type="button"
-                className="q-viec-nut-tron"
-                aria-label="Đơn mua hộ của bạn"
-                onClick={onLichSu}
-              >
+        <DauForm
+          onBack={onBack}
+          action={
+            coLichSu && (
+              <NutLichSu label="Đơn mua hộ của bạn" onTap={onLichSu}>
                 <MdReceiptLong size={22} />
-              </button>
-            )}
-          </div>
-          <div className="q-viec-dau-than">
-            <div>
-              <h1 className="q-viec-dau-tieu-de">
-                Cần gì, có người
-                <br />
-                mua hộ
-              </h1>
-              <p className="q-viec-dau-phu">Shipper trong khu đi mua, mang tới tận tay</p>
-            </div>
-            <HinhDichVu asset="errand" size={112} fallback={<MdShoppingBag size={64} />} />
-          </div>
-        </header>
+              </NutLichSu>
+            )
+          }
+          title={
+            <>
+              Cần gì, có người
+              <br />
+              mua hộ
+            </>
+          }
+          sub="Shipper trong khu đi mua, mang tới tận tay"
+          picture={<HinhDichVu asset="errand" size={112} fallback={<MdShoppingBag size={64} />} />}
+        />
       }
       footer={
-        <div className="q-viec-day">
+        <DayNut>
           {phiDv != null && phiDv > 0 && (
-            <p className="q-viec-day-ghi">
+            <p className={s.barNote}>
               Trả tiền hàng + phí ship (báo khi shipper tới điểm mua) + phí dịch vụ {vnd(phiDv)}
             </p>
           )}
           <NutDat busy={dangGui} disabled={!coGiao} onBook={onBook}>
             Tìm shipper mua hộ
           </NutDat>
-        </div>
+        </DayNut>
       }
     >
-      <div className="q-viec-than">
-        <div className="q-viec-the">
-          <label className="q-viec-nhan" htmlFor="q-mh-mon">
-            Cần mua gì?
-          </label>
-          <textarea
-            id="q-mh-mon"
+      <div className={s.body}>
+        <Card>
+          <NhanO htmlFor={listId}>Cần mua gì?</NhanO>
+          <TextArea
+            id={listId}
             ref={monRef}
-            className="q-viec-o q-mh-mon"
+            className={s.list}
             rows={3}
             autoCapitalize="sentences"
             placeholder="VD: 2 ổ bánh mì thịt, 1 chai nước mắm Nam Ngư, 1 vỉ trứng gà…"
             value={mon}
             onChange={(e) => setMon(e.target.value)}
           />
-        </div>
+        </Card>
 
-        <ul className="q-viec-chip-hang" aria-label="Thêm nhanh">
+        <ul className={s.chips} aria-label="Thêm nhanh">
           {QUICK_ADD.map((q) => (
             <li key={q.label}>
               <NhanNhe
                 scale={0.94}
-                className="q-viec-chip"
+                className={s.chip}
                 label={`Thêm ${q.label}`}
                 onTap={() => them(q.label)}
               >
@@ -216,7 +199,7 @@ export function ErrandForm({
         </ul>
 
         <TieuDe title="Mua ở đâu, giao tới đâu" />
-        <div className="q-viec-the q-viec-hai-diem">
+        <Card className={s.places}>
           <DongDiem
             icon={<MdStorefront size={20} />}
             label="Mua ở đâu · tuỳ chọn"
@@ -226,7 +209,7 @@ export function ErrandForm({
             onXoa={mua.addr !== "" || mua.lat != null ? onXoaMua : null}
             xoaLabel="Bỏ chỗ mua"
           />
-          <span className="q-viec-hai-diem-cham" aria-hidden="true" />
+          <span className={s.placesDots} aria-hidden="true" />
           <DongDiem
             icon={<MdLocationOn size={20} color={MAU.red} />}
             label="Giao tới"
@@ -234,19 +217,19 @@ export function ErrandForm({
             placeholder="Chọn điểm giao"
             onTap={onChonGiao}
           />
-        </div>
+        </Card>
 
-        <TieuDe title="Ngân sách dự kiến" phu="tuỳ chọn" />
-        <div className="q-mh-ngan-sach">
-          <div className="q-mh-ngan-sach-chip">
+        <TieuDe title="Ngân sách dự kiến" note="tuỳ chọn" />
+        <div className={s.budget}>
+          <div className={s.budgetChips}>
             {BUDGETS.map((b) => {
               const on = amount === b;
               return (
                 <NhanNhe
                   key={b}
                   scale={0.94}
-                  className={on ? "q-viec-chip q-mh-tien-chip q-bat" : "q-viec-chip q-mh-tien-chip"}
-                  label={on ? `${b / 1000}k, đang chọn` : `${b / 1000}k`}
+                  className={s.budgetChip}
+                  selected={on}
                   onTap={() => {
                     _selection();
                     setTien(on ? "" : nhom(b));
@@ -257,28 +240,23 @@ export function ErrandForm({
               );
             })}
           </div>
-          <div className="q-viec-o-dong">
-            <MdAccountBalanceWallet size={20} aria-hidden="true" />
-            <input
-              className="q-viec-o q-viec-o-tran"
-              inputMode="numeric"
-              aria-label="Ngân sách (đồng)"
-              placeholder="Hoặc nhập số tiền"
-              value={tien}
-              onChange={(e) => setTien(nhomSo(e.target.value))}
-            />
-            <span aria-hidden="true">đ</span>
-          </div>
-          <p className="q-body-small q-viec-xam">
+          <OTien
+            icon={<MdAccountBalanceWallet />}
+            inputMode="numeric"
+            aria-label="Ngân sách (đồng)"
+            placeholder="Hoặc nhập số tiền"
+            value={tien}
+            onChange={(e) => setTien(nhomSo(e.target.value))}
+          />
+          <GhiChu>
             Shipper ứng tiền mua trước — ghi ngân sách để họ mang đủ tiền. Tối đa 50.000.000đ.
-          </p>
+          </GhiChu>
         </div>
 
         {guest && (
           <>
-            <TieuDe title="Số điện thoại" phu="để shipper gọi bạn" />
-            <input
-              className="q-viec-o"
+            <TieuDe title="Số điện thoại" note="để shipper gọi bạn" />
+            <TextField
               type="tel"
               inputMode="tel"
               aria-label="Số điện thoại"
@@ -290,78 +268,22 @@ export function ErrandForm({
         )}
 
         <TieuDe title="Mua hộ chạy thế nào" />
-        <ol className="q-mh-buoc">
-          {STEPS.map((s, i) => (
-            <li key={s.title} className="q-mh-buoc-dong">
-              <span className="q-mh-buoc-tron" aria-hidden="true">
-                {s.icon}
+        <ol className={s.steps}>
+          {STEPS.map((step, i) => (
+            <li key={step.title} className={s.step}>
+              <span className={s.stepIcon} aria-hidden="true">
+                {step.icon}
               </span>
-              <div>
-                <div className="q-title-small">
-                  {i + 1}. {s.title}
+              <div className={s.stepText}>
+                <div className={s.stepTitle}>
+                  {i + 1}. {step.title}
                 </div>
-                <div className="q-body-small q-viec-xam">{s.text}</div>
+                <GhiChu>{step.text}</GhiChu>
               </div>
             </li>
           ))}
         </ol>
       </div>
     </Page>
-  );
-}
-
-function TieuDe({ title, phu }: { title: string; phu?: string }) {
-  return (
-    <h2 className="q-viec-tieu-de">
-      {title}
-      {phu != null && <span className="q-viec-tieu-de-phu"> {phu}</span>}
-    </h2>
-  );
-}
-
-function DongDiem({
-  icon,
-  label,
-  value,
-  placeholder,
-  onTap,
-  onXoa,
-  xoaLabel,
-}: {
-  icon: ReactNode;
-  label: string;
-  value: string;
-  placeholder: string;
-  onTap: () => void;
-  onXoa?: (() => void) | null;
-  xoaLabel?: string;
-}) {
-  const empty = value === "";
-  return (
-    <div className="q-viec-diem">
-      <button type="button" className="q-viec-diem-nut" onClick={onTap}>
-        <span className="q-viec-diem-icon" aria-hidden="true">
-          {icon}
-        </span>
-        <span className="q-viec-diem-chu">
-          <span className="q-body-small q-viec-xam">{label}</span>
-          <span className="q-viec-mot-dong" data-muted={empty || undefined}>
-            {empty ? placeholder : value}
-          </span>
-        </span>
-        {!onXoa && <MdChevronRight size={22} aria-hidden="true" />}
-      </button>
-      {onXoa && (
-        <button
-          type="button"
-          className="q-viec-nut-xoa"
-          aria-label={xoaLabel}
-          title={xoaLabel}
-          onClick={onXoa}
-        >
-          <MdClose size={18} />
-        </button>
-      )}
-    </div>
   );
 }

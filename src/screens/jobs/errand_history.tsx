@@ -4,8 +4,9 @@
 import { MdCancel, MdCheckCircle, MdShoppingBag } from "react-icons/md";
 import type { Row } from "../../data/api_core";
 import { MAU } from "../../theme/theme";
-import { SheetTitle, showSheet } from "../../ui";
+import { Button, SheetContent, showSheet } from "../../ui";
 import { chu, errandDongPhu, khoaDong } from "./job_rules";
+import { DanhSachSheet, DongSheet } from "./job_views";
 
 const SHOWN = 15;
 
@@ -20,50 +21,51 @@ function _icon(status: string) {
   return <MdShoppingBag size={28} color={MAU.ink} />;
 }
 
-/** Opens the sheet over the list as loaded; each choice closes it before it runs. */
+/**
+ * Opens the sheet over the list as loaded; each choice closes it before it runs. An errand
+ * without an id cannot be read, so it is listed but does not open.
+ */
 export function moLichSuMuaHo(rows: readonly Row[], { onOpen, onDatLai }: LichSuMuaHoActions) {
   return showSheet<void>(
     (close) => (
-      <div className="q-viec-sheet">
-        <SheetTitle>Đơn mua hộ của bạn</SheetTitle>
-        <ul className="q-viec-sheet-ds">
+      <SheetContent title="Đơn mua hộ của bạn">
+        <DanhSachSheet>
           {rows.slice(0, SHOWN).map((r, i) => {
             const status = chu(r.status);
-            const sub = errandDongPhu(r);
+            const id = chu(r.errand_id);
             return (
-              <li key={khoaDong(r.errand_id, i)} className="q-viec-sheet-dong">
-                <button
-                  type="button"
-                  className="q-viec-sheet-nut"
-                  onClick={() => {
-                    close();
-                    onOpen(chu(r.errand_id));
-                  }}
-                >
-                  <span aria-hidden="true">{_icon(status)}</span>
-                  <span className="q-viec-sheet-chu">
-                    <span className="q-viec-mot-dong q-viec-dam">{chu(r.items)}</span>
-                    <span className="q-body-small q-viec-xam">{sub}</span>
-                  </span>
-                </button>
-                {status === "completed" && (
-                  <button
-                    type="button"
-                    className="q-btn-text q-cham"
-                    aria-label={`Đặt lại: ${chu(r.items)}`}
-                    onClick={() => {
-                      close();
-                      onDatLai(r);
-                    }}
-                  >
-                    Đặt lại
-                  </button>
-                )}
-              </li>
+              <DongSheet
+                key={khoaDong(r.errand_id, i)}
+                icon={_icon(status)}
+                title={chu(r.items)}
+                sub={errandDongPhu(r)}
+                onOpen={
+                  id === ""
+                    ? null
+                    : () => {
+                        close();
+                        onOpen(id);
+                      }
+                }
+                action={
+                  status === "completed" && (
+                    <Button
+                      variant="text"
+                      aria-label={`Đặt lại: ${chu(r.items)}`}
+                      onClick={() => {
+                        close();
+                        onDatLai(r);
+                      }}
+                    >
+                      Đặt lại
+                    </Button>
+                  )
+                }
+              />
             );
           })}
-        </ul>
-      </div>
+        </DanhSachSheet>
+      </SheetContent>
     ),
     { maxHeight: 0.7 },
   );

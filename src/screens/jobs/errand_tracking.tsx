@@ -14,11 +14,23 @@ import {
 import type { Row } from "../../data/api_core";
 import { vnd } from "../../lib/fmt";
 import { MAU } from "../../theme/theme";
-import { Page, useOnBack } from "../../ui";
+import { BackendText, MoneyLines, Page, useOnBack } from "../../ui";
+import s from "./errand_tracking.module.css";
 import { MUA_HO, type ViecTheo } from "./job_kinds";
 import { chu, errandBuoc, errandDauTrang, errandTong, so } from "./job_rules";
 import { DauViec, DayHuy, huyViec, MucShipper, useTheoDoiViec } from "./job_tracking";
-import { AnhBangChung, ChoDon, DongTong, HinhTimShipper, Kv, Muc } from "./job_views";
+import {
+  AnhBangChung,
+  ChoDon,
+  DayNut,
+  DongViec,
+  dongTong,
+  HinhTimShipper,
+  kv,
+  MonViec,
+  Muc,
+  NutChinh,
+} from "./job_views";
 
 export interface ErrandTrackingProps {
   theo: ViecTheo;
@@ -77,21 +89,21 @@ export function ErrandTracking({
   if (!don) {
     const failed = info.state === "failed";
     return (
-      <Page {...bar} className="q-viec-page">
+      <Page {...bar}>
         <ChoDon
           error={failed ? info.error : undefined}
           onRetry={info.reload}
           busy={info.refreshing}
         >
-          {daDat && <p className="q-title-medium">Đã đặt đơn mua hộ</p>}
+          {daDat && <p className={s.booked}>Đã đặt đơn mua hộ</p>}
         </ChoDon>
       </Page>
     );
   }
 
-  const s = status ?? "";
-  const dau = errandDauTrang(s, don.cancel_reason);
-  const k = errandBuoc(s);
+  const st = status ?? "";
+  const dau = errandDauTrang(st, don.cancel_reason);
+  const k = errandBuoc(st);
   const ship = so(don.ship_fee_vnd);
   const goods = so(don.goods_cost_vnd);
   const fee = so(don.phi_dich_vu_vnd) ?? 0;
@@ -100,41 +112,35 @@ export function ErrandTracking({
   const hint = chu(don.pickup_hint);
 
   let footer: React.ReactNode = null;
-  if (s === "completed" || s === "cancelled") {
+  if (st === "completed" || st === "cancelled") {
     footer = (
-      <div className="q-viec-day q-viec-day-hang">
-        {s === "completed" && (
-          <button
-            type="button"
-            className="q-btn-outline q-viec-nut-chinh"
-            onClick={() => onDatLai(don)}
-          >
+      <DayNut row>
+        {st === "completed" && (
+          <NutChinh variant="outline" onClick={() => onDatLai(don)}>
             Đặt lại
-          </button>
+          </NutChinh>
         )}
-        <button type="button" className="q-btn q-viec-nut-chinh" onClick={() => onForm(true)}>
-          Đơn mua hộ mới
-        </button>
-      </div>
+        <NutChinh onClick={() => onForm(true)}>Đơn mua hộ mới</NutChinh>
+      </DayNut>
     );
-  } else if (s === "requested" || s === "accepted") {
+  } else if (st === "requested" || st === "accepted") {
     footer = <DayHuy busy={dangGui} onCancel={cancel} />;
   }
 
   return (
-    <Page {...bar} className="q-viec-page" footer={footer}>
+    <Page {...bar} footer={footer}>
       <DauViec
         loai={MUA_HO}
         hinh={
-          s === "requested" ? (
+          st === "requested" ? (
             <HinhTimShipper asset={MUA_HO.asset} {...MUA_HO.tim} />
-          ) : s === "cancelled" ? (
+          ) : st === "cancelled" ? (
             <MdCancel size={72} color={MAU.grey} aria-hidden="true" />
           ) : null
         }
         title={dau.title}
         sub={dau.sub}
-        buoc={s === "cancelled" ? null : k}
+        buoc={st === "cancelled" ? null : k}
       />
 
       {shipper && (
@@ -147,34 +153,30 @@ export function ErrandTracking({
       )}
 
       <Muc icon={<MdReceiptLong size={20} />} title="Đơn của bạn">
-        <p className="q-body-large q-viec-mon">{chu(don.items)}</p>
-        <Dong
-          icon={<MdStorefront size={18} />}
-          label="Mua ở"
-          value={hint || "Shipper tự tìm chỗ gần nhất"}
-        />
-        <Dong
-          icon={<MdLocationOn size={18} />}
-          label="Giao tới"
-          value={don.dropoff_addr == null ? "Điểm giao" : chu(don.dropoff_addr)}
-        />
+        <MonViec>{chu(don.items)}</MonViec>
+        <DongViec icon={<MdStorefront size={18} />} label="Mua ở">
+          <BackendText>{hint || "Shipper tự tìm chỗ gần nhất"}</BackendText>
+        </DongViec>
+        <DongViec icon={<MdLocationOn size={18} />} label="Giao tới">
+          <BackendText>
+            {don.dropoff_addr == null ? "Điểm giao" : chu(don.dropoff_addr)}
+          </BackendText>
+        </DongViec>
         {budget != null && (
-          <Dong icon={<MdAccountBalanceWallet size={18} />} label="Ngân sách" value={vnd(budget)} />
+          <DongViec icon={<MdAccountBalanceWallet size={18} />} label="Ngân sách">
+            {vnd(budget)}
+          </DongViec>
         )}
       </Muc>
 
       <Muc icon={<MdPayments size={20} />} title="Thanh toán">
-        <Kv
-          label="Phí ship"
-          value={ship != null ? vnd(ship) : "Báo khi tới điểm mua"}
-          cho={ship == null}
+        <MoneyLines
+          lines={[
+            kv("Phí ship", ship != null ? vnd(ship) : "Báo khi tới điểm mua", ship == null),
+            kv("Tiền hàng", goods != null ? vnd(goods) : "Theo hoá đơn", goods == null),
+            ...(fee > 0 ? [kv("Phí dịch vụ", vnd(fee))] : []),
+          ]}
         />
-        <Kv
-          label="Tiền hàng"
-          value={goods != null ? vnd(goods) : "Theo hoá đơn"}
-          cho={goods == null}
-        />
-        {fee > 0 && <Kv label="Phí dịch vụ" value={vnd(fee)} />}
         {chu(don.receipt_photo) !== "" && (
           <AnhBangChung
             caption="Hoá đơn shipper chụp"
@@ -183,7 +185,9 @@ export function ErrandTracking({
             icon={<MdReceiptLong size={16} />}
           />
         )}
-        {tong != null && <DongTong label="Bạn trả (tiền mặt)" amount={tong} />}
+        {tong != null && (
+          <MoneyLines className={s.total} lines={[dongTong("Bạn trả (tiền mặt)", tong)]} />
+        )}
       </Muc>
 
       {chu(don.timemark_photo) !== "" && (
@@ -196,17 +200,5 @@ export function ErrandTracking({
         </Muc>
       )}
     </Page>
-  );
-}
-
-function Dong({ icon, label, value }: { icon: React.ReactNode; label: string; value: string }) {
-  return (
-    <div className="q-viec-dong">
-      <span className="q-viec-xam" aria-hidden="true">
-        {icon}
-      </span>
-      <span className="q-viec-dong-nhan q-viec-xam">{label}</span>
-      <span className="q-viec-dong-gia">{value}</span>
-    </div>
   );
 }

@@ -8,7 +8,8 @@ import type { Row } from "../../data/api_core";
 import { loiDeHieu } from "../../lib/loi";
 import { showAlert, showSnack, useTai } from "../../ui";
 import type { LoaiViec } from "./job_kinds";
-import { Muc, rungVua, ThanhBuoc, TheShipper } from "./job_views";
+import s from "./job_tracking.module.css";
+import { DayNut, Muc, NutChinh, rungVua, ThanhBuoc, TheShipper } from "./job_views";
 
 const LOI_HUY = "Chưa huỷ được đơn, bạn thử lại giúp em.";
 
@@ -103,10 +104,10 @@ export function DauViec({
 }) {
   return (
     <>
-      <div className="q-viec-trang-thai" aria-live="polite">
+      <div className={s.status} aria-live="polite">
         {hinh}
-        <h2 className="q-viec-trang-thai-tieu-de">{title}</h2>
-        {sub !== "" && <p className="q-viec-trang-thai-phu">{sub}</p>}
+        <h2 className={s.title}>{title}</h2>
+        {sub !== "" && <p className={s.sub}>{sub}</p>}
       </div>
       {buoc != null && <ThanhBuoc steps={loai.steps} k={buoc} />}
     </>
@@ -116,17 +117,11 @@ export function DauViec({
 /** The bottom bar's cancel button, held while a cancellation runs. */
 export function DayHuy({ busy, onCancel }: { busy: boolean; onCancel: () => void }) {
   return (
-    <div className="q-viec-day">
-      <button
-        type="button"
-        className="q-btn-outline q-viec-nut-chinh q-viec-nut-huy"
-        disabled={busy}
-        aria-busy={busy || undefined}
-        onClick={onCancel}
-      >
+    <DayNut>
+      <NutChinh variant="outline" danger busy={busy} onClick={onCancel}>
         Huỷ đơn
-      </button>
-    </div>
+      </NutChinh>
+    </DayNut>
   );
 }
 

@@ -1,16 +1,31 @@
-// Views the errand and parcel screens share: the four-step bar, the shipper card with chat and
-// call, the photo block with its viewer, section headers, payment lines and the service picture.
+// Views the errand and parcel screens share: the four-step bar, the sections, the shipper card
+// with chat and call, the photo block with its viewer, the order lines, the bottom bar and the
+// service picture.
 
 import { type ReactNode, useState } from "react";
-import { MdCall, MdCheck, MdClose, MdPhotoCamera } from "react-icons/md";
+import { MdCheck, MdClose, MdPhotoCamera } from "react-icons/md";
 import { vnd } from "../../lib/fmt";
 import { loiDeHieu } from "../../lib/loi";
 import { haptics } from "../../platform/haptics";
 import { launcher } from "../../platform/launcher";
-import { showDialog, showSnack } from "../../ui";
+import {
+  BackendText,
+  Button,
+  Card,
+  cx,
+  ListRow,
+  type MoneyLine,
+  Spinner,
+  showDialog,
+  showSnack,
+  VisuallyHidden,
+} from "../../ui";
 import { SoTruot, VongSong } from "../../widgets/chuyen_dong";
+import { NguoiGiao } from "../../widgets/nguoi_giao";
 import { NutChat } from "../../widgets/nut_chat";
+import { NutGoiSo } from "../../widgets/nut_goi_so";
 import { chu, gio, soDeGoi } from "./job_rules";
+import s from "./job_views.module.css";
 
 export const anhDichVu = (name: string) => `${import.meta.env.BASE_URL}assets/services/${name}.png`;
 
@@ -46,26 +61,26 @@ export interface BuocViec {
 /** Four steps; `k` is the step reached (5 ticks all four and rings none). */
 export function ThanhBuoc({ steps, k }: { steps: readonly BuocViec[]; k: number }) {
   return (
-    <ol className="q-viec-buoc" aria-label="Tiến trình">
-      {steps.map((s, idx) => {
+    <ol className={s.steps} aria-label="Tiến trình">
+      {steps.map((step, idx) => {
         const i = idx + 1;
         const reached = k >= i;
         const current = k === i;
         return (
           <li
-            key={s.label}
-            className="q-viec-buoc-o"
+            key={step.label}
+            className={s.step}
             data-reached={reached || undefined}
             data-current={current || undefined}
             aria-current={current ? "step" : undefined}
           >
-            {i > 1 && <span className="q-viec-buoc-noi" aria-hidden="true" />}
-            <span className="q-viec-buoc-tron" aria-hidden="true">
-              {i < k ? <MdCheck size={18} /> : s.icon}
+            {i > 1 && <span className={s.join} aria-hidden="true" />}
+            <span className={s.dot} aria-hidden="true">
+              {i < k ? <MdCheck size={18} /> : step.icon}
             </span>
-            <span className="q-viec-buoc-chu">
-              {s.label}
-              <span className="q-viec-sr">{i < k ? " (xong)" : current ? " (đang)" : ""}</span>
+            <span className={s.stepLabel}>
+              {step.label}
+              <VisuallyHidden>{i < k ? " (xong)" : current ? " (đang)" : ""}</VisuallyHidden>
             </span>
           </li>
         );
@@ -85,13 +100,16 @@ export function HinhTimShipper({
   ring: number;
 }) {
   return (
-    <div className="q-viec-tim" style={{ height: ring }}>
-      <VongSong size={ring} />
-      <img src={anhDichVu(asset)} width={size} height={size} alt="" className="q-viec-tim-anh" />
+    <div className={s.seeking} style={{ height: ring }}>
+      <span className={s.rings}>
+        <VongSong size={ring} />
+      </span>
+      <img src={anhDichVu(asset)} width={size} height={size} alt="" className={s.seekingPicture} />
     </div>
   );
 }
 
+/** A section of a job's screen: a grey band, its icon and title, then its content. */
 export function Muc({
   icon,
   title,
@@ -102,13 +120,89 @@ export function Muc({
   children: ReactNode;
 }) {
   return (
-    <section className="q-viec-muc" aria-label={title}>
-      <h2 className="q-viec-muc-tieu-de">
-        <span aria-hidden="true">{icon}</span>
-        {title}
-      </h2>
+    <Card as="section" band title={title} icon={<span className={s.icon}>{icon}</span>}>
       {children}
-    </section>
+    </Card>
+  );
+}
+
+/** One line of a job's order: a grey icon, the label in a fixed grey column, the value wrapping. */
+export function DongViec({
+  icon,
+  label,
+  children,
+}: {
+  icon: ReactNode;
+  label: string;
+  children: ReactNode;
+}) {
+  return (
+    <div className={s.line}>
+      <span className={s.lineIcon} aria-hidden="true">
+        {icon}
+      </span>
+      <span className={s.lineLabel}>{label}</span>
+      <span className={s.lineValue}>{children}</span>
+    </div>
+  );
+}
+
+/** What was ordered, as the customer wrote it: its line breaks kept, any word wrapped. */
+export function MonViec({ children }: { children: string }) {
+  return <BackendText className={s.items}>{children}</BackendText>;
+}
+
+/** One payment line; with `cho` the value is a placeholder. */
+export const kv = (label: string, value: string, cho = false): MoneyLine => ({
+  label,
+  value,
+  pending: cho,
+});
+
+/** The cash to pay, large at the right; a new amount slides in. */
+export const dongTong = (label: string, amount: number): MoneyLine => ({
+  label,
+  value: <SoTruot text={vnd(amount)} alignment="centerRight" />,
+  total: true,
+});
+
+/** The bar at the bottom of a job's screen: its buttons one under the other, or side by side. */
+export function DayNut({ row = false, children }: { row?: boolean; children: ReactNode }) {
+  return (
+    <div className={s.bar} data-row={row || undefined}>
+      {children}
+    </div>
+  );
+}
+
+/** The bottom bar's main button, full width and pill-shaped. */
+export function NutChinh({
+  variant = "filled",
+  danger,
+  busy = false,
+  disabled = false,
+  onClick,
+  children,
+}: {
+  variant?: "filled" | "outline";
+  danger?: boolean;
+  busy?: boolean;
+  disabled?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Button
+      variant={variant}
+      danger={danger}
+      block
+      className={cx(s.main, variant === "outline" && danger && s.mainDanger)}
+      disabled={busy || disabled}
+      aria-busy={busy || undefined}
+      onClick={onClick}
+    >
+      {children}
+    </Button>
   );
 }
 
@@ -125,46 +219,16 @@ export function NutDat({
   children: ReactNode;
 }) {
   return (
-    <button
-      type="button"
-      className="q-btn q-viec-nut-chinh"
-      disabled={busy || disabled}
-      aria-busy={busy || undefined}
-      onClick={onBook}
-    >
+    <NutChinh busy={busy} disabled={disabled} onClick={onBook}>
       {busy ? (
         <>
-          <span className="q-spinner q-viec-spinner-nho" aria-hidden="true" />
-          <span className="q-viec-sr">Đang đặt</span>
+          <Spinner size={20} />
+          <VisuallyHidden>Đang đặt</VisuallyHidden>
         </>
       ) : (
         children
       )}
-    </button>
-  );
-}
-
-/** One payment line; with `cho` the value is a placeholder, shown grey. */
-export function Kv({ label, value, cho = false }: { label: string; value: string; cho?: boolean }) {
-  return (
-    <div className="q-viec-kv">
-      <span className="q-viec-xam">{label}</span>
-      <span className={cho ? "q-viec-xam" : "q-viec-kv-gia"}>{value}</span>
-    </div>
-  );
-}
-
-/** The cash to pay, large at the right; a new amount slides in. */
-export function DongTong({ label, amount }: { label: string; amount: number }) {
-  return (
-    <div className="q-viec-tong">
-      <span>{label}</span>
-      <SoTruot
-        text={vnd(amount)}
-        alignment="centerRight"
-        style={{ fontSize: 22, fontWeight: 800 }}
-      />
-    </div>
+    </NutChinh>
   );
 }
 
@@ -178,69 +242,42 @@ export interface TheShipperProps {
 
 export function TheShipper({ shipper, viec, jobId, isOpen }: TheShipperProps) {
   const name = chu(shipper.name).trim() || "Shipper";
-  const letter = (
-    Array.from(new Intl.Segmenter("vi", { granularity: "grapheme" }).segment(name))[0]?.segment ??
-    "S"
-  ).toLocaleUpperCase("vi");
-  const xe = [chu(shipper.vehicle_model), chu(shipper.plate)].filter((t) => t !== "").join(" · ");
   const phone = chu(shipper.phone);
+  const chat = jobId != null && <NutChat viec={viec} id={jobId} title="Nhắn với shipper" />;
+  const call = phone !== "" && (
+    <NutGoiSo label={`Gọi shipper ${name}`} onCall={() => void goiShipper(phone, isOpen)} />
+  );
   return (
-    <div className="q-viec-shipper">
-      <span className="q-viec-shipper-avatar" aria-hidden="true">
-        {letter}
-      </span>
-      <div className="q-viec-shipper-ten">
-        <div className="q-title-medium q-viec-mot-dong">{name}</div>
-        {xe !== "" && <div className="q-body-small q-viec-xam">{xe}</div>}
-      </div>
-      {jobId != null && <NutChat viec={viec} id={jobId} title="Nhắn với shipper" />}
-      {phone !== "" && (
-        <button
-          type="button"
-          className="q-viec-nut-tron q-viec-nut-goi"
-          aria-label={`Gọi shipper ${name}`}
-          onClick={() => void goiShipper(phone, isOpen)}
-        >
-          <MdCall size={22} />
-        </button>
-      )}
-    </div>
+    <NguoiGiao
+      name={name}
+      vehicle={chu(shipper.vehicle_model) || undefined}
+      plate={chu(shipper.plate) || undefined}
+      actions={
+        chat || call ? (
+          <>
+            {chat}
+            {call}
+          </>
+        ) : undefined
+      }
+    />
   );
 }
 
-function AnhMang({ url, height }: { url: string; height: number | string }) {
+function AnhMang({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
-  if (failed) {
-    return (
-      <span className="q-viec-anh-loi" style={{ height }}>
-        Không tải được ảnh
-      </span>
-    );
-  }
-  return (
-    <img
-      src={url}
-      alt=""
-      className="q-viec-anh-img"
-      style={{ height }}
-      onError={() => setFailed(true)}
-    />
-  );
+  if (failed) return <span className={s.photoFailed}>Không tải được ảnh</span>;
+  return <img src={url} alt="" className={s.photo} onError={() => setFailed(true)} />;
 }
 
 function _xemAnh(url: string, caption: string): void {
   void showDialog(
     (close) => (
-      <div className="q-viec-xem-anh">
-        <button
-          type="button"
-          className="q-viec-nut-tron q-viec-xem-dong"
-          aria-label="Đóng"
-          onClick={() => close()}
-        >
+      <div className={s.viewer}>
+        <button type="button" className={s.viewerClose} aria-label="Đóng" onClick={() => close()}>
           <MdClose size={22} />
         </button>
-        <div className="q-viec-xem-khung">
+        <div className={s.viewerFrame}>
           <img src={url} alt={caption} />
         </div>
       </div>
@@ -264,21 +301,67 @@ export function AnhBangChung({
   const time = gio(at);
   const src = chu(url);
   return (
-    <div className="q-viec-anh">
-      <div className="q-viec-anh-dong q-body-small">
-        <span aria-hidden="true">{icon}</span>
-        <span className="q-viec-anh-chu">{caption}</span>
-        {time !== "" && <span>{time}</span>}
-      </div>
+    <figure className={s.proof}>
+      <figcaption className={s.caption}>
+        <span className={s.captionIcon} aria-hidden="true">
+          {icon}
+        </span>
+        <span className={s.captionText}>{caption}</span>
+        {time !== "" && <span className={s.captionTime}>{time}</span>}
+      </figcaption>
       <button
         type="button"
-        className="q-viec-anh-nut"
+        className={s.photoButton}
         aria-label={`${caption}${time ? ` lúc ${time}` : ""}, bấm để phóng to`}
         onClick={() => _xemAnh(src, caption)}
       >
-        <AnhMang url={src} height={170} />
+        <AnhMang url={src} />
       </button>
-    </div>
+    </figure>
+  );
+}
+
+/** A history sheet's list; its rows run to the sheet's edges. */
+export function DanhSachSheet({ children }: { children: ReactNode }) {
+  return <ul className={s.sheetList}>{children}</ul>;
+}
+
+/**
+ * One job of a history sheet: its icon, title and line, each on one line, as one button that
+ * opens it (none for a job that cannot be opened), and its action at the end.
+ */
+export function DongSheet({
+  icon,
+  title,
+  sub,
+  onOpen,
+  action,
+}: {
+  icon: ReactNode;
+  title: string;
+  sub: string;
+  onOpen: (() => void) | null;
+  action?: ReactNode;
+}) {
+  return (
+    <li className={s.sheetRow}>
+      <ListRow
+        className={s.sheetJob}
+        leading={<span aria-hidden="true">{icon}</span>}
+        title={
+          <span className={s.oneLine}>
+            <BackendText>{title}</BackendText>
+          </span>
+        }
+        subtitle={
+          <span className={s.oneLine}>
+            <BackendText>{sub}</BackendText>
+          </span>
+        }
+        onClick={onOpen ?? undefined}
+      />
+      {action}
+    </li>
   );
 }
 
@@ -293,14 +376,14 @@ export function HinhDichVu({
   fallback: ReactNode;
 }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return <span className="q-viec-hinh-du-phong">{fallback}</span>;
+  if (failed) return <span className={s.serviceFallback}>{fallback}</span>;
   return (
     <img
       src={anhDichVu(asset)}
       width={size}
       height={size}
       alt=""
-      className="q-viec-hinh"
+      className={s.service}
       onError={() => setFailed(true)}
     />
   );
@@ -323,29 +406,38 @@ export function ChoDon({
   children?: ReactNode;
 }) {
   return (
-    <div className="q-viec-cho" role="status">
+    <div className={s.waiting} role="status">
       {children}
       {error !== undefined ? (
         <>
-          <p className="q-body-medium q-viec-xam">
+          <p className={s.waitingError}>
             {loiDeHieu(error, { macDinh: "Chưa tải được đơn, bạn thử lại giúp em." })}
           </p>
-          <button
-            type="button"
-            className="q-btn-outline"
+          {/* Not `disabled` while busy: a disabled button would drop the keyboard's focus. */}
+          <Button
+            variant="outline"
             aria-busy={busy || undefined}
             aria-disabled={busy || undefined}
             onClick={busy ? undefined : () => void onRetry()}
           >
             Thử lại
-          </button>
+          </Button>
         </>
       ) : (
         <>
-          <span className="q-spinner" aria-hidden="true" />
-          <span className="q-viec-sr">Đang tải đơn</span>
+          <Spinner />
+          <VisuallyHidden>Đang tải đơn</VisuallyHidden>
         </>
       )}
+    </div>
+  );
+}
+
+/** The centred spinner a job's screen shows while it starts. */
+export function DangTai() {
+  return (
+    <div className={s.waiting} role="status" aria-label="Đang tải">
+      <Spinner />
     </div>
   );
 }

@@ -2,7 +2,7 @@
 // first read fails, polling that ends with the job, a closed screen that reads no more, and the
 // parcel cancel button under a double tap.
 
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GeoPoint, Loc, resetLoc } from "../../data/loc";
 import { NavigatorRoot, navigatorKey, setReducedMotion } from "../../ui";
@@ -31,6 +31,7 @@ vi.mock("../../app/push", () => ({ Push: { xinQuyen: async () => {} } }));
 const { ErrandScreen } = await import("./errand");
 const { DeliveryTrackingScreen } = await import("./delivery_tracking");
 const { DeliveryRequestScreen } = await import("./delivery_request");
+const { moLichSuGiao } = await import("./delivery_history");
 const { registerRoutes } = await import("../../app/dieu_huong");
 const { routes } = await import("../routes");
 
@@ -200,6 +201,51 @@ describe("errand screen", () => {
     const reads = api.errandInfo.mock.calls.length;
     await wait(60_000);
     expect(api.errandInfo.mock.calls.length).toBe(reads);
+  });
+});
+
+describe("history sheets", () => {
+  it("an errand without an id is listed but does not open; one with its id does", async () => {
+    api.myErrands.mockResolvedValue([
+      { status: "completed", items: "Sữa tươi", ship_fee_vnd: 15000, goods_cost_vnd: 30000 },
+      { errand_id: "mh-2", status: "cancelled", items: "Bánh mì" },
+    ]);
+    api.errandInfo.mockResolvedValue({ errand_id: "mh-2", status: "cancelled", items: "Bánh mì" });
+    open(() => <ErrandScreen />);
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: "Đơn mua hộ của bạn" }));
+    await flush();
+    const [lost, kept] = within(screen.getByRole("dialog")).getAllByRole("listitem");
+    expect(lost?.textContent).toContain("Sữa tươi");
+    expect(
+      within(lost as HTMLElement)
+        .getAllByRole("button")
+        .map((b) => b.getAttribute("aria-label")),
+    ).toEqual(["Đặt lại: Sữa tươi"]);
+    fireEvent.click(within(kept as HTMLElement).getByRole("button", { name: /^Bánh mì/ }));
+    await flush();
+    expect(api.errandInfo).toHaveBeenCalledWith("mh-2");
+  });
+
+  it("a parcel without an id is listed but does not open; one with its id does", async () => {
+    const onOpen = vi.fn();
+    render(<NavigatorRoot home={<p>Trang chủ</p>} browserHistory={false} />);
+    act(() => {
+      void moLichSuGiao(
+        [
+          { status: "completed", pickup_addr: "25 Yersin", dropoff_addr: "Chợ" },
+          { delivery_id: 9, status: "completed", pickup_addr: "1 Lê Lợi", dropoff_addr: "Chợ" },
+        ],
+        onOpen,
+      );
+    });
+    await flush();
+    const [lost, kept] = within(screen.getByRole("dialog")).getAllByRole("listitem");
+    expect(lost?.textContent).toContain("25 Yersin");
+    expect(within(lost as HTMLElement).queryAllByRole("button")).toEqual([]);
+    fireEvent.click(within(kept as HTMLElement).getByRole("button"));
+    await flush();
+    expect(onOpen).toHaveBeenCalledWith("9");
   });
 });
 

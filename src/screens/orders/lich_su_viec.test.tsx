@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorRoot, navigatorKey, setReducedMotion } from "../../ui";
 
@@ -86,5 +86,23 @@ describe("job card", () => {
     await tick();
     expect(nav.moManHinh).not.toHaveBeenCalled();
     expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["no id", {}],
+    ["an empty id", { delivery_id: "" }],
+  ])("a parcel with %s is shown but cannot be opened", (_name, id) => {
+    show("giao", { ...id, status: "delivering", item_desc: "Chìa khoá", pickup_addr: "25 Yersin" });
+    const card = screen.getByRole("article");
+    expect(card.textContent).toContain("Chìa khoá");
+    expect(within(card).queryAllByRole("button")).toEqual([]);
+  });
+
+  it("a parcel with its id opens its tracking, then the list reloads", async () => {
+    const onChanged = show("giao", { delivery_id: 7, status: "completed", item_desc: "Chìa khoá" });
+    fireEvent.click(screen.getByRole("button", { name: /^Giao hàng/ }));
+    await tick();
+    expect(nav.moManHinh).toHaveBeenCalledWith("deliveryTracking", { deliveryId: "7" });
+    expect(onChanged).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,6 +11,7 @@ import {
   ngan,
   nhanTrangThai,
   noiDungThe,
+  theoDuoc,
   thoiGian,
   viecDangChay,
 } from "./lich_su_viec_rules";
@@ -100,7 +101,13 @@ describe("what a card shows", () => {
       fare_vnd: 17000,
       phi_dich_vu_vnd: 2000,
     });
-    expect(nd).toEqual({ anh, tieuDe: title, tomTat: "25 Yersin → Chợ TDM", soTien: 19000 });
+    expect(nd).toEqual({
+      anh,
+      tieuDe: title,
+      tomTat: "25 Yersin → Chợ TDM",
+      phan: ["25 Yersin", " → ", "Chợ TDM"],
+      soTien: 19000,
+    });
   });
 
   it("an errand sums goods, delivery and service, and summarises its first line", () => {
@@ -162,13 +169,24 @@ describe("where a card leads", () => {
     expect(dichMo("xe", m, true)).toBeNull();
   });
 
-  it("a parcel always opens its tracking; an errand its screen, or the sheet once over", () => {
+  it("a parcel opens its tracking by its id; an errand its screen, or the sheet once over", () => {
     expect(dichMo("giao", { delivery_id: 7 }, true)).toEqual({
       loai: "deliveryTracking",
       deliveryId: "7",
     });
+    expect(dichMo("giao", { delivery_id: null }, false)).toBeNull();
     expect(dichMo("mua", {}, false)).toEqual({ loai: "errand" });
     expect(dichMo("mua", {}, true)).toEqual({ loai: "sheet" });
+  });
+
+  it.each([
+    ["giao", { delivery_id: 7 }, true],
+    ["giao", { delivery_id: null }, false],
+    ["giao", { delivery_id: "" }, false],
+    ["mua", {}, true],
+    ["xe", {}, true],
+  ] as const)("a %s card of %j can be followed: %s", (loai, m, ok) => {
+    expect(theoDuoc(loai, m)).toBe(ok);
   });
 
   it("the errand sheet lists the present amounts and the untrimmed reason", () => {

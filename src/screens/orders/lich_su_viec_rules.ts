@@ -175,35 +175,44 @@ export interface NoiDungThe {
   anh: string;
   tieuDe: string;
   tomTat: string;
+  /**
+   * The summary in its parts, joined it reads as `tomTat`: the backend's texts at the even places,
+   * the card's own joining words (" → ", " · ") between them, so each backend text can be set
+   * apart from the words beside it.
+   */
+  phan: string[];
   /** Shown only when present and above 0. */
   soTien: number | null;
+}
+
+function _the(anh: string, tieuDe: string, phan: string[], soTien: number | null): NoiDungThe {
+  return { anh, tieuDe, tomTat: phan.join(""), phan, soTien };
 }
 
 export function noiDungThe(loai: LoaiViec, m: Row): NoiDungThe {
   if (loai === "xe") {
     const type = text(m.ride_type);
-    return {
-      anh: type === "bike" ? "bike" : type === "drive" ? "drive" : "car",
-      tieuDe: NHAN_XE.get(type) ?? "Chuyến xe",
-      tomTat: `${ngan(m.pickup_addr)} → ${ngan(m.dropoff_addr)}`,
-      soTien: cong(m.fare_vnd, m),
-    };
+    return _the(
+      type === "bike" ? "bike" : type === "drive" ? "drive" : "car",
+      NHAN_XE.get(type) ?? "Chuyến xe",
+      [ngan(m.pickup_addr), " → ", ngan(m.dropoff_addr)],
+      cong(m.fare_vnd, m),
+    );
   }
   if (loai === "giao") {
-    return {
-      anh: "delivery",
-      tieuDe: "Giao hàng",
-      tomTat: `${text(m.item_desc)} · ${ngan(m.pickup_addr)} → ${ngan(m.dropoff_addr)}`,
-      soTien: cong(m.ship_fee_vnd, m),
-    };
+    return _the(
+      "delivery",
+      "Giao hàng",
+      [text(m.item_desc), " · ", ngan(m.pickup_addr), " → ", ngan(m.dropoff_addr)],
+      cong(m.ship_fee_vnd, m),
+    );
   }
-  return {
-    anh: "errand",
-    tieuDe: "Mua hộ",
-    tomTat: `${text(m.items).split("\n")[0]} · giao tới ${ngan(m.dropoff_addr)}`,
-    soTien:
-      (_so(m.ship_fee_vnd) ?? 0) + (_so(m.goods_cost_vnd) ?? 0) + (_so(m.phi_dich_vu_vnd) ?? 0),
-  };
+  return _the(
+    "errand",
+    "Mua hộ",
+    [text(m.items).split("\n")[0], " · giao tới ", ngan(m.dropoff_addr)],
+    (_so(m.ship_fee_vnd) ?? 0) + (_so(m.goods_cost_vnd) ?? 0) + (_so(m.phi_dich_vu_vnd) ?? 0),
+  );
 }
 
 export type MauChip = "xanh" | "do" | "vang";
@@ -256,8 +265,20 @@ export function dichMo(loai: LoaiViec, m: Row, xong: boolean): DichMo {
     const p = diemDatLai(m);
     return p ? { loai: "ride", preset: p } : null;
   }
-  if (loai === "giao") return { loai: "deliveryTracking", deliveryId: text(m.delivery_id) };
+  if (loai === "giao") {
+    const id = text(m.delivery_id);
+    return id === "" ? null : { loai: "deliveryTracking", deliveryId: id };
+  }
   return xong ? { loai: "sheet" } : { loai: "errand" };
+}
+
+/**
+ * Whether the card can lead to its job. A parcel is followed by its id, so one without an id
+ * cannot; a ride or errand card opens its kind's screen, which finds the running job itself, or
+ * shows what the row holds.
+ */
+export function theoDuoc(loai: LoaiViec, m: Row): boolean {
+  return loai !== "giao" || text(m.delivery_id) !== "";
 }
 
 /** The rows of the finished errand sheet, in order. */

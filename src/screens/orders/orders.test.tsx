@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { chuyenTab } from "../../app/dieu_huong";
 import type { Row } from "../../data/api_core";
@@ -56,13 +56,31 @@ describe("orders tab", () => {
     await open();
     expect(api.myDeliveries).toHaveBeenCalledWith({ limit: 50 });
     expect(headings()).toEqual(["Đang diễn ra", "Lịch sử"]);
-    const blocks = [...document.querySelectorAll(".q-don-ds > div")];
-    expect(blocks[0]?.querySelector("h2")?.textContent).toBe("Đang diễn ra");
-    expect(blocks[2]?.querySelector("h2")?.textContent).toBe("Lịch sử");
+    const running = within(screen.getByRole("region", { name: "Đang diễn ra" })).getAllByRole(
+      "article",
+    );
+    const done = within(screen.getByRole("region", { name: "Lịch sử" })).getAllByRole("article");
+    expect(running).toHaveLength(2);
+    expect(done).toHaveLength(3);
     // A placed order still looking for a driver shows that milestone, and no "Đặt lại".
-    expect(blocks[0]?.textContent).toContain("Đang tìm tài xế");
-    expect(blocks[0]?.textContent).not.toContain("Đặt lại");
-    expect(blocks[2]?.textContent).toContain("Đặt lại");
+    expect(running[0]?.textContent).toContain("Đang tìm tài xế");
+    expect(running[0]?.textContent).not.toContain("Đặt lại");
+    expect(done[0]?.textContent).toContain("Đặt lại");
+  });
+
+  it("a food order without an id is shown but opens nothing and offers no Đặt lại", async () => {
+    api.myOrdersDetailed.mockResolvedValue([
+      { order_id: null, status: "delivered", placed_at: at(1), restaurant_name: "Phở Hà" },
+      { order_id: "a", status: "delivered", placed_at: at(2), restaurant_name: "Bún Huế" },
+    ]);
+    await open();
+    const [lost, kept] = screen.getAllByRole("article");
+    expect(lost?.textContent).toContain("Phở Hà");
+    expect(within(lost as HTMLElement).queryAllByRole("button")).toEqual([]);
+    expect(within(kept as HTMLElement).getByRole("button", { name: /^Bún Huế/ })).toBeTruthy();
+    expect(
+      within(kept as HTMLElement).getByRole("button", { name: "Đặt lại Bún Huế" }),
+    ).toBeTruthy();
   });
 
   it("only finished jobs: no heading at all", async () => {

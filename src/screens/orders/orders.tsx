@@ -3,32 +3,33 @@
 // when the signed-in user changes, on pull-to-refresh, on "Thử lại" and when a screen opened
 // from a job card closes.
 
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { MdRefresh } from "react-icons/md";
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
 import { chuyenTab, moManHinh } from "../../app/dieu_huong";
 import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
 import { currentUserId, onAuthChange } from "../../data/client";
 import { mocHienThi, statusLabel, vnd } from "../../lib/fmt";
 import { loiDeHieu } from "../../lib/loi";
-import { theTrang } from "../../theme/theme";
-import { useTai } from "../../ui";
+import { BackendText, Spinner, useTai } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NetImage } from "../../widgets/img";
 import { ManTrong } from "../../widgets/man_trong";
 import { datLaiDon } from "../order/dat_lai";
-import { ChipTrangThai, TheViec } from "./lich_su_viec";
+import { KhungThe, NutDatLai, TheViec } from "./lich_su_viec";
+import s from "./orders.module.css";
 import {
   datLaiDuoc,
   dongMon,
+  dongMonPhan,
+  type JobEntry,
   khiNao,
+  maDon,
   mauChipDon,
   type OrdersResult,
   soMon,
   taiDon,
   tongDon,
 } from "./orders_rules";
-import "./orders.css";
 
 const ANH_DON = `${import.meta.env.BASE_URL}assets/services/food.png`;
 const LOI_TAI = "Có trục trặc khi tải đơn, bạn thử lại giúp em nhé.";
@@ -70,57 +71,51 @@ function TheDonAn({
   const ten = m.restaurant_name == null ? "Quán" : String(m.restaurant_name);
   const gio = khiNao(m.placed_at);
   const tong = vnd(tongDon(m));
+  const id = maDon(m);
   return (
-    <article className="q-don-the" style={theTrang(16)}>
-      <button
-        type="button"
-        className="q-don-mo"
-        // In the order the card shows them; the spaces between the parts let the text read as
-        // the name.
-        aria-label={[
-          ten,
-          m.order_no != null ? `#${m.order_no}` : null,
-          gio,
-          nhan,
-          dongMon(m),
-          soMon(m),
-          tong,
-        ]
-          .filter(Boolean)
-          .join(", ")}
-        onClick={() => void moManHinh("order", { orderId: String(m.order_id), justPlaced: false })}
-      >
-        <span className="q-viec-hang">
-          <NetImage url={m.restaurant_image as string | null} width={52} height={52} radius={12} />
-          <span className="q-viec-cot">
-            <span className="q-don-ten-hang">
-              <span className="q-viec-tieu-de">{ten}</span>{" "}
-              {m.order_no != null && <span className="q-don-so">#{String(m.order_no)}</span>}
-            </span>{" "}
-            {gio !== "" && <span className="q-viec-gio">{gio}</span>}{" "}
-            <ChipTrangThai text={nhan} mau={mauChipDon(moc)} />
-          </span>
-        </span>{" "}
-        <span className="q-viec-tom-tat">{dongMon(m)}</span>{" "}
-        <span className="q-don-day">
-          <span className="q-don-sl">{soMon(m)}</span> <span className="q-viec-tien">{tong}</span>
-        </span>
-      </button>
-      {datLaiDuoc(m) && (
-        <div className="q-viec-dat-lai">
-          <button
-            type="button"
-            className="q-btn-outline"
-            disabled={reordering}
-            aria-label={`Đặt lại ${ten}`}
-            onClick={onReorder}
-          >
-            <MdRefresh size={18} aria-hidden="true" />
-            Đặt lại
-          </button>
-        </div>
-      )}
-    </article>
+    <KhungThe
+      picture={
+        <NetImage url={m.restaurant_image as string | null} width={52} height={52} radius={12} />
+      }
+      title={<BackendText>{ten}</BackendText>}
+      badge={m.order_no != null && <bdi className={s.number}>#{String(m.order_no)}</bdi>}
+      time={gio}
+      status={nhan}
+      tone={mauChipDon(moc)}
+      summary={dongMonPhan(m)}
+      foot={<span className={s.quantity}>{soMon(m)}</span>}
+      amount={tong}
+      label={[
+        ten,
+        m.order_no != null ? `#${m.order_no}` : null,
+        gio,
+        nhan,
+        dongMon(m),
+        soMon(m),
+        tong,
+      ]
+        .filter(Boolean)
+        .join(", ")}
+      onOpen={id == null ? null : () => void moManHinh("order", { orderId: id, justPlaced: false })}
+      action={
+        id != null && datLaiDuoc(m) ? (
+          <NutDatLai disabled={reordering} label={`Đặt lại ${ten}`} onClick={onReorder} />
+        ) : undefined
+      }
+    />
+  );
+}
+
+/** The running or the finished jobs, under their heading. */
+function Nhom({ title, children }: { title: string; children: ReactNode }) {
+  const id = useId();
+  return (
+    <section aria-labelledby={id}>
+      <h2 className={s.group} id={id}>
+        {title}
+      </h2>
+      <ul className={s.cards}>{children}</ul>
+    </section>
   );
 }
 
@@ -161,13 +156,15 @@ export function OrdersScreen() {
   let body: ReactNode;
   if (tai.state === "loading") {
     body = (
-      <div className="q-don-quay" aria-busy="true">
-        <span className="q-spinner" role="progressbar" aria-label="Đang tải đơn" />
+      <div className={s.loading} aria-busy="true">
+        <span role="progressbar" aria-label="Đang tải đơn">
+          <Spinner />
+        </span>
       </div>
     );
   } else if (tai.state === "failed") {
     body = (
-      <div className="q-don-trong">
+      <div className={s.empty}>
         <ManTrong
           image={ANH_DON}
           title="Chưa tải được đơn"
@@ -180,7 +177,7 @@ export function OrdersScreen() {
     );
   } else if (tai.state === "empty" || !tai.data) {
     body = (
-      <div className="q-don-trong">
+      <div className={s.empty}>
         <ManTrong
           image={ANH_DON}
           title="Chưa có đơn nào"
@@ -195,36 +192,44 @@ export function OrdersScreen() {
   } else {
     const { ds, thieu } = tai.data;
     const n = ds.filter((e) => e.dang).length;
+    const the = (e: JobEntry, i: number) => (
+      <li
+        key={`${e.loai}-${String(e.m.order_id ?? e.m.ride_id ?? e.m.delivery_id ?? e.m.errand_id ?? i)}`}
+      >
+        {e.loai === "an" ? (
+          <TheDonAn m={e.m} reordering={reordering} onReorder={() => void reorder(e.m)} />
+        ) : (
+          <TheViec loai={e.loai} m={e.m} onChanged={() => void reload()} />
+        )}
+      </li>
+    );
     body = (
-      <div className="q-don-ds">
+      <div className={s.list}>
         {thieu && (
-          <p className="q-don-thieu" role="status">
+          <p className={s.partial} role="status">
             Chưa tải được một phần đơn — kéo xuống để thử lại.
           </p>
         )}
-        {ds.map((e, i) => (
-          <div
-            key={`${e.loai}-${String(e.m.order_id ?? e.m.ride_id ?? e.m.delivery_id ?? e.m.errand_id ?? i)}`}
-          >
-            {n > 0 && i === 0 && <h2 className="q-don-muc">Đang diễn ra</h2>}
-            {n > 0 && i === n && <h2 className="q-don-muc">Lịch sử</h2>}
-            {e.loai === "an" ? (
-              <TheDonAn m={e.m} reordering={reordering} onReorder={() => void reorder(e.m)} />
-            ) : (
-              <TheViec loai={e.loai} m={e.m} onChanged={() => void reload()} />
+        {n === 0 ? (
+          <ul className={s.cards}>{ds.map(the)}</ul>
+        ) : (
+          <>
+            <Nhom title="Đang diễn ra">{ds.slice(0, n).map(the)}</Nhom>
+            {n < ds.length && (
+              <Nhom title="Lịch sử">{ds.slice(n).map((e, i) => the(e, n + i))}</Nhom>
             )}
-          </div>
-        ))}
+          </>
+        )}
       </div>
     );
   }
 
   return (
-    <section className="q-don" aria-label="Đơn của tôi">
-      <header className="q-don-dau">
-        <h1>Đơn của tôi</h1>
+    <section className={s.tab} aria-label="Đơn của tôi">
+      <header className={s.top}>
+        <h1 className={s.heading}>Đơn của tôi</h1>
       </header>
-      <div ref={cuon} className="q-don-cuon">
+      <div ref={cuon} className={s.scroll}>
         <KeoLamMoi onRefresh={() => reload()} scroller={scroller}>
           {body}
         </KeoLamMoi>

@@ -84,11 +84,19 @@ const _so = (v: unknown): number | null => {
   return Number.isFinite(n) ? n : null;
 };
 
-/** The items line: the summary, and " +N món" for the lines past the first three. */
-export function dongMon(m: Row): string {
+/**
+ * The items line in its parts: the backend's summary, then " +N món" for the lines past the
+ * first three (none for three or fewer).
+ */
+export function dongMonPhan(m: Row): string[] {
   const tom = m.items_summary == null ? "" : String(m.items_summary);
   const n = _so(m.item_count);
-  return n != null && n >= 4 ? `${tom} +${n - 3} món` : tom;
+  return n != null && n >= 4 ? [tom, ` +${n - 3} món`] : [tom];
+}
+
+/** The items line: the summary, and " +N món" for the lines past the first three. */
+export function dongMon(m: Row): string {
+  return dongMonPhan(m).join("");
 }
 
 export function soMon(m: Row): string {
@@ -105,4 +113,10 @@ const _XONG = new Set(["delivered", "cancelled", "rejected"]);
 /** A finished food order can be ordered again. */
 export function datLaiDuoc(m: Row): boolean {
   return _XONG.has(m.status == null ? "" : String(m.status));
+}
+
+/** The id a food card opens its order by; null for a row without one (the card opens nothing). */
+export function maDon(m: Row): string | null {
+  const id = m.order_id == null ? "" : String(m.order_id);
+  return id === "" ? null : id;
 }
