@@ -92,6 +92,7 @@ function _read(path: string): Sheet {
 }
 
 const sheets = _files(SRC, /\.css$/).map(_read);
+
 const isLegacy = (s: Sheet) => LEGACY.includes(s.path);
 const _name = (path: string) => path.slice(path.lastIndexOf("/") + 1);
 
@@ -131,6 +132,13 @@ describe("style sheets", () => {
       return names.some((n) => !users.includes(n));
     });
     expect(stale.map(([c]) => c)).toEqual([]);
+  });
+
+  it("are imported for their classes: a module imported for its rules alone is left out of the build", () => {
+    const bare = _files(SRC, /\.tsx?$/)
+      .filter((p) => /^import\s+["'][^"']+\.module\.css["']/m.test(readFileSync(p, "utf8")))
+      .map(_rel);
+    expect(bare).toEqual([]);
   });
 
   it("set font sizes from the type scale only", () => {
