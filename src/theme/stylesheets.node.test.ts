@@ -93,6 +93,28 @@ function _read(path: string): Sheet {
 
 const sheets = _files(SRC, /\.css$/).map(_read);
 
+/** Properties a plain `.name` rule of the sheet sets, by class (its equal-specificity rules). */
+function _ownProps(root: ReturnType<typeof postcss.parse>): Map<string, Set<string>> {
+  const props = new Map<string, Set<string>>();
+  root.walkRules((rule: Rule) => {
+    const m = /^\.([_a-zA-Z][\w-]*)$/.exec(rule.selector.trim());
+    if (!m || rule.parent?.type !== "root") return;
+    const set = props.get(m[1] ?? "") ?? new Set<string>();
+    rule.walkDecls((d) => {
+      if (d.prop !== "composes") set.add(d.prop);
+    });
+    props.set(m[1] ?? "", set);
+  });
+  return props;
+}
+
+/** One property sets the other, or both are the same (a shorthand and its longhands). */
+function _overlap(a: string, b: string): boolean {
+  const gaps = ["gap", "row-gap", "column-gap"];
+  if (gaps.includes(a) && gaps.includes(b)) return true;
+  return a === b || a.startsWith(`${b}-`) || b.startsWith(`${a}-`);
+}
+
 const isLegacy = (s: Sheet) => LEGACY.includes(s.path);
 const _name = (path: string) => path.slice(path.lastIndexOf("/") + 1);
 
@@ -132,6 +154,33 @@ describe("style sheets", () => {
       return names.some((n) => !users.includes(n));
     });
     expect(stale.map(([c]) => c)).toEqual([]);
+  });
+
+  it("override no property of a class composed from another sheet at its specificity", () => {
+    // Each composing sheet carries a copy of the other one, and the copies arrive in any order
+    // (one with each screen's code): an override at the same specificity wins or loses by it.
+    const clashes: string[] = [];
+    for (const sheet of sheets.filter((x) => x.module)) {
+      const file = join(ROOT, sheet.path);
+      const root = postcss.parse(readFileSync(file, "utf8"), { from: file });
+      const own = _ownProps(root);
+      root.walkDecls("composes", (d) => {
+        const m = /^([\w\s-]+?)\s+from\s+["']([^"']+)["']$/.exec(d.value.trim());
+        const composer = /^\.([_a-zA-Z][\w-]*)$/.exec((d.parent as Rule).selector.trim())?.[1];
+        if (!m || !composer) return;
+        const from = join(file, "..", m[2] ?? "");
+        const theirs = _ownProps(postcss.parse(readFileSync(from, "utf8"), { from }));
+        for (const name of (m[1] ?? "").split(/\s+/)) {
+          for (const a of own.get(composer) ?? []) {
+            for (const b of theirs.get(name) ?? []) {
+              if (_overlap(a, b))
+                clashes.push(`${sheet.path} .${composer} ${a} over .${name} ${b}`);
+            }
+          }
+        }
+      });
+    }
+    expect(clashes).toEqual([]);
   });
 
   it("are imported for their classes: a module imported for its rules alone is left out of the build", () => {
