@@ -1,6 +1,7 @@
 // The rules the app's style sheets keep: classes live in CSS modules (`*.module.css`, scoped per
 // file by the build, so two files cannot define one class), the one global sheet holds tokens,
-// reset and fonts, and every font size is one of the type scale's.
+// reset and fonts (a plain sheet elsewhere styles only what has no class, such as the picture
+// flight's view-transition parts), and every font size is one of the type scale's.
 
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
@@ -67,13 +68,32 @@ function _read(path: string): Sheet {
 
 const sheets = _files(SRC, /\.css$/).map(_read);
 
+/** Properties a plain `.name` rule of the sheet sets, by class (its equal-specificity rules). */
+function _ownProps(root: ReturnType<typeof postcss.parse>): Map<string, Set<string>> {
+  const props = new Map<string, Set<string>>();
+  root.walkRules((rule: Rule) => {
+    const m = /^\.([_a-zA-Z][\w-]*)$/.exec(rule.selector.trim());
+    if (!m || rule.parent?.type !== "root") return;
+    const set = props.get(m[1] ?? "") ?? new Set<string>();
+    rule.walkDecls((d) => {
+      if (d.prop !== "composes") set.add(d.prop);
+    });
+    props.set(m[1] ?? "", set);
+  });
+  return props;
+}
+
+/** One property sets the other, or both are the same (a shorthand and its longhands). */
+function _overlap(a: string, b: string): boolean {
+  const gaps = ["gap", "row-gap", "column-gap"];
+  if (gaps.includes(a) && gaps.includes(b)) return true;
+  return a === b || a.startsWith(`${b}-`) || b.startsWith(`${a}-`);
+}
+
 describe("style sheets", () => {
-  it("are the base sheets or CSS modules", () => {
+  it("include the base sheets", () => {
     const paths = new Set(sheets.map((s) => s.path));
     expect(BASE.filter((p) => !paths.has(p))).toEqual([]);
-    expect(sheets.filter((s) => !s.module && !BASE.includes(s.path)).map((s) => s.path)).toEqual(
-      [],
-    );
   });
 
   it("define global classes nowhere (a module's own are scoped)", () => {
@@ -81,6 +101,40 @@ describe("style sheets", () => {
       .filter((s) => s.classes.size > 0)
       .map((s) => `${s.path}: ${[...s.classes].map((c) => `.${c}`).join(" ")}`);
     expect(offenders).toEqual([]);
+  });
+
+  it("override no property of a class composed from another sheet at its specificity", () => {
+    // Each composing sheet carries a copy of the other one, and the copies arrive in any order
+    // (one with each screen's code): an override at the same specificity wins or loses by it.
+    const clashes: string[] = [];
+    for (const sheet of sheets.filter((x) => x.module)) {
+      const file = join(ROOT, sheet.path);
+      const root = postcss.parse(readFileSync(file, "utf8"), { from: file });
+      const own = _ownProps(root);
+      root.walkDecls("composes", (d) => {
+        const m = /^([\w\s-]+?)\s+from\s+["']([^"']+)["']$/.exec(d.value.trim());
+        const composer = /^\.([_a-zA-Z][\w-]*)$/.exec((d.parent as Rule).selector.trim())?.[1];
+        if (!m || !composer) return;
+        const from = join(file, "..", m[2] ?? "");
+        const theirs = _ownProps(postcss.parse(readFileSync(from, "utf8"), { from }));
+        for (const name of (m[1] ?? "").split(/\s+/)) {
+          for (const a of own.get(composer) ?? []) {
+            for (const b of theirs.get(name) ?? []) {
+              if (_overlap(a, b))
+                clashes.push(`${sheet.path} .${composer} ${a} over .${name} ${b}`);
+            }
+          }
+        }
+      });
+    }
+    expect(clashes).toEqual([]);
+  });
+
+  it("are imported for their classes: a module imported for its rules alone is left out of the build", () => {
+    const bare = _files(SRC, /\.tsx?$/)
+      .filter((p) => /^import\s+["'][^"']+\.module\.css["']/m.test(readFileSync(p, "utf8")))
+      .map(_rel);
+    expect(bare).toEqual([]);
   });
 
   it("set font sizes from the type scale only", () => {

@@ -6,7 +6,8 @@
 import { type RefCallback, useCallback } from "react";
 import { flushSync } from "react-dom";
 import { reducedMotion } from "../ui";
-import "./hero.module.css";
+// A plain sheet: a CSS module imported for its rules alone would be left out of the build.
+import "./hero.css";
 
 const _KHONG_HOP_LE = /[^A-Za-z0-9_-]/g;
 

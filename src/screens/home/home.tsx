@@ -456,26 +456,26 @@ export function HomeScreen({ loads }: HomeScreenProps = {}) {
             onViTri={pickLocation}
             onViecDong={() => void ctl.taiLoiTat()}
           />
-          <HienDan>
-            {st.reorders.length > 0 ? (
-              <Suspense fallback={null}>
+          {/* The strip's code may come after its data: its block starts growing once it can be
+              drawn, not empty, to jump to its whole height when the code lands. */}
+          <Suspense fallback={null}>
+            <HienDan>
+              {st.reorders.length > 0 ? (
                 <KhoiDatLai
                   rows={st.reorders}
                   reorderingId={st.reorderingId}
                   onDatLai={onDatLai}
                   onMo={onMoDon}
                 />
-              </Suspense>
-            ) : null}
-          </HienDan>
+              ) : null}
+            </HienDan>
+          </Suspense>
           <UuDai items={bannerItems} />
-          <HienDan>
-            {st.dishPicks.length > 0 ? (
-              <Suspense fallback={null}>
-                <KhoiMonNgon picks={st.dishPicks} onMo={onMoMon} />
-              </Suspense>
-            ) : null}
-          </HienDan>
+          <Suspense fallback={null}>
+            <HienDan>
+              {st.dishPicks.length > 0 ? <KhoiMonNgon picks={st.dishPicks} onMo={onMoMon} /> : null}
+            </HienDan>
+          </Suspense>
           <Khoi
             title="Quán gần bạn"
             extra={
