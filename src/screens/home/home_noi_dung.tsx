@@ -37,14 +37,8 @@ import { RestoCardNho } from "../../widgets/resto_card";
 import { TaiLoi } from "../../widgets/tai_loi";
 import s from "./home.module.css";
 import { banners, UuDai } from "./home_banners";
-import {
-  type DishPick,
-  diemDen,
-  HOME_DAU,
-  type HomeLoads,
-  type HomeState,
-  type ViecDangChay,
-} from "./home_loads";
+import { HOME_DAU, type HomeLoads, type HomeState } from "./home_loads";
+import { type DishPick, diemDen, type ViecDangChay } from "./home_rules";
 import { Khoi } from "./khoi";
 
 const LUOI_TOI_DA = 8;
