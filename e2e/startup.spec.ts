@@ -29,12 +29,15 @@ test("the page paints its first frame before any code, and React takes those ele
   await still.close();
 
   const page = await browser.newPage();
-  // Tags the written frame's top element as the parser adds it.
+  // Tags the written frame's top element, and the first element of the home tab's content (a
+  // boundary React takes over after the shell), as the parser adds them.
   await page.addInitScript(() => {
     new MutationObserver((_, obs) => {
       const frame = document.querySelector("#root > [data-testid=navigator]");
-      if (!frame) return;
+      const content = document.querySelector('nav[aria-label="Dịch vụ"]');
+      if (!frame || !content) return;
       (frame as HTMLElement).dataset.written = "1";
+      (content as HTMLElement).dataset.written = "1";
       obs.disconnect();
     }).observe(document, { childList: true, subtree: true });
   });
@@ -44,6 +47,10 @@ test("the page paints its first frame before any code, and React takes those ele
   ).toHaveCount(8);
   // A fresh launch draws what the frame holds: its elements are kept, not drawn again.
   await expect(page.locator("#root > [data-testid=navigator]")).toHaveAttribute(
+    "data-written",
+    "1",
+  );
+  await expect(page.getByRole("navigation", { name: "Dịch vụ" })).toHaveAttribute(
     "data-written",
     "1",
   );

@@ -7,11 +7,12 @@
 // sign-up and the restaurant list read with plain `fetch` and draws the names, the yardstick of
 // the first restaurant cards). Reports the bytes (gzip) of the page and of the code asked for
 // before the shell paints and before it answers, the median times from navigation to the shell
-// painted (the page's written first frame), to the shell live (React has taken it over), to the
-// guest session stored and to the first restaurant cards (a restaurant name in the page and
-// painted), and the median ratios to the yardsticks. Then Lighthouse (mobile) scores the home
-// tab, a restaurant page and a dish page (`scripts/bench_lighthouse.mjs`; `--no-lighthouse`
-// skips it).
+// painted (the first paint of content with the tab bar in it: the written first frame, the bare
+// page's render), to the shell live (React has taken it over), to the guest session stored and to
+// the first restaurant cards (a restaurant name in the page and painted), and the median ratios
+// to the yardsticks. The marks are read over the DevTools protocol, so the driver adds no script
+// of its own to a page while it starts. Then Lighthouse (mobile) scores the home tab, a
+// restaurant page and a dish page (`scripts/bench_lighthouse.mjs`; `--no-lighthouse` skips it).
 
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -64,7 +65,21 @@ const probe = () => {
         marks[name] ??= performance.now();
       });
     }).observe(document, { childList: true, subtree: true });
-  painted('nav[aria-label="Điều hướng chính"]', "shell");
+  // For the shell painted (see `shellPainted`): when the tab bar came into the page, the frame
+  // after that, and the first paint of content.
+  const nav = 'nav[aria-label="Điều hướng chính"]';
+  new MutationObserver((_, obs) => {
+    if (!document.querySelector(nav)) return;
+    obs.disconnect();
+    marks.navIn = performance.now();
+    requestAnimationFrame(() => {
+      marks.navFrame ??= performance.now();
+    });
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.name === "first-contentful-paint") marks.fcp ??= e.startTime;
+  }).observe({ type: "paint", buffered: true });
   painted("[data-testid=resto-ten]", "cards");
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
@@ -86,32 +101,56 @@ const figures = {
 };
 let bytes = null;
 
+/** A page with the CPU slowed and the probe in, and a DevTools session on it. */
 async function slowPage(context) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.addInitScript(probe);
-  return page;
+  return { page, cdp };
 }
 
-const waitMark = (page, name) =>
-  page.waitForFunction((n) => window.__marks?.[n] != null, name, { timeout: 20_000 });
+/**
+ * The page's marks once all of `names` are in. Read through the DevTools protocol, which runs
+ * nothing of its own in the page (a waiting function of the test driver would add its script to
+ * the page at start-up, taking the page's time).
+ */
+async function marksOf(cdp, names) {
+  const limit = Date.now() + 20_000;
+  for (;;) {
+    const { result } = await cdp.send("Runtime.evaluate", {
+      expression: "JSON.stringify(window.__marks ?? {})",
+      returnByValue: true,
+    });
+    const marks = JSON.parse(result.value ?? "{}");
+    if (names.every((n) => marks[n] != null)) return marks;
+    if (Date.now() > limit) throw new Error(`no ${names.join(", ")} in the page: ${result.value}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
 
-/** Navigation → the mark `name` on a page loaded from empty storage. */
-async function yardstickTime(url, name) {
+const SHELL = ["fcp", "navIn", "navFrame"];
+
+/**
+ * The shell painted: the first paint of content when the tab bar was in the page by then (a
+ * written frame holds it from its first paint on), else the frame after the tab bar came.
+ */
+const shellPainted = (m) => (m.fcp >= m.navIn ? m.fcp : m.navFrame);
+
+/** Navigation → the marks `names` on a page loaded from empty storage. */
+async function yardstickMarks(url, names) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await slowPage(context);
-  await page.goto(url);
-  await waitMark(page, name);
-  const t = await page.evaluate((n) => window.__marks[n], name);
+  const { page, cdp } = await slowPage(context);
+  await page.goto(url, { waitUntil: "commit" });
+  const marks = await marksOf(cdp, names);
   await context.close();
-  return t;
+  return marks;
 }
 
 /** The app from empty storage, then again with what that load stored. */
 async function appTimes() {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await slowPage(context);
+  const { page, cdp } = await slowPage(context);
   // Sizes by address; what counts is what the page asked for before the shell painted (by its
   // own resource timing, not by when this process hears of it).
   const sizes = new Map();
@@ -122,9 +161,9 @@ async function appTimes() {
       sizes.set(res.url(), { type, gz: gzipSync(await res.body()).length });
     } catch {}
   });
-  await page.goto(server.appUrl);
-  for (const name of ["shell", "live", "session", "cards"]) await waitMark(page, name);
-  const marks = await page.evaluate(() => window.__marks);
+  await page.goto(server.appUrl, { waitUntil: "commit" });
+  const marks = await marksOf(cdp, [...SHELL, "live", "session", "cards"]);
+  marks.shell = shellPainted(marks);
   const startedBy = (t) =>
     page.evaluate(
       (until) =>
@@ -136,7 +175,8 @@ async function appTimes() {
     );
   const sum = (urls, type) =>
     urls.reduce((n, url) => n + (sizes.get(url)?.type === type ? sizes.get(url).gz : 0), 0);
-  const toShell = await startedBy(marks.shell);
+  // Asked for before the frame that paints the shell began (the paint itself is shown later).
+  const toShell = await startedBy(Math.min(marks.shell, marks.navFrame));
   const toLive = await startedBy(marks.live);
   const loaded = {
     page: sizes.get(page.url())?.gz ?? 0,
@@ -149,9 +189,8 @@ async function appTimes() {
   await page.waitForLoadState("networkidle");
   await page.close();
   const again = await slowPage(context);
-  await again.goto(server.appUrl);
-  await waitMark(again, "cards");
-  const returnCards = await again.evaluate(() => window.__marks.cards);
+  await again.page.goto(server.appUrl, { waitUntil: "commit" });
+  const { cards: returnCards } = await marksOf(again.cdp, ["cards"]);
   await context.close();
   return { marks, loaded, returnCards };
 }
@@ -161,8 +200,8 @@ for (let i = 0; i < RUNS; i++) {
   const order = i % 2 === 0 ? ["bare", "floor", "app"] : ["app", "floor", "bare"];
   const got = {};
   for (const which of order) {
-    if (which === "bare") got.bare = await yardstickTime(bare.url, "shell");
-    if (which === "floor") got.floor = await yardstickTime(floor.url, "cards");
+    if (which === "bare") got.bare = shellPainted(await yardstickMarks(bare.url, SHELL));
+    if (which === "floor") got.floor = (await yardstickMarks(floor.url, ["cards"])).cards;
     if (which === "app") got.app = await appTimes();
   }
   const { marks, loaded, returnCards } = got.app;

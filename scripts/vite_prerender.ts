@@ -1,11 +1,13 @@
 // Writes the app's first frame (the shell and the home tab's placeholders, as a first launch draws
 // them) into the built page, so the browser paints it from the HTML before any script has run.
 // The frame is rendered once at build time by the app's own components in a scratch DOM; in the
-// browser React takes the same elements over. Image preloads React asks for go into the head.
+// browser React takes the same elements over. Image preloads React asks for go into the head,
+// with preloads of the web font files the frame is drawn in.
 
 import { join } from "node:path";
 import { JSDOM } from "jsdom";
 import { createServer, type IndexHtmlTransformContext, type Plugin } from "vite";
+import { fontsOfFrame } from "./first_frame_fonts.ts";
 
 const ROOT_DIV = '<div id="root"></div>';
 // The scratch page's address. The app makes absolute addresses of its own packaged pictures; in
@@ -52,16 +54,38 @@ async function inScratchDom<T>(fn: () => Promise<T>): Promise<T> {
 /**
  * The first screen's style sheets, written into the page: nothing stands between the page's bytes
  * and its first paint. (They are a few KiB, and the page is fetched anew on each launch anyway.)
+ * Returns the page and the sheets' text.
  */
-function inlineStyles(html: string, ctx: IndexHtmlTransformContext): string {
-  return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file) => {
-    const asset = ctx.bundle?.[file];
-    if (asset?.type !== "asset") return tag;
-    // The disabled link fetches nothing; it tells the loader of later screens, which looks for
-    // their shared sheets among the page's links, that this one is in, so it is not added twice.
-    const marker = tag.replace("<link ", "<link disabled ");
-    return `<style>${String(asset.source).replaceAll("</style", "<\\/style")}</style>${marker}`;
+function inlineStyles(html: string, ctx: IndexHtmlTransformContext): [string, string] {
+  const sheets: string[] = [];
+  const page = html.replace(
+    /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+    (tag, file) => {
+      const asset = ctx.bundle?.[file];
+      if (asset?.type !== "asset") return tag;
+      const css = String(asset.source);
+      sheets.push(css);
+      // The disabled link fetches nothing; it tells the loader of later screens, which looks for
+      // their shared sheets among the page's links, that this one is in, so it is not added twice.
+      const marker = tag.replace("<link ", "<link disabled ");
+      return `<style>${css.replaceAll("</style", "<\\/style")}</style>${marker}`;
+    },
+  );
+  return [page, sheets.join("\n")];
+}
+
+/**
+ * Preloads of the web font files the page's frame is drawn in, right after its title: asked for
+ * with the page, they are in before the frame's first layout, which then is the only one (rather
+ * than one in the fallback font and another once each file arrives). The browser holds the first
+ * paint a short while for preloaded fonts, so only the files the frame uses are named.
+ */
+function preloadFonts(html: string, css: string): string {
+  const links = fontsOfFrame(css, new JSDOM(html).window.document).map((href) => {
+    const type = /\.woff2$/.test(href) ? "font/woff2" : /\.woff$/.test(href) ? "font/woff" : null;
+    return `<link rel="preload" as="font"${type ? ` type="${type}"` : ""} crossorigin href="${href}">`;
   });
+  return html.replace("</title>", `</title>${links.join("")}`);
 }
 
 type Bundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
@@ -183,7 +207,8 @@ export function prerenderFirstFrame(opts: PrerenderOptions = {}): Plugin {
             .replace("</head>", `${preloads}</head>`)
             .replace(ROOT_DIV, `<div id="root">${frame}</div>`);
           if (!ctx.bundle) throw new Error("the page is written from a build");
-          return scriptsAfterPaint(inlineStyles(page, ctx), ctx.bundle, opts);
+          const [styled, css] = inlineStyles(page, ctx);
+          return scriptsAfterPaint(preloadFonts(styled, css), ctx.bundle, opts);
         } finally {
           await server.close();
         }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "./lib/deferred";
 
 vi.mock("./screens/home/home", async () => ({
   trangChuDaHien: new (await import("./lib/observable")).Observable(true),
@@ -110,12 +111,39 @@ describe("a tab whose code comes later", () => {
     const code = maTab(load);
     render(<TabTre code={code} />);
     fireEvent.click(await screen.findByRole("button", { name: "Thử lại" }));
-    expect(await screen.findByRole("button", { name: "Thử lại" })).toBeTruthy();
+    // The second try failed too: its button is ready again.
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() =>
+      expect(screen.getByRole("button", { name: "Thử lại" }).getAttribute("aria-busy")).toBeNull(),
+    );
     act(() => {
       window.dispatchEvent(new Event("online"));
     });
     expect(await screen.findByText("Nội dung tab")).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it("keeps the failure on screen, its button busy, while a new try loads", async () => {
+    const late = deferred<typeof Tab>();
+    const load = vi
+      .fn<() => Promise<typeof Tab>>()
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockReturnValueOnce(late.promise);
+    render(<TabTre code={maTab(load)} />);
+    const button = await screen.findByRole("button", { name: "Thử lại" });
+    const failure = screen.getByRole("alert").textContent;
+    fireEvent.click(button);
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    expect(screen.getByRole("alert").textContent).toBe(failure);
+    expect(screen.getByRole("button", { name: "Thử lại" }).getAttribute("aria-busy")).toBe("true");
+    // Pressed again while busy, or the network back: the try under way is the one.
+    fireEvent.click(screen.getByRole("button", { name: "Thử lại" }));
+    act(() => {
+      window.dispatchEvent(new Event("online"));
+    });
+    await act(async () => late.resolve(Tab));
+    expect(await screen.findByText("Nội dung tab")).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it("fetches the code once for every tab that asks", async () => {

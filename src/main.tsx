@@ -150,14 +150,16 @@ const _accountTab = maTab(() => import("./screens/account/account").then((m) => 
 /**
  * A tab whose code comes after the first screen. While it loads the tab is blank (it is hidden
  * unless opened at once); a failed load says so with "Thử lại" and tries again by itself when the
- * network returns.
+ * network returns. A new try keeps the failure on screen, its button busy, until the code has
+ * come or the try has failed too.
  */
 export function TabTre({ code }: { code: TabCode }) {
   const [Tab, setTab] = useState<ComponentType | null>(null);
   const [error, setError] = useState<unknown>(null);
+  const [busy, setBusy] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const again = useCallback(() => {
-    setError(null);
+    setBusy(true);
     setAttempt((n) => n + 1);
   }, []);
   useEffect(() => {
@@ -165,20 +167,24 @@ export function TabTre({ code }: { code: TabCode }) {
     void attempt; // each new attempt ("Thử lại", the network back) loads again
     code().then(
       (c) => live && setTab(() => c),
-      (e: unknown) => live && setError(e ?? new Error("load failed")),
+      (e: unknown) => {
+        if (!live) return;
+        setError(e ?? new Error("load failed"));
+        setBusy(false);
+      },
     );
     return () => {
       live = false;
     };
   }, [code, attempt]);
   useEffect(() => {
-    if (error == null) return;
+    if (error == null || busy) return;
     window.addEventListener("online", again);
     return () => window.removeEventListener("online", again);
-  }, [error, again]);
+  }, [error, busy, again]);
   if (Tab) return <Tab />;
   if (error == null) return null;
-  return <TaiLoi error={error} onRetry={again} />;
+  return <TaiLoi error={error} onRetry={again} busy={busy} />;
 }
 
 /**

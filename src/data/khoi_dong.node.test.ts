@@ -7,7 +7,7 @@ import { MemoryPreferences, setPreferences } from "../platform/preferences";
 import { Api } from "./api";
 import { currentSession, disposeBackend, ensureSession, initBackend, sb } from "./client";
 import { khoaPhien, khoiDongSom, resetKhoiDong } from "./khoi_dong";
-import { resetLoc } from "./loc";
+import { Loc, resetLoc } from "./loc";
 import { control, requestCount } from "./test_backend";
 
 let backend: Backend;
@@ -155,6 +155,24 @@ describe("the home tab's first restaurants", () => {
     expect(sent).toEqual([`Bearer ${bearer === "own" ? s.access_token : backend.anonKey}`]);
     expect(await signUps()).toBe(1);
   });
+
+  const FIX = { lat: 10.98, lng: 106.65 };
+  it.each([
+    ["its answer is the point, kept as the device's", () => Promise.resolve(FIX), FIX],
+    ["no answer leaves none", () => Promise.resolve(null), null],
+    ["a failed request leaves none", () => Promise.reject(new Error("denied")), null],
+  ])(
+    "with the position the page asked for already, %s, and the device is not asked again",
+    async (_n, asked, want) => {
+      geo.permission = "granted";
+      const dau = khoiDongSom({ url: backend.url, anonKey: backend.anonKey, viTri: asked() });
+      const first = await dau.layDocDau();
+      expect(first?.loc ?? null).toEqual(want);
+      expect(Loc.lastPos).toEqual(want);
+      expect(ids((await first?.quan) ?? []).length).toBeGreaterThan(0);
+      expect(geo.fixRequests).toEqual([]);
+    },
+  );
 
   it("is handed out once", async () => {
     const dau = start();

@@ -21,6 +21,40 @@ export interface KhoiDongOptions {
   anonKey?: string;
   /** How long the guest sign-up may take before it counts as failed. */
   limitMs?: number;
+  /**
+   * The position asked for already (by the page's own script, which hands it over as
+   * `quorvaleViTri`), or null to ask the device here.
+   */
+  viTri?: Promise<unknown> | null;
+}
+
+declare global {
+  interface Window {
+    /** The page's early position request; start-up takes it once. */
+    quorvaleViTri?: Promise<unknown>;
+  }
+}
+
+/** The page's early position request, taken once (later starts ask the device themselves). */
+function _viTriCuaTrang(): Promise<unknown> | null {
+  if (typeof window === "undefined") return null;
+  const asked = window.quorvaleViTri ?? null;
+  delete window.quorvaleViTri;
+  return asked;
+}
+
+/**
+ * A position from an early request, kept as the device's current one (as a fix of the app's own
+ * would be); the last known one when it gave none.
+ */
+async function _viTriSom(asked: Promise<unknown>): Promise<GeoPoint | null> {
+  try {
+    const p = (await asked) as { lat?: unknown; lng?: unknown } | null;
+    if (typeof p?.lat === "number" && typeof p.lng === "number") Loc.ghi(p.lat, p.lng);
+  } catch {
+    // As a failed fix: the last known position stands.
+  }
+  return Loc.lastPos;
 }
 
 /** The home tab's first load, begun here: the position it asked for and the restaurants for it. */
@@ -107,8 +141,10 @@ class _KhoiDong implements KhoiDong {
     const store = preferences();
     const key = khoaPhien(this._url);
     const stored = store.get(key).catch(() => null);
-    // The position is asked for at once, beside the session: the restaurants wait only for it.
-    const loc = Loc.current();
+    // The position is asked for at once (or was, by the page), beside the session: the
+    // restaurants wait only for it.
+    const early = opts.viTri === undefined ? _viTriCuaTrang() : opts.viTri;
+    const loc = early ? _viTriSom(early) : Loc.current();
     this.phien = stored.then(
       (raw) => (raw == null && !_phienTrongDiaChi() ? this._dangKy(key, opts.limitMs) : null),
       () => null,

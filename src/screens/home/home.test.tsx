@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { hydrateRoot } from "react-dom/client";
+import { renderToString } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { chuyenTab } from "../../app/dieu_huong";
 import type { RestaurantRow } from "../../data/api_catalogue";
@@ -47,7 +49,8 @@ vi.mock("../rides/ride", async () => {
   };
 });
 
-const { HomeScreen, diaChiNgan } = await import("./home");
+const { HomeScreen } = await import("./home");
+const { diaChiNgan } = await import("./home_noi_dung");
 const { HomeLoads } = await import("./home_loads");
 const { fakeHomeBackend } = await import("../../test_support/home_backend");
 const { quan } = await import("../../test_support/rows");
@@ -173,6 +176,31 @@ describe("shortcut cards", () => {
     await show();
     fireEvent.click(screen.getByRole("button", { name: "Tài khoản" }));
     expect(chuyenTab.value).toBe(3);
+  });
+});
+
+describe("taken over from the written first frame", () => {
+  it("keeps the content's elements when the restaurants came before React reached them", async () => {
+    const f = fakeHomeBackend();
+    const tab = (loads: InstanceType<typeof HomeLoads>) => (
+      <NavigatorRoot home={<HomeScreen loads={loads} />} browserHistory={false} />
+    );
+    const root = document.createElement("div");
+    root.innerHTML = renderToString(tab(new HomeLoads(f.b)));
+    document.body.append(root);
+    const services = root.querySelector('nav[aria-label="Dịch vụ"]');
+    // The tab's loads started and answered before the content was taken over.
+    const loads = new HomeLoads(f.b);
+    loads.start();
+    await vi.waitFor(() => expect(loads.state.nearby).not.toBeNull());
+    const errors: unknown[] = [];
+    await act(async () => {
+      hydrateRoot(root, tab(loads), { onRecoverableError: (e) => errors.push(e) });
+    });
+    await vi.waitFor(() => expect(within(root).getByText("Quán q1")).toBeTruthy());
+    expect(errors).toEqual([]);
+    expect(root.querySelector('nav[aria-label="Dịch vụ"]')).toBe(services);
+    root.remove();
   });
 });
 

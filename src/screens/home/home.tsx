@@ -1,49 +1,20 @@
-// The home tab: header with the search entry, the six services, the two shortcut cards, the
-// strips and banners, the restaurants near the delivery point, and the floating cart bar.
+// The home tab: its header with the search entry and the floating cart bar around the tab's
+// content (`home_noi_dung`), and the tab's loads.
 
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from "react";
-import {
-  MdChevronRight,
-  MdDeliveryDining,
-  MdDirectionsCar,
-  MdInventory2,
-  MdKey,
-  MdLocationOn,
-  MdPerson,
-  MdRestaurant,
-  MdSearch,
-  MdShoppingBag,
-  MdTwoWheeler,
-} from "react-icons/md";
+import { Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { MdChevronRight, MdLocationOn, MdPerson, MdSearch } from "react-icons/md";
 import { chuyenTab, moManHinh, napTruoc } from "../../app/dieu_huong";
-import type { Row } from "../../data/api_core";
-import { text } from "../../lib/doc";
 import { vnd } from "../../lib/fmt";
 import { Observable, useStore } from "../../lib/observable";
 import { Cart, type CartSnapshot } from "../../state/cart";
 import { MAU } from "../../theme/theme";
-import { BackendText, type NavigatorState, useNavigator } from "../../ui";
+import { useNavigator } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NhanNhe } from "../../widgets/chuyen_dong";
-import { HienDan } from "../../widgets/hien_dan";
-import { ShimmerBox } from "../../widgets/img";
 import { NutTron } from "../../widgets/nut_tron";
-import { RestoCardNho } from "../../widgets/resto_card";
-import { TaiLoi } from "../../widgets/tai_loi";
 import s from "./home.module.css";
-import { banners, UuDai } from "./home_banners";
-import { type DishPick, diemDen, HomeLoads, type HomeState, type ViecDangChay } from "./home_loads";
-import { Khoi } from "./khoi";
-
-const LUOI_TOI_DA = 8;
-
-// These show only once their data have come, so their code stays out of the tab's first paint.
-// (The failure line is not among them: the shell holds it already, for a tab whose code could not
-// be fetched, and it must show without a fetch of its own.)
-const KhoiDatLai = lazy(() => import("./home_strips").then((m) => ({ default: m.KhoiDatLai })));
-const KhoiMonNgon = lazy(() => import("./home_strips").then((m) => ({ default: m.KhoiMonNgon })));
-
-const _asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
+import { HomeLoads } from "./home_loads";
+import { NoiDungTrangChu } from "./home_noi_dung";
 
 // ---- Header ----------------------------------------------------------------------------------
 
@@ -61,219 +32,6 @@ function Header({ onViTri, onTim }: { onViTri: () => void; onTim: () => void }) 
         <MdPerson size={22} color={MAU.ink} aria-hidden="true" />
       </NutTron>
     </header>
-  );
-}
-
-// ---- Services --------------------------------------------------------------------------------
-
-interface DichVu {
-  label: string;
-  asset: string;
-  duPhong: string | null;
-  icon: ReactNode;
-  onTap: () => void;
-}
-
-/** The tile's picture, else its second picture, else its icon. */
-function HinhDichVu({ d }: { d: DichVu }) {
-  const [buoc, setBuoc] = useState(0);
-  const src = buoc === 0 ? d.asset : buoc === 1 ? d.duPhong : null;
-  if (src == null) return <span className={s.dvIcon}>{d.icon}</span>;
-  return (
-    <img
-      key={src}
-      className={s.dvAnh}
-      src={_asset(src)}
-      width={54}
-      height={54}
-      alt=""
-      draggable={false}
-      onError={() => setBuoc((b) => (b === 0 && d.duPhong ? 1 : 2))}
-    />
-  );
-}
-
-function DichVuHang({ items }: { items: DichVu[] }) {
-  return (
-    <nav className={s.dv} aria-label="Dịch vụ">
-      {items.map((d) => (
-        <NhanNhe key={d.label} className={s.dvO} scale={0.9} onTap={d.onTap}>
-          <HinhDichVu d={d} />
-          <span className={s.dvChu}>{d.label}</span>
-        </NhanNhe>
-      ))}
-    </nav>
-  );
-}
-
-// ---- Shortcut cards --------------------------------------------------------------------------
-
-function TheLoiTat({
-  nhan,
-  chu,
-  icon,
-  dangChay = false,
-  onTap,
-}: {
-  nhan: string;
-  chu: string;
-  icon: ReactNode;
-  /** A running order or job: the disc is amber, else cream. */
-  dangChay?: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <NhanNhe className={s.loiTatThe} scale={0.97} onTap={onTap}>
-      <span className={s.loiTatCot}>
-        <span className={s.loiTatNhan}>{nhan}</span>
-        <span className={s.loiTatChu}>
-          <BackendText>{chu}</BackendText>
-        </span>
-      </span>
-      <span className={s.loiTatDia} data-dang-chay={dangChay} aria-hidden="true">
-        {icon}
-      </span>
-    </NhanNhe>
-  );
-}
-
-const _ICON_VIEC: Record<ViecDangChay["ic"], ReactNode> = {
-  xe_may: <MdTwoWheeler color={MAU.ink} />,
-  hop: <MdInventory2 color={MAU.ink} />,
-  tui: <MdShoppingBag color={MAU.ink} />,
-};
-
-function _moViec(job: ViecDangChay): Promise<unknown> {
-  const m = job.man;
-  if (m.kind === "ride") return moManHinh("ride", {});
-  if (m.kind === "delivery") return moManHinh("deliveryTracking", { deliveryId: m.deliveryId });
-  return moManHinh("errand", {});
-}
-
-/** The last ride's address up to its first comma. */
-export function diaChiNgan(addr: unknown): string {
-  return text(addr).split(",")[0];
-}
-
-function LoiTat({
-  st,
-  nav,
-  onViTri,
-  onViecDong,
-}: {
-  st: HomeState;
-  nav: NavigatorState;
-  onViTri: () => void;
-  onViecDong: () => void;
-}) {
-  let trai: ReactNode;
-  if (st.activeOrder) {
-    const o = st.activeOrder;
-    const ten = text(o.restaurant_name);
-    trai = (
-      <TheLoiTat
-        nhan="Đơn đang giao"
-        chu={ten !== "" ? ten : `Đơn #${text(o.order_no)}`}
-        icon={<MdDeliveryDining color={MAU.ink} />}
-        dangChay
-        onTap={() => void moManHinh("order", { orderId: text(o.order_id) }, { nav })}
-      />
-    );
-  } else if (st.activeJob) {
-    const job = st.activeJob;
-    trai = (
-      <TheLoiTat
-        nhan={job.nhan}
-        chu={job.noiDung}
-        icon={_ICON_VIEC[job.ic]}
-        dangChay
-        onTap={() => void _moViec(job).then(onViecDong)}
-      />
-    );
-  } else {
-    trai = (
-      <TheLoiTat
-        nhan="Giao tới"
-        chu={st.locLabel}
-        icon={<MdLocationOn color={MAU.ink} />}
-        onTap={onViTri}
-      />
-    );
-  }
-
-  const ride = st.lastRide;
-  const den = diemDen(ride);
-  const phai =
-    ride && den ? (
-      <TheLoiTat
-        nhan="Đặt xe đến"
-        chu={diaChiNgan(ride.dropoff_addr)}
-        icon={<MdDirectionsCar color={MAU.ink} />}
-        onTap={() =>
-          void moManHinh(
-            "ride",
-            {
-              dropoffLat: den.lat,
-              dropoffLng: den.lng,
-              dropoffAddr: ride.dropoff_addr == null ? undefined : String(ride.dropoff_addr),
-            },
-            { nav },
-          )
-        }
-      />
-    ) : (
-      <TheLoiTat
-        nhan="Đặt xe"
-        chu="Xe máy · Ô tô · Lái hộ"
-        icon={<MdTwoWheeler color={MAU.ink} />}
-        onTap={() => void moManHinh("ride", {}, { nav })}
-      />
-    );
-
-  return (
-    <div className={s.loiTat}>
-      {trai}
-      {phai}
-    </div>
-  );
-}
-
-// ---- Restaurant grid -------------------------------------------------------------------------
-
-function LuoiQuan({ st, onRetry }: { st: HomeState; onRetry: () => void }) {
-  if (st.nearbyError != null) {
-    return (
-      <TaiLoi
-        error={st.nearbyError}
-        macDinh="Chưa tải được danh sách quán, bạn thử lại giúp em nhé."
-        onRetry={onRetry}
-        busy={st.nearbyRetrying}
-      />
-    );
-  }
-  if (st.loading) {
-    return (
-      <div className={s.luoi} aria-busy="true">
-        {[0, 1, 2, 3].map((i) => (
-          <div key={i} className={s.cho} data-testid="resto-the-cho">
-            <ShimmerBox width="100%" height={118} radius={14} />
-            <span className={s.choDong} />
-          </div>
-        ))}
-      </div>
-    );
-  }
-  const rows = st.nearby ?? [];
-  if (rows.length === 0) return <p className={s.luoiTrong}>Chưa có quán quanh đây</p>;
-  const now = new Date();
-  return (
-    <div className={s.luoi}>
-      {rows.slice(0, LUOI_TOI_DA).map((r) => (
-        <div key={String(r.restaurant_id)} className={s.luoiO}>
-          <RestoCardNho row={r} heroTag={`quan-home-${String(r.restaurant_id)}`} now={now} />
-        </div>
-      ))}
-    </div>
   );
 }
 
@@ -313,11 +71,6 @@ function ThanhGio({ onTap }: { onTap: () => void }) {
   );
 }
 
-function KhoangGio() {
-  const cart = useStore(Cart.I);
-  return <div className={s.khoangGio} data-co={cart.count > 0} aria-hidden="true" />;
-}
-
 // ---- Page ------------------------------------------------------------------------------------
 
 export interface HomeScreenProps {
@@ -332,20 +85,20 @@ export interface HomeScreenProps {
  */
 export const trangChuDaHien = new Observable(false);
 
+function _daHien(): void {
+  if (trangChuDaHien.value) return;
+  trangChuDaHien.value = true;
+  napTruoc("restaurant", "food", "search");
+}
+
 export function HomeScreen({ loads }: HomeScreenProps = {}) {
   const [ctl] = useState(() => loads ?? new HomeLoads());
-  const st = useStore(ctl);
   const nav = useNavigator();
   const cuon = useRef<HTMLDivElement>(null);
   const scroller = useCallback(() => cuon.current, []);
   const mounted = useRef(false);
 
-  useEffect(() => {
-    if (st.loading || trangChuDaHien.value) return;
-    trangChuDaHien.value = true;
-    napTruoc("restaurant", "food", "search");
-  }, [st.loading]);
-
+  // The loads start with the shell, before the content's code is in.
   useEffect(() => {
     mounted.current = true;
     ctl.start();
@@ -354,18 +107,6 @@ export function HomeScreen({ loads }: HomeScreenProps = {}) {
       ctl.dispose();
     };
   }, [ctl]);
-
-  const latest = useRef(st);
-  latest.current = st;
-
-  const moDoAn = useCallback(() => {
-    const now = latest.current;
-    void moManHinh(
-      "food",
-      { loc: now.loc, locLabel: now.locLabel, all: now.nearby ?? [], recent: now.recent },
-      { nav },
-    );
-  }, [nav]);
 
   const pickLocation = useCallback(
     () =>
@@ -379,117 +120,22 @@ export function HomeScreen({ loads }: HomeScreenProps = {}) {
     [ctl],
   );
 
-  const moTim = () => void moManHinh("search", { loc: st.loc, restos: st.nearby ?? [] }, { nav });
-
-  const dichVu: DichVu[] = [
-    {
-      label: "Đồ ăn",
-      asset: "assets/services/food.png",
-      duPhong: null,
-      icon: <MdRestaurant size={36} color={MAU.ink} />,
-      onTap: moDoAn,
-    },
-    {
-      label: "Xe máy",
-      asset: "assets/services/bike.png",
-      duPhong: "assets/vehicles/bike.png",
-      icon: <MdTwoWheeler size={36} color={MAU.ink} />,
-      onTap: () => void moManHinh("ride", { rideType: "bike" }, { nav }),
-    },
-    {
-      label: "Ô tô",
-      asset: "assets/services/car.png",
-      duPhong: "assets/vehicles/car.png",
-      icon: <MdDirectionsCar size={36} color={MAU.ink} />,
-      onTap: () => void moManHinh("ride", { rideType: "car" }, { nav }),
-    },
-    {
-      label: "Giao hàng",
-      asset: "assets/services/delivery.png",
-      duPhong: null,
-      icon: <MdInventory2 size={36} color={MAU.ink} />,
-      onTap: () => void moManHinh("deliveryRequest", {}, { nav }),
-    },
-    {
-      label: "Mua hộ",
-      asset: "assets/services/errand.png",
-      duPhong: null,
-      icon: <MdShoppingBag size={36} color={MAU.ink} />,
-      onTap: () => void moManHinh("errand", {}, { nav }),
-    },
-    {
-      label: "Lái hộ",
-      asset: "assets/services/drive.png",
-      duPhong: "assets/vehicles/drive.png",
-      icon: <MdKey size={36} color={MAU.ink} />,
-      onTap: () => void moManHinh("ride", { rideType: "drive" }, { nav }),
-    },
-  ];
-
-  const moDoAnRef = useRef(moDoAn);
-  moDoAnRef.current = moDoAn;
-  const [bannerItems] = useState(() =>
-    banners({
-      moDoAn: () => moDoAnRef.current(),
-      moXe: () => void moManHinh("ride", {}, { nav }),
-      moMuaHo: () => void moManHinh("errand", {}, { nav }),
-    }),
-  );
-
-  const onDatLai = (row: Row) =>
-    void ctl.datLai(row, (id, rid) =>
-      import("../order/dat_lai").then(({ datLaiDon }) => datLaiDon(nav, id, rid)),
-    );
-  const onMoDon = (row: Row) => void moManHinh("order", { orderId: text(row.order_id) }, { nav });
-  const onMoMon = (d: DishPick) =>
-    void moManHinh("restaurant", { quan: d._quan, openItem: d }, { nav });
+  const moTim = () => {
+    const st = ctl.state;
+    void moManHinh("search", { loc: st.loc, restos: st.nearby ?? [] }, { nav });
+  };
 
   return (
     <div className={s.home}>
       <div ref={cuon} className={s.cuon}>
         <KeoLamMoi onRefresh={() => ctl.load()} scroller={scroller}>
           <Header onViTri={pickLocation} onTim={moTim} />
-          <DichVuHang items={dichVu} />
-          <LoiTat
-            st={st}
-            nav={nav}
-            onViTri={pickLocation}
-            onViecDong={() => void ctl.taiLoiTat()}
-          />
-          {/* The strip's code may come after its data: its block starts growing once it can be
-              drawn, not empty, to jump to its whole height when the code lands. */}
+          {/* A boundary of its own, written into the first frame with React's markers: React
+              takes the shell (the tab bar, this header) over first and answers taps on it, then
+              the content, which holds most of the frame's elements. */}
           <Suspense fallback={null}>
-            <HienDan>
-              {st.reorders.length > 0 ? (
-                <KhoiDatLai
-                  rows={st.reorders}
-                  reorderingId={st.reorderingId}
-                  onDatLai={onDatLai}
-                  onMo={onMoDon}
-                />
-              ) : null}
-            </HienDan>
+            <NoiDungTrangChu ctl={ctl} nav={nav} onViTri={pickLocation} onDaHien={_daHien} />
           </Suspense>
-          <UuDai items={bannerItems} />
-          <Suspense fallback={null}>
-            <HienDan>
-              {st.dishPicks.length > 0 ? <KhoiMonNgon picks={st.dishPicks} onMo={onMoMon} /> : null}
-            </HienDan>
-          </Suspense>
-          <Khoi
-            title="Quán gần bạn"
-            extra={
-              <button type="button" className={s.xemHet} onClick={moDoAn}>
-                Xem tất cả
-                <MdChevronRight aria-hidden="true" />
-              </button>
-            }
-          >
-            <div className={s.ganNoi}>
-              <LuoiQuan st={st} onRetry={() => ctl.thuLaiQuan()} />
-            </div>
-          </Khoi>
-          <KhoangGio />
         </KeoLamMoi>
       </div>
       <ThanhGio onTap={() => void moManHinh("checkout", {}, { nav })} />

@@ -1,6 +1,6 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import type { DishPick } from "./home_loads";
+import type { DishPick } from "./home_rules";
 import { dongQuanMon, KhoiMonNgon } from "./home_strips";
 
 const pick = (quan: Record<string, unknown>, over: Record<string, unknown> = {}) =>

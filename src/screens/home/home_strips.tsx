@@ -9,7 +9,7 @@ import { BackendText, cx } from "../../ui";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { NetImage } from "../../widgets/img";
 import { restoBadge } from "../../widgets/resto_card";
-import type { DishPick } from "./home_loads";
+import type { DishPick } from "./home_rules";
 import s from "./home_strips.module.css";
 import { Khoi } from "./khoi";
 
