@@ -4,6 +4,7 @@
 
 import { type ReactNode, useState } from "react";
 import { MdCheck, MdClose, MdPhotoCamera } from "react-icons/md";
+import { text } from "../../lib/doc";
 import { vnd } from "../../lib/fmt";
 import { loiDeHieu } from "../../lib/loi";
 import { haptics } from "../../platform/haptics";
@@ -24,7 +25,7 @@ import { SoTruot, VongSong } from "../../widgets/chuyen_dong";
 import { NguoiGiao } from "../../widgets/nguoi_giao";
 import { NutChat } from "../../widgets/nut_chat";
 import { NutGoiSo } from "../../widgets/nut_goi_so";
-import { chu, gio, soDeGoi } from "./job_rules";
+import { gio, soDeGoi } from "./job_rules";
 import s from "./job_views.module.css";
 
 export const anhDichVu = (name: string) => `${import.meta.env.BASE_URL}assets/services/${name}.png`;
@@ -241,8 +242,8 @@ export interface TheShipperProps {
 }
 
 export function TheShipper({ shipper, viec, jobId, isOpen }: TheShipperProps) {
-  const name = chu(shipper.name).trim() || "Shipper";
-  const phone = chu(shipper.phone);
+  const name = text(shipper.name).trim() || "Shipper";
+  const phone = text(shipper.phone);
   const chat = jobId != null && <NutChat viec={viec} id={jobId} title="Nhắn với shipper" />;
   const call = phone !== "" && (
     <NutGoiSo label={`Gọi shipper ${name}`} onCall={() => void goiShipper(phone, isOpen)} />
@@ -250,8 +251,8 @@ export function TheShipper({ shipper, viec, jobId, isOpen }: TheShipperProps) {
   return (
     <NguoiGiao
       name={name}
-      vehicle={chu(shipper.vehicle_model) || undefined}
-      plate={chu(shipper.plate) || undefined}
+      vehicle={text(shipper.vehicle_model) || undefined}
+      plate={text(shipper.plate) || undefined}
       actions={
         chat || call ? (
           <>
@@ -299,7 +300,7 @@ export function AnhBangChung({
   icon?: ReactNode;
 }) {
   const time = gio(at);
-  const src = chu(url);
+  const src = text(url);
   return (
     <figure className={s.proof}>
       <figcaption className={s.caption}>
