@@ -7,6 +7,7 @@ import { MdCheck, MdClose, MdPhotoCamera } from "react-icons/md";
 import { text } from "../../lib/doc";
 import { vnd } from "../../lib/fmt";
 import { loiDeHieu } from "../../lib/loi";
+import { clipboard } from "../../platform/clipboard";
 import { haptics } from "../../platform/haptics";
 import { launcher } from "../../platform/launcher";
 import {
@@ -35,7 +36,10 @@ export function rungVua(): void {
   haptics().play("vua");
 }
 
-/** Dials the shipper; when nothing takes the link, the digits go to the clipboard instead. */
+/**
+ * Dials the shipper; when nothing takes the link, the digits go to the clipboard instead, and
+ * where the clipboard refuses them too the message gives the number to dial by hand.
+ */
 export async function goiShipper(phone: unknown, isOpen: () => boolean): Promise<void> {
   const digits = soDeGoi(phone);
   if (digits === "") return;
@@ -46,12 +50,19 @@ export async function goiShipper(phone: unknown, isOpen: () => boolean): Promise
     ok = false;
   }
   if (ok) return;
+  let copied = true;
   try {
-    await navigator.clipboard?.writeText(digits);
+    await clipboard().write(digits);
   } catch {
-    // Copying is a courtesy; the number is in the message either way.
+    copied = false;
   }
-  if (isOpen()) showSnack(`Máy không gọi được — đã sao chép số ${digits}`, { floating: true });
+  if (!isOpen()) return;
+  showSnack(
+    copied
+      ? `Máy không gọi được — đã sao chép số ${digits}`
+      : `Máy không gọi được — bạn gọi số ${digits} giúp em nhé`,
+    { floating: true },
+  );
 }
 
 export interface BuocViec {
