@@ -18,7 +18,7 @@ const api = vi.hoisted(() => ({
   cancelErrand: vi.fn(),
   phiDichVu: vi.fn(async () => 2000),
   deliveryInfo: vi.fn(),
-  deliveryShipper: vi.fn(async () => null),
+  deliveryShipper: vi.fn(async (): Promise<Record<string, unknown> | null> => null),
   cancelDelivery: vi.fn(),
   myActiveDelivery: vi.fn(async () => null),
   myDeliveries: vi.fn(),
