@@ -11,6 +11,7 @@ import {
 import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
 import { text } from "../../lib/doc";
+import type { Buoc } from "../../widgets/thanh_buoc";
 import {
   DELIVERY_ENDED,
   DELIVERY_WITH_SHIPPER,
@@ -19,7 +20,6 @@ import {
   ERRAND_WITH_SHIPPER,
   trangThaiCua,
 } from "./job_rules";
-import type { BuocViec } from "./job_views";
 
 /** The job followed on screen; `daDat` marks one this screen has just booked. */
 export interface ViecTheo {
@@ -34,7 +34,7 @@ export interface LoaiViec {
   asset: "errand" | "delivery";
   /** The picture's size and its rings' while a shipper is sought. */
   tim: { size: number; ring: number };
-  steps: readonly BuocViec[];
+  steps: readonly Buoc[];
   pollMs: number;
   /** The status a row counts as. */
   trangThai(row: Row): string;

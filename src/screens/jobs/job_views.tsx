@@ -1,9 +1,8 @@
-// Views the errand and parcel screens share: the four-step bar, the sections, the shipper card
-// with chat and call, the photo block with its viewer, the order lines, the bottom bar and the
-// service picture.
+// Views the errand and parcel screens share: the sections, the shipper card with chat and call,
+// the photo block with its viewer, the order lines, the bottom bar and the service picture.
 
 import { type ReactNode, useState } from "react";
-import { MdCheck, MdClose, MdPhotoCamera } from "react-icons/md";
+import { MdClose, MdPhotoCamera } from "react-icons/md";
 import { text } from "../../lib/doc";
 import { vnd } from "../../lib/fmt";
 import { loiDeHieu } from "../../lib/loi";
@@ -62,42 +61,6 @@ export async function goiShipper(phone: unknown, isOpen: () => boolean): Promise
       ? `Máy không gọi được — đã sao chép số ${digits}`
       : `Máy không gọi được — bạn gọi số ${digits} giúp em nhé`,
     { floating: true },
-  );
-}
-
-export interface BuocViec {
-  label: string;
-  icon: ReactNode;
-}
-
-/** Four steps; `k` is the step reached (5 ticks all four and rings none). */
-export function ThanhBuoc({ steps, k }: { steps: readonly BuocViec[]; k: number }) {
-  return (
-    <ol className={s.steps} aria-label="Tiến trình">
-      {steps.map((step, idx) => {
-        const i = idx + 1;
-        const reached = k >= i;
-        const current = k === i;
-        return (
-          <li
-            key={step.label}
-            className={s.step}
-            data-reached={reached || undefined}
-            data-current={current || undefined}
-            aria-current={current ? "step" : undefined}
-          >
-            {i > 1 && <span className={s.join} aria-hidden="true" />}
-            <span className={s.dot} aria-hidden="true">
-              {i < k ? <MdCheck size={18} /> : step.icon}
-            </span>
-            <span className={s.stepLabel}>
-              {step.label}
-              <VisuallyHidden>{i < k ? " (xong)" : current ? " (đang)" : ""}</VisuallyHidden>
-            </span>
-          </li>
-        );
-      })}
-    </ol>
   );
 }
 
