@@ -13,7 +13,7 @@ import { numOrNull, text } from "../../lib/doc";
 import { vnd } from "../../lib/fmt";
 import { loiDeHieu } from "../../lib/loi";
 import { MAU } from "../../theme/theme";
-import { Card, Page, showSnack, useNavigator, useRoute, useTai } from "../../ui";
+import { Card, IconButton, Page, showSnack, useNavigator, useRoute, useTai } from "../../ui";
 import d from "./delivery.module.css";
 import { ChiTietGiao } from "./delivery_details";
 import { moLichSuGiao } from "./delivery_history";
@@ -311,15 +311,9 @@ export function DeliveryRequestScreen() {
             onTap={() => void chon(false)}
           />
         </div>
-        <button
-          type="button"
-          className={d.swap}
-          aria-label="Đổi chiều"
-          title="Đổi chiều"
-          onClick={hoanDoi}
-        >
+        <IconButton tone="pale" aria-label="Đổi chiều" title="Đổi chiều" onClick={hoanDoi}>
           <MdSwapVert size={22} />
-        </button>
+        </IconButton>
       </Card>
 
       <div className={d.body}>

@@ -14,6 +14,7 @@ import {
   Button,
   Card,
   cx,
+  IconButton,
   ListRow,
   type MoneyLine,
   Spinner,
@@ -249,9 +250,14 @@ function _xemAnh(url: string, caption: string): void {
   void showDialog(
     (close) => (
       <div className={s.viewer}>
-        <button type="button" className={s.viewerClose} aria-label="Đóng" onClick={() => close()}>
+        <IconButton
+          tone="white"
+          className={s.viewerClose}
+          aria-label="Đóng"
+          onClick={() => close()}
+        >
           <MdClose size={22} />
-        </button>
+        </IconButton>
         <div className={s.viewerFrame}>
           <img src={url} alt={caption} />
         </div>
