@@ -94,7 +94,7 @@ function HopMatKhau({ phone, close }: { phone: string; close: (ok: boolean) => v
         <TextField
           leading={<MdLockOutline />}
           type="password"
-          // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this one entry
+          // The dialog exists to take this one entry.
           autoFocus
           autoComplete="off"
           enterKeyHint="go"
