@@ -137,6 +137,108 @@ export async function layoutFaults(
   }
   if (steps > 0) await scrollTo(page, 0, steps);
   for (const f of await axeFaults(page)) found.add(f);
+  for (const f of await ringFaults(page)) found.add(f);
+  await scrollTo(page, 0, steps);
+  return [...found];
+}
+
+/** How many controls the keyboard walks through at most, from the top of the screen. */
+const TAB_STOPS = 40;
+
+/**
+ * The controls the keyboard reaches, each with its focus ring whole at its sides: no box that
+ * clips the control (a sheet's or a card's edge, a strip's end) cuts the ring drawn around it
+ * where no scrolling can bring it into view.
+ */
+async function ringFaults(page: Page): Promise<string[]> {
+  const found = new Set<string>();
+  // Where the strips stood, to put them back after: the keyboard scrolls them.
+  await page.evaluate(() => {
+    for (const e of document.querySelectorAll("body *")) {
+      if (e.scrollLeft > 0) e.setAttribute("data-layout-left", String(e.scrollLeft));
+    }
+  });
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    document.querySelectorAll("[data-layout-ring]").forEach((e) => {
+      e.removeAttribute("data-layout-ring");
+    });
+  });
+  for (let i = 0; i < TAB_STOPS; i++) {
+    await page.keyboard.press("Tab");
+    // A strip may snap into place after the focus scrolled it.
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
+    const r = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return null;
+      // Round again: every control has been seen.
+      if (el.hasAttribute("data-layout-ring")) return null;
+      el.setAttribute("data-layout-ring", "");
+      const s = getComputedStyle(el);
+      const width = Number.parseFloat(s.outlineWidth);
+      if (s.outlineStyle === "none" || !(width > 0)) return "";
+      const grow = Number.parseFloat(s.outlineOffset) + width;
+      const b = el.getBoundingClientRect();
+      const ring = { left: b.left - grow, right: b.right + grow };
+      const name = (e: Element) => {
+        const t = e.getAttribute("aria-label") ?? (e.textContent ?? "").replace(/\s+/g, " ");
+        const n = t.trim().slice(0, 40);
+        return n ? `${e.tagName.toLowerCase()} ${JSON.stringify(n)}` : e.tagName.toLowerCase();
+      };
+      // Up the boxes that clip it, as a positioned element escapes those below its containing
+      // block.
+      const makesBlock = (x: CSSStyleDeclaration) =>
+        x.transform !== "none" ||
+        x.filter !== "none" ||
+        /paint|layout|strict|content/.test(x.contain);
+      const climb = (from: Element) => {
+        const position = getComputedStyle(from).position;
+        let next = from.parentElement;
+        if (position === "fixed") {
+          while (next && !makesBlock(getComputedStyle(next))) next = next.parentElement;
+        } else if (position === "absolute") {
+          while (
+            next &&
+            getComputedStyle(next).position === "static" &&
+            !makesBlock(getComputedStyle(next))
+          )
+            next = next.parentElement;
+        }
+        return next;
+      };
+      for (let up = climb(el); up && up !== document.documentElement; up = climb(up)) {
+        const st = getComputedStyle(up);
+        if (st.overflowX === "visible") continue;
+        const c = up.getBoundingClientRect();
+        const left = c.left + Number.parseFloat(st.borderLeftWidth);
+        const right = c.right - Number.parseFloat(st.borderRightWidth);
+        // A strip that scrolls shows a ring cut at a side it can still scroll towards.
+        const scrolls = /auto|scroll/.test(st.overflowX);
+        const atStart = !scrolls || up.scrollLeft <= 0.5;
+        const atEnd = !scrolls || up.scrollLeft >= up.scrollWidth - up.clientWidth - 0.5;
+        if ((atStart && ring.left < left - 0.5) || (atEnd && ring.right > right + 0.5)) {
+          return `the focus ring of ${name(el)} is cut by ${name(up)}`;
+        }
+        // What this box hides is its own to answer for, not the boxes around it.
+        ring.left = Math.max(ring.left, left);
+        ring.right = Math.min(ring.right, right);
+      }
+      return "";
+    });
+    if (r == null) break;
+    if (r !== "") found.add(r);
+  }
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    for (const e of document.querySelectorAll("body *")) {
+      const left = e.getAttribute("data-layout-left");
+      e.removeAttribute("data-layout-left");
+      e.removeAttribute("data-layout-ring");
+      if (left != null || e.scrollLeft > 0) e.scrollLeft = Number(left ?? 0);
+    }
+  });
   return [...found];
 }
 

@@ -68,16 +68,23 @@ export function textFaults(written: readonly string[]): string[] {
       return b.left >= a.right - 1 && Math.abs(b.top - a.top) < a.height;
     };
 
+    /** Cuts what does not fit at its top and bottom, and the user cannot scroll it into view. */
+    const cutsDown = (s: CSSStyleDeclaration) => /hidden|clip/.test(s.overflowY);
+
     /**
-     * The clip an element's ancestors put on it, and the first box that clips it sideways (the
-     * one its text must fit unless that box is an ellipsis or a sideways strip), honouring
-     * containing blocks: a positioned element escapes the overflow of the boxes between it and
-     * its containing block.
+     * The clip an element's ancestors put on it, the first box that clips it sideways (the one
+     * its text must fit unless that box is an ellipsis or a sideways strip), and the boxes that
+     * cut it at their top or bottom with no way to scroll (a line clamp among them) inside its
+     * scrolling box (what lies past that is scrolled away, whatever frames it), innermost
+     * first, honouring containing blocks: a positioned element escapes the overflow of the
+     * boxes between it and its containing block.
      */
     const clipOf = (start: Element) => {
       let box: Box = { left: -1e9, top: -1e9, right: 1e9, bottom: 1e9 };
       let hidden = false;
       let first: { el: Element; kind: "ellipsis" | "strip" | "box"; box: Box } | null = null;
+      const down: { el: Element; clamp: boolean; box: Box }[] = [];
+      let scrolls = false;
       let pos = css(start).position;
       for (let el = start as Element | null; el && el !== document.documentElement; ) {
         const s = css(el);
@@ -101,6 +108,11 @@ export function textFaults(written: readonly string[]): string[] {
               top: Math.max(box.top, c.top),
               bottom: Math.min(box.bottom, c.bottom),
             };
+          if (cutsDown(s) && !scrolls) {
+            const clamp = s.webkitLineClamp !== "none" && s.webkitLineClamp !== "";
+            down.push({ el, clamp, box: c });
+          }
+          if (/auto|scroll/.test(s.overflowY)) scrolls = true;
         }
         // Up to the next box that clips this one.
         let up = el.parentElement;
@@ -113,7 +125,7 @@ export function textFaults(written: readonly string[]): string[] {
         el = up;
         if (el) pos = css(el).position;
       }
-      return { box, hidden, first };
+      return { box, hidden, first, down };
     };
 
     const visible = (el: Element) =>
@@ -195,6 +207,26 @@ export function textFaults(written: readonly string[]): string[] {
       return true;
     };
 
+    // The glyphs' body, not the line box: tight line heights let boxes of two lines
+    // touch, and a line's box may stand out of its element's.
+    const body = (b: Box): Box => {
+      const h = b.bottom - b.top;
+      return {
+        left: b.left + 1,
+        right: b.right - 1,
+        top: b.top + h * 0.2,
+        bottom: b.bottom - h * 0.2,
+      };
+    };
+
+    /**
+     * Text the backend wrote: set in a bdi (as the patterns set it), or isolated inside the app's
+     * own words. Only such text may be cut with an ellipsis where the layout gives it one line;
+     * the app's own words wrap instead.
+     */
+    const fromBackend = (node: Text) =>
+      node.parentElement?.closest("bdi") != null || /[\u2066-\u2068]/.test(node.data);
+
     // What the user reads: every non-blank text node on show, by the lines it takes.
     type Piece = { node: Text; el: Element; lines: Box[]; text: string };
     const pieces: Piece[] = [];
@@ -230,6 +262,35 @@ export function textFaults(written: readonly string[]): string[] {
         if (e.scrollWidth > e.clientWidth + 1 && e.clientWidth < 3 * size) {
           say(`${snip(text)} is truncated to nothing (${e.clientWidth} px)`);
         }
+        const b = clip.first.box;
+        const past = raw.some((r) => r.right > b.right + 1 || r.left < b.left - 1);
+        if (past && !fromBackend(node)) say(`${snip(text)} is cut short by an ellipsis`);
+      }
+      // Cut at the top or bottom of a box that does not scroll: a line drawn in part, or lines
+      // hidden under the box's bottom below lines it shows (a clamp of the app's own words).
+      // What an inner box hides is that box's to answer for, not the boxes around it.
+      let rest: Box[] = raw;
+      for (const d of clip.down) {
+        const shown = rest.filter((r) => {
+          const g = body(r);
+          return g.top >= d.box.top - 1 && g.bottom <= d.box.bottom + 1;
+        });
+        const part = rest.find((r) => {
+          const g = body(r);
+          const crosses = (edge: number) => g.top < edge - 1 && g.bottom > edge + 1;
+          return crosses(d.box.top) || crosses(d.box.bottom);
+        });
+        const hiddenUnder = shown.length > 0 && shown.length < rest.length;
+        if (d.clamp) {
+          if ((part || hiddenUnder) && !fromBackend(node))
+            say(`${snip(text)} is cut short after ${shown.length} line(s)`);
+        } else if (part) {
+          const side = body(part).top < d.box.top - 1 ? "top" : "bottom";
+          say(`${snip(text)} is cut at the ${side} of ${nameOf(d.el)}`);
+        } else if (hiddenUnder) {
+          say(`${snip(text)} runs on under the bottom of ${nameOf(d.el)}`);
+        }
+        rest = rest.map((r) => inter(r, d.box)).filter((r) => !empty(r));
       }
       if (lines.length > 0) pieces.push({ node, el, lines, text });
       // A text that leaves an override or embedding open turns what follows it in its
@@ -299,17 +360,6 @@ export function textFaults(written: readonly string[]): string[] {
         }
       }
     }
-
-    // The glyphs' body, not the line box: tight line heights let boxes of two lines touch.
-    const body = (b: Box): Box => {
-      const h = b.bottom - b.top;
-      return {
-        left: b.left + 1,
-        right: b.right - 1,
-        top: b.top + h * 0.2,
-        bottom: b.bottom - h * 0.2,
-      };
-    };
 
     /** The element of `stack` (top first) that holds `el`'s text, or -1. */
     const depthOf = (stack: Element[], el: Element) =>

@@ -91,8 +91,9 @@ export function TieuDe({
 }
 
 /**
- * A place to choose: its icon, a small grey label (none for a line alone), the place or the
- * muted placeholder on one line, and a chevron, or a clear button when `onXoa` is given.
+ * A place to choose: its icon, a small grey label (none for a line alone), the place on one
+ * line (or the muted placeholder, wrapping), and a chevron, or a clear button when `onXoa` is
+ * given.
  */
 export function DongDiem({
   icon,
