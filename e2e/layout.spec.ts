@@ -8,6 +8,7 @@ import { writeFileSync } from "node:fs";
 import { appUrl, control } from "./backend";
 import { expect, type Page, test } from "./fixtures";
 import {
+  besideNameFaults,
   cardFaults,
   contrastFaults,
   gridGapFaults,
@@ -60,6 +61,9 @@ test.use({
   timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
 });
 
+/** The drivers' and shippers' names, seeded and hostile alike. */
+const DRIVER = /^Trần/;
+
 interface Screen {
   name: string;
   open: (page: Page, t: Text) => Promise<void>;
@@ -85,19 +89,35 @@ const SCREENS: Screen[] = [
   { name: "restaurant with a cart", open: openRestaurantWithCart },
   { name: "dish", open: openDish },
   { name: "checkout", open: openCheckout },
-  { name: "food order with its map", open: openFoodOrder, also: plateFaults },
+  {
+    name: "food order with its map",
+    open: openFoodOrder,
+    also: async (page) => [...(await plateFaults(page)), ...(await besideNameFaults(page, DRIVER))],
+  },
   { name: "chat", open: openChat },
   { name: "ride booking", open: openRideBooking },
   { name: "ride booking with a destination", open: openRideQuote },
-  { name: "ride tracking", open: openRideTracking, also: plateFaults },
+  {
+    name: "ride tracking",
+    open: openRideTracking,
+    also: async (page) => [...(await plateFaults(page)), ...(await besideNameFaults(page, DRIVER))],
+  },
   { name: "point chooser", open: openPointChooser },
   { name: "map place picker", open: openMapPicker },
   { name: "phone verification", open: openPhoneVerification },
   { name: "errand form", open: openErrandForm },
-  { name: "errand tracking with photos", open: openErrandTracking, also: plateFaults },
+  {
+    name: "errand tracking with photos",
+    open: openErrandTracking,
+    also: async (page) => [...(await plateFaults(page)), ...(await besideNameFaults(page, DRIVER))],
+  },
   { name: "parcel form", open: openParcelForm },
   { name: "parcel form with a quote", open: openParcelQuote, also: contrastFaults },
-  { name: "parcel tracking with photos", open: openParcelTracking, also: plateFaults },
+  {
+    name: "parcel tracking with photos",
+    open: openParcelTracking,
+    also: async (page) => [...(await plateFaults(page)), ...(await besideNameFaults(page, DRIVER))],
+  },
   {
     name: "orders tab",
     open: openOrdersTab,

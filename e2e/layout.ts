@@ -286,6 +286,29 @@ export async function plateFaults(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * A driver's or shipper's card: where its call button stands beside the name (not under it, as
+ * on a narrow screen), it stands by the name's first line however many lines the name runs to.
+ */
+export async function besideNameFaults(page: Page, name: RegExp): Promise<string[]> {
+  const button = await page.getByRole("button", { name: /^Gọi / }).first().boundingBox();
+  const text = page.getByText(name).first();
+  if (!button || (await text.count()) === 0) return [`no call button beside ${name}`];
+  const first = await text.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const line = range.getClientRects()[0];
+    const box = el.getBoundingClientRect();
+    return line ? { bottom: line.bottom, right: box.right } : null;
+  });
+  if (!first || button.x < first.right - 1) return [];
+  return button.y > first.bottom
+    ? [
+        `the call button stands ${Math.round(button.y - first.bottom)} px below the name's first line`,
+      ]
+    : [];
+}
+
 /** The restaurant grid's gap between rows against its gap between columns. */
 export async function gridGapFaults(page: Page, region: string): Promise<string[]> {
   const boxes = await page
