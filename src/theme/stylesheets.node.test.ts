@@ -83,11 +83,17 @@ function _ownProps(root: ReturnType<typeof postcss.parse>): Map<string, Set<stri
   return props;
 }
 
+/** Properties named like a shorthand's longhands that the shorthand does not set. */
+const NOT_LONGHANDS = new Set(["overflow-wrap", "border-radius", "outline-offset"]);
+
 /** One property sets the other, or both are the same (a shorthand and its longhands). */
 function _overlap(a: string, b: string): boolean {
   const gaps = ["gap", "row-gap", "column-gap"];
   if (gaps.includes(a) && gaps.includes(b)) return true;
-  return a === b || a.startsWith(`${b}-`) || b.startsWith(`${a}-`);
+  if (a === b) return true;
+  const longhand = (long: string, short: string) =>
+    long.startsWith(`${short}-`) && !NOT_LONGHANDS.has(long);
+  return longhand(a, b) || longhand(b, a);
 }
 
 describe("style sheets", () => {

@@ -1,6 +1,6 @@
 // The toolkit layer: one navigator stack with routes, sheets and dialogs, the snack bar, the call
 // overlay's layer, the page parts routes are built from, and the patterns screens compose
-// (buttons, fields, cards, list rows, chips and pills, money lines, backend text).
+// (buttons, icon buttons, fields, cards, list rows, chips and pills, money lines, backend text).
 
 export { BackendText } from "./backend_text";
 export { Button, type ButtonProps } from "./button";
@@ -16,6 +16,7 @@ export {
   showAlert,
 } from "./dialog";
 export { resetTabHistory, syncTabHistory } from "./history_sync";
+export { IconButton, type IconButtonProps } from "./icon_button";
 export { keyboardInset } from "./keyboard";
 export { ListRow, type ListRowProps } from "./list_row";
 export { type MoneyLine, MoneyLines } from "./money_lines";
@@ -36,7 +37,7 @@ export {
 } from "./navigator";
 export { NavigatorRoot, type NavigatorRootProps } from "./navigator_root";
 export { OverlayLayer } from "./overlay";
-export { AppBar, type AppBarProps, Page, type PageProps } from "./page";
+export { AppBar, type AppBarProps, BackButton, Page, type PageProps } from "./page";
 export { type RouteHandle, useNavigator, useOnBack, useRoute } from "./route_context";
 export { SheetContent } from "./sheet_content";
 export { type SnackAction, type SnackOptions, showSnack, snackBar } from "./snack";

@@ -1,11 +1,14 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { MdArrowBack, MdClose } from "react-icons/md";
 import { cx } from "./cx";
+import { IconButton } from "./icon_button";
 import s from "./page.module.css";
 import { useRoute } from "./route_context";
 
 export interface AppBarProps {
   title?: ReactNode;
+  /** What stands in the title's place instead (a search field). */
+  content?: ReactNode;
   /** Buttons at the trailing edge. */
   actions?: ReactNode;
   /** Replaces the back button; false shows none. */
@@ -21,7 +24,7 @@ export interface AppBarProps {
  * leading edge, actions. It stays on top of the route's scroll and shows a hairline shadow once
  * content scrolls under it. In a tab (no route to pop) it has no back button.
  */
-export function AppBar({ title, actions, leading, onBack, titleClassName }: AppBarProps) {
+export function AppBar({ title, content, actions, leading, onBack, titleClassName }: AppBarProps) {
   const route = useRoute();
   const [scrolled, setScrolled] = useState(false);
   useEffect(() => {
@@ -34,23 +37,32 @@ export function AppBar({ title, actions, leading, onBack, titleClassName }: AppB
   }, [route]);
   let back: ReactNode = null;
   if (leading !== undefined) back = leading || null;
-  else if (route.kind === "route")
-    back = (
-      <button
-        type="button"
-        className={s.button}
-        aria-label={route.fullscreenDialog ? "Đóng" : "Quay lại"}
-        onClick={onBack ?? (() => route.pop())}
-      >
-        {route.fullscreenDialog ? <MdClose /> : <MdArrowBack />}
-      </button>
-    );
+  else if (route.kind === "route") back = <BackButton onBack={onBack} />;
   return (
     <header className={s.bar} data-scrolled={scrolled || undefined}>
       {back}
       {title != null && <h1 className={cx(s.title, titleClassName)}>{title}</h1>}
+      {content != null && <div className={s.content}>{content}</div>}
       {actions != null && <div className={s.actions}>{actions}</div>}
     </header>
+  );
+}
+
+/**
+ * The app bar's back arrow (a close mark on a full-screen dialog route), also for a screen that
+ * draws its own header. By default it pops this route.
+ */
+export function BackButton({ onBack }: { onBack?: () => void }) {
+  const route = useRoute();
+  return (
+    <IconButton
+      size={48}
+      className={s.back}
+      aria-label={route.fullscreenDialog ? "Đóng" : "Quay lại"}
+      onClick={onBack ?? (() => route.pop())}
+    >
+      {route.fullscreenDialog ? <MdClose /> : <MdArrowBack />}
+    </IconButton>
   );
 }
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { chuDau, NguoiGiao } from "../widgets/nguoi_giao";
-import { Button, Card, Chip, ListRow, MoneyLines, TextField } from ".";
+import { Button, Card, Chip, IconButton, ListRow, MoneyLines, TextField } from ".";
 
 describe("the shared patterns", () => {
   it("a button inside a form never submits it unless asked to", () => {
@@ -16,6 +16,21 @@ describe("the shared patterns", () => {
     expect(submit).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole("button", { name: "Đặt" }));
     expect(submit).toHaveBeenCalledTimes(1);
+  });
+
+  it("an icon button is named by its label, not its icon, and never submits a form", () => {
+    const submit = vi.fn((e: Event) => e.preventDefault());
+    const onClick = vi.fn();
+    render(
+      <form onSubmit={(e) => submit(e.nativeEvent)}>
+        <IconButton tone="amber" aria-label="Đổi chiều" onClick={onClick}>
+          <svg aria-hidden="true" />
+        </IconButton>
+      </form>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Đổi chiều" }));
+    expect(onClick).toHaveBeenCalledTimes(1);
+    expect(submit).not.toHaveBeenCalled();
   });
 
   it.each([

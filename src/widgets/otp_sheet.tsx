@@ -12,6 +12,7 @@ import {
   type NavigatorState,
   Spinner,
   showSnack,
+  TextField,
   useRoute,
 } from "../ui";
 import s from "./otp_sheet.module.css";
@@ -90,26 +91,23 @@ function HopMatKhau({ phone, close }: { phone: string; close: (ok: boolean) => v
           void dangNhap();
         }}
       >
-        <label className={s.o} data-error={error != null || undefined}>
-          <MdLockOutline className={s.icon} aria-hidden="true" />
-          <input
-            className={s.input}
-            type="password"
-            // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this one entry
-            autoFocus
-            autoComplete="off"
-            enterKeyHint="go"
-            placeholder="Mật khẩu"
-            aria-label="Mật khẩu"
-            aria-invalid={error != null}
-            aria-describedby={error != null ? errorId : undefined}
-            value={password}
-            onChange={(e) => {
-              setPassword(e.target.value);
-              if (error != null) setError(null);
-            }}
-          />
-        </label>
+        <TextField
+          leading={<MdLockOutline />}
+          type="password"
+          // The dialog exists to take this one entry.
+          autoFocus
+          autoComplete="off"
+          enterKeyHint="go"
+          placeholder="Mật khẩu"
+          aria-label="Mật khẩu"
+          aria-invalid={error != null}
+          aria-describedby={error != null ? errorId : undefined}
+          value={password}
+          onChange={(e) => {
+            setPassword(e.target.value);
+            if (error != null) setError(null);
+          }}
+        />
         {error != null && (
           <p className={s.loi} id={errorId} role="alert">
             {error}

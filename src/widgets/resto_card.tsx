@@ -10,7 +10,7 @@ import { useStore } from "../lib/observable";
 import { etaLabel, restoOpen } from "../lib/resto_util";
 import { Favs } from "../state/favs";
 import { MAU, onColor } from "../theme/theme";
-import { type NavigatorState, navigatorKey, useNavigator } from "../ui";
+import { BackendText, type NavigatorState, navigatorKey, useNavigator } from "../ui";
 import { NhanNhe } from "./chuyen_dong";
 import { bayVao } from "./hero";
 import { NetImage, RatingRow, ShimmerBox } from "./img";
@@ -190,7 +190,7 @@ export function RestoDong({ row, heroTag, now = new Date() }: RestoViewProps) {
         <span className={s.dongCot}>
           <span className={s.dongDau}>
             <span className={s.dongTen} data-testid="resto-ten">
-              {row.name ?? ""}
+              <BackendText>{row.name ?? ""}</BackendText>
             </span>
             <span className={s.dongChoTim} />
           </span>
@@ -234,7 +234,7 @@ export function RestoCardNho({ row, heroTag, now = new Date(), width }: RestoCar
           <AnhQuan row={row} heroTag={heroTag} height={118} radius={14} />
         </span>
         <span className={s.theTen} data-testid="resto-ten">
-          {row.name ?? ""}
+          <BackendText>{row.name ?? ""}</BackendText>
         </span>
         <span className={s.theSao}>
           <RatingRow avg={row.rating_avg} count={row.rating_count} size={13} />

@@ -6,10 +6,12 @@ import { MdAdd, MdDeleteOutline, MdLocationOff, MdLocationOn } from "react-icons
 import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
 import { loiDeHieu } from "../../lib/loi";
+import { MAU } from "../../theme/theme";
 import {
   BackendText,
   Button,
   Card,
+  IconButton,
   ListRow,
   Page,
   Spinner,
@@ -91,14 +93,13 @@ export function AddressesScreen() {
                 title={<BackendText>{ten}</BackendText>}
                 subtitle={<BackendText>{address}</BackendText>}
                 trailing={
-                  <button
-                    type="button"
+                  <IconButton
                     className={s.xoa}
                     aria-label={`Xoá ${ten}: ${address}`}
                     onClick={() => void xoa(r)}
                   >
-                    <MdDeleteOutline aria-hidden="true" />
-                  </button>
+                    <MdDeleteOutline size={22} color={MAU.red} aria-hidden="true" />
+                  </IconButton>
                 }
               />
             </Card>

@@ -10,7 +10,7 @@ import { loiDeHieu } from "../../lib/loi";
 import { clipboard } from "../../platform/clipboard";
 import { haptics } from "../../platform/haptics";
 import { settings } from "../../settings/config";
-import { BackendText, Page, Spinner, showSnack, useRoute, useTai } from "../../ui";
+import { BackendText, IconButton, Page, Spinner, showSnack, useRoute, useTai } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { loiMoi, moiBan } from "./account_rules";
 import s from "./moi_ban.module.css";
@@ -87,14 +87,13 @@ export function MoiBanScreen() {
           <p className={s.theNhan}>Mã mời của bạn</p>
           <div className={s.maHang}>
             <BackendText className={s.ma}>{d.ma}</BackendText>
-            <button
-              type="button"
+            <IconButton
               className={s.chep}
               aria-label="Chép mã"
               onClick={() => void chep(d.ma, `Đã chép mã ${d.ma}`)}
             >
-              <MdContentCopy aria-hidden="true" />
-            </button>
+              <MdContentCopy size={22} aria-hidden="true" />
+            </IconButton>
           </div>
         </div>
         <button

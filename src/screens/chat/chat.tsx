@@ -14,6 +14,7 @@ import type { Routes } from "../../app/dieu_huong";
 import type { Row } from "../../data/api_core";
 import { ChatApi, ChuaDoc, khoaChat, khoaDangMo } from "../../data/chat";
 import type { Subscription } from "../../data/realtime";
+import { text } from "../../lib/doc";
 import { loiDeHieu } from "../../lib/loi";
 import { haptics } from "../../platform/haptics";
 import { settings } from "../../settings/config";
@@ -25,7 +26,6 @@ import {
   boNguoiChan,
   CHUA_CO_TIN,
   cauDaChan,
-  chu,
   DA_BAO_CAO,
   DA_DONG,
   ghepTin,
@@ -68,7 +68,7 @@ function cuonToiCuoi(el: HTMLElement | null): void {
  */
 export function ChatScreen({ viec, id, title, canSend }: ChatScreenProps) {
   const route = useRoute();
-  const [text, setText] = useState("");
+  const [draft, setDraft] = useState("");
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const busyRef = useRef(false);
@@ -113,7 +113,7 @@ export function ChatScreen({ viec, id, title, canSend }: ChatScreenProps) {
         viec,
         id,
         (row) => {
-          if (blocked.current.has(chu(row.sender_user_id))) return;
+          if (blocked.current.has(text(row.sender_user_id))) return;
           live.current.push(row);
           let added = false;
           mutate((rows) => {
@@ -136,22 +136,22 @@ export function ChatScreen({ viec, id, title, canSend }: ChatScreenProps) {
   }, [viec, id, mutate, reload]);
 
   const rows = tai.data;
-  const lastId = rows && rows.length > 0 ? chu(rows[rows.length - 1]?.message_id) : null;
+  const lastId = rows && rows.length > 0 ? text(rows[rows.length - 1]?.message_id) : null;
   useEffect(() => {
     if (lastId != null) cuonToiCuoi(route.scrollElement());
   }, [lastId, route]);
 
   const send = useCallback(async () => {
-    const body = text.trim();
+    const body = draft.trim();
     if (body === "" || sendingRef.current) return;
     sendingRef.current = true;
     setSending(true);
-    setText("");
+    setDraft("");
     try {
       await ChatApi.send(viec, id, body);
     } catch (e) {
       if (route.isOpen()) {
-        setText((typed) => (typed.trim() === "" ? body : `${body}\n${typed}`));
+        setDraft((typed) => (typed.trim() === "" ? body : `${body}\n${typed}`));
         showSnack(loiDeHieu(e, { macDinh: LOI_GUI }), SNACK);
       }
       sendingRef.current = false;
@@ -163,7 +163,7 @@ export function ChatScreen({ viec, id, title, canSend }: ChatScreenProps) {
     await reload();
     sendingRef.current = false;
     if (route.isOpen()) setSending(false);
-  }, [text, viec, id, route, reload]);
+  }, [draft, viec, id, route, reload]);
 
   const tuyChon = useCallback(
     async (row: Row) => {
@@ -173,13 +173,13 @@ export function ChatScreen({ viec, id, title, canSend }: ChatScreenProps) {
         haptics().play("vua");
         const choice = await moTuyChon();
         if (!choice || !route.isOpen()) return;
-        const messageId = chu(row.message_id);
+        const messageId = text(row.message_id);
         if (choice === "bao_cao") {
           await ChatApi.baoCao(messageId);
           showSnack(DA_BAO_CAO, SNACK);
           return;
         }
-        const who = (await ChatApi.chan(messageId)) ?? chu(row.sender_user_id);
+        const who = (await ChatApi.chan(messageId)) ?? text(row.sender_user_id);
         if (!route.isOpen()) return;
         blocked.current = new Set([...blocked.current, who]);
         live.current = boNguoiChan(live.current, blocked.current);
@@ -230,7 +230,7 @@ export function ChatScreen({ viec, id, title, canSend }: ChatScreenProps) {
       <div className={s.ds} role="log" aria-label="Tin nhắn">
         {rows.map((r) => (
           <BongTin
-            key={chu(r.message_id)}
+            key={text(r.message_id)}
             row={r}
             viec={viec}
             cuaToi={laCuaToi(r, me)}
@@ -252,12 +252,12 @@ export function ChatScreen({ viec, id, title, canSend }: ChatScreenProps) {
       <textarea
         className={s.o}
         rows={1}
-        value={text}
+        value={draft}
         placeholder="Nhắn tin…"
         aria-label="Nhắn tin"
         autoCapitalize="sentences"
         enterKeyHint="send"
-        onChange={(e) => setText(e.target.value)}
+        onChange={(e) => setDraft(e.target.value)}
         onKeyDown={onKey}
       />
       <button

@@ -2,6 +2,7 @@
 // that name the hotline.
 
 import type { Row } from "../../data/api_core";
+import { text } from "../../lib/doc";
 
 export const CHUA_CO_TIN = "Chưa có tin nhắn. Nhắn gì đó nhé!";
 export const LOI_GUI = "Chưa gửi được tin, bạn thử lại giúp em nhé.";
@@ -14,9 +15,6 @@ export const cauDaChan = (hotline: string) =>
 /** The closed-conversation strip, before the hotline and its full stop. */
 export const DA_DONG =
   "Việc này đã xong hơn 24 giờ nên không nhắn thêm được. Cần hỗ trợ, bạn gọi Quorvale";
-
-/** A row's id or sender as text; "" when missing, so a missing sender matches no one. */
-export const chu = (v: unknown): string => (v == null ? "" : String(v));
 
 /** The small label above another person's message; "" for none. */
 export function nhanVai(role: unknown, viec: string): string {
@@ -36,12 +34,12 @@ export function nhanVai(role: unknown, viec: string): string {
 
 /** The customer's own message: sent by the signed-in user. */
 export function laCuaToi(row: Row, me: string | null): boolean {
-  return me != null && chu(row.sender_user_id) === me;
+  return me != null && text(row.sender_user_id) === me;
 }
 
 /** Leaves out the rows of blocked senders. */
 export function boNguoiChan(rows: readonly Row[], blocked: ReadonlySet<string>): Row[] {
-  return rows.filter((r) => !blocked.has(chu(r.sender_user_id)));
+  return rows.filter((r) => !blocked.has(text(r.sender_user_id)));
 }
 
 /**
@@ -54,11 +52,11 @@ export function ghepTin(
   fresh: readonly Row[],
   blocked: ReadonlySet<string>,
 ): Row[] {
-  const ids = new Set(shown.map((r) => chu(r.message_id)));
+  const ids = new Set(shown.map((r) => text(r.message_id)));
   const out = boNguoiChan(shown, blocked);
   for (const r of fresh) {
-    const id = chu(r.message_id);
-    if (ids.has(id) || blocked.has(chu(r.sender_user_id))) continue;
+    const id = text(r.message_id);
+    if (ids.has(id) || blocked.has(text(r.sender_user_id))) continue;
     ids.add(id);
     out.push(r);
   }

@@ -26,7 +26,6 @@ import { useStore } from "../../lib/observable";
 import { haptics } from "../../platform/haptics";
 import { Cart, type CartSnapshot } from "../../state/cart";
 import {
-  BackendText,
   Button,
   Card,
   type MoneyLine,
@@ -44,6 +43,7 @@ import { ChamNheContext, NhanNhe, SoTruot } from "../../widgets/chuyen_dong";
 import { NetImage } from "../../widgets/img";
 import { ManTrong } from "../../widgets/man_trong";
 import { requirePhoneLogin } from "../../widgets/otp_sheet";
+import { TenMon } from "../../widgets/ten_mon";
 import s from "./checkout.module.css";
 import { nhanPhiGiao, taoUuid, timeLabel, tongTien } from "./checkout_rules";
 import { type CheckoutSnapshot, CheckoutState } from "./checkout_state";
@@ -98,11 +98,9 @@ function MonDaChon({ cart, frozen }: { cart: CartSnapshot; frozen: boolean }) {
     <ul className={s.mon}>
       {cart.lines.map((l) => (
         <li key={l.key} className={s.monDong}>
-          <span className={s.monChu}>
-            <BackendText className={s.monTen}>{l.name}</BackendText>
-            {l.tc && <BackendText className={s.monTc}>{l.tc}</BackendText>}
+          <TenMon name={l.name} options={l.tc}>
             <span className={s.monTien}>{vnd(l.gia * l.sl)}</span>
-          </span>
+          </TenMon>
           <span className={s.stepper}>
             <button
               type="button"

@@ -11,7 +11,7 @@ import { loiDeHieu } from "../../lib/loi";
 import { useStore } from "../../lib/observable";
 import { Favs } from "../../state/favs";
 import { MAU } from "../../theme/theme";
-import { BackendText, Card, Page, useNavigator, useRoute, useTai } from "../../ui";
+import { BackendText, Card, IconButton, Page, useNavigator, useRoute, useTai } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NetImage, RatingRow, RestoCardSkeleton } from "../../widgets/img";
 import { ManTrong } from "../../widgets/man_trong";
@@ -29,15 +29,15 @@ function Tim({ id, name }: { id: string; name: string | null | undefined }) {
   const on = Favs.I.has(id);
   const Icon = on ? MdFavorite : MdFavoriteBorder;
   return (
-    <button
-      type="button"
+    <IconButton
+      size={48}
       className={s.tim}
       aria-label={tenTim(name)}
       aria-pressed={on}
       onClick={() => void Favs.I.toggle(id)}
     >
       <Icon size={24} color={on ? MAU.ink : MAU.grey} aria-hidden="true" />
-    </button>
+    </IconButton>
   );
 }
 

@@ -3,7 +3,6 @@
 
 import { memo, type ReactNode, useCallback, useEffect, useId, useState } from "react";
 import {
-  MdArrowBack,
   MdDeliveryDining,
   MdKeyboardArrowDown,
   MdLocalFireDepartment,
@@ -19,7 +18,7 @@ import { Api } from "../../data/api";
 import type { RestaurantRow } from "../../data/api_catalogue";
 import { GeoPoint } from "../../data/loc";
 import { MAU } from "../../theme/theme";
-import { BackendText, Chip, Page, useNavigator, useRoute, useTai } from "../../ui";
+import { BackButton, BackendText, Chip, Page, useNavigator, useRoute, useTai } from "../../ui";
 import { useCuaSo } from "../../ui/cua_so";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NhanNhe } from "../../widgets/chuyen_dong";
@@ -175,9 +174,7 @@ export function FoodScreen(props: FoodScreenProps) {
   const header = (
     <header className={s.dau}>
       <div className={s.dauHang}>
-        <button type="button" className={s.lui} aria-label="Quay lại" onClick={() => route.pop()}>
-          <MdArrowBack size={24} aria-hidden="true" />
-        </button>
+        <BackButton />
         <button type="button" className={s.giao} onClick={pickLocation}>
           <MdLocationOn size={20} aria-hidden="true" />
           <span className={s.giaoNhan}>{"Giao tới  "}</span>

@@ -316,7 +316,7 @@ export function RestaurantScreen({ quan, heroTag = null, openItem = null }: Rest
         <MdArrowBack size={21} color={MAU.ink} aria-hidden="true" />
       </NutTron>
       <span className={s.thanhTen} aria-hidden={!collapsed}>
-        {rname}
+        <BackendText>{rname}</BackendText>
       </span>
       <TimTron rid={rid} shadow={!collapsed} />
     </header>

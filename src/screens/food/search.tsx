@@ -2,14 +2,7 @@
 // and the recent searches kept on the phone.
 
 import { memo, type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
-import {
-  MdArrowBack,
-  MdChevronRight,
-  MdHistory,
-  MdLocationOff,
-  MdMyLocation,
-  MdSearch,
-} from "react-icons/md";
+import { MdChevronRight, MdHistory, MdLocationOff, MdMyLocation, MdSearch } from "react-icons/md";
 import { moManHinh, type Routes } from "../../app/dieu_huong";
 import { Api } from "../../data/api";
 import type { DishHitRow, RestaurantRow } from "../../data/api_catalogue";
@@ -18,7 +11,17 @@ import { text } from "../../lib/doc";
 import { tachHuong, vnd } from "../../lib/fmt";
 import { preferences } from "../../platform/preferences";
 import { MAU } from "../../theme/theme";
-import { BackendText, Card, Chip, Page, showSnack, useNavigator, useRoute, useTai } from "../../ui";
+import {
+  AppBar,
+  BackendText,
+  Card,
+  Chip,
+  Page,
+  showSnack,
+  useNavigator,
+  useRoute,
+  useTai,
+} from "../../ui";
 import { useCuaSo } from "../../ui/cua_so";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { DanhMucLuoi } from "../../widgets/danh_muc";
@@ -338,29 +341,28 @@ export function SearchScreen({ loc = null, restos, query = null }: SearchScreenP
   const quan = khopQuan(restos, q);
 
   const header = (
-    <header className={s.dau}>
-      <button type="button" className={s.lui} aria-label="Quay lại" onClick={() => route.pop()}>
-        <MdArrowBack size={24} aria-hidden="true" />
-      </button>
-      <OTim
-        kieu="xam"
-        className={s.hop}
-        inputRef={input}
-        type="text"
-        placeholder="Tìm món ăn, quán ăn..."
-        aria-label="Tìm món ăn, quán ăn"
-        defaultValue={query ?? ""}
-        onText={onChanged}
-        onKeyDown={(e) => {
-          if (e.key === "Enter") nho(e.currentTarget.value);
-        }}
-        hasText={q !== ""}
-        onClear={() => {
-          if (input.current) input.current.value = "";
-          onChanged("");
-        }}
-      />
-    </header>
+    <AppBar
+      content={
+        <OTim
+          kieu="xam"
+          className={s.hop}
+          inputRef={input}
+          type="text"
+          placeholder="Tìm món ăn, quán ăn..."
+          aria-label="Tìm món ăn, quán ăn"
+          defaultValue={query ?? ""}
+          onText={onChanged}
+          onKeyDown={(e) => {
+            if (e.key === "Enter") nho(e.currentTarget.value);
+          }}
+          hasText={q !== ""}
+          onClear={() => {
+            if (input.current) input.current.value = "";
+            onChanged("");
+          }}
+        />
+      }
+    />
   );
 
   const chuaGo = (

@@ -59,7 +59,6 @@ function ViTriSheet({
       <ListRow
         leading={<MdMyLocation size={22} color={MAU.ink} aria-hidden="true" />}
         title="Dùng vị trí hiện tại"
-        className={s.dong}
         onClick={() => close({ kind: "thiet_bi" })}
       />
       {rows.map((row, i) => {
@@ -75,7 +74,6 @@ function ViTriSheet({
                 {row.address == null ? "" : String(row.address)}
               </BackendText>
             }
-            className={s.dong}
             onClick={() => close({ kind: "dia_chi", row })}
           />
         );

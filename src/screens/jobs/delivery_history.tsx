@@ -3,13 +3,14 @@
 
 import { MdCancel, MdCheckCircle, MdLocalShipping, MdLocationOn } from "react-icons/md";
 import type { Row } from "../../data/api_core";
+import { numOrNull, text } from "../../lib/doc";
 import { vnd } from "../../lib/fmt";
 import { MAU } from "../../theme/theme";
 import { BackendText, SheetContent, showSheet } from "../../ui";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import d from "./delivery.module.css";
 import { TieuDe } from "./job_form";
-import { chu, giaoDatLaiDuoc, khoaDong, ngan, ngayGiao, so } from "./job_rules";
+import { giaoDatLaiDuoc, khoaDong, ngan, ngayGiao } from "./job_rules";
 import { DanhSachSheet, DongSheet } from "./job_views";
 
 const SHOWN = 8;
@@ -21,7 +22,7 @@ function _icon(status: string) {
 }
 
 const _tuyen = (r: Row) => `${ngan(r.pickup_addr)} → ${ngan(r.dropoff_addr)}`;
-const _hangPhi = (r: Row) => `${chu(r.item_desc)} · ${vnd(so(r.ship_fee_vnd) ?? 0)}`;
+const _hangPhi = (r: Row) => `${text(r.item_desc)} · ${vnd(numOrNull(r.ship_fee_vnd) ?? 0)}`;
 
 /**
  * The sheet of the first 8 deliveries; a choice closes it and opens that delivery. One without an
@@ -33,11 +34,11 @@ export function moLichSuGiao(rows: readonly Row[], onOpen: (id: string) => void)
       {rows.length === 0 && <p className={d.sheetEmpty}>Chưa có đơn giao hàng nào</p>}
       <DanhSachSheet>
         {rows.slice(0, SHOWN).map((r, i) => {
-          const id = chu(r.delivery_id);
+          const id = text(r.delivery_id);
           return (
             <DongSheet
               key={khoaDong(r.delivery_id, i)}
-              icon={_icon(chu(r.status))}
+              icon={_icon(text(r.status))}
               title={_tuyen(r)}
               sub={_hangPhi(r)}
               onOpen={

@@ -9,10 +9,11 @@ import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
 import { Goong } from "../../data/goong";
 import { Loc } from "../../data/loc";
+import { numOrNull, text } from "../../lib/doc";
 import { vnd } from "../../lib/fmt";
 import { loiDeHieu } from "../../lib/loi";
 import { MAU } from "../../theme/theme";
-import { Card, Page, showSnack, useNavigator, useRoute, useTai } from "../../ui";
+import { Card, IconButton, Page, showSnack, useNavigator, useRoute, useTai } from "../../ui";
 import d from "./delivery.module.css";
 import { ChiTietGiao } from "./delivery_details";
 import { moLichSuGiao } from "./delivery_history";
@@ -20,7 +21,7 @@ import { GoiYGiao } from "./delivery_suggestions";
 import { datViec } from "./job_booking";
 import { DauForm, DongDiem, NutLichSu } from "./job_form";
 import { GIAO_HANG } from "./job_kinds";
-import { chu, lechXa, ngan, sdtGon, so } from "./job_rules";
+import { lechXa, ngan, sdtGon } from "./job_rules";
 import { DayNut, HinhDichVu, NutDat } from "./job_views";
 
 /** A point of this form with its address text (possibly a placeholder). */
@@ -36,8 +37,8 @@ interface BaoGia {
   soTaiXe: number | null;
 }
 
-function _toast(text: string, isOpen: () => boolean) {
-  if (isOpen()) showSnack(text, { floating: true, durationMs: 4000 });
+function _toast(message: string, isOpen: () => boolean) {
+  if (isOpen()) showSnack(message, { floating: true, durationMs: 4000 });
 }
 
 export function DeliveryRequestScreen() {
@@ -76,7 +77,7 @@ export function DeliveryRequestScreen() {
     // A running parcel without an id cannot be followed: the form stays.
     if (daXet.current || row?.delivery_id == null || !isOpen()) return;
     daXet.current = true;
-    const id = chu(row.delivery_id);
+    const id = text(row.delivery_id);
     if (nav.top?.id === route.id)
       void moManHinh("deliveryTracking", { deliveryId: id }, { replace: route });
     else setDangChay(row);
@@ -188,26 +189,26 @@ export function DeliveryRequestScreen() {
 
   const moTheoDoi = (id: string) => void moManHinh("deliveryTracking", { deliveryId: id }, { nav });
   const moLichSu = () => {
-    if (dangChay) moTheoDoi(chu(dangChay.delivery_id));
+    if (dangChay) moTheoDoi(text(dangChay.delivery_id));
     else void moLichSuGiao(rows, moTheoDoi);
   };
 
   const datLai = (r: Row) => {
     daChonLay.current = true;
     const a = {
-      lat: so(r.pickup_lat) as number,
-      lng: so(r.pickup_lng) as number,
-      addr: chu(r.pickup_addr),
+      lat: numOrNull(r.pickup_lat) as number,
+      lng: numOrNull(r.pickup_lng) as number,
+      addr: text(r.pickup_addr),
     };
     layRef.current = a;
     setLay(a);
     setGiao({
-      lat: so(r.dropoff_lat) as number,
-      lng: so(r.dropoff_lng) as number,
-      addr: chu(r.dropoff_addr),
+      lat: numOrNull(r.dropoff_lat) as number,
+      lng: numOrNull(r.dropoff_lng) as number,
+      addr: text(r.dropoff_addr),
     });
-    setHang(chu(r.item_desc));
-    if (chu(r.receiver_phone) !== "") setSdtNhan(chu(r.receiver_phone));
+    setHang(text(r.item_desc));
+    if (text(r.receiver_phone) !== "") setSdtNhan(text(r.receiver_phone));
     hoiLai();
   };
 
@@ -310,15 +311,9 @@ export function DeliveryRequestScreen() {
             onTap={() => void chon(false)}
           />
         </div>
-        <button
-          type="button"
-          className={d.swap}
-          aria-label="Đổi chiều"
-          title="Đổi chiều"
-          onClick={hoanDoi}
-        >
+        <IconButton tone="pale" aria-label="Đổi chiều" title="Đổi chiều" onClick={hoanDoi}>
           <MdSwapVert size={22} />
-        </button>
+        </IconButton>
       </Card>
 
       <div className={d.body}>

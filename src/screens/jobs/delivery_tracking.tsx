@@ -12,13 +12,14 @@ import {
 } from "react-icons/md";
 import type { Routes } from "../../app/dieu_huong";
 import { moManHinh } from "../../app/dieu_huong";
+import { numOrNull, text } from "../../lib/doc";
 import { vnd } from "../../lib/fmt";
 import { MAU } from "../../theme/theme";
 import { BackendText, MoneyLines, Page, useRoute } from "../../ui";
 import d from "./delivery.module.css";
 import s from "./delivery_tracking.module.css";
 import { GIAO_HANG } from "./job_kinds";
-import { chu, kmPhay, sdtHien, so, trangThaiGiao } from "./job_rules";
+import { kmPhay, sdtHien, trangThaiGiao } from "./job_rules";
 import { DauViec, DayHuy, huyViec, MucShipper, useTheoDoiViec } from "./job_tracking";
 import {
   AnhBangChung,
@@ -71,12 +72,12 @@ export function DeliveryTrackingScreen({ deliveryId }: DeliveryTrackingScreenPro
 
   const v = trangThaiGiao(don);
   const st = status ?? "requested";
-  const ship = so(don.ship_fee_vnd) ?? 0;
-  const fee = so(don.phi_dich_vu_vnd) ?? 0;
+  const ship = numOrNull(don.ship_fee_vnd) ?? 0;
+  const fee = numOrNull(don.phi_dich_vu_vnd) ?? 0;
   const km = kmPhay(don.distance_m);
   const sender = sdtHien(don.sender_phone);
   const receiver = sdtHien(don.receiver_phone);
-  const photo = chu(don.pickup_photo);
+  const photo = text(don.pickup_photo);
 
   let footer: React.ReactNode = null;
   if (st === "requested" || st === "accepted") {
@@ -123,19 +124,19 @@ export function DeliveryTrackingScreen({ deliveryId }: DeliveryTrackingScreenPro
 
       <Muc icon={<MdRoute size={20} />} title="Hành trình">
         <DongViec icon={<span className={d.pickupDot} />} label="Lấy tại">
-          <DiaChiSdt addr={chu(don.pickup_addr)} phone={sender} />
+          <DiaChiSdt addr={text(don.pickup_addr)} phone={sender} />
         </DongViec>
         <div className={s.between}>
           <span aria-hidden="true">⋮</span>
           {km !== "" && <span className={s.distance}>{km}</span>}
         </div>
         <DongViec icon={<MdLocationOn size={16} color={MAU.red} />} label="Giao tới">
-          <DiaChiSdt addr={chu(don.dropoff_addr)} phone={receiver} />
+          <DiaChiSdt addr={text(don.dropoff_addr)} phone={receiver} />
         </DongViec>
       </Muc>
 
       <Muc icon={<MdInventory2 size={20} />} title="Hàng gửi">
-        <MonViec>{chu(don.item_desc) || "—"}</MonViec>
+        <MonViec>{text(don.item_desc) || "—"}</MonViec>
         {photo !== "" && (
           <AnhBangChung caption="Shipper chụp lúc lấy hàng" url={photo} at={don.picked_at} />
         )}

@@ -9,13 +9,14 @@ import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
 import { Goong } from "../../data/goong";
 import { Loc } from "../../data/loc";
+import { text } from "../../lib/doc";
 import { Page, showSnack, useNavigator, useRoute, useTai } from "../../ui";
 import { ErrandForm, type NoiMua } from "./errand_form";
 import { moLichSuMuaHo } from "./errand_history";
 import { ErrandTracking } from "./errand_tracking";
 import { datViec } from "./job_booking";
 import { MUA_HO, type ViecTheo } from "./job_kinds";
-import { chu, ERRAND_RUNNING, errandDatLai, khoaPhi, lechXa, soTien } from "./job_rules";
+import { ERRAND_RUNNING, errandDatLai, khoaPhi, lechXa, soTien } from "./job_rules";
 import { DangTai } from "./job_views";
 
 interface Diem {
@@ -54,8 +55,8 @@ export function ErrandScreen() {
   const rows: Row[] = lichSu.data ?? [];
 
   const toast = useCallback(
-    (text: string) => {
-      if (isOpen()) showSnack(text, { floating: true });
+    (message: string) => {
+      if (isOpen()) showSnack(message, { floating: true });
     },
     [isOpen],
   );
@@ -103,10 +104,10 @@ export function ErrandScreen() {
   useEffect(() => {
     if (daTimDangChay.current || lichSu.data === undefined) return;
     daTimDangChay.current = true;
-    const running = lichSu.data.find((r) => ERRAND_RUNNING.has(chu(r.status)));
+    const running = lichSu.data.find((r) => ERRAND_RUNNING.has(text(r.status)));
     // One without an id cannot be read: the form stays, as it would after a read of nothing.
     if (running?.errand_id != null && theoRef.current == null) {
-      setTheo({ id: chu(running.errand_id), daDat: false });
+      setTheo({ id: text(running.errand_id), daDat: false });
     }
   }, [lichSu.data]);
 

@@ -3,9 +3,10 @@
 
 import { MdCancel, MdCheckCircle, MdShoppingBag } from "react-icons/md";
 import type { Row } from "../../data/api_core";
+import { text } from "../../lib/doc";
 import { MAU } from "../../theme/theme";
 import { Button, SheetContent, showSheet } from "../../ui";
-import { chu, errandDongPhu, khoaDong } from "./job_rules";
+import { errandDongPhu, khoaDong } from "./job_rules";
 import { DanhSachSheet, DongSheet } from "./job_views";
 
 const SHOWN = 15;
@@ -31,13 +32,13 @@ export function moLichSuMuaHo(rows: readonly Row[], { onOpen, onDatLai }: LichSu
       <SheetContent title="Đơn mua hộ của bạn">
         <DanhSachSheet>
           {rows.slice(0, SHOWN).map((r, i) => {
-            const status = chu(r.status);
-            const id = chu(r.errand_id);
+            const status = text(r.status);
+            const id = text(r.errand_id);
             return (
               <DongSheet
                 key={khoaDong(r.errand_id, i)}
                 icon={_icon(status)}
-                title={chu(r.items)}
+                title={text(r.items)}
                 sub={errandDongPhu(r)}
                 onOpen={
                   id === ""
@@ -51,7 +52,7 @@ export function moLichSuMuaHo(rows: readonly Row[], { onOpen, onDatLai }: LichSu
                   status === "completed" && (
                     <Button
                       variant="text"
-                      aria-label={`Đặt lại: ${chu(r.items)}`}
+                      aria-label={`Đặt lại: ${text(r.items)}`}
                       onClick={() => {
                         close();
                         onDatLai(r);

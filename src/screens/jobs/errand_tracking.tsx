@@ -12,12 +12,13 @@ import {
   MdStorefront,
 } from "react-icons/md";
 import type { Row } from "../../data/api_core";
+import { numOrNull, text } from "../../lib/doc";
 import { vnd } from "../../lib/fmt";
 import { MAU } from "../../theme/theme";
 import { BackendText, MoneyLines, Page, useOnBack } from "../../ui";
 import s from "./errand_tracking.module.css";
 import { MUA_HO, type ViecTheo } from "./job_kinds";
-import { chu, errandBuoc, errandDauTrang, errandTong, so } from "./job_rules";
+import { errandBuoc, errandDauTrang, errandTong } from "./job_rules";
 import { DauViec, DayHuy, huyViec, MucShipper, useTheoDoiViec } from "./job_tracking";
 import {
   AnhBangChung,
@@ -104,12 +105,12 @@ export function ErrandTracking({
   const st = status ?? "";
   const dau = errandDauTrang(st, don.cancel_reason);
   const k = errandBuoc(st);
-  const ship = so(don.ship_fee_vnd);
-  const goods = so(don.goods_cost_vnd);
-  const fee = so(don.phi_dich_vu_vnd) ?? 0;
+  const ship = numOrNull(don.ship_fee_vnd);
+  const goods = numOrNull(don.goods_cost_vnd);
+  const fee = numOrNull(don.phi_dich_vu_vnd) ?? 0;
   const tong = errandTong(don);
-  const budget = so(don.budget_vnd);
-  const hint = chu(don.pickup_hint);
+  const budget = numOrNull(don.budget_vnd);
+  const hint = text(don.pickup_hint);
 
   let footer: React.ReactNode = null;
   if (st === "completed" || st === "cancelled") {
@@ -147,19 +148,19 @@ export function ErrandTracking({
         <MucShipper
           loai={MUA_HO}
           shipper={shipper}
-          jobId={chu(don.errand_id) || id}
+          jobId={text(don.errand_id) || id}
           isOpen={isOpen}
         />
       )}
 
       <Muc icon={<MdReceiptLong size={20} />} title="Đơn của bạn">
-        <MonViec>{chu(don.items)}</MonViec>
+        <MonViec>{text(don.items)}</MonViec>
         <DongViec icon={<MdStorefront size={18} />} label="Mua ở">
           <BackendText>{hint || "Shipper tự tìm chỗ gần nhất"}</BackendText>
         </DongViec>
         <DongViec icon={<MdLocationOn size={18} />} label="Giao tới">
           <BackendText>
-            {don.dropoff_addr == null ? "Điểm giao" : chu(don.dropoff_addr)}
+            {don.dropoff_addr == null ? "Điểm giao" : text(don.dropoff_addr)}
           </BackendText>
         </DongViec>
         {budget != null && (
@@ -177,7 +178,7 @@ export function ErrandTracking({
             ...(fee > 0 ? [kv("Phí dịch vụ", vnd(fee))] : []),
           ]}
         />
-        {chu(don.receipt_photo) !== "" && (
+        {text(don.receipt_photo) !== "" && (
           <AnhBangChung
             caption="Hoá đơn shipper chụp"
             url={don.receipt_photo}
@@ -190,7 +191,7 @@ export function ErrandTracking({
         )}
       </Muc>
 
-      {chu(don.timemark_photo) !== "" && (
+      {text(don.timemark_photo) !== "" && (
         <Muc icon={<MdPhotoCamera size={20} />} title="Ảnh tại điểm mua">
           <AnhBangChung
             caption="Shipper chụp khi tới nơi"

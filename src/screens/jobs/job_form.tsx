@@ -3,7 +3,8 @@
 
 import type { ComponentProps, ReactNode } from "react";
 import { MdArrowBack, MdArrowForward, MdChevronRight, MdClose } from "react-icons/md";
-import { BackendText, TextField } from "../../ui";
+import { MAU } from "../../theme/theme";
+import { BackendText, IconButton, TextField } from "../../ui";
 import { NutTron } from "../../widgets/nut_tron";
 import s from "./job_form.module.css";
 
@@ -82,16 +83,17 @@ export function TieuDe({
   return (
     <div className={s.titleRow}>
       {h}
-      <button type="button" className={s.more} aria-label={`Xem thêm: ${title}`} onClick={onMore}>
+      <IconButton tone="amber" aria-label={`Xem thêm: ${title}`} onClick={onMore}>
         <MdArrowForward size={20} />
-      </button>
+      </IconButton>
     </div>
   );
 }
 
 /**
- * A place to choose: its icon, a small grey label (none for a line alone), the place or the
- * muted placeholder on one line, and a chevron, or a clear button when `onXoa` is given.
+ * A place to choose: its icon, a small grey label (none for a line alone), the place on one
+ * line (or the muted placeholder, wrapping), and a chevron, or a clear button when `onXoa` is
+ * given.
  */
 export function DongDiem({
   icon,
@@ -108,6 +110,7 @@ export function DongDiem({
   placeholder: string;
   onTap: () => void;
   onXoa?: (() => void) | null;
+  /** The clear button's name. */
   xoaLabel?: string;
 }) {
   const empty = value == null || value === "";
@@ -126,15 +129,9 @@ export function DongDiem({
         {label != null && !onXoa && <MdChevronRight size={22} aria-hidden="true" />}
       </button>
       {onXoa && (
-        <button
-          type="button"
-          className={s.clear}
-          aria-label={xoaLabel}
-          title={xoaLabel}
-          onClick={onXoa}
-        >
-          <MdClose size={18} />
-        </button>
+        <IconButton aria-label={xoaLabel ?? "Xoá"} title={xoaLabel} onClick={onXoa}>
+          <MdClose size={18} color={MAU.grey} />
+        </IconButton>
       )}
     </div>
   );

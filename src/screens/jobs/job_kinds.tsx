@@ -10,8 +10,9 @@ import {
 } from "react-icons/md";
 import { Api } from "../../data/api";
 import type { Row } from "../../data/api_core";
+import { text } from "../../lib/doc";
+import type { Buoc } from "../../widgets/thanh_buoc";
 import {
-  chu,
   DELIVERY_ENDED,
   DELIVERY_WITH_SHIPPER,
   ERRAND_ENDED,
@@ -19,7 +20,6 @@ import {
   ERRAND_WITH_SHIPPER,
   trangThaiCua,
 } from "./job_rules";
-import type { BuocViec } from "./job_views";
 
 /** The job followed on screen; `daDat` marks one this screen has just booked. */
 export interface ViecTheo {
@@ -34,7 +34,7 @@ export interface LoaiViec {
   asset: "errand" | "delivery";
   /** The picture's size and its rings' while a shipper is sought. */
   tim: { size: number; ring: number };
-  steps: readonly BuocViec[];
+  steps: readonly Buoc[];
   pollMs: number;
   /** The status a row counts as. */
   trangThai(row: Row): string;
@@ -68,7 +68,7 @@ export const MUA_HO: LoaiViec = {
     { label: "Đã giao", icon: <MdHome size={S} /> },
   ],
   pollMs: 4000,
-  trangThai: (row) => chu(row.status),
+  trangThai: (row) => text(row.status),
   docTiep: (status) => ERRAND_RUNNING.has(status),
   ended: ERRAND_ENDED,
   withShipper: ERRAND_WITH_SHIPPER,
@@ -79,8 +79,8 @@ export const MUA_HO: LoaiViec = {
   huy: { title: "Huỷ đơn mua hộ?", daNhan: "Shipper đã nhận đơn và đang tới điểm mua." },
   maDangChay: "ERRAND_IN_PROGRESS",
   dangChay: async () => {
-    const running = (await Api.myErrands()).find((r) => ERRAND_RUNNING.has(chu(r.status)));
-    return running?.errand_id == null ? null : chu(running.errand_id);
+    const running = (await Api.myErrands()).find((r) => ERRAND_RUNNING.has(text(r.status)));
+    return running?.errand_id == null ? null : text(running.errand_id);
   },
   loiDat: "Chưa đặt được đơn mua hộ, bạn thử lại giúp em.",
 };
@@ -108,7 +108,7 @@ export const GIAO_HANG: LoaiViec = {
   maDangChay: "DELIVERY_IN_PROGRESS",
   dangChay: async () => {
     const row = await Api.myActiveDelivery();
-    return row?.delivery_id == null ? null : chu(row.delivery_id);
+    return row?.delivery_id == null ? null : text(row.delivery_id);
   },
   loiDat: "Chưa đặt được đơn giao hàng, bạn thử lại giúp em.",
 };

@@ -2,45 +2,34 @@
 // the budget field and the destination chips. Plain functions of their inputs; the screens only
 // decide what to show.
 
+import { numOrNull, text } from "../../lib/doc";
 import { vnd } from "../../lib/fmt";
 
 type Row = Record<string, unknown>;
 
-/** A backend value as text; null and undefined are "". */
-export function chu(v: unknown): string {
-  return v == null ? "" : String(v);
-}
-
-/** A backend number, or null when it is missing or not a number. */
-export function so(v: unknown): number | null {
-  if (typeof v === "number" && Number.isFinite(v)) return v;
-  if (typeof v === "string" && v.trim() !== "" && Number.isFinite(Number(v))) return Number(v);
-  return null;
-}
-
 /** A list row's key: its job id, or its place for a row that came without one. */
 export function khoaDong(id: unknown, index: number): string {
-  return id == null ? `#${index}` : chu(id);
+  return id == null ? `#${index}` : text(id);
 }
 
 /** A cancel reason as shown: trimmed, first letter upper-cased; "" stays "". */
 export function lyDoHuy(reason: unknown): string {
-  const t = chu(reason).trim();
+  const t = text(reason).trim();
   return t === "" ? "" : t[0].toLocaleUpperCase("vi") + t.slice(1);
 }
 
 /** The first comma part of an address, trimmed; 31 characters or more become 29 and "…". */
-export function ngan(text: unknown): string {
-  const first = chu(text).split(",")[0].trim();
+export function ngan(address: unknown): string {
+  const first = text(address).split(",")[0].trim();
   const chars = Array.from(first);
   return chars.length >= 31 ? `${chars.slice(0, 29).join("")}…` : first;
 }
 
-const _digits = (v: unknown) => chu(v).replace(/[^0-9]/g, "");
+const _digits = (v: unknown) => text(v).replace(/[^0-9]/g, "");
 
 /** A typed phone in the form bookings send: digits, 84 and nine more as 0…, nine bare digits get a 0. */
-export function sdtGon(text: string): string {
-  const d = _digits(text);
+export function sdtGon(typed: string): string {
+  const d = _digits(typed);
   if (d.startsWith("84") && d.length > 10) return `0${d.slice(2)}`;
   if (d.length === 9 && d[0] !== "0") return `0${d}`;
   return d;
@@ -48,7 +37,7 @@ export function sdtGon(text: string): string {
 
 /** A stored phone for display: 84 and nine or more digits as 0…; otherwise as stored, trimmed. */
 export function sdtHien(value: unknown): string {
-  const t = chu(value).trim();
+  const t = text(value).trim();
   const d = _digits(t);
   return d.startsWith("84") && d.length >= 11 ? `0${d.slice(2)}` : t;
 }
@@ -63,7 +52,7 @@ const _hai = (n: number) => String(n).padStart(2, "0");
 
 function _ngayGio(v: unknown): Date | null {
   if (v == null || v === "") return null;
-  const d = new Date(chu(v));
+  const d = new Date(text(v));
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
@@ -89,21 +78,21 @@ export function nhom(amount: number): string {
 }
 
 /** What the budget field shows after an edit: digits only, at most nine, capped, grouped. */
-export function nhomSo(text: string): string {
-  const d = _digits(text).slice(0, 9);
+export function nhomSo(typed: string): string {
+  const d = _digits(typed).slice(0, 9);
   if (d === "") return "";
   return nhom(Math.min(Number(d), NGAN_SACH_TOI_DA));
 }
 
 /** The amount the budget field holds, or null without digits. */
-export function soTien(text: string): number | null {
-  const d = _digits(text);
+export function soTien(typed: string): number | null {
+  const d = _digits(typed);
   return d === "" ? null : Number(d);
 }
 
 /** The shopping list with a quick-add label appended. */
-export function themMon(text: string, label: string): string {
-  const t = text.replace(/\s+$/, "");
+export function themMon(typed: string, label: string): string {
+  const t = typed.replace(/\s+$/, "");
   if (t === "") return `${label} `;
   if (t.endsWith(",")) return `${t} ${label} `;
   return `${t}, ${label} `;
@@ -197,15 +186,15 @@ export function errandNhan(status: string): string {
 
 /** What the customer pays for an errand, once both the ship fee and the goods are known. */
 export function errandTong(row: Row): number | null {
-  const ship = so(row.ship_fee_vnd);
-  const goods = so(row.goods_cost_vnd);
+  const ship = numOrNull(row.ship_fee_vnd);
+  const goods = numOrNull(row.goods_cost_vnd);
   if (ship == null || goods == null) return null;
-  return ship + goods + (so(row.phi_dich_vu_vnd) ?? 0);
+  return ship + goods + (numOrNull(row.phi_dich_vu_vnd) ?? 0);
 }
 
 /** The second line of an errand in the history: its date and the amount paid or its status. */
 export function errandDongPhu(row: Row): string {
-  const status = chu(row.status);
+  const status = text(row.status);
   const tong = status === "completed" ? errandTong(row) : null;
   const part2 = tong != null ? vnd(tong) : errandNhan(status);
   return [ngay(row.created_at), part2].filter((p) => p !== "").join(" · ");
@@ -222,17 +211,17 @@ export interface ErrandDatLai {
 }
 
 export function errandDatLai(row: Row): ErrandDatLai {
-  const lat = so(row.dropoff_lat);
-  const lng = so(row.dropoff_lng);
-  const budget = so(row.budget_vnd);
+  const lat = numOrNull(row.dropoff_lat);
+  const lng = numOrNull(row.dropoff_lng);
+  const budget = numOrNull(row.budget_vnd);
   return {
-    mon: chu(row.items),
-    noiMua: chu(row.pickup_hint),
-    muaLat: so(row.pickup_lat),
-    muaLng: so(row.pickup_lng),
+    mon: text(row.items),
+    noiMua: text(row.pickup_hint),
+    muaLat: numOrNull(row.pickup_lat),
+    muaLng: numOrNull(row.pickup_lng),
     giao:
       lat != null && lng != null
-        ? { lat, lng, addr: row.dropoff_addr == null ? "Điểm giao" : chu(row.dropoff_addr) }
+        ? { lat, lng, addr: row.dropoff_addr == null ? "Điểm giao" : text(row.dropoff_addr) }
         : null,
     // Capped like a typed amount, so the field never shows more than it accepts.
     tien: budget == null ? "" : nhom(Math.min(Math.trunc(budget), NGAN_SACH_TOI_DA)),
@@ -264,7 +253,7 @@ export interface TrangThaiGiao extends DauTrangViec {
 
 /** The parcel tracking view of a status; a missing one counts as requested. */
 export function trangThaiGiao(row: Row): TrangThaiGiao {
-  const status = row.status == null ? "requested" : chu(row.status);
+  const status = row.status == null ? "requested" : text(row.status);
   switch (status) {
     case "requested":
       return { title: TIM_SHIPPER, sub: TIM_SHIPPER_PHU, hinh: "tim", buoc: 0 };
@@ -302,12 +291,12 @@ export function trangThaiGiao(row: Row): TrangThaiGiao {
 
 /** The status a parcel row counts as. */
 export function trangThaiCua(row: Row | null | undefined): string {
-  return row?.status == null ? "requested" : chu(row.status);
+  return row?.status == null ? "requested" : text(row.status);
 }
 
 /** The tracking screen's distance: one decimal with a decimal comma ("3,2 km"); "" for none. */
 export function kmPhay(m: unknown): string {
-  const km = (so(m) ?? 0) / 1000;
+  const km = (numOrNull(m) ?? 0) / 1000;
   return km > 0 ? `${km.toFixed(1).replace(".", ",")} km` : "";
 }
 
@@ -326,8 +315,8 @@ export interface ChipGiao {
 
 const _TOA_DO = /^-?\d+\.\d+,\s*-?\d+\.\d+$/;
 
-function _khongDung(text: string): boolean {
-  const t = text.trim();
+function _khongDung(address: string): boolean {
+  const t = address.trim();
   return t === "" || t.startsWith("Vị trí hiện tại") || _TOA_DO.test(t);
 }
 
@@ -338,22 +327,22 @@ export function chipGiaoDen(lichSu: readonly Row[], diaChiLuu: readonly Row[]): 
   let fromHistory = 0;
   for (const r of lichSu) {
     if (fromHistory >= 5) break;
-    const text = chu(r.dropoff_addr);
-    const lat = so(r.dropoff_lat);
-    const lng = so(r.dropoff_lng);
-    if (_khongDung(text) || lat == null || lng == null || seen.has(text)) continue;
-    seen.add(text);
-    out.push({ addr: text, lat, lng, ten: ngan(text) });
+    const addr = text(r.dropoff_addr);
+    const lat = numOrNull(r.dropoff_lat);
+    const lng = numOrNull(r.dropoff_lng);
+    if (_khongDung(addr) || lat == null || lng == null || seen.has(addr)) continue;
+    seen.add(addr);
+    out.push({ addr, lat, lng, ten: ngan(addr) });
     fromHistory += 1;
   }
   for (const r of diaChiLuu) {
-    const text = chu(r.address);
-    const lat = so(r.lat);
-    const lng = so(r.lng);
-    if (_khongDung(text) || lat == null || lng == null || seen.has(text)) continue;
-    seen.add(text);
-    const label = chu(r.label);
-    out.push({ addr: text, lat, lng, ten: label !== "" ? label : ngan(text) });
+    const addr = text(r.address);
+    const lat = numOrNull(r.lat);
+    const lng = numOrNull(r.lng);
+    if (_khongDung(addr) || lat == null || lng == null || seen.has(addr)) continue;
+    seen.add(addr);
+    const label = text(r.label);
+    out.push({ addr, lat, lng, ten: label !== "" ? label : ngan(addr) });
   }
   return out;
 }
@@ -364,10 +353,10 @@ export function giaoDatLaiDuoc(lichSu: readonly Row[]): Row[] {
     .filter(
       (r) =>
         r.status === "completed" &&
-        so(r.pickup_lat) != null &&
-        so(r.pickup_lng) != null &&
-        so(r.dropoff_lat) != null &&
-        so(r.dropoff_lng) != null,
+        numOrNull(r.pickup_lat) != null &&
+        numOrNull(r.pickup_lng) != null &&
+        numOrNull(r.dropoff_lat) != null &&
+        numOrNull(r.dropoff_lng) != null,
     )
     .slice(0, 6);
 }

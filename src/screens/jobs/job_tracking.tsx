@@ -7,9 +7,10 @@ import { MdSportsMotorsports } from "react-icons/md";
 import type { Row } from "../../data/api_core";
 import { loiDeHieu } from "../../lib/loi";
 import { showAlert, showSnack, useTai } from "../../ui";
+import { ThanhBuoc } from "../../widgets/thanh_buoc";
 import type { LoaiViec } from "./job_kinds";
 import s from "./job_tracking.module.css";
-import { DayNut, Muc, NutChinh, rungVua, ThanhBuoc, TheShipper } from "./job_views";
+import { DayNut, Muc, NutChinh, rungVua, TheShipper } from "./job_views";
 
 const LOI_HUY = "Chưa huỷ được đơn, bạn thử lại giúp em.";
 
@@ -109,7 +110,10 @@ export function DauViec({
         <h2 className={s.title}>{title}</h2>
         {sub !== "" && <p className={s.sub}>{sub}</p>}
       </div>
-      {buoc != null && <ThanhBuoc steps={loai.steps} k={buoc} />}
+      {buoc != null && (
+        // The step numbers count from 1 (0 before the first).
+        <ThanhBuoc steps={loai.steps} current={buoc - 1} label="Tiến trình" className={s.steps} />
+      )}
     </>
   );
 }

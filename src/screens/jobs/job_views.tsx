@@ -1,11 +1,12 @@
-// Views the errand and parcel screens share: the four-step bar, the sections, the shipper card
-// with chat and call, the photo block with its viewer, the order lines, the bottom bar and the
-// service picture.
+// Views the errand and parcel screens share: the sections, the shipper card with chat and call,
+// the photo block with its viewer, the order lines, the bottom bar and the service picture.
 
 import { type ReactNode, useState } from "react";
-import { MdCheck, MdClose, MdPhotoCamera } from "react-icons/md";
+import { MdClose, MdPhotoCamera } from "react-icons/md";
+import { text } from "../../lib/doc";
 import { vnd } from "../../lib/fmt";
 import { loiDeHieu } from "../../lib/loi";
+import { clipboard } from "../../platform/clipboard";
 import { haptics } from "../../platform/haptics";
 import { launcher } from "../../platform/launcher";
 import {
@@ -13,6 +14,7 @@ import {
   Button,
   Card,
   cx,
+  IconButton,
   ListRow,
   type MoneyLine,
   Spinner,
@@ -24,7 +26,7 @@ import { SoTruot, VongSong } from "../../widgets/chuyen_dong";
 import { NguoiGiao } from "../../widgets/nguoi_giao";
 import { NutChat } from "../../widgets/nut_chat";
 import { NutGoiSo } from "../../widgets/nut_goi_so";
-import { chu, gio, soDeGoi } from "./job_rules";
+import { gio, soDeGoi } from "./job_rules";
 import s from "./job_views.module.css";
 
 export const anhDichVu = (name: string) => `${import.meta.env.BASE_URL}assets/services/${name}.png`;
@@ -34,7 +36,10 @@ export function rungVua(): void {
   haptics().play("vua");
 }
 
-/** Dials the shipper; when nothing takes the link, the digits go to the clipboard instead. */
+/**
+ * Dials the shipper; when nothing takes the link, the digits go to the clipboard instead, and
+ * where the clipboard refuses them too the message gives the number to dial by hand.
+ */
 export async function goiShipper(phone: unknown, isOpen: () => boolean): Promise<void> {
   const digits = soDeGoi(phone);
   if (digits === "") return;
@@ -45,47 +50,18 @@ export async function goiShipper(phone: unknown, isOpen: () => boolean): Promise
     ok = false;
   }
   if (ok) return;
+  let copied = true;
   try {
-    await navigator.clipboard?.writeText(digits);
+    await clipboard().write(digits);
   } catch {
-    // Copying is a courtesy; the number is in the message either way.
+    copied = false;
   }
-  if (isOpen()) showSnack(`Máy không gọi được — đã sao chép số ${digits}`, { floating: true });
-}
-
-export interface BuocViec {
-  label: string;
-  icon: ReactNode;
-}
-
-/** Four steps; `k` is the step reached (5 ticks all four and rings none). */
-export function ThanhBuoc({ steps, k }: { steps: readonly BuocViec[]; k: number }) {
-  return (
-    <ol className={s.steps} aria-label="Tiến trình">
-      {steps.map((step, idx) => {
-        const i = idx + 1;
-        const reached = k >= i;
-        const current = k === i;
-        return (
-          <li
-            key={step.label}
-            className={s.step}
-            data-reached={reached || undefined}
-            data-current={current || undefined}
-            aria-current={current ? "step" : undefined}
-          >
-            {i > 1 && <span className={s.join} aria-hidden="true" />}
-            <span className={s.dot} aria-hidden="true">
-              {i < k ? <MdCheck size={18} /> : step.icon}
-            </span>
-            <span className={s.stepLabel}>
-              {step.label}
-              <VisuallyHidden>{i < k ? " (xong)" : current ? " (đang)" : ""}</VisuallyHidden>
-            </span>
-          </li>
-        );
-      })}
-    </ol>
+  if (!isOpen()) return;
+  showSnack(
+    copied
+      ? `Máy không gọi được — đã sao chép số ${digits}`
+      : `Máy không gọi được — bạn gọi số ${digits} giúp em nhé`,
+    { floating: true },
   );
 }
 
@@ -241,8 +217,8 @@ export interface TheShipperProps {
 }
 
 export function TheShipper({ shipper, viec, jobId, isOpen }: TheShipperProps) {
-  const name = chu(shipper.name).trim() || "Shipper";
-  const phone = chu(shipper.phone);
+  const name = text(shipper.name).trim() || "Shipper";
+  const phone = text(shipper.phone);
   const chat = jobId != null && <NutChat viec={viec} id={jobId} title="Nhắn với shipper" />;
   const call = phone !== "" && (
     <NutGoiSo label={`Gọi shipper ${name}`} onCall={() => void goiShipper(phone, isOpen)} />
@@ -250,8 +226,8 @@ export function TheShipper({ shipper, viec, jobId, isOpen }: TheShipperProps) {
   return (
     <NguoiGiao
       name={name}
-      vehicle={chu(shipper.vehicle_model) || undefined}
-      plate={chu(shipper.plate) || undefined}
+      vehicle={text(shipper.vehicle_model) || undefined}
+      plate={text(shipper.plate) || undefined}
       actions={
         chat || call ? (
           <>
@@ -274,9 +250,14 @@ function _xemAnh(url: string, caption: string): void {
   void showDialog(
     (close) => (
       <div className={s.viewer}>
-        <button type="button" className={s.viewerClose} aria-label="Đóng" onClick={() => close()}>
+        <IconButton
+          tone="white"
+          className={s.viewerClose}
+          aria-label="Đóng"
+          onClick={() => close()}
+        >
           <MdClose size={22} />
-        </button>
+        </IconButton>
         <div className={s.viewerFrame}>
           <img src={url} alt={caption} />
         </div>
@@ -299,7 +280,7 @@ export function AnhBangChung({
   icon?: ReactNode;
 }) {
   const time = gio(at);
-  const src = chu(url);
+  const src = text(url);
   return (
     <figure className={s.proof}>
       <figcaption className={s.caption}>

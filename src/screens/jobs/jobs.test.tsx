@@ -1,11 +1,13 @@
 // The errand screen and the parcel tracking screen on a fake backend: a booked errand whose
 // first read fails, polling that ends with the job, a closed screen that reads no more, and the
-// parcel cancel button under a double tap.
+// parcel cancel button under a double tap, and a call the phone cannot place.
 
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GeoPoint, Loc, resetLoc } from "../../data/loc";
-import { NavigatorRoot, navigatorKey, setReducedMotion } from "../../ui";
+import { deviceClipboard, FakeClipboard, setClipboard } from "../../platform/clipboard";
+import { deviceLauncher, FakeLauncher, setLauncher } from "../../platform/launcher";
+import { NavigatorRoot, navigatorKey, setReducedMotion, snackBar } from "../../ui";
 
 const api = vi.hoisted(() => ({
   isGuest: false,
@@ -16,7 +18,7 @@ const api = vi.hoisted(() => ({
   cancelErrand: vi.fn(),
   phiDichVu: vi.fn(async () => 2000),
   deliveryInfo: vi.fn(),
-  deliveryShipper: vi.fn(async () => null),
+  deliveryShipper: vi.fn(async (): Promise<Record<string, unknown> | null> => null),
   cancelDelivery: vi.fn(),
   myActiveDelivery: vi.fn(async () => null),
   myDeliveries: vi.fn(),
@@ -72,6 +74,9 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => navigatorKey.current?.popToFirst());
+  snackBar.hide();
+  setLauncher(deviceLauncher);
+  setClipboard(deviceClipboard);
   vi.useRealTimers();
   setReducedMotion(null);
   vi.restoreAllMocks();
@@ -272,6 +277,32 @@ describe("parcel tracking", () => {
     const reads = api.deliveryInfo.mock.calls.length;
     await wait(60_000);
     expect(api.deliveryInfo.mock.calls.length).toBe(reads);
+  });
+
+  it.each([
+    ["copies the number", null, ["0912345678"], "Máy không gọi được — đã sao chép số 0912345678"],
+    [
+      "gives the number to dial by hand",
+      new Error("NotAllowedError"),
+      [],
+      "Máy không gọi được — bạn gọi số 0912345678 giúp em nhé",
+    ],
+  ])("a phone that cannot dial the shipper %s", async (_, failure, written, told) => {
+    const dialer = new FakeLauncher();
+    dialer.answer = false;
+    setLauncher(dialer);
+    const clip = new FakeClipboard();
+    clip.failure = failure;
+    setClipboard(clip);
+    api.deliveryInfo.mockResolvedValue({ status: "accepted" });
+    api.deliveryShipper.mockResolvedValue({ name: "Minh", phone: "+84 912 345 678" });
+    open(() => <DeliveryTrackingScreen deliveryId="gh-1" />);
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: "Gọi shipper Minh" }));
+    await flush();
+    expect(dialer.opened).toEqual(["tel:0912345678"]);
+    expect(clip.written).toEqual(written);
+    expect(snackBar.current?.text).toBe(told);
   });
 });
 

@@ -29,20 +29,11 @@ import { mocHienThi, statusLabel } from "../../lib/fmt";
 import { loiDeHieu } from "../../lib/loi";
 import { Observable } from "../../lib/observable";
 import { MAU } from "../../theme/theme";
-import {
-  BackendText,
-  Button,
-  Card,
-  Page,
-  Spinner,
-  useNavigator,
-  useRoute,
-  useTai,
-  VisuallyHidden,
-} from "../../ui";
+import { BackendText, Button, Card, Page, Spinner, useNavigator, useRoute, useTai } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { VongSong } from "../../widgets/chuyen_dong";
 import { ManTrong } from "../../widgets/man_trong";
+import { type Buoc, ThanhBuoc } from "../../widgets/thanh_buoc";
 import { datLaiDon } from "./dat_lai";
 import s from "./order_detail.module.css";
 import { BanDoDon, SHEET_THAP, type TuyenDuong } from "./order_map";
@@ -59,7 +50,6 @@ import {
   loiTroNgai,
   tieuDeDon,
   tinhDenLuc,
-  trangThaiBuoc,
 } from "./order_rules";
 
 export type OrderDetailScreenProps = Routes["order"];
@@ -145,38 +135,10 @@ function TieuDeDon({ order, justPlaced }: { order: Row; justPlaced: boolean }) {
 }
 
 const _ICON = [MdReceiptLong, MdStorefront, MdSoupKitchen, MdDeliveryDining, MdHome];
-
-function ThanhBuoc({ order }: { order: Row }) {
-  const current = chiSoBuoc(order);
-  return (
-    <ol className={s.buoc} aria-label="Tiến trình đơn">
-      {BUOC.map((b, i) => {
-        const st = trangThaiBuoc(i, current);
-        const Icon = st === "xong" ? MdCheck : (_ICON[i] ?? MdCheck);
-        const truoc = i > 0 ? trangThaiBuoc(i, current) !== "chua" : null;
-        return (
-          <li
-            key={b.key}
-            className={s.buocO}
-            data-st={st}
-            aria-current={st === "dang" ? "step" : undefined}
-          >
-            {truoc != null && <span className={s.buocNoi} data-sang={truoc || undefined} />}
-            <span className={s.buocTron}>
-              <Icon size={18} aria-hidden="true" />
-            </span>
-            <span className={s.buocNhan}>
-              {b.label}
-              <VisuallyHidden>
-                {st === "xong" ? ", xong" : st === "dang" ? ", đang ở bước này" : ""}
-              </VisuallyHidden>
-            </span>
-          </li>
-        );
-      })}
-    </ol>
-  );
-}
+const _BUOC: readonly Buoc[] = BUOC.map((b, i) => {
+  const Icon = _ICON[i] ?? MdCheck;
+  return { label: b.label, icon: <Icon size={18} /> };
+});
 
 /** A part of the timeline: a grey band above it, 16 px around its content. */
 function PhanDon({ children, label }: { children: ReactNode; label?: string }) {
@@ -299,7 +261,14 @@ export function OrderDetailScreen({ orderId, justPlaced = false }: OrderDetailSc
     <Page title={order.order_no == null ? "Đơn của bạn" : `Đơn #${text(order.order_no)}`}>
       <KeoLamMoi onRefresh={reload} scroller={scroller}>
         <TieuDeDon order={order} justPlaced={justPlaced} />
-        {!laDong(status) && <ThanhBuoc order={order} />}
+        {!laDong(status) && (
+          <ThanhBuoc
+            steps={_BUOC}
+            current={chiSoBuoc(order)}
+            label="Tiến trình đơn"
+            className={s.buoc}
+          />
+        )}
         {troNgai && (
           <div className={s.troNgai} role="status">
             <Spinner size={18} className={s.quay} />

@@ -8,7 +8,7 @@ import type { Row } from "../../data/api_core";
 import { mocHienThi, statusLabel } from "../../lib/fmt";
 import { type Observable, useStore } from "../../lib/observable";
 import { MAU } from "../../theme/theme";
-import { BackendText, Spinner } from "../../ui";
+import { BackendText, IconButton, Spinner } from "../../ui";
 import { NguoiGiao } from "../../widgets/nguoi_giao";
 import { NutChat } from "../../widgets/nut_chat";
 import { TrackingMap } from "../../widgets/tracking_map";
@@ -135,9 +135,9 @@ export function BanDoDon(p: BanDoDonProps) {
           sheetFraction={p.sheetFraction}
         />
       </div>
-      <button type="button" className={s.bdLui} aria-label="Quay lại" onClick={p.onBack}>
+      <IconButton tone="white" className={s.bdLui} aria-label="Quay lại" onClick={p.onBack}>
         <MdArrowBack size={22} aria-hidden="true" />
-      </button>
+      </IconButton>
       <section
         className={s.sheet}
         style={{ height: `${f * 100}%` }}

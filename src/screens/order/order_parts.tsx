@@ -4,7 +4,8 @@ import { MdStorefront } from "react-icons/md";
 import type { Row } from "../../data/api_core";
 import { text } from "../../lib/doc";
 import { vnd } from "../../lib/fmt";
-import { BackendText, type MoneyLine, MoneyLines, Pill } from "../../ui";
+import { type MoneyLine, MoneyLines, Pill } from "../../ui";
+import { TenMon } from "../../widgets/ten_mon";
 import s from "./order_detail.module.css";
 import { dongTien, soMon } from "./order_rules";
 
@@ -41,10 +42,7 @@ export function MonDaDat({ items, resto }: { items: readonly Row[]; resto: Row |
                 <Pill tone="grey" className={s.monSl}>
                   {text(l.qty)}×
                 </Pill>
-                <span className={s.monCot}>
-                  <BackendText className={s.monTen}>{text(l.name_snapshot)}</BackendText>
-                  {tc !== "" && <BackendText className={s.monTc}>{tc}</BackendText>}
-                </span>
+                <TenMon name={text(l.name_snapshot)} options={tc} />
                 {l.line_total_vnd != null && (
                   <span className={s.monGia}>{vnd(Number(l.line_total_vnd))}</span>
                 )}

@@ -159,11 +159,6 @@ const _CHI_SO: Readonly<Record<string, number>> = {
 /** The step bar's current index; 5 (past the last step) for a delivered order. */
 export const chiSoBuoc = (o: Row): number => _CHI_SO[mocTienTrinh(o)] ?? 0;
 
-/** Each step's look at the current index. */
-export function trangThaiBuoc(i: number, current: number): "xong" | "dang" | "chua" {
-  return i < current ? "xong" : i === current ? "dang" : "chua";
-}
-
 /** The trouble card's text, for the no-driver and driver-change milestones; else null. */
 export function loiTroNgai(o: Row): string | null {
   const moc = mocHienThi(o);

@@ -8,7 +8,17 @@ import type { Routes } from "../../app/dieu_huong";
 import { Goong, type Place } from "../../data/goong";
 import { type GeoPoint, Loc, PickedPlace } from "../../data/loc";
 import { deferred } from "../../lib/deferred";
-import { BackendText, Button, Card, ListRow, Page, showSnack, useRoute, useTai } from "../../ui";
+import {
+  BackendText,
+  Button,
+  Card,
+  IconButton,
+  ListRow,
+  Page,
+  showSnack,
+  useRoute,
+  useTai,
+} from "../../ui";
 import { CameraBay, type CameraView } from "../../widgets/chuyen_dong_rules";
 import { ShimmerBox } from "../../widgets/img";
 import type { BanDoHandle } from "../../widgets/map/ban_do";
@@ -222,14 +232,13 @@ export function MapPickScreen({ title, initial }: MapPickScreenProps) {
           value={text}
           onText={setText}
           trailing={
-            <button
-              type="button"
+            <IconButton
               className={s.gps}
               aria-label="Vị trí hiện tại"
               onClick={() => void veViTriMay()}
             >
               <MdGpsFixed size={22} />
-            </button>
+            </IconButton>
           }
         />
         {/* Under the field, where the address card cannot cover it; the suggestions can. */}
