@@ -110,13 +110,18 @@ describe("CallHost", () => {
       await callService();
     });
     await screen.findByText("Cuộc gọi đến");
-    expect(document.activeElement).not.toBe(app);
+    // The call screen takes the focus in its effect, which may run after the text is seen.
+    await vi.waitFor(() => expect(document.activeElement).not.toBe(app));
     expect(app.closest("[inert]")).not.toBeNull();
     await act(() => service.decline());
-    await act(() => new Promise((r) => setTimeout(r, RESET_MS + 100)));
-    expect(screen.queryByRole("dialog")).toBeNull();
-    expect(app.closest("[inert]")).toBeNull();
-    expect(document.activeElement).toBe(app);
+    await vi.waitFor(
+      () => {
+        expect(screen.queryByRole("dialog")).toBeNull();
+        expect(app.closest("[inert]")).toBeNull();
+        expect(document.activeElement).toBe(app);
+      },
+      { timeout: RESET_MS * 2 },
+    );
   });
 });
 
