@@ -79,7 +79,7 @@ export async function lighthouseScores(chromium) {
     };
     const settle = () => new Promise((r) => setTimeout(r, 2000));
 
-    const card = await find(".q-home-gan [data-testid=resto-the]", RESTAURANT);
+    const card = await find("section [data-testid=resto-the]", RESTAURANT);
     await flow.startTimespan({ name: "restaurant page (the tap that opens it)" });
     await card.click();
     await page.waitForSelector("[data-testid=mon-dong]");
