@@ -3,11 +3,10 @@
 
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Backend } from "../../../local-backend/src/server";
-import { Api } from "../../data/api";
 import { control, signInCustomer, standInPerFile } from "../../data/test_backend";
 import { FakeLifecycle, setLifecycle } from "../../platform/lifecycle";
 import { Cart, CartItem } from "../../state/cart";
-import type { CheckoutDeps } from "./checkout_deps";
+import { type CheckoutDeps, checkoutApi } from "./checkout_deps";
 import { taoUuid } from "./checkout_rules";
 import { CheckoutState } from "./checkout_state";
 
@@ -41,21 +40,7 @@ beforeEach(async () => {
 function checkout(): CheckoutState {
   const deps: CheckoutDeps = {
     cart,
-    api: {
-      isGuest: () => Api.isGuest,
-      myPhone: () => Api.myPhone,
-      addresses: Api.addresses,
-      uuDaiChoToi: Api.uuDaiChoToi,
-      phiDichVu: Api.phiDichVu,
-      restaurantCoords: Api.restaurantCoords,
-      taiXeGan: Api.taiXeGan,
-      menu: Api.menu,
-      quote: Api.quote,
-      baoGiaKhuyenMai: Api.baoGiaKhuyenMai,
-      timMaGiamGia: Api.timMaGiamGia,
-      createOrder: Api.createOrder,
-      saveAddress: (a, lat, lng) => Api.saveAddress(a, lat, lng),
-    },
+    api: checkoutApi(),
     loc: { current: async () => null, lastPos: () => null },
     goong: { reverse: async () => null, autocomplete: async () => [], detail: async () => null },
     requirePhoneLogin: async () => true,

@@ -45,6 +45,7 @@ import { ManTrong } from "../../widgets/man_trong";
 import { requirePhoneLogin } from "../../widgets/otp_sheet";
 import { TenMon } from "../../widgets/ten_mon";
 import s from "./checkout.module.css";
+import { checkoutApi } from "./checkout_deps";
 import { nhanPhiGiao, taoUuid, timeLabel, tongTien } from "./checkout_rules";
 import { type CheckoutSnapshot, CheckoutState } from "./checkout_state";
 import { KhoiDiaChi } from "./giao_toi";
@@ -333,21 +334,7 @@ export function CheckoutScreen() {
     () =>
       new CheckoutState({
         cart: Cart.I,
-        api: {
-          isGuest: () => Api.isGuest,
-          myPhone: () => Api.myPhone,
-          addresses: Api.addresses,
-          uuDaiChoToi: Api.uuDaiChoToi,
-          phiDichVu: Api.phiDichVu,
-          restaurantCoords: Api.restaurantCoords,
-          taiXeGan: Api.taiXeGan,
-          menu: Api.menu,
-          quote: Api.quote,
-          baoGiaKhuyenMai: Api.baoGiaKhuyenMai,
-          timMaGiamGia: Api.timMaGiamGia,
-          createOrder: Api.createOrder,
-          saveAddress: (a, lat, lng) => Api.saveAddress(a, lat, lng, { label: null }),
-        },
+        api: checkoutApi(),
         loc: { current: () => Loc.current(), lastPos: () => Loc.lastPos },
         goong: {
           reverse: (lat, lng) => Goong.reverse(lat, lng),

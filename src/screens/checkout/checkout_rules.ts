@@ -2,7 +2,7 @@
 // before placing, the delivery point's label and hint, and the promotion quote's inputs and terms.
 
 import type { Row } from "../../data/api_core";
-import type { OrderItem } from "../../data/api_orders";
+import type { NewOrder, OrderItem } from "../../data/api_orders";
 import { vnd } from "../../lib/fmt";
 
 // ---- Order ---------------------------------------------------------------------------------
@@ -91,17 +91,7 @@ export function kiemTraDatDon(o: {
  * what it showed, not part of the order: a retry after a lost answer sends the same key even when
  * a fresh quote has changed them meanwhile.
  */
-export function noiDungDon(o: {
-  restaurantId: string;
-  items: readonly OrderItem[];
-  phone: string;
-  address: string;
-  lat: number;
-  lng: number;
-  note: string;
-  scheduledAt: Date | null;
-  voucherId: string | null;
-}): string {
+export function noiDungDon(o: Omit<NewOrder, "idem" | "phiDichVu" | "giamDuKien">): string {
   return JSON.stringify([
     o.restaurantId,
     o.items.map((i) => [i.item_id, i.qty, i.option_ids]),
