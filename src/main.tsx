@@ -27,7 +27,7 @@ import { ensureSession, initBackend, onAuthChange } from "./data/client";
 import { type KhoiDong, khoiDongSom } from "./data/khoi_dong";
 import { setOnSessionReplaced } from "./lib/loi";
 import { useStore } from "./lib/observable";
-import { HomeScreen, trangChuDaHien } from "./screens/home/home";
+import { HomeScreen, noiDungSau, trangChuDaHien } from "./screens/home/home";
 import { routes } from "./screens/routes";
 import { Cart } from "./state/cart";
 import { Favs } from "./state/favs";
@@ -367,6 +367,8 @@ async function main(): Promise<void> {
     const paint = new Promise<void>((resolve) => {
       painted = resolve;
     });
+    // React takes the home tab's content over once the shell is painted (and answers taps).
+    noiDungSau(paint);
     veLenKhungDau(root, <KhungGoc khiVe={painted} />);
     await paint;
     // For the bench and the browser's performance panel: the shell answers from here on.
