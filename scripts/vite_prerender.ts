@@ -116,11 +116,12 @@ export interface PrerenderOptions {
 }
 
 /**
- * Everything the first cards need is asked for with the page, in one wave (the start-up module and
- * the entry with all they import): the browser fetches and compiles modules off the main thread
- * while it lays out and paints the first frame. They run once that frame is on screen, so running
- * them does not hold it up; a page opened in the background, which paints nothing, runs them at
- * once. The start-up module runs as soon as it can, while the entry still loads.
+ * The app's code is asked for once the first frame is on screen, so it does not hold up that
+ * frame (the browser compiles modules as they arrive) nor share the bandwidth with what the frame
+ * needs; a page opened in the background, which paints nothing, asks at once. Then everything the
+ * first cards need is asked for in one wave, the start-up module and the entry with all they
+ * import, and the start-up module runs as soon as it is in, while the entry still loads. A return
+ * visit finds the wave in the browser's cache, so it runs right after the paint.
  */
 function scriptsAfterPaint(
   html: string,
@@ -146,18 +147,23 @@ function scriptsAfterPaint(
     runStart = `import(${JSON.stringify(`/${start.fileName}`)}).then((m) => m.${call}(), () => {});\n  `;
   }
   const wave = withImports(bundle, roots);
-  const preloads = wave.map((href) => `<link rel="modulepreload" crossorigin href="${href}">`);
   const boot = `<script type="module">
 const go = () => {
+  const links = document.createDocumentFragment();
+  for (const href of ${JSON.stringify(wave)}) {
+    const link = document.createElement("link");
+    link.rel = "modulepreload";
+    link.crossOrigin = "";
+    link.href = href;
+    links.append(link);
+  }
+  document.head.append(links);
   ${runStart}import(${JSON.stringify(`/${entry.fileName}`)});
 };
 if (document.visibilityState === "hidden") go();
 else requestAnimationFrame(() => setTimeout(go, 0));
 </script>`;
-  const out = html
-    .replace(/<link rel="modulepreload"[^>]*>/g, "")
-    .replace(entryTag[0], boot)
-    .replace("</head>", `${preloads.join("")}</head>`);
+  const out = html.replace(/<link rel="modulepreload"[^>]*>/g, "").replace(entryTag[0], boot);
   return [out.replace(/\n\s*\n(\s*\n)*/g, "\n"), wave];
 }
 
