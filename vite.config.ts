@@ -49,10 +49,9 @@ export default defineConfig({
     target: "es2022",
     // Every browser and WebView the app runs in knows module preloads.
     modulePreload: { polyfill: false },
-    // The first screen's code in three files rather than twenty: the start-up's session and first
-    // reads with what they use, React, then everything else the entry imports (code the later
-    // screens share with it included). Each file costs a slow phone a fetch of its own; React
-    // apart is compiled beside the rest rather than after it.
+    // The first screen's code in two files rather than twenty: the start-up's session and first
+    // reads with what they use, then everything else the entry imports (code the later screens
+    // share with it included). Each file costs a slow phone a fetch and a compile step of its own.
     rolldownOptions: {
       output: {
         codeSplitting: {
@@ -63,12 +62,6 @@ export default defineConfig({
               name: "khoi_dong",
               test: /src[\\/]data[\\/]khoi_dong\.ts$|@capacitor[\\/](preferences|geolocation)[\\/]dist[\\/]esm[\\/]web\.js$/,
               priority: 2,
-            },
-            {
-              // Its file changes with its version, so a release of the app mostly leaves it cached.
-              name: "react",
-              test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
-              priority: 3,
             },
             { name: "index", tags: ["$initial"], priority: 1 },
           ],
