@@ -231,6 +231,15 @@ describe("taken over from the written first frame", () => {
     expect(root.querySelector('nav[aria-label="Dịch vụ"]')).toBe(services);
     root.remove();
   });
+
+  it("drawn afresh rather than taken over, the content does not wait for the shell's paint", async () => {
+    let painted: () => void = () => {};
+    noiDungSau(new Promise<void>((r) => (painted = r)));
+    await show();
+    expect(screen.getByRole("navigation", { name: "Dịch vụ" })).toBeTruthy();
+    expect(screen.getByText("Quán q1")).toBeTruthy();
+    painted();
+  });
 });
 
 describe("restaurant grid", () => {

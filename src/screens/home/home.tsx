@@ -1,7 +1,15 @@
 // The home tab: its header with the search entry and the floating cart bar around the tab's
 // content (`home_noi_dung`), and the tab's loads.
 
-import { Suspense, use, useCallback, useEffect, useRef, useState } from "react";
+import {
+  Suspense,
+  use,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { MdChevronRight, MdLocationOn, MdPerson, MdSearch } from "react-icons/md";
 import { chuyenTab, moManHinh, napTruoc } from "../../app/dieu_huong";
 import { vnd } from "../../lib/fmt";
@@ -21,9 +29,9 @@ import { NoiDungTrangChu, type NoiDungTrangChuProps } from "./home_noi_dung";
 let _noiDungSau: Promise<unknown> | null = null;
 
 /**
- * Holds the content back until `p` settles. The app passes the shell's first paint: React takes
- * the shell over and it answers taps, and the content (most of the first frame's elements) stays
- * as the page drew it until then.
+ * Holds the content's take-over of the written frame back until `p` settles. The app passes the
+ * shell's first paint: React takes the shell over and it answers taps, and the content (most of
+ * the first frame's elements) stays as the page drew it until then.
  */
 export function noiDungSau(p: Promise<unknown>): void {
   _noiDungSau = p;
@@ -32,8 +40,17 @@ export function noiDungSau(p: Promise<unknown>): void {
   });
 }
 
+const _khongDoi = () => () => {};
+
 function NoiDungSau(props: NoiDungTrangChuProps) {
-  if (_noiDungSau) use(_noiDungSau);
+  // Only a take-over of the written frame waits: a launch drawn afresh (no frame, or a frame that
+  // differs from this launch) draws the content with the shell, not blank for a frame.
+  const tiepQuan = useSyncExternalStore(
+    _khongDoi,
+    () => false,
+    () => true,
+  );
+  if (tiepQuan && _noiDungSau) use(_noiDungSau);
   return <NoiDungTrangChu {...props} />;
 }
 
