@@ -6,7 +6,7 @@
 
 import { join } from "node:path";
 import { JSDOM } from "jsdom";
-import { createServer, type IndexHtmlTransformContext, type Plugin } from "vite";
+import { createServer, type IndexHtmlTransformContext, minifySync, type Plugin } from "vite";
 import { fontsOfFrame } from "./first_frame_fonts.ts";
 
 const ROOT_DIV = '<div id="root"></div>';
@@ -120,9 +120,14 @@ export interface PrerenderOptions {
  * frame (the browser compiles modules as they arrive) nor share the bandwidth with what the frame
  * needs; a page opened in the background, which paints nothing, asks at once. Then everything the
  * first cards need is asked for in one wave, the start-up module and the entry with all they
- * import, and the start-up module runs as soon as it is in, while the entry still loads.
+ * import, and the start-up module runs as soon as it is in, while the entry still loads. A return
+ * visit finds the wave in the browser's cache, so it runs right after the paint.
  */
-function scriptsAfterPaint(html: string, bundle: Bundle, opts: PrerenderOptions): string {
+function scriptsAfterPaint(
+  html: string,
+  bundle: Bundle,
+  opts: PrerenderOptions,
+): [page: string, wave: string[]] {
   const entryTag = /<script type="module"[^>]*src="\/([^"]+)"[^>]*><\/script>/.exec(html);
   if (!entryTag) throw new Error("the built page has no entry script");
   const entry = bundle[entryTag[1]];
@@ -158,11 +163,32 @@ const go = () => {
 if (document.visibilityState === "hidden") go();
 else requestAnimationFrame(() => setTimeout(go, 0));
 </script>`;
-  const out = html.replace(entryTag[0], boot).replace(/<link rel="modulepreload"[^>]*>/g, "");
-  return out.replace(/\n\s*\n(\s*\n)*/g, "\n");
+  const out = html.replace(/<link rel="modulepreload"[^>]*>/g, "").replace(entryTag[0], boot);
+  return [out.replace(/\n\s*\n(\s*\n)*/g, "\n"), wave];
 }
 
+/**
+ * The page's own scripts, minified: the page is fetched anew on every launch, and its source
+ * (index.html) keeps them readable, comments included.
+ */
+export function minifyInlineScripts(html: string): string {
+  return html.replace(
+    /<script(\s[^>]*)?>([\s\S]*?)<\/script>/g,
+    (tag, attrs: string | undefined, code: string) => {
+      if (/\ssrc=/.test(attrs ?? "") || code.trim() === "") return tag;
+      const module = /\stype="module"/.test(attrs ?? "");
+      const out = minifySync(module ? "inline.mjs" : "inline.js", code, { module });
+      if (out.errors.length > 0)
+        throw new Error(`an inline script does not parse: ${out.errors[0].message}`);
+      return `<script${attrs ?? ""}>${out.code.trim().replaceAll("</script", "<\\/script")}</script>`;
+    },
+  );
+}
+
+const COMPILE_ALL = "//# allFunctionsCalledOnLoad";
+
 export function prerenderFirstFrame(opts: PrerenderOptions = {}): Plugin {
+  const waveFiles = new Set<string>();
   let root = process.cwd();
   let configFile: string | false = false;
   return {
@@ -182,6 +208,17 @@ export function prerenderFirstFrame(opts: PrerenderOptions = {}): Plugin {
           preserveSignature: "allow-extension",
         });
       }
+    },
+    // V8's compile hint for the wave's files, whose functions nearly all run at start-up (React's
+    // and the first screen's): it compiles them with the file, off the main thread, rather than
+    // each on its first call on the main thread. After the page is written, which names the wave.
+    generateBundle: {
+      order: "post",
+      handler(_, bundle) {
+        for (const c of chunks(bundle)) {
+          if (waveFiles.has(`/${c.fileName}`)) c.code = `${COMPILE_ALL}\n${c.code}`;
+        }
+      },
     },
     transformIndexHtml: {
       order: "post",
@@ -208,7 +245,9 @@ export function prerenderFirstFrame(opts: PrerenderOptions = {}): Plugin {
             .replace(ROOT_DIV, `<div id="root">${frame}</div>`);
           if (!ctx.bundle) throw new Error("the page is written from a build");
           const [styled, css] = inlineStyles(page, ctx);
-          return scriptsAfterPaint(preloadFonts(styled, css), ctx.bundle, opts);
+          const [out, wave] = scriptsAfterPaint(preloadFonts(styled, css), ctx.bundle, opts);
+          for (const f of wave) waveFiles.add(f);
+          return minifyInlineScripts(out);
         } finally {
           await server.close();
         }

@@ -27,12 +27,14 @@ import { ensureSession, initBackend, onAuthChange } from "./data/client";
 import { type KhoiDong, khoiDongSom } from "./data/khoi_dong";
 import { setOnSessionReplaced } from "./lib/loi";
 import { useStore } from "./lib/observable";
-import { HomeScreen, trangChuDaHien } from "./screens/home/home";
+import { HomeScreen, noiDungSau, trangChuDaHien } from "./screens/home/home";
 import { routes } from "./screens/routes";
 import { Cart } from "./state/cart";
 import { Favs } from "./state/favs";
 import { TatBanPhimKhiChamNgoai } from "./theme/theme";
-import { NavigatorRoot, resetTabHistory, syncTabHistory, taiSauKhi } from "./ui";
+import { resetTabHistory, syncTabHistory } from "./ui/history_sync";
+import { NavigatorRoot } from "./ui/navigator_root";
+import { taiSauKhi } from "./ui/tai";
 import { TaiLoi } from "./widgets/tai_loi";
 import "./theme/theme.css";
 import s from "./main.module.css";
@@ -367,6 +369,8 @@ async function main(): Promise<void> {
     const paint = new Promise<void>((resolve) => {
       painted = resolve;
     });
+    // React takes the home tab's content over once the shell is painted (and answers taps).
+    noiDungSau(paint);
     veLenKhungDau(root, <KhungGoc khiVe={painted} />);
     await paint;
     // For the bench and the browser's performance panel: the shell answers from here on.

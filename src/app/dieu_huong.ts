@@ -7,7 +7,8 @@ import { type ComponentType, createElement } from "react";
 import type { DishRow, RestaurantRow } from "../data/api_catalogue";
 import type { GeoPoint, PickedPlace } from "../data/loc";
 import { Observable } from "../lib/observable";
-import { type NavigatorState, navigatorKey, type RouteHandle, type RouteOptions } from "../ui";
+import { type NavigatorState, navigatorKey, type RouteOptions } from "../ui/navigator";
+import type { RouteHandle } from "../ui/route_context";
 
 /** The shell tab to show: 0 home, 1 orders, 2 messages, 3 account. Any part of the app sets it. */
 export const chuyenTab = new Observable<number>(0);

@@ -5,7 +5,7 @@
 
 import { type RefCallback, useCallback } from "react";
 import { flushSync } from "react-dom";
-import { reducedMotion } from "../ui";
+import { reducedMotion } from "../ui/motion";
 // A plain sheet: a CSS module imported for its rules alone would be left out of the build.
 import "./hero.css";
 

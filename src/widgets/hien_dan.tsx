@@ -1,7 +1,7 @@
 // A block that grows in and shrinks away (the home tab's strips as their data come and go).
 
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { reducedMotion } from "../ui";
+import { reducedMotion } from "../ui/motion";
 import s from "./hien_dan.module.css";
 
 export const HIEN_DAN_MS = 320;

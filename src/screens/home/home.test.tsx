@@ -49,7 +49,7 @@ vi.mock("../rides/ride", async () => {
   };
 });
 
-const { HomeScreen } = await import("./home");
+const { HomeScreen, noiDungSau } = await import("./home");
 const { diaChiNgan } = await import("./home_noi_dung");
 const { HomeLoads } = await import("./home_loads");
 const { fakeHomeBackend } = await import("../../test_support/home_backend");
@@ -201,6 +201,44 @@ describe("taken over from the written first frame", () => {
     expect(errors).toEqual([]);
     expect(root.querySelector('nav[aria-label="Dịch vụ"]')).toBe(services);
     root.remove();
+  });
+
+  it("held back until the shell is painted: the header answers, the content stays as written, then is taken over", async () => {
+    const f = fakeHomeBackend();
+    const tab = (loads: InstanceType<typeof HomeLoads>) => (
+      <NavigatorRoot home={<HomeScreen loads={loads} />} browserHistory={false} />
+    );
+    const root = document.createElement("div");
+    root.innerHTML = renderToString(tab(new HomeLoads(f.b)));
+    document.body.append(root);
+    const services = root.querySelector('nav[aria-label="Dịch vụ"]');
+    let painted: () => void = () => {};
+    noiDungSau(new Promise<void>((r) => (painted = r)));
+    const loads = new HomeLoads(f.b);
+    const errors: unknown[] = [];
+    await act(async () => {
+      hydrateRoot(root, tab(loads), { onRecoverableError: (e) => errors.push(e) });
+    });
+    await vi.waitFor(() => expect(loads.state.nearby).not.toBeNull());
+    fireEvent.click(within(root).getByRole("button", { name: "Tài khoản" }));
+    expect(chuyenTab.value).toBe(3);
+    expect(within(root).queryByText("Quán q1")).toBeNull();
+    expect(root.querySelectorAll("[data-testid=resto-the-cho]")).toHaveLength(4);
+
+    await act(async () => painted());
+    await vi.waitFor(() => expect(within(root).getByText("Quán q1")).toBeTruthy());
+    expect(errors).toEqual([]);
+    expect(root.querySelector('nav[aria-label="Dịch vụ"]')).toBe(services);
+    root.remove();
+  });
+
+  it("drawn afresh rather than taken over, the content does not wait for the shell's paint", async () => {
+    let painted: () => void = () => {};
+    noiDungSau(new Promise<void>((r) => (painted = r)));
+    await show();
+    expect(screen.getByRole("navigation", { name: "Dịch vụ" })).toBeTruthy();
+    expect(screen.getByText("Quán q1")).toBeTruthy();
+    painted();
   });
 });
 

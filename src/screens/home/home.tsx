@@ -1,20 +1,58 @@
 // The home tab: its header with the search entry and the floating cart bar around the tab's
 // content (`home_noi_dung`), and the tab's loads.
 
-import { Suspense, useCallback, useEffect, useRef, useState } from "react";
+import {
+  Suspense,
+  use,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { MdChevronRight, MdLocationOn, MdPerson, MdSearch } from "react-icons/md";
 import { chuyenTab, moManHinh, napTruoc } from "../../app/dieu_huong";
 import { vnd } from "../../lib/fmt";
 import { Observable, useStore } from "../../lib/observable";
 import { Cart, type CartSnapshot } from "../../state/cart";
 import { MAU } from "../../theme/theme";
-import { useNavigator } from "../../ui";
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
+import { useNavigator } from "../../ui/route_context";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { NutTron } from "../../widgets/nut_tron";
 import s from "./home.module.css";
 import { HomeLoads } from "./home_loads";
-import { NoiDungTrangChu } from "./home_noi_dung";
+import { NoiDungTrangChu, type NoiDungTrangChuProps } from "./home_noi_dung";
+
+// ---- Content ---------------------------------------------------------------------------------
+
+let _noiDungSau: Promise<unknown> | null = null;
+
+/**
+ * Holds the content's take-over of the written frame back until `p` settles. The app passes the
+ * shell's first paint: React takes the shell over and it answers taps, and the content (most of
+ * the first frame's elements) stays as the page drew it until then.
+ */
+export function noiDungSau(p: Promise<unknown>): void {
+  _noiDungSau = p;
+  void p.then(() => {
+    if (_noiDungSau === p) _noiDungSau = null;
+  });
+}
+
+const _khongDoi = () => () => {};
+
+function NoiDungSau(props: NoiDungTrangChuProps) {
+  // Only a take-over of the written frame waits: a launch drawn afresh (no frame, or a frame that
+  // differs from this launch) draws the content with the shell, not blank for a frame.
+  const tiepQuan = useSyncExternalStore(
+    _khongDoi,
+    () => false,
+    () => true,
+  );
+  if (tiepQuan && _noiDungSau) use(_noiDungSau);
+  return <NoiDungTrangChu {...props} />;
+}
 
 // ---- Header ----------------------------------------------------------------------------------
 
@@ -132,9 +170,9 @@ export function HomeScreen({ loads }: HomeScreenProps = {}) {
           <Header onViTri={pickLocation} onTim={moTim} />
           {/* A boundary of its own, written into the first frame with React's markers: React
               takes the shell (the tab bar, this header) over first and answers taps on it, then
-              the content, which holds most of the frame's elements. */}
+              the content, which holds most of the frame's elements, once the shell is painted. */}
           <Suspense fallback={null}>
-            <NoiDungTrangChu ctl={ctl} nav={nav} onViTri={pickLocation} onDaHien={_daHien} />
+            <NoiDungSau ctl={ctl} nav={nav} onViTri={pickLocation} onDaHien={_daHien} />
           </Suspense>
         </KeoLamMoi>
       </div>

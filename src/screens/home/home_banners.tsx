@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { MdPause, MdPlayArrow } from "react-icons/md";
 import { MAU } from "../../theme/theme";
-import { reducedMotion } from "../../ui";
+import { reducedMotion } from "../../ui/motion";
 import { NhanNhe } from "../../widgets/chuyen_dong";
 import { easeInOutCubic } from "../../widgets/chuyen_dong_rules";
 import { NetImage } from "../../widgets/img";

@@ -2,7 +2,7 @@
 // what it holds.
 
 import { type ReactNode, useId } from "react";
-import { cx } from "../../ui";
+import { cx } from "../../ui/cx";
 import { TieuDeMuc } from "../../widgets/tieu_de_muc";
 import s from "./khoi.module.css";
 
