@@ -194,11 +194,14 @@ describe("taken over from the written first frame", () => {
     loads.start();
     await vi.waitFor(() => expect(loads.state.nearby).not.toBeNull());
     const errors: unknown[] = [];
+    const logged = vi.spyOn(console, "error");
     await act(async () => {
       hydrateRoot(root, tab(loads), { onRecoverableError: (e) => errors.push(e) });
     });
     await vi.waitFor(() => expect(within(root).getByText("Quán q1")).toBeTruthy());
     expect(errors).toEqual([]);
+    expect(logged).not.toHaveBeenCalled();
+    logged.mockRestore();
     expect(root.querySelector('nav[aria-label="Dịch vụ"]')).toBe(services);
     root.remove();
   });
@@ -216,6 +219,7 @@ describe("taken over from the written first frame", () => {
     noiDungSau(new Promise<void>((r) => (painted = r)));
     const loads = new HomeLoads(f.b);
     const errors: unknown[] = [];
+    const logged = vi.spyOn(console, "error");
     await act(async () => {
       hydrateRoot(root, tab(loads), { onRecoverableError: (e) => errors.push(e) });
     });
@@ -228,6 +232,8 @@ describe("taken over from the written first frame", () => {
     await act(async () => painted());
     await vi.waitFor(() => expect(within(root).getByText("Quán q1")).toBeTruthy());
     expect(errors).toEqual([]);
+    expect(logged).not.toHaveBeenCalled();
+    logged.mockRestore();
     expect(root.querySelector('nav[aria-label="Dịch vụ"]')).toBe(services);
     root.remove();
   });

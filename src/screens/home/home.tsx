@@ -34,13 +34,14 @@ let _noiDungSau: Promise<unknown> | null = null;
  * the first frame's elements) stays as the page drew it until then.
  */
 export function noiDungSau(p: Promise<unknown>): void {
+  // Kept once settled, when it holds nothing back any more.
   _noiDungSau = p;
-  void p.then(() => {
-    if (_noiDungSau === p) _noiDungSau = null;
-  });
 }
 
 const _khongDoi = () => () => {};
+
+/** Settled, and marked so as React reads a promise's state: `use` returns at once. */
+const _xong = Object.assign(Promise.resolve(), { status: "fulfilled", value: undefined });
 
 function NoiDungSau(props: NoiDungTrangChuProps) {
   // Only a take-over of the written frame waits: a launch drawn afresh (no frame, or a frame that
@@ -50,7 +51,10 @@ function NoiDungSau(props: NoiDungTrangChuProps) {
     () => false,
     () => true,
   );
-  if (tiepQuan && _noiDungSau) use(_noiDungSau);
+  // `use` is called on every render, a settled promise when nothing holds the content back: a
+  // render that suspended must call it again when React retries it, whichever way the
+  // condition then reads.
+  use(tiepQuan && _noiDungSau ? _noiDungSau : _xong);
   return <NoiDungTrangChu {...props} />;
 }
 
