@@ -97,7 +97,9 @@ const SEEN = { timeout: 12_000 };
 
 export async function openHome(page: Page): Promise<void> {
   await page.goto(appUrl());
-  await expect(grid(page).getByRole("button", { name: /./ }).first()).toBeVisible();
+  // A restaurant's card, not the section's "Xem tất cả", which the written frame already holds:
+  // the cards come once the app has taken the home tab over and answers taps.
+  await expect(grid(page).getByTestId("resto-the").first()).toBeVisible();
   await expect.poll(() => storedSession(page)).not.toBeNull();
 }
 

@@ -370,7 +370,7 @@ async function main(): Promise<void> {
       painted = resolve;
     });
     // React takes the home tab's content over once the shell is painted (and answers taps).
-    noiDungSau(paint);
+    noiDungSau(paint, root);
     veLenKhungDau(root, <KhungGoc khiVe={painted} />);
     await paint;
     // For the bench and the browser's performance panel: the shell answers from here on.

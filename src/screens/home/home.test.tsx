@@ -216,7 +216,7 @@ describe("taken over from the written first frame", () => {
     document.body.append(root);
     const services = root.querySelector('nav[aria-label="Dịch vụ"]');
     let painted: () => void = () => {};
-    noiDungSau(new Promise<void>((r) => (painted = r)));
+    noiDungSau(new Promise<void>((r) => (painted = r)), root);
     const loads = new HomeLoads(f.b);
     const errors: unknown[] = [];
     const logged = vi.spyOn(console, "error");
@@ -238,9 +238,32 @@ describe("taken over from the written first frame", () => {
     root.remove();
   });
 
+  it("held back, a press on the content takes it over, so the tap it starts lands", async () => {
+    const f = fakeHomeBackend();
+    const tab = (loads: InstanceType<typeof HomeLoads>) => (
+      <NavigatorRoot home={<HomeScreen loads={loads} />} browserHistory={false} />
+    );
+    const root = document.createElement("div");
+    root.innerHTML = renderToString(tab(new HomeLoads(f.b)));
+    document.body.append(root);
+    noiDungSau(new Promise<void>(() => {}), root);
+    await act(async () => {
+      hydrateRoot(root, tab(new HomeLoads(f.b)));
+    });
+    const tile = within(root).getByRole("button", { name: "Đồ ăn" });
+    await act(async () => {
+      fireEvent.pointerDown(tile);
+    });
+    fireEvent.click(tile);
+    await vi.waitFor(() => expect(root.querySelector("[data-testid=route]")).not.toBeNull(), {
+      timeout: 5000,
+    });
+    root.remove();
+  });
+
   it("drawn afresh rather than taken over, the content does not wait for the shell's paint", async () => {
     let painted: () => void = () => {};
-    noiDungSau(new Promise<void>((r) => (painted = r)));
+    noiDungSau(new Promise<void>((r) => (painted = r)), document.body);
     await show();
     expect(screen.getByRole("navigation", { name: "Dịch vụ" })).toBeTruthy();
     expect(screen.getByText("Quán q1")).toBeTruthy();

@@ -31,11 +31,18 @@ let _noiDungSau: Promise<unknown> | null = null;
 /**
  * Holds the content's take-over of the written frame back until `p` settles. The app passes the
  * shell's first paint: React takes the shell over and it answers taps, and the content (most of
- * the first frame's elements) stays as the page drew it until then.
+ * the first frame's elements) stays as the page drew it until then, or until a finger or a key
+ * comes down inside `root`.
  */
-export function noiDungSau(p: Promise<unknown>): void {
+export function noiDungSau(p: Promise<unknown>, root: EventTarget): void {
+  // React drops a tap on content it has not taken over unless it can take it over there and
+  // then: the press releases the hold, so by the tap's own event the content is React's.
+  const press = new Promise<void>((resolve) => {
+    for (const type of ["pointerdown", "keydown"])
+      root.addEventListener(type, () => resolve(), { capture: true, once: true });
+  });
   // Kept once settled, when it holds nothing back any more.
-  _noiDungSau = p;
+  _noiDungSau = Promise.race([p, press]);
 }
 
 const _khongDoi = () => () => {};
