@@ -180,7 +180,8 @@ describe("shortcut cards", () => {
 });
 
 describe("taken over from the written first frame", () => {
-  it("keeps the content's elements when the restaurants came before React reached them", async () => {
+  /** The home tab as the build writes it into the page, before React takes it over. */
+  const writtenFrame = () => {
     const f = fakeHomeBackend();
     const tab = (loads: InstanceType<typeof HomeLoads>) => (
       <NavigatorRoot home={<HomeScreen loads={loads} />} browserHistory={false} />
@@ -188,6 +189,11 @@ describe("taken over from the written first frame", () => {
     const root = document.createElement("div");
     root.innerHTML = renderToString(tab(new HomeLoads(f.b)));
     document.body.append(root);
+    return { f, tab, root };
+  };
+
+  it("keeps the content's elements when the restaurants came before React reached them", async () => {
+    const { f, tab, root } = writtenFrame();
     const services = root.querySelector('nav[aria-label="Dịch vụ"]');
     // The tab's loads started and answered before the content was taken over.
     const loads = new HomeLoads(f.b);
@@ -207,13 +213,7 @@ describe("taken over from the written first frame", () => {
   });
 
   it("held back until the shell is painted: the header answers, the content stays as written, then is taken over", async () => {
-    const f = fakeHomeBackend();
-    const tab = (loads: InstanceType<typeof HomeLoads>) => (
-      <NavigatorRoot home={<HomeScreen loads={loads} />} browserHistory={false} />
-    );
-    const root = document.createElement("div");
-    root.innerHTML = renderToString(tab(new HomeLoads(f.b)));
-    document.body.append(root);
+    const { f, tab, root } = writtenFrame();
     const services = root.querySelector('nav[aria-label="Dịch vụ"]');
     let painted: () => void = () => {};
     noiDungSau(new Promise<void>((r) => (painted = r)), root);
@@ -239,13 +239,7 @@ describe("taken over from the written first frame", () => {
   });
 
   it("held back, a press on the content takes it over, so the tap it starts lands", async () => {
-    const f = fakeHomeBackend();
-    const tab = (loads: InstanceType<typeof HomeLoads>) => (
-      <NavigatorRoot home={<HomeScreen loads={loads} />} browserHistory={false} />
-    );
-    const root = document.createElement("div");
-    root.innerHTML = renderToString(tab(new HomeLoads(f.b)));
-    document.body.append(root);
+    const { f, tab, root } = writtenFrame();
     noiDungSau(new Promise<void>(() => {}), root);
     await act(async () => {
       hydrateRoot(root, tab(new HomeLoads(f.b)));
