@@ -1,6 +1,6 @@
 // The test controls of the local backend, and what the app keeps in the browser.
 
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { anonKeyFor } from "../local-backend/src/jwt";
 import { standIn } from "./stand_in";
 
@@ -69,6 +69,17 @@ export async function placeOrder(page: Page): Promise<string> {
   return (await res.json()) as string;
 }
 
+/** On the ride's sheet, the destination searched for and taken from the suggestions. */
+export async function chooseRideDestination(page: Page, sheet: Locator): Promise<void> {
+  await sheet.getByRole("button", { name: /Điểm đến/ }).click();
+  await page.getByRole("searchbox", { name: "Tìm địa chỉ" }).fill("Chợ Thủ Dầu");
+  await page
+    .getByRole("list", { name: "Gợi ý địa chỉ" })
+    .getByRole("button", { name: /Chợ Thủ Dầu Một/ })
+    .click();
+  await expect(sheet.getByText(/Chợ Thủ Dầu Một/)).toBeVisible();
+}
+
 /** From the home tab's tile to a booked ride to the Chợ Thủ Dầu Một, as a guest. */
 export async function bookRide(
   page: Page,
@@ -80,13 +91,7 @@ export async function bookRide(
   await page.getByRole("button", { name: tile, exact: true }).click();
   const sheet = page.getByRole("region", { name: "Chọn chuyến xe" });
   await expect(sheet).toBeVisible();
-  await sheet.getByRole("button", { name: /Điểm đến/ }).click();
-  await page.getByRole("searchbox", { name: "Tìm địa chỉ" }).fill("Chợ Thủ Dầu");
-  await page
-    .getByRole("list", { name: "Gợi ý địa chỉ" })
-    .getByRole("button", { name: /Chợ Thủ Dầu Một/ })
-    .click();
-  await expect(sheet.getByText(/Chợ Thủ Dầu Một/)).toBeVisible();
+  await chooseRideDestination(page, sheet);
   if (opts.row) await sheet.getByRole("button", { name: new RegExp(`^${opts.row}`) }).click();
   if (opts.carNote) await sheet.getByRole("textbox", { name: "Xe của bạn" }).fill(opts.carNote);
   await sheet.getByRole("textbox", { name: "Số điện thoại" }).fill(opts.phone);

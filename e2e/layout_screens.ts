@@ -3,7 +3,15 @@
 // reached the way a user reaches it.
 
 import { CUSTOMER, signInCustomer, signInFromAccountTab, tab } from "./account_tab";
-import { appUrl, bookRide, control, placeOrder, seedRunningJobs, storedSession } from "./backend";
+import {
+  appUrl,
+  bookRide,
+  chooseRideDestination,
+  control,
+  placeOrder,
+  seedRunningJobs,
+  storedSession,
+} from "./backend";
 import { expect, type Page } from "./fixtures";
 import { sms } from "./phone";
 
@@ -194,14 +202,7 @@ export async function openRideBooking(page: Page): Promise<void> {
 
 export async function openRideQuote(page: Page): Promise<void> {
   await openRideBooking(page);
-  const sheet = rideSheet(page);
-  await sheet.getByRole("button", { name: /Điểm đến/ }).click();
-  await page.getByRole("searchbox", { name: "Tìm địa chỉ" }).fill("Chợ Thủ Dầu");
-  await page
-    .getByRole("list", { name: "Gợi ý địa chỉ" })
-    .getByRole("button", { name: /Chợ Thủ Dầu Một/ })
-    .click();
-  await expect(sheet.getByText(/Chợ Thủ Dầu Một/)).toBeVisible();
+  await chooseRideDestination(page, rideSheet(page));
   await expect(page.getByRole("button", { name: /^Đặt xe · \d/ })).toBeVisible();
   await rideMapAtRest(page);
 }
