@@ -91,15 +91,29 @@ export async function initBackend(opts: BackendOptions = {}): Promise<SupabaseCl
     _initError = null;
     for (const l of _waiting) _attach(client, l);
     _waiting.clear();
+    // Each on its own turn: a use that throws does not undo the client.
+    for (const use of _waitingUses.splice(0)) queueMicrotask(() => use(client));
     return client;
   } catch (e) {
     _client = null;
     _initError = e;
+    _waitingUses.length = 0;
     throw e;
   } finally {
     _ready();
   }
 }
+
+/**
+ * Runs `use` with the client: now when it is made, else once it is. A client that could not be
+ * made fails here as `sb()` does; later, `use` is simply not run.
+ */
+export function withClient(use: (client: SupabaseClient) => void): void {
+  if (_client || _initError) use(sb());
+  else _waitingUses.push(use);
+}
+
+const _waitingUses: ((client: SupabaseClient) => void)[] = [];
 
 /** The process-wide backend client; fails when it could not be created. */
 export function sb(): SupabaseClient {

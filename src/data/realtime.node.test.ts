@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Row } from "./api_core";
 import { ChatApi } from "./chat";
-import { sb } from "./client";
-import { control, standInPerFile } from "./test_backend";
+import { disposeBackend, sb } from "./client";
+import { listenBroadcast } from "./realtime";
+import { control, freshClient, standInPerFile } from "./test_backend";
 
 const standIn = standInPerFile();
 
@@ -61,5 +62,32 @@ describe("one conversation followed by two screens", () => {
     await vi.waitFor(() => expect(heard).toHaveLength(1));
     expect(heard[0]?.message_id).toBe("m-4");
     sub.unsubscribe();
+  });
+});
+
+describe("a screen that starts listening before the backend client is made", () => {
+  it("hears the topic once the client is made", async () => {
+    await disposeBackend();
+    const heard: Row[] = [];
+    const sub = listenBroadcast("track:don-1001", "loc", (m) => heard.push(m));
+    await freshClient(standIn());
+    await joined("track:don-1001");
+    await control(standIn(), "broadcast", {
+      topic: "track:don-1001",
+      event: "loc",
+      payload: { lat: 10.98, lng: 106.65 },
+    });
+    await vi.waitFor(() => expect(heard).toHaveLength(1));
+    expect(heard[0]?.payload).toEqual({ lat: 10.98, lng: 106.65 });
+    sub.unsubscribe();
+    expect(sb().getChannels()).toHaveLength(0);
+  });
+
+  it("opens nothing when it let go before then", async () => {
+    await disposeBackend();
+    listenBroadcast("track:don-1002", "loc", () => {}).unsubscribe();
+    await freshClient(standIn());
+    await Promise.resolve();
+    expect(sb().getChannels()).toHaveLength(0);
   });
 });

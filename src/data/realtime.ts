@@ -2,9 +2,9 @@
 // subscribe on it, so two screens listening to one conversation (or one driver's position) share
 // one channel here; the channel is removed when the last of them lets go.
 
-import type { RealtimeChannel } from "@supabase/supabase-js";
+import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
 import type { Row } from "./api_core";
-import { sb } from "./client";
+import { sb, withClient } from "./client";
 
 export interface RowChangeBinding {
   event: "INSERT" | "UPDATE" | "DELETE" | "*";
@@ -22,7 +22,8 @@ export interface Subscription {
 type _Listener = (message: Row) => void;
 
 interface _Shared {
-  channel: RealtimeChannel;
+  /** Null until the backend client is made: a screen may start listening before that. */
+  channel: RealtimeChannel | null;
   /** What the channel listens to; every sharer must want the same. */
   key: string;
   listeners: Set<_Listener>;
@@ -39,7 +40,11 @@ const _shared = new Map<string, _Shared>();
 function _share(
   topic: string,
   key: string,
-  open: (fanOut: _Listener, onStatus: (status: string) => void) => RealtimeChannel,
+  open: (
+    client: SupabaseClient,
+    fanOut: _Listener,
+    onStatus: (status: string) => void,
+  ) => RealtimeChannel,
   onMessage: _Listener,
   onRejoin?: () => void,
 ): Subscription {
@@ -51,19 +56,30 @@ function _share(
     const listeners = new Set<_Listener>();
     const rejoins = new Set<() => void>();
     let joinedOnce = false;
-    const channel = open(
-      (message) => {
-        for (const l of [...listeners]) l(message);
-      },
-      (status) => {
-        if (status !== "SUBSCRIBED") return;
-        // Changes made while the socket was down are not replayed: listeners read again.
-        if (joinedOnce) for (const r of [...rejoins]) r();
-        joinedOnce = true;
-      },
-    );
-    entry = { channel, key, listeners, rejoins };
-    _shared.set(topic, entry);
+    const made: _Shared = { channel: null, key, listeners, rejoins };
+    _shared.set(topic, made);
+    try {
+      withClient((client) => {
+        // Everyone let go before the client was made: nothing to open.
+        if (_shared.get(topic) !== made) return;
+        made.channel = open(
+          client,
+          (message) => {
+            for (const l of [...listeners]) l(message);
+          },
+          (status) => {
+            if (status !== "SUBSCRIBED") return;
+            // Changes made while the socket was down are not replayed: listeners read again.
+            if (joinedOnce) for (const r of [...rejoins]) r();
+            joinedOnce = true;
+          },
+        );
+      });
+    } catch (e) {
+      _shared.delete(topic);
+      throw e;
+    }
+    entry = made;
   }
   const mine = entry;
   const listener: _Listener = (m) => onMessage(m);
@@ -80,7 +96,7 @@ function _share(
       if (rejoin) mine.rejoins.delete(rejoin);
       if (mine.listeners.size === 0 && _shared.get(topic) === mine) {
         _shared.delete(topic);
-        void sb().removeChannel(mine.channel);
+        if (mine.channel) void sb().removeChannel(mine.channel);
       }
     },
   };
@@ -106,8 +122,8 @@ export function listenRowChanges(
   return _share(
     topic,
     _bindingKey(binding),
-    (fanOut, onStatus) =>
-      sb()
+    (client, fanOut, onStatus) =>
+      client
         .channel(topic)
         .on(
           // biome-ignore lint/suspicious/noExplicitAny: the overloads want a literal event type
@@ -135,8 +151,8 @@ export function listenBroadcast(
   return _share(
     topic,
     "broadcast",
-    (fanOut) =>
-      sb()
+    (client, fanOut) =>
+      client
         .channel(topic)
         .on("broadcast", { event: "*" }, (message: Row) => fanOut(message))
         .subscribe(),
