@@ -3,8 +3,8 @@
 // tracking map, and the style fallback chain.
 
 import { anonKeyFor } from "../local-backend/src/jwt";
-import { signInFromAccountTab } from "./account_tab";
-import { appUrl, backendUrl, control, requestCount, storedSession } from "./backend";
+import { signInCustomer, signInFromAccountTab } from "./account_tab";
+import { appUrl, backendUrl, control, placeOrder, requestCount, storedSession } from "./backend";
 import { expect, type Page, test } from "./fixtures";
 
 interface LatLng {
@@ -12,17 +12,14 @@ interface LatLng {
   lng: number;
 }
 
-// The tracking map's order: restaurant q02 and the customer at 25 Yersin.
-const QUAN = { lat: 10.9788, lng: 106.6561 };
+// The tracking map's order (the one `placeOrder` places): restaurant q01 and the customer at
+// 25 Yersin.
+const QUAN = { lat: 10.9821, lng: 106.6535 };
 const KHACH = { lat: 10.9812, lng: 106.6543 };
 
-// The tracking map's screen (the food order screen) is not in the shell yet, so the test opens it
-// through the end-to-end build's bridge. The place picker is reached as a user does: the saved
-// addresses' "Ghim trên bản đồ".
-type Bridge = {
-  theoDoi(id: string, from: LatLng, to: LatLng): Promise<void>;
-};
-type E2eWindow = { __quorvaleE2E: Bridge };
+// Both maps are reached as a user does: the place picker from the saved addresses' "Ghim trên
+// bản đồ", the tracking map from the home tab's shortcut to the running order once a driver has
+// taken it.
 
 const CUSTOMER_PHONE = "0901234567";
 const addSheet = (page: Page) => page.getByRole("dialog", { name: "Thêm địa chỉ" });
@@ -32,8 +29,8 @@ const entry: {
   picker: (page: Page, initial?: LatLng) => Promise<void>;
   /** What the picker's caller received once the picker closed. */
   picked: (page: Page) => Promise<{ addr: string; lat: number; lng: number }>;
-  /** Opens the tracking map of a food order whose restaurant and customer are the ones below. */
-  tracking: (page: Page, orderId: string) => Promise<void>;
+  /** Places a food order, lets a driver take it and opens its live map; the order's id. */
+  tracking: (page: Page) => Promise<string>;
 } = {
   async picker(page, initial) {
     await page.goto(appUrl());
@@ -69,14 +66,17 @@ const entry: {
     if (!newest) throw new Error("nothing saved");
     return { addr: newest.address, lat: newest.lat, lng: newest.lng };
   },
-  async tracking(page, orderId) {
-    await page.goto(appUrl());
-    // The page paints before its code runs: the bridge comes with the code.
-    await expect.poll(() => page.evaluate(() => "__quorvaleE2E" in window)).toBe(true);
-    await page.evaluate(
-      ({ id, from, to }) => (window as unknown as E2eWindow).__quorvaleE2E.theoDoi(id, from, to),
-      { id: orderId, from: QUAN, to: KHACH },
-    );
+  async tracking(page) {
+    await control("order_script", { on: false });
+    await signInCustomer(page);
+    const id = await placeOrder(page);
+    // Accepted, prepared, then taken by a driver: the screen shows the live map from there.
+    for (let i = 0; i < 3; i++) await control("order_step", { order_id: id });
+    // The home tab reads its shortcuts when the app comes back; a fresh start does the same.
+    await page.reload();
+    await page.getByRole("button", { name: /Đơn đang giao/ }).click();
+    await expect(page.getByRole("heading", { name: "Món đã xong, chờ tài xế lấy" })).toBeVisible();
+    return id;
   },
 };
 
@@ -134,8 +134,7 @@ test("the picker returns the place it flew to after a search", async ({ page }) 
 });
 
 test("the tracking map shows the driver moving as positions arrive", async ({ page }) => {
-  const order = "e2e-theo-doi";
-  await entry.tracking(page, order);
+  const order = await entry.tracking(page);
   await expect(page.getByTestId("quan")).toHaveAttribute("data-lat", String(QUAN.lat));
   await expect(page.getByTestId("khach")).toHaveAttribute("data-lat", String(KHACH.lat));
   const driver = page.getByTestId("tai-xe");
