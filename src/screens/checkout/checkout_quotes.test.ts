@@ -39,6 +39,31 @@ describe("the promotion quote", () => {
     expect(w.backend.sent[0]?.giamDuKien).toBe(0);
   });
 
+  it("holds the order button from a change on, through the wait before the quote asks", async () => {
+    const slow = hoan<Row>();
+    const s = await w.withPoint();
+    w.bao.mockReturnValueOnce(slow.promise);
+    const asked = w.bao.mock.calls.length;
+    w.cart.inc("m1|");
+    const held = () => [s.getSnapshot().dangBaoGia, w.bao.mock.calls.length - asked];
+    expect(held()).toEqual([true, 0]);
+    await vi.advanceTimersByTimeAsync(349);
+    expect(held()).toEqual([true, 0]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(held()).toEqual([true, 1]);
+    slow.resolve(giam(0));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(held()).toEqual([false, 1]);
+  });
+
+  it("lets go of the button when the wait ends on a quote that is still current", async () => {
+    const s = await w.withPoint();
+    w.cart.inc("m1|");
+    w.cart.dec("m1|");
+    await vi.advanceTimersByTimeAsync(350);
+    expect(s.getSnapshot()).toMatchObject({ dangBaoGia: false, bgMoi: true });
+  });
+
   it("drops an answer for an old cart and does not hold the order button for it", async () => {
     const s = await w.withPoint();
     const slow = hoan<Row>();

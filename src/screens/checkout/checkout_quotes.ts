@@ -201,12 +201,18 @@ export class BaoGia {
     return { ...o, khoa: khoaBaoGia(o) };
   }
 
-  /** A re-quote 350 ms after the last change; a quote that is no longer current hides at once. */
+  /**
+   * A re-quote 350 ms after the last change; a quote that is no longer current hides at once. The
+   * wait counts as quoting, so the button is held from the change on and never turns off under a
+   * finger that is already on its way to it.
+   */
   henBaoGia(): void {
     if (this._bgTimer) clearTimeout(this._bgTimer);
     this._bgTimer = setTimeout(() => {
       this._bgTimer = null;
-      if (!this.ctx.closed()) this.baoGia();
+      if (this.ctx.closed()) return;
+      this.baoGia();
+      this.ctx.changed();
     }, CHO_BAO_GIA_MS);
     this.ctx.changed();
   }
@@ -344,7 +350,7 @@ export class BaoGia {
       quoteFailed: feeNow && !fee.refreshing && (fee.state === "failed" || fee.state === "empty"),
       bgMoi,
       // Only a quote for the current inputs holds the button: a dropped one never does.
-      dangBaoGia: cur && (bg.state === "loading" || bg.refreshing),
+      dangBaoGia: this._bgTimer != null || (cur && (bg.state === "loading" || bg.refreshing)),
       giam: bgMoi ? giaTriBaoGia(bg.data) : KHONG_GIAM,
       loiMa: bgMoi ? loiCuaUuDai(bg.data, this._voucherId) : null,
     };
