@@ -79,10 +79,13 @@ test("a stored session the backend no longer accepts is replaced by a guest sess
   await control("reset", {});
   await page.reload();
 
-  await expect
-    .poll(async () => (await storedSession(page))?.user.id, { timeout: 20_000 })
-    .not.toBe(before);
-  expect((await storedSession(page))?.user.id).toBeTruthy();
+  // The refused session is dropped first (nothing stored for a moment), then the new guest's
+  // is stored: wait for the latter.
+  const stored = async () => {
+    const id = (await storedSession(page))?.user.id ?? null;
+    return id !== null && id !== before ? "another user" : id;
+  };
+  await expect.poll(stored, { timeout: 20_000 }).toBe("another user");
   expect(await requestCount("POST /auth/v1/signup")).toBe(1);
   await heartFromSearch(page);
 });
