@@ -32,9 +32,11 @@ type Step = { name: string; ms: number; run: () => boolean | undefined };
 /**
  * The steps after "placed", in order: accepted → prepared → assigned → picked_up → delivering →
  * arrived → delivered. Each emits the order's row change; "assigned" answers false when no driver
- * is near the restaurant (the order then waits with `no_shipper_since`).
+ * is near the restaurant (the order then waits with `no_shipper_since`). Played by hand, any
+ * online driver takes the order and the steps send no positions: whoever moves the order sends
+ * the driver's too.
  */
-function orderSteps(ctx: Ctx, o: Row, alive: () => boolean, anyDriver = false): Step[] {
+function orderSteps(ctx: Ctx, o: Row, alive: () => boolean, byHand = false): Step[] {
   const ms = PRICING.scripts_ms.order;
   const stamp = () => ctx.now().toISOString();
   const set = (patch: Row) => {
@@ -52,14 +54,14 @@ function orderSteps(ctx: Ctx, o: Row, alive: () => boolean, anyDriver = false): 
       ms: ms.assigned,
       run: () => {
         const near = from ? driversNear(ctx.db, from, "bike")[0] : undefined;
-        const d = near ?? (anyDriver ? drivers(ctx.db).find((x) => x.online) : undefined);
+        const d = near ?? (byHand ? drivers(ctx.db).find((x) => x.online) : undefined);
         if (!d) {
           // Nobody near the restaurant: the order waits, as the real dispatch would say.
           set({ no_shipper_since: stamp() });
           return false;
         }
         set({ status: "assigned", driver_user_id: d.id, no_shipper_since: null });
-        if (from)
+        if (from && !byHand)
           trackAlong(ctx, String(o.order_id), pathBetween(d, from, ticks(ms.picked_up)), alive);
       },
     },
@@ -68,7 +70,7 @@ function orderSteps(ctx: Ctx, o: Row, alive: () => boolean, anyDriver = false): 
       ms: ms.picked_up,
       run: () => {
         set({ status: "picked_up" });
-        if (from && to) {
+        if (from && to && !byHand) {
           const n = ticks(ms.delivering + ms.arrived);
           trackAlong(ctx, String(o.order_id), pathBetween(from, to, n), alive);
         }
@@ -139,6 +141,8 @@ export function orderStepControl(body: Row, ctx: Ctx): Row {
   const o = ctx.db.rows(ORDERS).find((x) => x.order_id === text(body.order_id));
   if (!o) throw new Refusal("ORDER_NOT_FOUND");
   o.by_hand = true;
+  // Its driver's positions come by hand too: no seeded loop starts for it.
+  claimDriverFeed(ctx.db, String(o.order_id));
   const alive = () => ctx.db.rows(ORDERS).includes(o) && !CLOSED.includes(String(o.status));
   if (body.to === "cancelled" || body.to === "rejected") {
     if (CLOSED.includes(String(o.status))) throw new Refusal("BAD_STATE");
