@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import type { ReactElement } from "react";
 import { hydrateRoot } from "react-dom/client";
 import { renderToString } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -192,6 +193,25 @@ describe("taken over from the written first frame", () => {
     return { f, tab, root };
   };
 
+  /**
+   * React takes `root` over with `app`; `quiet()` then checks it took the frame as written: no
+   * recoverable error (a frame that differed) and nothing logged.
+   */
+  const takeOver = async (root: HTMLElement, app: ReactElement) => {
+    const errors: unknown[] = [];
+    const logged = vi.spyOn(console, "error");
+    await act(async () => {
+      hydrateRoot(root, app, { onRecoverableError: (e) => errors.push(e) });
+    });
+    return {
+      quiet() {
+        expect(errors).toEqual([]);
+        expect(logged).not.toHaveBeenCalled();
+        logged.mockRestore();
+      },
+    };
+  };
+
   it("keeps the content's elements when the restaurants came before React reached them", async () => {
     const { f, tab, root } = writtenFrame();
     const services = root.querySelector('nav[aria-label="Dịch vụ"]');
@@ -199,15 +219,9 @@ describe("taken over from the written first frame", () => {
     const loads = new HomeLoads(f.b);
     loads.start();
     await vi.waitFor(() => expect(loads.state.nearby).not.toBeNull());
-    const errors: unknown[] = [];
-    const logged = vi.spyOn(console, "error");
-    await act(async () => {
-      hydrateRoot(root, tab(loads), { onRecoverableError: (e) => errors.push(e) });
-    });
+    const taken = await takeOver(root, tab(loads));
     await vi.waitFor(() => expect(within(root).getByText("Quán q1")).toBeTruthy());
-    expect(errors).toEqual([]);
-    expect(logged).not.toHaveBeenCalled();
-    logged.mockRestore();
+    taken.quiet();
     expect(root.querySelector('nav[aria-label="Dịch vụ"]')).toBe(services);
     root.remove();
   });
@@ -218,11 +232,7 @@ describe("taken over from the written first frame", () => {
     let painted: () => void = () => {};
     noiDungSau(new Promise<void>((r) => (painted = r)), root);
     const loads = new HomeLoads(f.b);
-    const errors: unknown[] = [];
-    const logged = vi.spyOn(console, "error");
-    await act(async () => {
-      hydrateRoot(root, tab(loads), { onRecoverableError: (e) => errors.push(e) });
-    });
+    const taken = await takeOver(root, tab(loads));
     await vi.waitFor(() => expect(loads.state.nearby).not.toBeNull());
     fireEvent.click(within(root).getByRole("button", { name: "Tài khoản" }));
     expect(chuyenTab.value).toBe(3);
@@ -231,9 +241,7 @@ describe("taken over from the written first frame", () => {
 
     await act(async () => painted());
     await vi.waitFor(() => expect(within(root).getByText("Quán q1")).toBeTruthy());
-    expect(errors).toEqual([]);
-    expect(logged).not.toHaveBeenCalled();
-    logged.mockRestore();
+    taken.quiet();
     expect(root.querySelector('nav[aria-label="Dịch vụ"]')).toBe(services);
     root.remove();
   });
