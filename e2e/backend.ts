@@ -2,6 +2,7 @@
 
 import { expect, type Locator, type Page } from "@playwright/test";
 import { anonKeyFor } from "../local-backend/src/jwt";
+import { sampleOrderArgs } from "../local-backend/src/sample_order";
 import { standIn } from "./stand_in";
 
 /** The app as this worker serves it, talking to this worker's stand-in. */
@@ -52,18 +53,7 @@ export async function placeOrder(page: Page): Promise<string> {
       authorization: `Bearer ${session.access_token}`,
       "content-profile": "public",
     },
-    body: JSON.stringify({
-      p_restaurant_id: "q01",
-      p_items: [{ item_id: "q01-m08", qty: 2, option_ids: [] }],
-      p_customer_phone: "0901234567",
-      p_customer_address: "25 Yersin, P. Phú Cường, TP. Thủ Dầu Một",
-      p_customer_lat: 10.9812,
-      p_customer_lng: 106.6543,
-      p_note: "",
-      p_scheduled_at: null,
-      p_voucher_id: null,
-      p_idem: crypto.randomUUID(),
-    }),
+    body: JSON.stringify(sampleOrderArgs(crypto.randomUUID())),
   });
   expect(res.status).toBe(200);
   return (await res.json()) as string;

@@ -2,6 +2,7 @@
 // own for an order moved by hand.
 
 import { describe, expect, it } from "vitest";
+import { sampleOrderArgs } from "../sample_order";
 import { createDb } from "../store";
 import type { Ctx, Row } from "../types";
 import { modules } from "./index";
@@ -53,18 +54,7 @@ function world() {
   return { call, read, run, positions };
 }
 
-const order = {
-  p_restaurant_id: "q01",
-  p_items: [{ item_id: "q01-m08", qty: 2, option_ids: [] }],
-  p_customer_phone: "0901234567",
-  p_customer_address: "25 Yersin, P. Phú Cường, TP. Thủ Dầu Một",
-  p_customer_lat: 10.9812,
-  p_customer_lng: 106.6543,
-  p_note: "",
-  p_scheduled_at: null,
-  p_voucher_id: null,
-  p_idem: "k-1",
-};
+const order = sampleOrderArgs("k-1");
 
 describe("the driver's positions of a food order", () => {
   it("come from its script when it plays one", () => {
