@@ -12,6 +12,7 @@ import {
   endLocalSession,
   ensureSession,
   initBackend,
+  onAuthChange,
   sb,
   sessionHealed,
 } from "./client";
@@ -156,6 +157,21 @@ describe("a session that ends", () => {
     await endLocalSession();
     await vi.waitFor(() => expect(currentSession()?.user.is_anonymous).toBe(true));
     expect(await requestCount(backend, "POST /auth/v1/signup")).toBe(1);
+  });
+});
+
+describe("an auth listener that comes before the client is made", () => {
+  it("hears the client's first state once it is made; one that stopped meanwhile hears nothing", async () => {
+    await signInCustomer(backend, CUSTOMER_PHONE);
+    await disposeBackend();
+    const heard: (string | undefined)[] = [];
+    onAuthChange((_event, session) => heard.push(session?.user.phone));
+    const gone = vi.fn();
+    onAuthChange(gone)();
+    await launch();
+    await vi.waitFor(() => expect(heard[0]).toBe(CUSTOMER_PHONE));
+    expect(new Set(heard)).toEqual(new Set([CUSTOMER_PHONE]));
+    expect(gone).not.toHaveBeenCalled();
   });
 });
 

@@ -36,8 +36,6 @@ let _url = settings.backendUrl;
 let _anonKey = settings.anonKey;
 
 type _AuthListener = (event: AuthChangeEvent, session: Session | null) => void;
-/** Listeners that came before the client: attached once it is made. */
-const _waiting = new Set<_AuthListener>();
 let _ready: () => void = () => {};
 const _readyPromise = new Promise<void>((resolve) => {
   _ready = resolve;
@@ -89,8 +87,6 @@ export async function initBackend(opts: BackendOptions = {}): Promise<SupabaseCl
     });
     _client = client;
     _initError = null;
-    for (const l of _waiting) _attach(client, l);
-    _waiting.clear();
     // Each on its own turn: a use that throws does not undo the client.
     for (const use of _waitingUses.splice(0)) queueMicrotask(() => use(client));
     return client;
@@ -141,35 +137,21 @@ export function currentUserId(): string | null {
  * Listeners run on a later task, outside the auth client's callback, so they may call the backend.
  */
 export function onAuthChange(listener: _AuthListener): () => void {
-  if (!_client) {
-    // The client is still loading: the listener joins it once made (and hears its first state).
-    // A client that failed to be made fails here as before.
-    if (_initError) sb();
-    let stop: (() => void) | null = null;
-    const later: _AuthListener = (event, session) => listener(event, session);
-    _waiting.add(later);
-    _pendingStops.set(later, (s) => {
-      stop = s;
+  // A listener that comes while the client is still loading joins it once made (and hears its
+  // first state then).
+  let stop: (() => void) | null = null;
+  let stopped = false;
+  withClient((client) => {
+    if (stopped) return;
+    const { data } = client.auth.onAuthStateChange((event, session) => {
+      setTimeout(() => listener(event, session), 0);
     });
-    return () => {
-      _waiting.delete(later);
-      _pendingStops.delete(later);
-      stop?.();
-    };
-  }
-  return _attach(_client, listener);
-}
-
-const _pendingStops = new Map<_AuthListener, (stop: () => void) => void>();
-
-function _attach(client: SupabaseClient, listener: _AuthListener): () => void {
-  const { data } = client.auth.onAuthStateChange((event, session) => {
-    setTimeout(() => listener(event, session), 0);
+    stop = () => data.subscription.unsubscribe();
   });
-  const stop = () => data.subscription.unsubscribe();
-  _pendingStops.get(listener)?.(stop);
-  _pendingStops.delete(listener);
-  return stop;
+  return () => {
+    stopped = true;
+    stop?.();
+  };
 }
 
 type _AuthWithLocalDrop = { _removeSession(): Promise<void> };
