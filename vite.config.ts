@@ -39,7 +39,7 @@ export default defineConfig({
     react(),
     preconnect,
     // The session and the home tab's first reads start before the app's code has loaded.
-    prerenderFirstFrame({ start: { module: "src/data/khoi_dong.ts", call: "khoiDongSom" } }),
+    prerenderFirstFrame({ start: { module: "src/screens/home/luoi_som.ts", call: "batDauSom" } }),
     contentSecurityPolicy(),
   ],
   css: { modules: { generateScopedName: scopedName } },
@@ -58,9 +58,10 @@ export default defineConfig({
           groups: [
             {
               // With the web layers of the device features it reads (stored session, position),
-              // which their plugins would otherwise fetch on their first call.
+              // which their plugins would otherwise fetch on their first call, and the first
+              // cards' markup.
               name: "khoi_dong",
-              test: /src[\\/]data[\\/]khoi_dong\.ts$|@capacitor[\\/](preferences|geolocation)[\\/]dist[\\/]esm[\\/]web\.js$/,
+              test: /src[\\/]data[\\/]khoi_dong\.ts$|src[\\/]screens[\\/]home[\\/]luoi_som\.ts$|@capacitor[\\/](preferences|geolocation)[\\/]dist[\\/]esm[\\/]web\.js$/,
               priority: 2,
             },
             { name: "index", tags: ["$initial"], priority: 1 },

@@ -63,6 +63,40 @@ test("the page paints its first frame before any code, and React takes those ele
   await page.close();
 });
 
+test("the first restaurant cards are drawn before the app's code runs, and the app takes them over", async ({
+  page,
+}) => {
+  // Marks the first card as it comes into the page, and whether the app's code had taken the page
+  // over by then (the written frame is inert until it has).
+  await page.addInitScript(() => {
+    new MutationObserver((_, obs) => {
+      const card = document.querySelector<HTMLElement>("[data-testid=resto-the]");
+      if (!card) return;
+      obs.disconnect();
+      const frame = document.querySelector("#root > [data-testid=navigator]");
+      card.dataset.som = frame?.hasAttribute("inert") ? "truoc" : "sau";
+    }).observe(document, { childList: true, subtree: true });
+  });
+  // The app's code comes only once the cards are on the page: a slow link for its largest file.
+  await page.route("**/assets/index-*.js", async (route) => {
+    await page.waitForFunction(() => document.querySelector("[data-som]") != null);
+    await route.continue();
+  });
+  await page.goto(appUrl());
+  const grid = page.getByRole("region", { name: "Quán gần bạn" });
+  await expect(grid.locator("[data-testid=resto-the]")).toHaveCount(8);
+  const first = grid.locator("[data-testid=resto-the]").first();
+  await expect(first).toHaveAttribute("data-som", "truoc");
+  await expect(page.locator("#root > [data-testid=navigator]")).not.toHaveAttribute("inert");
+  // The same element, the app's now: its picture loads and a tap opens the restaurant.
+  await expect(first).toHaveAttribute("data-som", "truoc");
+  await expect(first.locator("img")).toHaveAttribute("src", /^http/);
+  const name = (await first.getByTestId("resto-ten").textContent()) ?? "";
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  await first.getByRole("button", { name: new RegExp(`^${escaped}`) }).click();
+  await expect(page.getByRole("heading", { name })).toBeVisible();
+});
+
 test("the messages tab shows the backend's unread total", async ({ page }) => {
   await page.goto(appUrl());
   await expect.poll(() => storedSession(page)).not.toBeNull();

@@ -104,19 +104,26 @@ export function withPolicy(html: string, policy: string): string {
 
 export function contentSecurityPolicy(): Plugin {
   let env: Env = {};
+  // Style attributes the page's code writes before React, which the first frame's plugin names.
+  let more: () => string[] = () => [];
   return {
     name: "quorvale-csp",
     apply: "build",
     enforce: "post",
     configResolved(config) {
       env = config.env;
+      const frame = config.plugins.find((p) => p.name === "quorvale-prerender");
+      const api = frame?.api as { styleAttributes?: string[] } | undefined;
+      more = () => api?.styleAttributes ?? [];
     },
     generateBundle(_options, bundle) {
       const settings = readSettings(env);
       for (const file of Object.values(bundle)) {
         if (file.type !== "asset" || !file.fileName.endsWith(".html")) continue;
         const html = String(file.source);
-        file.source = withPolicy(html, policyFor(inlineParts(html), settings));
+        const parts = inlineParts(html);
+        parts.styleAttributes = [...new Set([...parts.styleAttributes, ...more()])];
+        file.source = withPolicy(html, policyFor(parts, settings));
       }
     },
   };

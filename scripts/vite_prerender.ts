@@ -110,7 +110,8 @@ function withImports(bundle: Bundle, roots: Chunk[]): string[] {
 export interface PrerenderOptions {
   /**
    * A module of the start-up that the page runs before the entry (its own chunk, which the entry
-   * shares), calling its export `call`: work that does not wait for the app's code to load.
+   * shares), calling its export `call`: work that does not wait for the app's code to load. The
+   * entry runs once the promise `call` returns has settled (all its code is asked for at once).
    */
   start?: { module: string; call: string };
 }
@@ -118,10 +119,10 @@ export interface PrerenderOptions {
 /**
  * The app's code is asked for once the first frame is on screen, so it does not hold up that
  * frame (the browser compiles modules as they arrive) nor share the bandwidth with what the frame
- * needs; a page opened in the background, which paints nothing, asks at once. Then everything the
- * first cards need is asked for in one wave, the start-up module and the entry with all they
- * import, and the start-up module runs as soon as it is in, while the entry still loads. A return
- * visit finds the wave in the browser's cache, so it runs right after the paint.
+ * needs; a page opened in the background, which paints nothing, asks at once. The start-up module
+ * (small, with what it imports) is the exception: asked for with the page, it runs right after the
+ * paint. Then the entry and all it imports are asked for in one wave, and the entry runs once the
+ * start-up's first step has settled. A return visit finds the wave in the browser's cache.
  */
 function scriptsAfterPaint(
   html: string,
@@ -132,7 +133,7 @@ function scriptsAfterPaint(
   if (!entryTag) throw new Error("the built page has no entry script");
   const entry = bundle[entryTag[1]];
   if (entry?.type !== "chunk") throw new Error(`the entry ${entryTag[1]} is not in the build`);
-  let runStart = "";
+  let runStart = "Promise.resolve()";
   const roots: Chunk[] = [entry];
   if (opts.start) {
     const { module, call } = opts.start;
@@ -143,10 +144,14 @@ function scriptsAfterPaint(
     );
     if (!start) throw new Error(`the start-up module ${module} is not a chunk of its own`);
     roots.unshift(start);
-    // A start that cannot load leaves its work to the entry, which begins it too.
-    runStart = `import(${JSON.stringify(`/${start.fileName}`)}).then((m) => m.${call}(), () => {});\n  `;
+    // A start that cannot load or fails leaves its work to the entry, which begins it too.
+    runStart = `import(${JSON.stringify(`/${start.fileName}`)}).then((m) => m.${call}()).catch(() => {})`;
   }
   const wave = withImports(bundle, roots);
+  const early = opts.start ? withImports(bundle, [roots[0]]) : [];
+  const earlyLinks = early
+    .map((f) => `<link rel="modulepreload" crossorigin href="${f}">`)
+    .join("");
   const boot = `<script type="module">
 const go = () => {
   const links = document.createDocumentFragment();
@@ -158,12 +163,15 @@ const go = () => {
     links.append(link);
   }
   document.head.append(links);
-  ${runStart}import(${JSON.stringify(`/${entry.fileName}`)});
+  ${runStart}.then(() => import(${JSON.stringify(`/${entry.fileName}`)}));
 };
 if (document.visibilityState === "hidden") go();
 else requestAnimationFrame(() => setTimeout(go, 0));
 </script>`;
-  const out = html.replace(/<link rel="modulepreload"[^>]*>/g, "").replace(entryTag[0], boot);
+  const out = html
+    .replace(/<link rel="modulepreload"[^>]*>/g, "")
+    .replace(entryTag[0], boot)
+    .replace("</head>", `${earlyLinks}</head>`);
   return [out.replace(/\n\s*\n(\s*\n)*/g, "\n"), wave];
 }
 
@@ -187,12 +195,20 @@ export function minifyInlineScripts(html: string): string {
 
 const COMPILE_ALL = "//# allFunctionsCalledOnLoad";
 
-export function prerenderFirstFrame(opts: PrerenderOptions = {}): Plugin {
+/** What the written page holds besides its markup, for the plugins after this one. */
+export interface PrerenderApi {
+  /** Style attributes the page's own code writes as markup before React runs (the first cards). */
+  styleAttributes: string[];
+}
+
+export function prerenderFirstFrame(opts: PrerenderOptions = {}): Plugin<PrerenderApi> {
   const waveFiles = new Set<string>();
+  const api: PrerenderApi = { styleAttributes: [] };
   let root = process.cwd();
   let configFile: string | false = false;
   return {
     name: "quorvale-prerender",
+    api,
     apply: "build",
     configResolved(config) {
       root = config.root;
@@ -234,6 +250,7 @@ export function prerenderFirstFrame(opts: PrerenderOptions = {}): Plugin {
         try {
           const markup = await inScratchDom(async () => {
             const m = await server.ssrLoadModule("/src/prerender.tsx");
+            api.styleAttributes = (m.kieuSom as () => string[])();
             return (m.veKhungDau as () => string)().replaceAll(`"${SCRATCH_ORIGIN}/`, '"/');
           });
           const preloads = markup.match(/^(<link [^>]*\/>)*/)?.[0] ?? "";

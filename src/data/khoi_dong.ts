@@ -74,6 +74,8 @@ export interface KhoiDong {
   layDocDau(): Promise<DocDau> | null;
   /** Settles once the first restaurants' read has ended: true with an answer, false without. */
   readonly docXong: Promise<boolean>;
+  /** The first restaurants' answer once in, or null when the read ended without one. */
+  readonly quanDau: Promise<RestaurantRow[] | null>;
 }
 
 /**
@@ -131,6 +133,7 @@ function _rows(v: unknown, what: string): RestaurantRow[] {
 class _KhoiDong implements KhoiDong {
   readonly phien: Promise<unknown>;
   readonly docXong: Promise<boolean>;
+  readonly quanDau: Promise<RestaurantRow[] | null>;
   private _doc: Promise<DocDau> | null;
   private readonly _url: string;
   private readonly _anonKey: string;
@@ -160,12 +163,13 @@ class _KhoiDong implements KhoiDong {
       return { loc: at, quan: this._quan(at, bearer) };
     });
     this._doc = doc;
-    this.docXong = doc
+    this.quanDau = doc
       .then(({ quan }) => quan)
       .then(
-        () => true,
-        () => false,
+        (rows) => rows,
+        () => null,
       );
+    this.docXong = this.quanDau.then((rows) => rows != null);
   }
 
   layDocDau(): Promise<DocDau> | null {

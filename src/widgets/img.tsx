@@ -2,22 +2,14 @@
 
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { MdRestaurant, MdStar } from "react-icons/md";
+import { urlAnh } from "../lib/url_anh";
 import { MAU, MAU_PHU, theTrang } from "../theme/theme";
 import { cx } from "../ui/cx";
 import s from "./img.module.css";
 
 type Co = number | string;
 
-/** The picture address when it is an absolute http(s) URL; anything else is never requested. */
-export function urlAnh(url: string | null | undefined): string | null {
-  if (!url) return null;
-  try {
-    const u = new URL(url);
-    return u.protocol === "http:" || u.protocol === "https:" ? u.href : null;
-  } catch {
-    return null;
-  }
-}
+export { urlAnh };
 
 export interface ShimmerBoxProps {
   width: Co;

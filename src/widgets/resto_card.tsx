@@ -26,7 +26,10 @@ import {
   nhanQuan,
   noi,
   SEP,
+  tenTim,
 } from "./resto_card_rules";
+
+export { tenTim };
 
 /**
  * Opens the restaurant page for `row` as a full-page route and resolves when it closes. With a
@@ -78,10 +81,6 @@ function useTim(restaurantId: string) {
   };
   return { on, toggle };
 }
-
-/** The heart's name says whose it is: a list of cards has many hearts. */
-export const tenTim = (name: string | null | undefined) =>
-  name ? `Yêu thích ${name}` : "Yêu thích";
 
 function NutTim({
   restaurantId,

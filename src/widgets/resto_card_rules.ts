@@ -3,7 +3,7 @@
 
 import { vnd } from "../lib/fmt";
 import { restoOpen } from "../lib/resto_util";
-import { MAU } from "../theme/theme";
+import { MAU } from "../theme/mau";
 
 type RowLike = Readonly<Record<string, unknown>>;
 
@@ -65,3 +65,7 @@ export function chuLoaiMon(cuisine: unknown): string | null {
 export function noi(...parts: (string | null | undefined)[]): string {
   return parts.filter((p): p is string => p != null && p !== "").join(SEP);
 }
+
+/** The heart's name says whose it is: a list of cards has many hearts. */
+export const tenTim = (name: string | null | undefined) =>
+  name ? `Yêu thích ${name}` : "Yêu thích";

@@ -55,6 +55,8 @@ const { diaChiNgan } = await import("./home_noi_dung");
 const { HomeLoads } = await import("./home_loads");
 const { fakeHomeBackend } = await import("../../test_support/home_backend");
 const { quan } = await import("../../test_support/rows");
+const { resetLuoiSom, veLuoiSom } = await import("./luoi_som");
+const { GeoPoint } = await import("../../data/loc");
 
 const tick = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
@@ -91,6 +93,7 @@ beforeEach(() => {
 afterEach(() => {
   Cart.I.clear();
   setReducedMotion(null);
+  resetLuoiSom();
 });
 
 describe("shortcut cards", () => {
@@ -223,6 +226,39 @@ describe("taken over from the written first frame", () => {
     await vi.waitFor(() => expect(within(root).getByText("Quán q1")).toBeTruthy());
     taken.quiet();
     expect(root.querySelector('nav[aria-label="Dịch vụ"]')).toBe(services);
+    root.remove();
+  });
+
+  it("takes over the first cards drawn into it before React came, elements and all", async () => {
+    // More than the frame's four placeholders: those are drawn, the rest come with React.
+    const rows = [
+      quan("q1", { image_path: "https://cdn.example/q1.jpg" }),
+      ...["q2", "q3", "q4", "q5", "q6"].map((id) => quan(id)),
+    ];
+    const { f, tab, root } = writtenFrame();
+    f.b.docDau.mockReturnValue(
+      Promise.resolve({ loc: new GeoPoint(10.98, 106.65), quan: Promise.resolve(rows) }),
+    );
+    resetLuoiSom(); // writing the frame rendered the content
+    expect(veLuoiSom(rows, root)).toBe(true);
+    expect(root.querySelectorAll("[data-testid=resto-the]")).toHaveLength(4);
+    const first = root.querySelector("[data-testid=resto-the]") as HTMLElement;
+    // Its picture is asked for once React has the card.
+    expect(first.querySelector("img")?.hasAttribute("src")).toBe(false);
+    const loads = new HomeLoads(f.b);
+    loads.start();
+    await vi.waitFor(() => expect(loads.state.nearby).toBe(rows));
+    const taken = await takeOver(root, tab(loads));
+    taken.quiet();
+    expect(root.querySelector("[data-testid=resto-the]")).toBe(first);
+    await vi.waitFor(() =>
+      expect(root.querySelectorAll("[data-testid=resto-the]")).toHaveLength(6),
+    );
+    expect(first.querySelector("img")?.getAttribute("src")).toBe("https://cdn.example/q1.jpg");
+    // React's now: the tap opens the restaurant.
+    fireEvent.click(within(first).getByRole("button", { name: /^Quán q1/ }));
+    expect(await within(root).findByText("Trang quán Quán q1")).toBeTruthy();
+    expect(f.b.nearby).not.toHaveBeenCalled();
     root.remove();
   });
 

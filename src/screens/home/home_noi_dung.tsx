@@ -24,6 +24,7 @@ import {
   MdTwoWheeler,
 } from "react-icons/md";
 import { moManHinh } from "../../app/dieu_huong";
+import type { RestaurantRow } from "../../data/api_catalogue";
 import type { Row } from "../../data/api_core";
 import { text } from "../../lib/doc";
 import { useStore } from "../../lib/observable";
@@ -41,8 +42,7 @@ import { banners, UuDai } from "./home_banners";
 import { HOME_DAU, type HomeLoads, type HomeState } from "./home_loads";
 import { type DishPick, diemDen, type ViecDangChay } from "./home_rules";
 import { Khoi } from "./khoi";
-
-const LUOI_TOI_DA = 8;
+import { heroLuoi, khoaLuoiSom, LUOI_TOI_DA, luoiSomDaVe } from "./luoi_som";
 
 // These show only once their data have come, so their code stays out of the tab's first paint.
 // (The failure line is not among them: the shell holds it already, for a tab whose code could not
@@ -228,7 +228,7 @@ function LoiTat({
 
 // ---- Restaurant grid -------------------------------------------------------------------------
 
-function LuoiQuan({ st, onRetry }: { st: HomeState; onRetry: () => void }) {
+export function LuoiQuan({ st, onRetry }: { st: HomeState; onRetry: () => void }) {
   if (st.nearbyError != null) {
     return (
       <TaiLoi
@@ -258,7 +258,7 @@ function LuoiQuan({ st, onRetry }: { st: HomeState; onRetry: () => void }) {
     <div className={s.luoi}>
       {rows.slice(0, LUOI_TOI_DA).map((r) => (
         <div key={String(r.restaurant_id)} className={s.luoiO}>
-          <RestoCardNho row={r} heroTag={`quan-home-${String(r.restaurant_id)}`} now={now} />
+          <RestoCardNho row={r} heroTag={heroLuoi(r)} now={now} />
         </div>
       ))}
     </div>
@@ -281,10 +281,26 @@ export interface NoiDungTrangChuProps {
   onDaHien: () => void;
 }
 
+let _daVe: { rows: readonly RestaurantRow[]; st: HomeState } | null = null;
+
+/**
+ * The state the written frame shows: its placeholders, or the first cards drawn into it before
+ * React came (`luoi_som`).
+ */
+function _khungDau(): HomeState {
+  const rows = luoiSomDaVe();
+  if (rows == null) return HOME_DAU;
+  if (_daVe?.rows !== rows)
+    _daVe = { rows, st: { ...HOME_DAU, nearby: [...rows], loading: false } };
+  return _daVe.st;
+}
+
 export function NoiDungTrangChu({ ctl, nav, onViTri, onDaHien }: NoiDungTrangChuProps) {
-  // Taken over in the state the written frame was drawn in; the reads' answers that came
-  // meanwhile are drawn right after.
-  const st = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot, () => HOME_DAU);
+  // From here on the page's elements are React's: no early card is drawn into them any more.
+  khoaLuoiSom();
+  // Taken over in the state the written frame is in; the reads' answers that came meanwhile
+  // are drawn right after.
+  const st = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot, _khungDau);
 
   useEffect(() => {
     if (!st.loading) onDaHien();
