@@ -119,10 +119,11 @@ export interface PrerenderOptions {
 /**
  * The app's code is asked for once the first frame is on screen, so it does not hold up that
  * frame (the browser compiles modules as they arrive) nor share the bandwidth with what the frame
- * needs; a page opened in the background, which paints nothing, asks at once. The start-up module
- * (small, with what it imports) is the exception: asked for with the page, it runs right after the
- * paint. Then the entry and all it imports are asked for in one wave, and the entry runs once the
- * start-up's first step has settled. A return visit finds the wave in the browser's cache.
+ * needs; a page opened in the background, which paints nothing, asks at once. Then everything the
+ * first cards need is asked for in one wave, the start-up module and the entry with all they
+ * import; the start-up module runs as soon as it is in, while the entry still loads, and the entry
+ * runs once the start-up's first step has settled. A return visit finds the wave in the browser's
+ * cache, so it runs right after the paint.
  */
 function scriptsAfterPaint(
   html: string,
@@ -148,10 +149,6 @@ function scriptsAfterPaint(
     runStart = `import(${JSON.stringify(`/${start.fileName}`)}).then((m) => m.${call}()).catch(() => {})`;
   }
   const wave = withImports(bundle, roots);
-  const early = opts.start ? withImports(bundle, [roots[0]]) : [];
-  const earlyLinks = early
-    .map((f) => `<link rel="modulepreload" crossorigin href="${f}">`)
-    .join("");
   const boot = `<script type="module">
 const go = () => {
   const links = document.createDocumentFragment();
@@ -168,10 +165,7 @@ const go = () => {
 if (document.visibilityState === "hidden") go();
 else requestAnimationFrame(() => setTimeout(go, 0));
 </script>`;
-  const out = html
-    .replace(/<link rel="modulepreload"[^>]*>/g, "")
-    .replace(entryTag[0], boot)
-    .replace("</head>", `${earlyLinks}</head>`);
+  const out = html.replace(/<link rel="modulepreload"[^>]*>/g, "").replace(entryTag[0], boot);
   return [out.replace(/\n\s*\n(\s*\n)*/g, "\n"), wave];
 }
 

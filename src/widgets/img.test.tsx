@@ -94,7 +94,6 @@ describe("NetImage", () => {
     expect(box(container).style.width).toBe("100%");
     const icon = container.querySelector("svg") as SVGElement;
     expect(icon.getAttribute("height")).toBe(String(240 * 0.34));
-    expect(icon.getAttribute("color")).toBe("#bdbdbd");
   });
 
   it("starts over when the URL changes", () => {
@@ -169,6 +168,5 @@ describe("RatingRow", () => {
     const { container } = render(<RatingRow avg={4.5} count={2} size={13} />);
     const star = container.querySelector("svg") as SVGElement;
     expect(star.getAttribute("height")).toBe("13");
-    expect(star.getAttribute("color")).toBe("#f5b700");
   });
 });

@@ -3,7 +3,7 @@
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { MdRestaurant, MdStar } from "react-icons/md";
 import { urlAnh } from "../lib/url_anh";
-import { MAU, MAU_PHU, theTrang } from "../theme/theme";
+import { theTrang } from "../theme/theme";
 import { cx } from "../ui/cx";
 import s from "./img.module.css";
 
@@ -79,7 +79,7 @@ export interface NetImageProps {
 function NenAnh({ height }: { height: number }) {
   return (
     <span className={s.netImageNen} data-testid="net-image-fallback">
-      <MdRestaurant size={height * 0.34} color={MAU_PHU.lightGrey} aria-hidden="true" />
+      <MdRestaurant size={height * 0.34} aria-hidden="true" />
     </span>
   );
 }
@@ -191,7 +191,7 @@ export function RatingRow({ avg, count, size = 16 }: RatingRowProps) {
   if (n === 0) return <span className={s.ratingMoi}>Mới</span>;
   return (
     <span className={s.rating}>
-      <MdStar size={size} color={MAU.amber} aria-hidden="true" />
+      <MdStar size={size} aria-hidden="true" />
       <span className={s.ratingTb}>{(avg ?? 0).toFixed(1)}</span>
       <span className={s.ratingDem}>({n})</span>
     </span>

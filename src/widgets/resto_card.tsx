@@ -66,8 +66,13 @@ export const restoBadge = (text: string, color: string, chu?: string) => (
 export const nhanFreeship = () => restoBadge("Freeship", MAU.ink, MAU.amber);
 export const nhanGiam = (n: number) => restoBadge(nhanGiamText(n), MAU.highlightYellow);
 
+/** A row's or card's own label, coloured by its kind (in the sheet, not inline). */
 const _nhan = (n: Nhan | null) =>
-  n ? <RestoBadge text={n.text} color={n.fill} chu={n.chu} /> : null;
+  n ? (
+    <span className={s.badge} data-nhan={n.kieu}>
+      {n.text}
+    </span>
+  ) : null;
 
 // ---- Hearts ------------------------------------------------------------------------------------
 

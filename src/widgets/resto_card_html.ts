@@ -8,12 +8,12 @@
 import type { RestaurantRow } from "../data/api_catalogue";
 import { etaLabel, restoOpen } from "../lib/resto_util";
 import { urlAnh } from "../lib/url_anh";
-import { MAU, MAU_PHU, onColor } from "../theme/mau";
+import { MAU } from "../theme/mau";
 import bt from "../ui/backend_text.module.css";
 import nn from "./chuyen_dong.module.css";
 import im from "./img.module.css";
 import s from "./resto_card.module.css";
-import { chuKm, chuPhi, type Nhan, nhanQuan, noi, SEP, tenTim } from "./resto_card_rules";
+import { chuKm, chuPhi, nhanQuan, noi, SEP, tenTim } from "./resto_card_rules";
 
 /** A text node, or the marker React keeps between two texts of one element. */
 type Con = Node | string | null;
@@ -54,19 +54,22 @@ const _DAO_NIA = [
   "M11 9H9V2H7v7H5V2H3v7c0 2.12 1.66 3.84 3.75 3.97V22h2.5v-9.03C11.34 12.84 13 11.12 13 9V2h-2zm5-3v8h2.5v8H21V2c-2.76 0-5 2.24-5 4",
 ];
 
-/** An icon as react-icons draws it: the 24 × 24 box, its size and colour, its paths. */
-function _icon(doc: Document, paths: string[], size: number, color: string): Element {
+/**
+ * An icon as react-icons draws it: the 24 × 24 box, its size, its colour when it is given one (else
+ * its sheet's), its paths.
+ */
+function _icon(doc: Document, paths: string[], size: number, color?: string): Element {
   const svg = doc.createElementNS(SVG, "svg");
   const attrs: [string, string][] = [
     ["stroke", "currentColor"],
     ["fill", "currentColor"],
     ["stroke-width", "0"],
     ["viewBox", "0 0 24 24"],
-    ["color", color],
+    ...(color ? [["color", color] as [string, string]] : []),
     ["aria-hidden", "true"],
   ];
   for (const [k, v] of attrs) svg.setAttribute(k, v);
-  svg.setAttribute("style", _mau(color));
+  if (color) svg.setAttribute("style", _mau(color));
   svg.setAttribute("height", String(size));
   svg.setAttribute("width", String(size));
   svg.setAttribute("xmlns", SVG);
@@ -83,7 +86,6 @@ const _mau = (color: string) => `color:${color}`;
 const _HINH_CAO = 118;
 const _HOP = `width:100%;height:${_HINH_CAO}px;border-radius:14px`;
 const _CHO = "width:100%;height:100%;border-radius:0";
-const _kieuNhan = (n: Nhan) => `background:${n.fill};color:${n.chu ?? onColor(n.fill)}`;
 
 /** The picture, while it loads (a shimmer over it) or in its fallback box; as `NetImage` does. */
 function _anh(doc: Document, url: string | null | undefined): HTMLElement {
@@ -117,7 +119,7 @@ function _anh(doc: Document, url: string | null | undefined): HTMLElement {
           doc,
           "span",
           { class: im.netImageNen, "data-testid": "net-image-fallback" },
-          _icon(doc, _DAO_NIA, _HINH_CAO * 0.34, MAU_PHU.lightGrey),
+          _icon(doc, _DAO_NIA, _HINH_CAO * 0.34),
         ),
       ];
   return h(doc, "span", { class: im.netImage, style: _HOP }, ...ben);
@@ -131,7 +133,7 @@ function _sao(doc: Document, avg: number | null | undefined, count: number | nul
     doc,
     "span",
     { class: im.rating },
-    _icon(doc, _SAO, 13, MAU.amber),
+    _icon(doc, _SAO, 13),
     h(doc, "span", { class: im.ratingTb }, (avg ?? 0).toFixed(1)),
     h(doc, "span", { class: im.ratingDem }, "(", NOI, String(n), NOI, ")"),
   );
@@ -192,7 +194,7 @@ export function theNho(doc: Document, row: RestaurantRow, heroTag: string, now: 
               "span",
               {
                 class: s.badge,
-                style: _kieuNhan(nhan),
+                "data-nhan": nhan.kieu,
               },
               nhan.text,
             )
@@ -232,15 +234,5 @@ export function moAnhSom(root: ParentNode): void {
 
 /** Every style attribute `theNho` writes, for the page's content policy. */
 export function kieuTheNho(): string[] {
-  const now = new Date();
-  // Each label a card can carry: closed, a discount, free delivery.
-  const nhan = [{ accepting_orders: false }, { discount_pct: 10 }, { is_freeship: true }]
-    .map((row) => nhanQuan(row, "the", now))
-    .filter((n): n is Nhan => n != null);
-  return [
-    _HOP,
-    _CHO,
-    ...[MAU.amber, MAU.grey, MAU_PHU.lightGrey].map(_mau),
-    ...nhan.map(_kieuNhan),
-  ];
+  return [_HOP, _CHO, _mau(MAU.grey)];
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { MAU } from "../theme/theme";
 import { chuKm, chuLoaiMon, chuPhi, type Hinh, nhanQuan, noi } from "./resto_card_rules";
 
 const noon = new Date(2026, 4, 12, 12, 0);
@@ -11,13 +10,13 @@ describe("nhanQuan", () => {
       "discount wins over free delivery",
       { discount_pct: 15, is_freeship: true },
       "dong",
-      { text: "Giảm 15%", fill: MAU.highlightYellow },
+      { text: "Giảm 15%", kieu: "giam" },
     ],
     [
       "free delivery without discount",
       { discount_pct: 0, is_freeship: true },
       "the",
-      { text: "Freeship", fill: MAU.ink, chu: MAU.amber },
+      { text: "Freeship", kieu: "freeship" },
     ],
     ["nothing to say", { discount_pct: null, is_freeship: false }, "dong", null],
     ["free delivery must be exactly true", { is_freeship: "true" }, "dong", null],
@@ -25,18 +24,18 @@ describe("nhanQuan", () => {
       "closed in a row hides the promotion",
       { discount_pct: 20, accepting_orders: false },
       "dong",
-      { text: "Đóng cửa", fill: MAU.grey },
+      { text: "Đóng cửa", kieu: "dong" },
     ],
     [
       "closed in a card",
       { is_freeship: true, opens_at: "13:00:00" },
       "the",
-      { text: "Đã đóng cửa", fill: MAU.grey },
+      { text: "Đã đóng cửa", kieu: "dong" },
     ],
   ])("%s", (_, over, hinh, label) => {
     const got = nhanQuan({ ...open, ...over }, hinh, noon);
     if (label == null) expect(got).toBeNull();
-    else expect(got).toEqual({ chu: undefined, ...label });
+    else expect(got).toEqual(label);
   });
 });
 

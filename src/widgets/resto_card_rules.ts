@@ -3,18 +3,19 @@
 
 import { vnd } from "../lib/fmt";
 import { restoOpen } from "../lib/resto_util";
-import { MAU } from "../theme/mau";
 
 type RowLike = Readonly<Record<string, unknown>>;
 
 /** The two shapes a restaurant is drawn in: a list row and a small card. */
 export type Hinh = "dong" | "the";
 
+/**
+ * The label over the picture: its words and its kind, which its colours follow (grey for
+ * closed, yellow for a discount, ink with amber text for free delivery).
+ */
 export interface Nhan {
   text: string;
-  fill: string;
-  /** The text colour; none means `onColor(fill)`. */
-  chu?: string;
+  kieu: "dong" | "giam" | "freeship";
 }
 
 export const SEP = "  ·  ";
@@ -30,11 +31,11 @@ export const nhanGiamText = (n: number) => `Giảm ${n}%`;
  */
 export function nhanQuan(row: RowLike, hinh: Hinh, now: Date): Nhan | null {
   if (!restoOpen(row, now)) {
-    return { text: hinh === "dong" ? "Đóng cửa" : "Đã đóng cửa", fill: MAU.grey };
+    return { text: hinh === "dong" ? "Đóng cửa" : "Đã đóng cửa", kieu: "dong" };
   }
   const pct = _pct(row.discount_pct);
-  if (pct >= 1) return { text: nhanGiamText(pct), fill: MAU.highlightYellow };
-  if (row.is_freeship === true) return { text: "Freeship", fill: MAU.ink, chu: MAU.amber };
+  if (pct >= 1) return { text: nhanGiamText(pct), kieu: "giam" };
+  if (row.is_freeship === true) return { text: "Freeship", kieu: "freeship" };
   return null;
 }
 
