@@ -70,9 +70,10 @@ export function veLuoiSom(
   return true;
 }
 
-// The longest the entry's code waits for the early read (which is quick on a quick link): past
-// that, React starts and the cards are drawn once the answer comes.
-const CHO_TOI_DA_MS = 100;
+// The longest the entry's code waits for the early read. On a slow link the entry's own download
+// takes longer, so the wait costs nothing there; past it, React starts, and the cards are drawn
+// when the answer comes if React has not drawn the tab's content by then.
+const CHO_TOI_DA_MS = 150;
 
 /**
  * Start-up's sign-up and first read (the page calls this as its code starts), and the first cards
