@@ -58,20 +58,23 @@ async function inScratchDom<T>(fn: () => Promise<T>): Promise<T> {
  */
 function inlineStyles(html: string, ctx: IndexHtmlTransformContext): [string, string] {
   const sheets: string[] = [];
+  const FIRST = "\u0000first-sheet\u0000";
   const page = html.replace(
     /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
     (tag, file) => {
       const asset = ctx.bundle?.[file];
       if (asset?.type !== "asset") return tag;
-      const css = String(asset.source);
-      sheets.push(css);
+      sheets.push(String(asset.source));
       // The disabled link fetches nothing; it tells the loader of later screens, which looks for
       // their shared sheets among the page's links, that this one is in, so it is not added twice.
       const marker = tag.replace("<link ", "<link disabled ");
-      return `<style>${css.replaceAll("</style", "<\\/style")}</style>${marker}`;
+      return `${sheets.length === 1 ? FIRST : ""}${marker}`;
     },
   );
-  return [page, sheets.join("\n")];
+  // One style element for all of them, in their order (the policy names each by its hash).
+  const css = sheets.join("\n");
+  const style = sheets.length > 0 ? `<style>${css.replaceAll("</style", "<\\/style")}</style>` : "";
+  return [page.replace(FIRST, style), css];
 }
 
 /**
