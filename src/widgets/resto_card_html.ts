@@ -15,7 +15,7 @@ import im from "./img.module.css";
 import s from "./resto_card.module.css";
 import { chuKm, chuPhi, nhanQuan, noi, SEP, tenTim } from "./resto_card_rules";
 
-/** A text node, or the marker React keeps between two texts of one element. */
+/** A child: an element, a text, or nothing. */
 type Con = Node | string | null;
 
 const NOI = Symbol("between two texts");
