@@ -3,10 +3,9 @@
 
 import { renderToString } from "react-dom/server";
 import { KhungGoc } from "./main";
-import { kieuTheNho } from "./widgets/resto_card_html";
 
 /** The style attributes start-up's first cards may write, which the page's policy must allow. */
-export const kieuSom = (): string[] => kieuTheNho();
+export { kieuTheNho as kieuSom } from "./widgets/resto_card_html";
 
 export function veKhungDau(): string {
   return renderToString(<KhungGoc khiVe={() => {}} />);

@@ -36,6 +36,8 @@ let _url = settings.backendUrl;
 let _anonKey = settings.anonKey;
 
 type _AuthListener = (event: AuthChangeEvent, session: Session | null) => void;
+/** Uses of the client that came before it was made: run once it is. */
+const _waitingUses: ((client: SupabaseClient) => void)[] = [];
 let _ready: () => void = () => {};
 const _readyPromise = new Promise<void>((resolve) => {
   _ready = resolve;
@@ -108,8 +110,6 @@ export function withClient(use: (client: SupabaseClient) => void): void {
   if (_client || _initError) use(sb());
   else _waitingUses.push(use);
 }
-
-const _waitingUses: ((client: SupabaseClient) => void)[] = [];
 
 /** The process-wide backend client; fails when it could not be created. */
 export function sb(): SupabaseClient {

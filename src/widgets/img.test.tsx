@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { NetImage, RatingRow, RestoCardSkeleton, ShimmerBox, urlAnh } from "./img";
+import { urlAnh } from "../lib/url_anh";
+import { NetImage, RatingRow, RestoCardSkeleton, ShimmerBox } from "./img";
 
 // jsdom has no IntersectionObserver; this one lets a test say what is on screen.
 const io = vi.hoisted(() => {

@@ -9,8 +9,6 @@ import s from "./img.module.css";
 
 type Co = number | string;
 
-export { urlAnh };
-
 export interface ShimmerBoxProps {
   width: Co;
   height: Co;

@@ -29,8 +29,6 @@ import {
   tenTim,
 } from "./resto_card_rules";
 
-export { tenTim };
-
 /**
  * Opens the restaurant page for `row` as a full-page route and resolves when it closes. With a
  * `heroTag`, the picture marked with that tag (`data-hero`) flies into the page's header. Uses

@@ -15,7 +15,7 @@ import { BackendText, Card, IconButton, Page, useNavigator, useRoute, useTai } f
 import { KeoLamMoi } from "../../ui/keo_lam_moi";
 import { NetImage, RatingRow, RestoCardSkeleton } from "../../widgets/img";
 import { ManTrong } from "../../widgets/man_trong";
-import { tenTim } from "../../widgets/resto_card";
+import { tenTim } from "../../widgets/resto_card_rules";
 import s from "./favorites.module.css";
 
 /** The delivery line's distance: one decimal, a point, "km" right after ("1.5km"). */

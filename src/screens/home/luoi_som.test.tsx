@@ -5,6 +5,7 @@ import { resetKhoiDong } from "../../data/khoi_dong";
 import { quanRow } from "../../test_support/rows";
 import type { NavigatorState } from "../../ui/navigator";
 import { NavigatorContext } from "../../ui/route_context";
+import { moAnhSom } from "../../widgets/resto_card_html";
 import s from "./home.module.css";
 import { HOME_DAU } from "./home_loads";
 import { LuoiQuan } from "./home_noi_dung";
@@ -44,10 +45,7 @@ function cuaReact(rows: RestaurantRow[]): string {
 function cuaSom(rows: RestaurantRow[]): string {
   const host = document.createElement("div");
   host.append(luoi(document, rows, NOW));
-  for (const img of host.querySelectorAll<HTMLImageElement>("img[data-src]")) {
-    img.setAttribute("src", img.dataset.src ?? "");
-    img.removeAttribute("data-src");
-  }
+  moAnhSom(host);
   return chuan(host);
 }
 
