@@ -13,6 +13,9 @@
 // to the yardsticks. The marks are read over the DevTools protocol, so the driver adds no script
 // of its own to a page while it starts. Then Lighthouse (mobile) scores the home tab, a
 // restaurant page and a dish page (`scripts/bench_lighthouse.mjs`; `--no-lighthouse` skips it).
+// The three ratios are measured once more through a driver that asks the page for nothing but its
+// marks (`scripts/bench_pipe.mjs`): the times a phone sees, without the stack traces DevTools
+// makes V8 record, which cost a React page's start about 60 ms at this speed.
 
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -218,6 +221,35 @@ for (let i = 0; i < RUNS; i++) {
 }
 
 await browser.close();
+
+// The same pairs through the pipe driver.
+const { launchPipe } = await import("./bench_pipe.mjs");
+const phone = await launchPipe(chromium);
+const asPhone = { shellRatio: [], liveRatio: [], cardsRatio: [] };
+async function phoneMarks(url, names) {
+  const page = await phone.newPage({
+    viewport: { width: 412, height: 915 },
+    cpu: 4,
+    script: `(${probe})()`,
+  });
+  await page.goto(url);
+  const marks = await marksOf(page, names);
+  await page.close();
+  return marks;
+}
+for (let i = 0; i < RUNS; i++) {
+  const order = i % 2 === 0 ? ["bare", "floor", "app"] : ["app", "floor", "bare"];
+  const got = {};
+  for (const which of order) {
+    if (which === "bare") got.bare = shellPainted(await phoneMarks(bare.url, SHELL));
+    if (which === "floor") got.floor = (await phoneMarks(floor.url, ["cards"])).cards;
+    if (which === "app") got.app = await phoneMarks(server.appUrl, [...SHELL, "live", "cards"]);
+  }
+  asPhone.shellRatio.push(shellPainted(got.app) / got.bare);
+  asPhone.liveRatio.push(got.app.live / got.bare);
+  asPhone.cardsRatio.push(got.app.cards / got.floor);
+}
+await phone.close();
 await server.close();
 await bare.close();
 await floor.close();
@@ -239,6 +271,10 @@ console.log(`  shell painted ÷ bare React page:             ${x(figures.shellRa
 console.log(`  shell live ÷ bare React page:                ${x(figures.liveRatio)}`);
 console.log(`  first restaurant cards ÷ data floor:         ${x(figures.cardsRatio)}`);
 console.log(`  return visit's first cards ÷ first visit's:  ${x(figures.returnRatio)}`);
+console.log("  as a phone runs them (no DevTools stack traces, scripts/bench_pipe.mjs):");
+console.log(`    shell painted ÷ bare React page:           ${x(asPhone.shellRatio)}`);
+console.log(`    shell live ÷ bare React page:              ${x(asPhone.liveRatio)}`);
+console.log(`    first restaurant cards ÷ data floor:       ${x(asPhone.cardsRatio)}`);
 
 if (!process.argv.includes("--no-lighthouse")) {
   const { lighthouseScores } = await import("./bench_lighthouse.mjs");
