@@ -198,15 +198,23 @@ async function appTimes() {
   return { marks, loaded, returnCards };
 }
 
-for (let i = 0; i < RUNS; i++) {
-  // Alternating which goes first keeps a warming or cooling machine from favouring one page.
+/**
+ * The `i`th set of the three loads (`load.bare`, `load.floor`, `load.app`), each one's result under
+ * its name. Alternating which goes first keeps a warming or cooling machine from favouring one page.
+ */
+async function alternately(i, load) {
   const order = i % 2 === 0 ? ["bare", "floor", "app"] : ["app", "floor", "bare"];
   const got = {};
-  for (const which of order) {
-    if (which === "bare") got.bare = shellPainted(await yardstickMarks(bare.url, SHELL));
-    if (which === "floor") got.floor = (await yardstickMarks(floor.url, ["cards"])).cards;
-    if (which === "app") got.app = await appTimes();
-  }
+  for (const which of order) got[which] = await load[which]();
+  return got;
+}
+
+for (let i = 0; i < RUNS; i++) {
+  const got = await alternately(i, {
+    bare: async () => shellPainted(await yardstickMarks(bare.url, SHELL)),
+    floor: async () => (await yardstickMarks(floor.url, ["cards"])).cards,
+    app: appTimes,
+  });
   const { marks, loaded, returnCards } = got.app;
   figures.shell.push(marks.shell);
   figures.live.push(marks.live);
@@ -238,13 +246,11 @@ async function phoneMarks(url, names) {
   return marks;
 }
 for (let i = 0; i < RUNS; i++) {
-  const order = i % 2 === 0 ? ["bare", "floor", "app"] : ["app", "floor", "bare"];
-  const got = {};
-  for (const which of order) {
-    if (which === "bare") got.bare = shellPainted(await phoneMarks(bare.url, SHELL));
-    if (which === "floor") got.floor = (await phoneMarks(floor.url, ["cards"])).cards;
-    if (which === "app") got.app = await phoneMarks(server.appUrl, [...SHELL, "live", "cards"]);
-  }
+  const got = await alternately(i, {
+    bare: async () => shellPainted(await phoneMarks(bare.url, SHELL)),
+    floor: async () => (await phoneMarks(floor.url, ["cards"])).cards,
+    app: () => phoneMarks(server.appUrl, [...SHELL, "live", "cards"]),
+  });
   asPhone.shellRatio.push(shellPainted(got.app) / got.bare);
   asPhone.liveRatio.push(got.app.live / got.bare);
   asPhone.cardsRatio.push(got.app.cards / got.floor);
